@@ -1,0 +1,17 @@
+// Failures the API answers with: a status and a code the app tests.
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalidArgument = (message: string) => new ApiError(400, 'invalid-argument', message);
+export const permissionDenied = (message = 'Missing or insufficient permissions.') =>
+  new ApiError(403, 'permission-denied', message);
+export const unauthenticated = (message = 'Sign in first.') => new ApiError(401, 'unauthenticated', message);
+export const notFound = (message = 'No document to update.') => new ApiError(404, 'not-found', message);
+export const failedPrecondition = (message: string) => new ApiError(400, 'failed-precondition', message);

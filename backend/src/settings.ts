@@ -1,0 +1,63 @@
+// Every setting comes from an environment variable; the defaults are listed in the README.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** the address people reach the backend at; used in mail links */
+  publicUrl: string;
+  dataDir: string;
+  /** empty: the embedded SQLite database in dataDir; postgres://… selects PostgreSQL */
+  databaseUrl: string;
+  sqliteFile: string;
+  filesDir: string;
+  outboxDir: string;
+  /** the app's built files served at "/"; empty to serve none */
+  appDir: string;
+  tokenSecret: string;
+  /** true when the token secret was generated for this run */
+  demo: boolean;
+  /** smtp://user:pass@host:port; empty: mails go to the outbox folder */
+  smtpUrl: string;
+  mailFrom: string;
+  /** origins allowed to call the API from a browser (besides the backend's own) */
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const demo = env.SWAPLARK_DEMO === '1' || env.SWAPLARK_DEMO === 'true';
+  let tokenSecret = env.TOKEN_SECRET ?? '';
+  if (!tokenSecret) {
+    if (!demo) throw new Error('TOKEN_SECRET is not set (set SWAPLARK_DEMO=1 to run with a generated one)');
+    tokenSecret = randomBytes(32).toString('base64url');
+  }
+  const dataDir = path.resolve(env.SWAPLARK_DATA_DIR ?? path.join(repoRoot, 'data'));
+  const publicUrl = (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    publicUrl,
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    sqliteFile: path.join(dataDir, 'swaplark.db'),
+    filesDir: path.resolve(env.FILES_DIR ?? path.join(dataDir, 'files')),
+    outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
+    appDir: env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist', 'browser'),
+    tokenSecret,
+    demo,
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM ?? 'Swaplark <no-reply@swaplark.local>',
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

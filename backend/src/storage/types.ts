@@ -1,0 +1,89 @@
+// The one storage interface every engine (SQLite, PostgreSQL) implements.
+// All work happens inside `run`: one transaction, committed when the callback resolves,
+// rolled back when it throws. Nothing outside a transaction touches the database.
+
+export type DocData = Record<string, unknown>;
+
+export interface StoredDoc {
+  id: string;
+  data: DocData;
+}
+
+/** An index scan chosen by the query planner from one declared index. */
+export interface IndexScan {
+  /** name of the declared index */
+  index: string;
+  /** values for the index's equality fields (an array-contains value included), in the index's order */
+  equals: unknown[];
+  /** a bound on the first ordering field */
+  bound?: { op: '>' | '<='; value: number | string };
+  /** start after this value of the first ordering field */
+  startAfter?: number | string;
+  /** direction of the first ordering field; later ordering fields keep the index's own direction */
+  direction: 'asc' | 'desc';
+  limit: number;
+}
+
+export interface DocumentsTx {
+  get(collection: string, id: string): Promise<DocData | null>;
+  /** replaces the whole document and its index entries */
+  set(collection: string, id: string, data: DocData): Promise<void>;
+  /** true when something was deleted */
+  delete(collection: string, id: string): Promise<boolean>;
+  scan(collection: string, scan: IndexScan): Promise<StoredDoc[]>;
+  /** a whole small collection (Notifications, Items), in id order */
+  list(collection: string, limit: number): Promise<StoredDoc[]>;
+}
+
+export interface AccountRecord {
+  uid: string;
+  /** lower case */
+  email: string;
+  /** scrypt hash and its salt, both base64 */
+  passwordHash: string;
+  passwordSalt: string;
+  emailVerified: boolean;
+  disabled: boolean;
+  createdAt: number;
+  /** last sign-in or re-authentication, ms */
+  lastSignInAt: number;
+}
+
+export type TokenKind = 'refresh' | 'resetPassword' | 'verifyEmail';
+
+export interface TokenRecord {
+  /** sha-256 of the token, hex; the token itself is never stored */
+  hash: string;
+  uid: string;
+  kind: TokenKind;
+  expiresAt: number;
+  /** the address a verification link was sent to */
+  email?: string;
+}
+
+export interface AccountsTx {
+  byId(uid: string): Promise<AccountRecord | null>;
+  byEmail(email: string): Promise<AccountRecord | null>;
+  /** false when the e-mail is already taken */
+  insert(account: AccountRecord): Promise<boolean>;
+  /** false when a changed e-mail is already taken */
+  update(uid: string, patch: Partial<Omit<AccountRecord, 'uid'>>): Promise<boolean>;
+  remove(uid: string): Promise<void>;
+  list(limit: number): Promise<AccountRecord[]>;
+  putToken(token: TokenRecord): Promise<void>;
+  /** removes and returns the token (single use); null when unknown */
+  takeToken(hash: string, kind: TokenKind): Promise<TokenRecord | null>;
+  /** removes the account's tokens of one kind, or of every kind */
+  removeTokens(uid: string, kind?: TokenKind): Promise<void>;
+}
+
+export interface Tx {
+  docs: DocumentsTx;
+  accounts: AccountsTx;
+}
+
+export interface Storage {
+  readonly engine: 'sqlite' | 'postgres';
+  run<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
