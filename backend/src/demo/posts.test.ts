@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { demoPosts, type DemoCatalogue, type DemoTrader } from './posts.js';
+import { keywordsFor } from '../../../mobile/src/services/search-keys.js';
+
+const NOW = 1_700_000_000_000;
+const HOUR = 3_600_000;
+
+const catalogue: DemoCatalogue = {
+  items: [
+    { name: 'Octane', ref: 'octane', type: 'Body', canBePainted: true, hasBlueprint: true, image: 'Default' },
+    { name: 'Key', ref: 'key', type: 'Key', canBePainted: false, hasBlueprint: false, image: 'Default' },
+    { name: 'Pop Crate', ref: 'pop-crate', type: 'Crate', canBePainted: false, hasBlueprint: false, image: 'Default' },
+    { name: 'Dieci', ref: 'dieci', type: 'Wheels', canBePainted: true, hasBlueprint: true, image: 'Default' },
+    { name: 'Credits', ref: 'credits', type: 'Credits', canBePainted: false, hasBlueprint: false, image: 'Default' },
+  ],
+  sections: { Paint: [{ name: 'Black', color: '#000000' }, { name: 'Crimson', color: '#dc143c' }], Certifications: ['Striker', 'Scorer'] },
+};
+
+const traders: DemoTrader[] = [
+  { uid: 'u1', username: 'Ace', avatar: 'a.png', theme: { color: '#a72a2a' }, ids: [{ id: 'ace', platform: 'Steam' }, { id: 'ace-x', platform: 'Xbox' }], 'preferred platform': 'Steam' },
+  { uid: 'u2', username: 'Bo', avatar: 'b.png', ids: [{ id: 'bo', platform: 'PlayStation' }], 'preferred platform': 'PlayStation' },
+  { uid: 'u3', username: 'Cy', avatar: 'c.png', theme: '#00c251', ids: [{ id: 'cy', platform: 'Nintendo Switch' }], 'preferred platform': 'Nintendo Switch' },
+];
+
+describe('demoPosts', () => {
+  const posts = demoPosts(catalogue, traders, NOW);
+
+  it('writes valid posts with keys from the app generator', () => {
+    expect(posts.length).toBeGreaterThan(0);
+    for (const { data } of posts) {
+      const trader = traders.find((t) => t.uid === data.UID)!;
+      const selling = data.selling as { ref: string; paint: string; cert: string; canBePainted: boolean }[];
+      const buying = data.buying as typeof selling;
+      for (const side of [selling, buying]) {
+        expect(side.length).toBeGreaterThanOrEqual(1);
+        expect(side.length).toBeLessThanOrEqual(9);
+        for (const item of side) if (item.paint) expect(item.canBePainted).toBe(true);
+      }
+      expect(data.keywords).toEqual(keywordsFor(selling, buying));
+      expect((data.description as string).length).toBeLessThanOrEqual(140);
+      expect(trader.ids).toContainEqual({ id: data.id, platform: data.platform });
+      expect(data.username).toBe(trader.username);
+    }
+  });
+
+  it('keeps each trader within ten posts and gives stable distinct ids', () => {
+    for (const t of traders) expect(posts.filter((p) => p.data.UID === t.uid).length).toBeLessThanOrEqual(10);
+    expect(new Set(posts.map((p) => p.id)).size).toBe(posts.length);
+    expect(demoPosts(catalogue, traders, NOW)).toEqual(posts);
+  });
+
+  it('carries the theme colour, or the default one', () => {
+    expect(posts.find((p) => p.data.UID === 'u1')!.data.theme).toBe('#a72a2a');
+    expect(posts.find((p) => p.data.UID === 'u2')!.data.theme).toBe('#3498db');
+    expect(posts.find((p) => p.data.UID === 'u3')!.data.theme).toBe('#00c251');
+  });
+
+  it('spreads the dates over the window with a few near its end', () => {
+    const ages = posts.map((p) => (NOW - (p.data.date as number)) / HOUR);
+    for (const age of ages) {
+      expect(age).toBeGreaterThanOrEqual(0);
+      expect(age).toBeLessThan(100);
+    }
+    expect(ages.filter((a) => a >= 85).length).toBeGreaterThanOrEqual(2);
+    expect(ages.filter((a) => a < 24).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('yields nothing for an empty catalogue', () => {
+    expect(demoPosts({ items: [], sections: { Paint: [], Certifications: [] } }, traders, NOW)).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+// Turns a query into a scan of one declared index, or refuses it: nothing is ever answered
+// by reading a whole collection, except the small ones that are read whole on purpose.
+import { failedPrecondition, invalidArgument } from '../errors.js';
+import { isScalar, type IndexDefinition, type Scalar } from '../storage/indexing.js';
+import type { IndexScan } from '../storage/types.js';
+import { declaredIndexes, wholeReadCollections } from './indexes.js';
+import { MAX_LIMIT, type Query } from './validate.js';
+
+export type Plan = { kind: 'scan'; scan: IndexScan } | { kind: 'list'; limit: number };
+
+const samePath = (a: string[], b: string[]) => a.length === b.length && a.every((name, i) => name === b[i]);
+const showPath = (path: string[]) => path.join('.');
+
+export function planQuery(collection: string, query: Query, indexes: IndexDefinition[] = declaredIndexes): Plan {
+  const { where, orderBy, startAfter } = query;
+  if (where.length === 0 && orderBy.length === 0 && startAfter === undefined && wholeReadCollections.has(collection)) {
+    return { kind: 'list', limit: query.limit ?? MAX_LIMIT };
+  }
+  const index = indexes.find((candidate) => candidate.collection === collection && serves(candidate, query));
+  if (!index) throw failedPrecondition(`No declared index serves this query on ${collection} (${describe(query)}).`);
+
+  const equals: Scalar[] = index.equals.map((field) => {
+    const filter = where.find((f) => f.op === field.op && samePath(f.path, field.path))!;
+    if (!isScalar(filter.value)) throw invalidArgument(`The value for ${showPath(field.path)} must be a text, a number or a boolean.`);
+    return filter.value;
+  });
+  const firstType = index.order[0]?.type;
+  const ofFirstType = (value: unknown, what: string): number | string => {
+    if (firstType === 'number' ? typeof value !== 'number' : typeof value !== 'string') {
+      throw invalidArgument(`${what} must be a ${firstType === 'number' ? 'number' : 'text'}, like the field ${showPath(index.order[0].path)}.`);
+    }
+    return value as number | string;
+  };
+  const range = where.find((f) => f.op === '>' || f.op === '<=');
+  const scan: IndexScan = {
+    index: index.name,
+    equals,
+    direction: orderBy[0]?.direction ?? 'asc',
+    limit: query.limit ?? MAX_LIMIT,
+  };
+  if (range) scan.bound = { op: range.op as '>' | '<=', value: ofFirstType(range.value, `The bound on ${showPath(range.path)}`) };
+  if (startAfter) scan.startAfter = ofFirstType(startAfter[0], 'The startAfter value');
+  if (query.limit === undefined && index.equals.length === 0) {
+    throw invalidArgument('This query needs a limit (1 to 1000).');
+  }
+  return { kind: 'scan', scan };
+}
+
+function serves(index: IndexDefinition, query: Query): boolean {
+  const equalities = query.where.filter((f) => f.op === '==' || f.op === 'array-contains');
+  const ranges = query.where.filter((f) => f.op === '>' || f.op === '<=');
+  if (equalities.length !== index.equals.length) return false;
+  if (!index.equals.every((field) => equalities.some((f) => f.op === field.op && samePath(f.path, field.path)))) return false;
+  // the same field named twice would leave one filter unanswered
+  if (new Set(equalities.map((f) => f.op + JSON.stringify(f.path))).size !== equalities.length) return false;
+
+  if (ranges.length > 1) return false;
+  if (ranges.length === 1 && !(index.order[0] && samePath(ranges[0].path, index.order[0].path))) return false;
+
+  if (query.orderBy.length > index.order.length) return false;
+  for (let i = 0; i < query.orderBy.length; i++) {
+    if (!samePath(query.orderBy[i].path, index.order[i].path)) return false;
+    // later orderings are stored ascending; only the first can be read either way
+    if (i > 0 && query.orderBy[i].direction !== 'asc') return false;
+  }
+  if (query.startAfter) {
+    // a cursor names a value of the first ordering only
+    if (query.orderBy.length === 0 || query.startAfter.length !== 1) return false;
+  }
+  return true;
+}
+
+function describe(query: Query): string {
+  const parts = [
+    ...query.where.map((f) => `${showPath(f.path)} ${f.op}`),
+    ...query.orderBy.map((o) => `order by ${showPath(o.path)} ${o.direction}`),
+  ];
+  if (query.startAfter) parts.push(`start after ${query.startAfter.length} value(s)`);
+  return parts.join(', ') || 'no filters';
+}

@@ -1,0 +1,46 @@
+// HTTP routes of the documents API; see API.md.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { invalidArgument } from '../errors.js';
+import { documentOperations } from './service.js';
+import { checkCollection, checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
+
+interface DocParams {
+  collection: string;
+  id: string;
+}
+
+const bodyField = (body: unknown, name: string): unknown => {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalidArgument('The body must be a JSON object.');
+  return (body as Record<string, unknown>)[name];
+};
+
+export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
+  const docs = documentOperations(ctx);
+
+  app.get<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+    docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
+  );
+
+  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+    docs.set(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkDocData(bodyField(req.body, 'data'))),
+  );
+
+  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+    docs.update(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkUpdates(bodyField(req.body, 'updates'))),
+  );
+
+  app.delete<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+    docs.delete(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
+  );
+
+  // "Posts:newId" and "Posts:query" share one path segment with the collection
+  app.post<{ Params: { target: string } }>('/v1/docs/:target', async (req) => {
+    const separator = req.params.target.lastIndexOf(':');
+    const action = separator < 0 ? '' : req.params.target.slice(separator + 1);
+    const collection = checkCollection(separator < 0 ? req.params.target : req.params.target.slice(0, separator));
+    if (action === 'newId') return docs.newId(req.uid);
+    if (action === 'query') return docs.query(req.uid, collection, checkQuery(req.body));
+    throw invalidArgument('Use POST /v1/docs/{collection}:query or POST /v1/docs/{collection}:newId.');
+  });
+}

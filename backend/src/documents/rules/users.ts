@@ -1,0 +1,21 @@
+// Profiles: the owner reads and writes everything; others see the profile without its
+// e-mail address and without a list its owner made private.
+import { allowed, denied, type CollectionRules } from './types.js';
+
+const PRIVATE_LISTS = [
+  { list: 'inventory', flag: 'private inventory' },
+  { list: 'wishlist', flag: 'private wishlist' },
+];
+
+export const usersRules: CollectionRules = {
+  readsCollection: (who) => who !== null,
+  view(who, id, data) {
+    if (who === null) return null;
+    if (who === id) return data;
+    const shown = { ...data };
+    delete shown.email;
+    for (const { list, flag } of PRIVATE_LISTS) if (shown[flag] === true) delete shown[list];
+    return shown;
+  },
+  write: (who, id) => (who !== null && who === id ? allowed : denied('Only the signed-in owner writes a profile.')),
+};

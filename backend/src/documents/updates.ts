@@ -1,0 +1,80 @@
+// Field updates applied to a copy of a document: set, the delete marker, and the atomic
+// array changes (they run inside the caller's transaction, so concurrent callers lose nothing).
+import type { DocData } from '../storage/types.js';
+import type { FieldUpdate } from './validate.js';
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Same fields with equal values; lists in the same order; the order of fields does not matter. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
+  }
+  if (isRecord(a) && isRecord(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]));
+  }
+  return false;
+}
+
+export const deepCopy = <T>(value: T): T => structuredClone(value);
+
+export function applyUpdates(before: DocData, updates: FieldUpdate[]): DocData {
+  const doc = deepCopy(before);
+  for (const update of updates) apply(doc, update);
+  return doc;
+}
+
+function apply(doc: Fields, update: FieldUpdate) {
+  const parentPath = update.path.slice(0, -1);
+  const name = update.path[update.path.length - 1];
+  if (update.kind === 'delete') {
+    const parent = walk(doc, parentPath, false);
+    if (parent) delete parent[name];
+    return;
+  }
+  // a missing or non-map field on the way becomes a map
+  const parent = walk(doc, parentPath, true)!;
+  const current = Object.hasOwn(parent, name) ? parent[name] : undefined;
+  const list = Array.isArray(current) ? current : [];
+  let value: unknown;
+  switch (update.kind) {
+    case 'set':
+      value = deepCopy(update.value);
+      break;
+    case 'arrayUnion':
+      value = [...list];
+      for (const element of update.elements) {
+        if (!(value as unknown[]).some((x) => deepEqual(x, element))) (value as unknown[]).push(deepCopy(element));
+      }
+      break;
+    case 'arrayRemove':
+      value = list.filter((x) => !update.elements.some((element) => deepEqual(x, element)));
+      break;
+  }
+  setOwn(parent, name, value);
+}
+
+function walk(doc: Fields, path: string[], create: boolean): Fields | null {
+  let current = doc;
+  for (const name of path) {
+    const next = Object.hasOwn(current, name) ? current[name] : undefined;
+    if (isRecord(next)) {
+      current = next;
+    } else if (create) {
+      const made: Fields = {};
+      setOwn(current, name, made);
+      current = made;
+    } else {
+      return null;
+    }
+  }
+  return current;
+}
+
+// defineProperty never reaches a prototype, whatever the name
+const setOwn = (target: Fields, name: string, value: unknown) =>
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });

@@ -1,0 +1,92 @@
+// Declared indexes as the engines see them, and the entries one document contributes.
+// Every engine keeps one entry per (index, equality key, ordering values, document); a query
+// then reads one contiguous run of entries, so its cost follows the page it returns.
+
+export type Scalar = string | number | boolean;
+
+export interface IndexDefinition {
+  /** the name the planner and callers use, "Posts/UID+date" */
+  name: string;
+  /** short stable number stored with every entry; never reuse one for another definition */
+  tag: number;
+  collection: string;
+  /** equality fields, in key order; at most one array-contains (one entry per distinct element) */
+  equals: { path: string[]; op: '==' | 'array-contains' }[];
+  /** up to two ordering fields; the first can be read either way, the second ascending */
+  order: { path: string[]; type: 'number' | 'string' }[];
+}
+
+export interface IndexEntry {
+  tag: number;
+  /** the equality values, encoded by encodeEqualityKey */
+  key: string;
+  first: number | string;
+  second: number | string;
+}
+
+export const isScalar = (value: unknown): value is Scalar =>
+  typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+
+/** One text for a list of equality values; the same for a stored value and a queried one. */
+export const encodeEqualityKey = (values: Scalar[]) => JSON.stringify(values);
+
+export function valueAt(data: unknown, path: string[]): unknown {
+  let current = data;
+  for (const name of path) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    if (!Object.hasOwn(current, name)) return undefined;
+    current = (current as Record<string, unknown>)[name];
+  }
+  return current;
+}
+
+// Missing ordering slots hold this filler, so every entry has the same shape.
+const NO_VALUE = 0;
+
+/**
+ * The entries of one document for one index. A document lacking an indexed field, or holding
+ * a value of another type, has none (it is not found by queries on that index).
+ */
+export function entriesOf(index: IndexDefinition, data: unknown): IndexEntry[] {
+  const order: (number | string)[] = [];
+  for (const field of index.order) {
+    const value = valueAt(data, field.path);
+    if (field.type === 'number' ? typeof value !== 'number' || !Number.isFinite(value) : typeof value !== 'string') {
+      return [];
+    }
+    order.push(value as number | string);
+  }
+  let keys: Scalar[][] = [[]];
+  for (const field of index.equals) {
+    const value = valueAt(data, field.path);
+    if (field.op === '==') {
+      if (!isScalar(value)) return [];
+      keys = keys.map((k) => [...k, value]);
+    } else {
+      if (!Array.isArray(value)) return [];
+      const elements = distinctScalars(value);
+      keys = keys.flatMap((k) => elements.map((e) => [...k, e]));
+    }
+  }
+  return keys.map((k) => ({
+    tag: index.tag,
+    key: encodeEqualityKey(k),
+    first: order[0] ?? NO_VALUE,
+    second: order[1] ?? NO_VALUE,
+  }));
+}
+
+function distinctScalars(values: unknown[]): Scalar[] {
+  const seen = new Set<string>();
+  const out: Scalar[] = [];
+  for (const value of values) {
+    if (!isScalar(value)) continue;
+    const encoded = JSON.stringify(value);
+    if (seen.has(encoded)) continue;
+    seen.add(encoded);
+    out.push(value);
+  }
+  return out;
+}
+
+export const entryKey = (e: IndexEntry) => JSON.stringify([e.tag, e.key, e.first, e.second]);

@@ -1,0 +1,53 @@
+// The embedded engine: one SQLite file in WAL mode. Transactions are serialised in this
+// process (one at a time, in call order) and take the write lock up front (BEGIN IMMEDIATE),
+// so another process on the same file (the operators' tool) waits instead of failing midway.
+import Database from 'better-sqlite3';
+import type { Storage, Tx } from '../types.js';
+import type { IndexDefinition } from '../indexing.js';
+import { declaredIndexes } from '../../documents/indexes.js';
+import { documentsSchema, rebuildEntriesIfChanged, sqliteDocuments } from './documents.js';
+import { accountsSchema, sqliteAccounts } from './accounts.js';
+
+export function openSqliteStorage(file: string, indexes: IndexDefinition[] = declaredIndexes): Storage {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(documentsSchema);
+  db.exec(accountsSchema);
+  rebuildEntriesIfChanged(db, indexes);
+
+  const tx: Tx = { docs: sqliteDocuments(db, indexes), accounts: sqliteAccounts(db) };
+  let queue: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  // A callback must not call run again (it would wait for itself); keep work inside one run short.
+  const transaction = async <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(tx);
+      db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
+  };
+
+  return {
+    engine: 'sqlite',
+    run<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+      if (closed) return Promise.reject(new Error('storage is closed'));
+      const result = queue.then(() => transaction(work));
+      queue = result.catch(() => undefined);
+      return result;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await queue;
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,418 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountRoutes } from '../src/accounts/routes.js';
+import { authRateLimits } from '../src/accounts/rate-limit.js';
+import { accessTokens } from '../src/accounts/tokens.js';
+import type { AppContext } from '../src/context.js';
+import { ApiError } from '../src/errors.js';
+import { createMailer } from '../src/mail/mailer.js';
+import { loadSettings } from '../src/settings.js';
+import { createStorage } from '../src/storage/create.js';
+
+const MINUTE = 60_000;
+
+interface Server {
+  app: FastifyInstance;
+  ctx: AppContext;
+  clock: { now: number };
+  dir: string;
+}
+
+async function startServer(): Promise<Server> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-accounts-'));
+  const settings = loadSettings({ SWAPLARK_DATA_DIR: dir, TOKEN_SECRET: 'test-secret-test-secret-test-secret', PORT: '0' });
+  const clock = { now: Date.UTC(2026, 11, 23, 3, 10) };
+  const ctx: AppContext = {
+    settings,
+    storage: createStorage(settings),
+    tokens: accessTokens(settings.tokenSecret),
+    mailer: createMailer(settings),
+    now: () => clock.now,
+  };
+  const app = Fastify();
+  app.decorateRequest('uid', null);
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization ?? '';
+    request.uid = header.startsWith('Bearer ') ? await ctx.tokens.verify(header.slice(7)) : null;
+  });
+  app.setErrorHandler((err, _request, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    return reply.code(500).send({ error: { code: 'internal', message: String(err) } });
+  });
+  await accountRoutes(app, ctx);
+  await app.ready();
+  return { app, ctx, clock, dir };
+}
+
+let server: Server;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.app.close();
+  await server.ctx.storage.close();
+  rmSync(server.dir, { recursive: true, force: true });
+});
+
+async function call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, accessToken?: string) {
+  const res = await server.app.inject({
+    method,
+    url,
+    payload: body === undefined ? undefined : (body as object),
+    headers: accessToken ? { authorization: `Bearer ${accessToken}` } : {},
+  });
+  return { status: res.statusCode, body: res.json() as any };
+}
+
+const codeOf = (res: { body: any }) => res.body?.error?.code;
+
+async function signUp(email = 'Jane@Example.com', password = 'secret1') {
+  const res = await call('POST', '/v1/auth/signup', { email, password });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+/** A Users profile the way the app writes it at sign-up. */
+async function writeProfile(uid: string, username: string, email: string) {
+  await server.ctx.storage.run((tx) =>
+    tx.docs.set('Users', uid, { username, user: username.toLowerCase(), email, verified: false }),
+  );
+}
+
+function outbox(): { file: string; text: string }[] {
+  const dir = server.ctx.settings.outboxDir;
+  let files: string[] = [];
+  try {
+    files = readdirSync(dir).sort();
+  } catch {
+    return [];
+  }
+  return files.map((file) => ({ file, text: readFileSync(path.join(dir, file), 'utf8') }));
+}
+
+function linkIn(text: string): URL {
+  const match = text.match(/https?:\/\/\S+\/auth\/action\?\S+/);
+  expect(match).not.toBeNull();
+  return new URL(match![0]);
+}
+
+describe('sign-up and sign-in', () => {
+  it('creates a signed-in account with the address in lower case', async () => {
+    const session = await signUp('Jane@Example.com');
+    expect(session.user).toEqual({ uid: expect.any(String), email: 'jane@example.com', emailVerified: false });
+    expect(session.expiresIn).toBeGreaterThan(0);
+    const me = await call('GET', '/v1/auth/me', undefined, session.accessToken);
+    expect(me.body.user).toEqual(session.user);
+  });
+
+  it.each([
+    ['missing email', { password: 'secret1' }, 'auth/argument-error'],
+    ['missing password', { email: 'a@example.com' }, 'auth/argument-error'],
+    ['empty password', { email: 'a@example.com', password: '' }, 'auth/argument-error'],
+    ['password not text', { email: 'a@example.com', password: 123456 }, 'auth/argument-error'],
+    ['no at sign', { email: 'example.com', password: 'secret1' }, 'auth/invalid-email'],
+    ['blank in address', { email: 'a b@example.com', password: 'secret1' }, 'auth/invalid-email'],
+    ['five characters', { email: 'a@example.com', password: '12345' }, 'auth/weak-password'],
+  ])('refuses a sign-up with %s', async (_name, body, code) => {
+    const res = await call('POST', '/v1/auth/signup', body);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(codeOf(res)).toBe(code);
+  });
+
+  it('refuses a second account for the same address in other capitals', async () => {
+    await signUp('jane@example.com');
+    const res = await call('POST', '/v1/auth/signup', { email: 'JANE@example.COM', password: 'other12' });
+    expect(codeOf(res)).toBe('auth/email-already-in-use');
+  });
+
+  it('signs in by address in any capitals and answers each failure with its code', async () => {
+    const { user } = await signUp('jane@example.com', 'secret1');
+    const ok = await call('POST', '/v1/auth/signin', { email: 'JANE@example.com', password: 'secret1' });
+    expect(ok.status).toBe(200);
+    expect(ok.body.user.uid).toBe(user.uid);
+    expect(ok.body.refreshToken).toEqual(expect.any(String));
+
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret2' }))).toBe('auth/wrong-password');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'nobody@example.com', password: 'secret1' }))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane', password: 'secret1' }))).toBe('auth/invalid-email');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com' }))).toBe('auth/argument-error');
+    expect(codeOf(await call('POST', '/v1/auth/signin', {}))).toBe('auth/argument-error');
+  });
+
+  it('signs in by user name in other capitals, without handing out the address', async () => {
+    const { user } = await signUp('jane@example.com', 'secret1');
+    await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
+    const ok = await call('POST', '/v1/auth/signin', { username: 'jANEdOE', password: 'secret1' });
+    expect(ok.status).toBe(200);
+    expect(ok.body.user.uid).toBe(user.uid);
+    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'nope123' }))).toBe('auth/wrong-password');
+    const unknown = await call('POST', '/v1/auth/signin', { username: 'someone', password: 'secret1' });
+    expect(codeOf(unknown)).toBe('auth/user-not-found');
+    expect(JSON.stringify(unknown.body)).not.toContain('jane@');
+  });
+
+  it('refuses a disabled account everywhere it would open a session', async () => {
+    const session = await signUp('jane@example.com', 'secret1');
+    await server.ctx.storage.run((tx) => tx.accounts.update(session.user.uid, { disabled: true }));
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/user-disabled');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/user-disabled');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe('auth/user-disabled');
+    expect(codeOf(await call('GET', '/v1/auth/me', undefined, session.accessToken))).toBe('auth/user-disabled');
+  });
+});
+
+describe('refresh tokens', () => {
+  it('rotate: a used token is refused, the new one works', async () => {
+    const first = await signUp();
+    const second = await call('POST', '/v1/auth/refresh', { refreshToken: first.refreshToken });
+    expect(second.status).toBe(200);
+    expect(second.body.refreshToken).not.toBe(first.refreshToken);
+    expect(second.body.user.uid).toBe(first.user.uid);
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: first.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect((await call('POST', '/v1/auth/refresh', { refreshToken: second.body.refreshToken })).status).toBe(200);
+  });
+
+  it('are stored only as hashes', async () => {
+    const session = await signUp();
+    const raw = readFileSync(server.ctx.settings.sqliteFile);
+    const wal = (() => {
+      try {
+        return readFileSync(`${server.ctx.settings.sqliteFile}-wal`);
+      } catch {
+        return Buffer.alloc(0);
+      }
+    })();
+    expect(Buffer.concat([raw, wal]).includes(Buffer.from(session.refreshToken))).toBe(false);
+  });
+
+  it('expire after their lifetime', async () => {
+    const session = await signUp();
+    server.clock.now += 61 * 24 * 60 * MINUTE;
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+  });
+
+  it('die at sign-out, and signing out twice is harmless', async () => {
+    const session = await signUp();
+    expect((await call('POST', '/v1/auth/signout', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
+    expect((await call('POST', '/v1/auth/signout', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', {}))).toBe('auth/argument-error');
+  });
+});
+
+describe('changes of the signed-in account', () => {
+  it('need a valid access token', async () => {
+    for (const [method, url] of [
+      ['GET', '/v1/auth/me'],
+      ['DELETE', '/v1/auth/me'],
+      ['POST', '/v1/auth/verification'],
+      ['POST', '/v1/auth/email'],
+      ['POST', '/v1/auth/password'],
+      ['POST', '/v1/auth/reauthenticate'],
+    ] as const) {
+      const res = await call(method, url, method === 'POST' ? {} : undefined, 'not-a-token');
+      expect([url, res.status, codeOf(res)]).toEqual([url, 401, 'unauthenticated']);
+    }
+  });
+
+  it('a password change ends every other session and keeps the caller signed in', async () => {
+    const a = await signUp('jane@example.com', 'secret1');
+    const b = (await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' })).body;
+    expect(codeOf(await call('POST', '/v1/auth/password', { password: '12345' }, a.accessToken))).toBe('auth/weak-password');
+    const changed = await call('POST', '/v1/auth/password', { password: 'newpass1' }, a.accessToken);
+    expect(changed.status).toBe(200);
+    for (const old of [a.refreshToken, b.refreshToken]) {
+      expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: old }))).toBe('auth/invalid-refresh-token');
+    }
+    expect((await call('POST', '/v1/auth/refresh', { refreshToken: changed.body.refreshToken })).status).toBe(200);
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/wrong-password');
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'newpass1' })).status).toBe(200);
+  });
+
+  it('an e-mail change needs a sign-in of the last five minutes; re-authenticating renews it', async () => {
+    const session = await signUp('jane@example.com', 'secret1');
+    server.clock.now += 4 * MINUTE;
+    const early = await call('POST', '/v1/auth/email', { email: 'Jane.New@Example.com' }, session.accessToken);
+    expect(early.body.user).toEqual({ uid: session.user.uid, email: 'jane.new@example.com', emailVerified: false });
+
+    server.clock.now += 5 * MINUTE + 1;
+    const late = await call('POST', '/v1/auth/email', { email: 'jane3@example.com' }, session.accessToken);
+    expect(codeOf(late)).toBe('auth/requires-recent-login');
+
+    expect(codeOf(await call('POST', '/v1/auth/reauthenticate', { email: 'jane.new@example.com', password: 'wrong12' }, session.accessToken))).toBe('auth/wrong-password');
+    // another account's credential does not count for this one
+    await signUp('other@example.com', 'other12');
+    expect(codeOf(await call('POST', '/v1/auth/reauthenticate', { email: 'other@example.com', password: 'other12' }, session.accessToken))).toBe('auth/wrong-password');
+    const again = await call('POST', '/v1/auth/reauthenticate', { email: 'JANE.NEW@example.com', password: 'secret1' }, session.accessToken);
+    expect(again.status).toBe(200);
+    const now = await call('POST', '/v1/auth/email', { email: 'jane3@example.com' }, again.body.accessToken);
+    expect(now.body.user.email).toBe('jane3@example.com');
+    expect(codeOf(await call('POST', '/v1/auth/email', { email: 'OTHER@example.com' }, again.body.accessToken))).toBe('auth/email-already-in-use');
+    expect(codeOf(await call('POST', '/v1/auth/email', { email: 'nonsense' }, again.body.accessToken))).toBe('auth/invalid-email');
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane3@example.com', password: 'secret1' })).status).toBe(200);
+  });
+
+  it('deleting the account ends its sessions and frees the address', async () => {
+    const session = await signUp('jane@example.com', 'secret1');
+    expect((await call('DELETE', '/v1/auth/me', undefined, session.accessToken)).body).toEqual({ ok: true });
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('GET', '/v1/auth/me', undefined, session.accessToken))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/user-not-found');
+    await signUp('jane@example.com', 'another1');
+  });
+});
+
+describe('user names', () => {
+  it('are taken without regard to capitals', async () => {
+    const { user } = await signUp();
+    await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
+    const taken = async (name: string) => (await call('GET', `/v1/auth/username-taken?username=${encodeURIComponent(name)}`)).body;
+    expect(await taken('JANEDOE')).toEqual({ taken: true });
+    expect(await taken('janedo')).toEqual({ taken: false });
+    expect(codeOf(await call('GET', '/v1/auth/username-taken'))).toBe('auth/argument-error');
+  });
+});
+
+describe('password reset by mail', () => {
+  it('mails a link that sets a new password once', async () => {
+    await signUp('jane@example.com', 'secret1');
+    const res = await call('POST', '/v1/auth/password-reset', { email: 'Jane@Example.com' });
+    expect(res.body).toEqual({ ok: true, email: 'jane@example.com' });
+    const [mail] = outbox();
+    expect(mail.file).toMatch(/^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-reset-your-swaplark-password-[0-9a-f]+\.eml$/);
+    expect(mail.text).toContain('To: jane@example.com');
+    expect(mail.text).toContain('Subject: Reset your Swaplark password');
+    const link = linkIn(mail.text);
+    expect(link.searchParams.get('mode')).toBe('resetPassword');
+    const code = link.searchParams.get('code')!;
+
+    const form = await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-type']).toContain('text/html');
+    expect(form.body).toContain('<form method="post" action="/auth/action"');
+    expect(form.body).not.toMatch(/<script|<link|src=/);
+
+    const post = (password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/auth/action',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mode: 'resetPassword', code, password }).toString(),
+      });
+    const weak = await post('123');
+    expect(weak.statusCode).toBe(400);
+    expect(weak.body).toContain('at least 6 characters');
+    const done = await post('brandnew1');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your password has been changed');
+    expect((await post('brandnew2')).statusCode).toBe(400);
+    expect((await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
+
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/wrong-password');
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(200);
+  });
+
+  it('ends the old sessions once the new password is set', async () => {
+    const session = await signUp('jane@example.com', 'secret1');
+    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
+    const code = linkIn(outbox()[0].text).searchParams.get('code')!;
+    await server.app.inject({ method: 'POST', url: '/auth/action', payload: { mode: 'resetPassword', code, password: 'brandnew1' } });
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+  });
+
+  it('by user name answers the address masked', async () => {
+    const { user } = await signUp('jane@example.com');
+    await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
+    const res = await call('POST', '/v1/auth/password-reset', { username: 'JANEdoe' });
+    expect(res.body).toEqual({ ok: true, email: 'j•••@example.com' });
+    expect(outbox()[0].text).toContain('To: jane@example.com');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { username: 'nobody' }))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'nobody@example.com' }))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', {}))).toBe('auth/argument-error');
+  });
+
+  it('links expire after an hour', async () => {
+    await signUp('jane@example.com');
+    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
+    const link = linkIn(outbox()[0].text);
+    server.clock.now += 61 * MINUTE;
+    expect((await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
+    const post = await server.app.inject({
+      method: 'POST',
+      url: '/auth/action',
+      payload: { mode: 'resetPassword', code: link.searchParams.get('code'), password: 'brandnew1' },
+    });
+    expect(post.statusCode).toBe(400);
+  });
+
+  it('escapes what the address brings into the page', async () => {
+    const res = await server.app.inject({ method: 'GET', url: `/auth/action?mode=${encodeURIComponent('<b>x')}&code=${encodeURIComponent('"><script>alert(1)</script>')}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('<script>');
+    expect(res.body).not.toContain('<b>x');
+  });
+});
+
+describe('address verification', () => {
+  it('mails a single-use link that marks the address verified', async () => {
+    const session = await signUp('jane@example.com');
+    expect((await call('POST', '/v1/auth/verification', undefined, session.accessToken)).body).toEqual({ ok: true });
+    const mail = outbox().find((m) => m.text.includes('mode=verifyEmail'))!;
+    expect(mail.text).toContain('To: jane@example.com');
+    const link = linkIn(mail.text);
+    const open = () => server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    expect((await open()).statusCode).toBe(200);
+    expect((await call('GET', '/v1/auth/me', undefined, session.accessToken)).body.user.emailVerified).toBe(true);
+    expect((await open()).statusCode).toBe(400);
+  });
+
+  it('a link sent to the old address does not verify a changed one', async () => {
+    const session = await signUp('jane@example.com');
+    await call('POST', '/v1/auth/verification', undefined, session.accessToken);
+    const link = linkIn(outbox()[0].text);
+    await call('POST', '/v1/auth/email', { email: 'jane2@example.com' }, session.accessToken);
+    expect((await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
+    expect((await call('GET', '/v1/auth/me', undefined, session.accessToken)).body.user).toMatchObject({ email: 'jane2@example.com', emailVerified: false });
+  });
+});
+
+describe('rate limits', () => {
+  const saved = structuredClone(authRateLimits);
+  afterEach(() => Object.assign(authRateLimits, structuredClone(saved)));
+
+  it('stop sign-ins per address and user name, and free them after the window', async () => {
+    authRateLimits.perIdentity = { max: 3, windowMs: 10 * MINUTE };
+    const { user } = await signUp('jane@example.com', 'secret1');
+    await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
+    for (let i = 0; i < 3; i++) {
+      expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'guess' + i }))).toBe('auth/wrong-password');
+    }
+    const blocked = await call('POST', '/v1/auth/signin', { email: 'JANE@example.com', password: 'secret1' });
+    expect([blocked.status, codeOf(blocked)]).toEqual([429, 'auth/too-many-requests']);
+    // another address is still fine
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'x@example.com', password: 'secret1' }))).toBe('auth/user-not-found');
+    for (let i = 0; i < 3; i++) await call('POST', '/v1/auth/signin', { username: 'JaneDoe', password: 'guess' + i });
+    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'secret1' }))).toBe('auth/too-many-requests');
+
+    server.clock.now += 10 * MINUTE + 1;
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' })).status).toBe(200);
+  });
+
+  it('stop password-reset mails per address and per client', async () => {
+    authRateLimits.perIdentity = { max: 2, windowMs: 10 * MINUTE };
+    authRateLimits.perClient = { max: 4, windowMs: 10 * MINUTE };
+    await signUp('jane@example.com');
+    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
+    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe('auth/too-many-requests');
+    expect(outbox()).toHaveLength(2);
+    // the client's own budget: two more addresses pass, the next is refused whatever it names
+    await call('POST', '/v1/auth/password-reset', { email: 'a@example.com' });
+    await call('POST', '/v1/auth/password-reset', { email: 'b@example.com' });
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'c@example.com' }))).toBe('auth/too-many-requests');
+  });
+});

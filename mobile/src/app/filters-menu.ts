@@ -1,0 +1,109 @@
+// The filters menu: rows changed while it is open become real only through Apply or Reset.
+import type { AlertService } from '../services/alert.service';
+import type { EventsService } from '../services/events.service';
+import type { LocalStore } from '../services/local-store';
+import type { Overlay } from '../services/overlays';
+import type { FilterValues } from '../services/records';
+import { createFilterRows, dialogChoices, FIXED_DEFAULTS, FilterRow, ITEM, resetRows, rowValues, setRowValues } from './filters';
+
+export interface FiltersMenuDeps {
+  store: LocalStore;
+  events: EventsService;
+  alert: AlertService;
+  connected(): Promise<boolean>;
+  keyboard: { onShow(listener: () => void): void; onHide(listener: () => void): void };
+  /** makes the Item filter modal (not yet shown) for these entries; it closes with a text or nothing */
+  openItemsFilter(items: string[]): Promise<Overlay>;
+  /** the menu's content re-measures after the keyboard came or went */
+  remeasure?(): void;
+}
+
+export class FiltersMenu {
+  readonly filters: FilterRow[] = createFilterRows();
+  /** the values a first load starts from; its platform becomes the preferred one */
+  defaultFilters: FilterValues = [...FIXED_DEFAULTS] as FilterValues;
+  /** the values as they were when the menu last opened */
+  tempFilters: FilterValues = rowValues(this.filters);
+  applyFilters = false;
+  apply = true;
+  keyboardIsOpen = false;
+  private watchingKeyboard = false;
+
+  constructor(private readonly deps: FiltersMenuDeps) {}
+
+  get platformRow(): FilterRow {
+    return this.filters[2];
+  }
+
+  filtersOpen(): void {
+    this.applyFilters = false;
+    this.tempFilters = rowValues(this.filters);
+  }
+
+  lockFilter(row: FilterRow): void {
+    row.lock = !row.lock;
+    void this.deps.store.set('Platform lock', row.lock).catch(() => {});
+  }
+
+  applyChanges(apply: boolean): void {
+    this.applyFilters = true;
+    this.apply = apply;
+  }
+
+  async filtersClose(): Promise<void> {
+    if (!this.applyFilters) {
+      setRowValues(this.filters, this.tempFilters);
+      return;
+    }
+    this.applyFilters = false;
+    if (!this.apply) resetRows(this.filters);
+    await this.deps.store.set('Filters', rowValues(this.filters));
+    if (await this.deps.connected()) this.deps.events.publish('apply filters', true);
+  }
+
+  async setFilter(row: FilterRow): Promise<void> {
+    if (row.lock) return;
+    if (row === this.filters[ITEM]) return this.chooseItem(row);
+    const choices = dialogChoices(row);
+    await this.deps.alert.customAlert({
+      title: row.name,
+      inputs: choices.map((choice) => ({ type: 'radio', label: choice, value: choice, checked: choice === row.value })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'danger' },
+        {
+          text: 'Ok',
+          handler: (value: unknown) => {
+            if (typeof value === 'string') row.value = value;
+          },
+        },
+      ],
+    });
+  }
+
+  private async chooseItem(row: FilterRow): Promise<void> {
+    this.startKeyboardWatcher();
+    const modal = await this.deps.openItemsFilter(row.options as string[]);
+    const release = this.deps.events.subscribe('items filter dismiss', () => void modal.dismiss());
+    try {
+      await modal.present();
+      this.deps.events.publish('items filter');
+      const result = (await modal.onDidDismiss()) as { data?: unknown } | undefined;
+      if (typeof result?.data === 'string' && result.data !== '') row.value = result.data;
+    } finally {
+      release();
+    }
+  }
+
+  private startKeyboardWatcher(): void {
+    if (this.watchingKeyboard) return;
+    this.watchingKeyboard = true;
+    this.deps.keyboard.onShow(() => {
+      this.keyboardIsOpen = true;
+      this.deps.remeasure?.();
+    });
+    this.deps.keyboard.onHide(() => {
+      this.keyboardIsOpen = false;
+      this.deps.remeasure?.();
+    });
+  }
+}

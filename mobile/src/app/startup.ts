@@ -1,0 +1,344 @@
+// The start-up: update check once per launch, then one pass per sign-in state the
+// authentication service reports, ending at the welcome screen or the main tabs.
+import type { AlertService } from '../services/alert.service';
+import type { AuthService } from '../services/auth.service';
+import type { AuthUser } from '../services/backend/types';
+import { BackendError } from '../services/backend/types';
+import { deepEqual } from '../services/deep';
+import type { EventsService } from '../services/events.service';
+import type { LoadingService } from '../services/loading.service';
+import { Catalogue, defaultTheme, FilterValues, GamingId, UpdateNotice, UserProfile } from '../services/records';
+import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValues, setRowValues } from './filters';
+import type { FiltersMenu } from './filters-menu';
+import { evaluateUpdate } from './update-check';
+
+/** the device and the screen framework, as the start-up needs them */
+export interface StartupPlatform {
+  appVersion(): Promise<string>;
+  isAndroid(): boolean;
+  connected(): Promise<boolean>;
+  hideSplash(): Promise<void>;
+  defaultStatusBar(): Promise<void>;
+  openStoreListing(): Promise<void>;
+  setRoot(name: string, params?: Record<string, unknown>): Promise<void>;
+  push(name: string, params?: Record<string, unknown>): Promise<void>;
+}
+
+export interface StartupDeps {
+  auth: AuthService;
+  events: EventsService;
+  alert: AlertService;
+  loading: LoadingService;
+  menu: FiltersMenu;
+  platform: StartupPlatform;
+}
+
+export const CATALOGUE_PATH = 'Catalogue/catalogue.json';
+export const WELCOME_MESSAGE =
+  'Swaplark lets you find the trades you need. Buy or sell the <b>Rocket League</b> items you want. Good luck and happy trading!';
+
+export class Startup {
+  firstLoad = false;
+  welcome = false;
+  notifyCatalogue = false;
+  notifyUpdate = false;
+  updateMessage = '';
+  currentAppVersion = '';
+  favoritesBak: unknown = undefined;
+  /** the side menu's picture and background */
+  avatar = '';
+  theme = '';
+  preferred_platform = '';
+  items: string[] = [];
+  paint: { name: string; color: string }[] = [];
+  cert: string[] = [];
+  /** set when a mandatory update ended the start-up */
+  updateRequired = false;
+
+  private passes: Promise<void> = Promise.resolve();
+  private readonly subscribed = new Set<string>();
+  private releaseListener: (() => void) | null = null;
+
+  constructor(private readonly deps: StartupDeps) {}
+
+  private get store() {
+    return this.deps.auth.store;
+  }
+
+  private get menu() {
+    return this.deps.menu;
+  }
+
+  /** the launch, once the platform is ready */
+  async launch(): Promise<void> {
+    const { platform } = this.deps;
+    await platform.defaultStatusBar().catch(() => {});
+    this.currentAppVersion = await platform.appVersion();
+    if ((await this.updateCheck()) === 'required') {
+      this.updateRequired = true;
+      await platform.hideSplash().catch(() => {});
+      await platform.setRoot('UpdateRequiredPage');
+      return;
+    }
+    this.releaseListener = this.deps.auth.backend.auth.onAuthStateChanged((user) => {
+      // passes run one after the other, so a sign-out cannot interleave with a sign-in pass
+      this.passes = this.passes.then(() => this.signInState(user)).catch(() => {});
+    });
+  }
+
+  /** settles when every pass reported so far has finished */
+  idle(): Promise<void> {
+    return this.passes;
+  }
+
+  stop(): void {
+    this.releaseListener?.();
+    this.releaseListener = null;
+  }
+
+  async updateCheck(): Promise<'required' | 'available' | 'none'> {
+    try {
+      const notices = await this.deps.auth.getNotifications();
+      const doc = notices?.docs.find((d) => d.id === 'Updates');
+      if (!doc) return 'none';
+      const notice = doc.data as unknown as UpdateNotice;
+      const record = this.deps.platform.isAndroid() ? notice.android : notice.ios;
+      const verdict = evaluateUpdate(record, this.currentAppVersion);
+      if (verdict === 'available') {
+        const stored = await this.store.get<boolean>('updates check');
+        if (stored === undefined) {
+          await this.store.set('updates check', true);
+          this.notifyUpdate = true;
+        } else {
+          this.notifyUpdate = stored === true;
+        }
+        this.updateMessage = typeof notice.message === 'string' ? notice.message : '';
+      }
+      return verdict;
+    } catch {
+      return 'none';
+    }
+  }
+
+  async signInState(user: AuthUser | null): Promise<void> {
+    const { platform } = this.deps;
+    if (!user) {
+      await this.store.clear();
+      await platform.setRoot('WelcomePage');
+      await platform.hideSplash().catch(() => {});
+      return;
+    }
+    const count = await this.store.count();
+    const lastVersion = await this.store.get<string>('last used app version');
+    if (count === 0) {
+      const release = this.deps.events.subscribe('new user', (payload) => {
+        if (payload === true) this.welcome = true;
+        release();
+      });
+      this.firstLoad = true;
+      await this.createKeys(user, false);
+      await this.store.set('last used app version', this.currentAppVersion);
+    } else if (lastVersion !== this.currentAppVersion) {
+      this.firstLoad = true;
+      this.favoritesBak = await this.store.get('Favorites');
+      await this.store.clear();
+      await this.createKeys(user, true);
+      await this.store.set('last used app version', this.currentAppVersion);
+    }
+    await this.catalogueStep();
+    await this.profileStep(user);
+    await this.filtersStep();
+    await this.mainTabs();
+  }
+
+  private async createKeys(user: AuthUser, afterVersionChange: boolean): Promise<void> {
+    if (afterVersionChange) {
+      await this.store.set('Favorites', this.favoritesBak);
+      this.favoritesBak = undefined;
+    } else {
+      await this.store.set('Favorites', '');
+      await this.store.set('updates check', true);
+    }
+    await this.store.set('Filters', [...this.menu.defaultFilters]);
+    await this.store.set('Platform lock', true);
+    const username = await this.deps.auth.getValue<string>(`Users/${user.uid}`, 'username');
+    if (username !== undefined) await this.store.set('username', username);
+  }
+
+  async catalogueStep(): Promise<void> {
+    this.subscribeOnce('catalogue updates', (catalogue) => {
+      if (isCatalogue(catalogue)) this.applyCatalogue(catalogue);
+    });
+    if (!(await this.deps.platform.connected())) return;
+    let url: string;
+    try {
+      url = await this.deps.auth.backend.files.getDownloadUrl(CATALOGUE_PATH);
+    } catch (err) {
+      if (err instanceof BackendError && err.code === 'storage/object-not-found') await this.applyStoredCatalogue();
+      return;
+    }
+    let fetched: unknown;
+    try {
+      fetched = await this.deps.auth.backend.getJson(url);
+    } catch {
+      fetched = undefined;
+    }
+    if (!isCatalogue(fetched)) {
+      await this.applyStoredCatalogue();
+      return;
+    }
+    if (this.firstLoad) {
+      await this.store.set('Catalogue', fetched);
+      this.applyCatalogue(fetched);
+      return;
+    }
+    const stored = await this.store.get('Catalogue');
+    if (deepEqual(stored, fetched)) {
+      this.applyCatalogue(stored as Catalogue);
+    } else {
+      await this.store.set('Catalogue', fetched);
+      this.applyCatalogue(fetched);
+      this.notifyCatalogue = true;
+    }
+  }
+
+  applyCatalogue(catalogue: Catalogue): void {
+    this.items = itemList(catalogue);
+    this.paint = catalogue.sections?.Paint ?? [];
+    this.cert = catalogue.sections?.Certifications ?? [];
+    this.menu.filters[ITEM].options = this.items;
+    this.menu.filters[PAINT].options = this.paint;
+    this.menu.filters[CERTIFICATION].options = this.cert;
+  }
+
+  private async applyStoredCatalogue(): Promise<void> {
+    const stored = await this.store.get('Catalogue');
+    if (isCatalogue(stored)) this.applyCatalogue(stored);
+  }
+
+  async profileStep(user: AuthUser): Promise<void> {
+    const { auth } = this.deps;
+    if (!(await this.deps.platform.connected())) {
+      await this.useCachedLook();
+      return;
+    }
+    try {
+      await this.store.set('max', (await auth.getNumberOfPosts()) >= 10);
+    } catch {
+      // the flag is refreshed by the feed as well
+    }
+    await this.store.set('email', user.email);
+    let profile: UserProfile | null = null;
+    try {
+      const snapshot = await auth.getUser(user.uid);
+      profile = snapshot.exists ? (snapshot.data as unknown as UserProfile) : null;
+    } catch {
+      // unreadable profile: keep what the device knows
+      await this.useCachedLook();
+    }
+    if (profile) await this.cacheProfile(profile);
+    this.subscribeOnce('avatar', (picture) => {
+      if (typeof picture === 'string') this.avatar = picture;
+    });
+    this.subscribeOnce('theme', (gradient) => {
+      if (typeof gradient === 'string') this.theme = gradient;
+    });
+  }
+
+  private async cacheProfile(profile: UserProfile): Promise<void> {
+    const store = this.store;
+    await store.set('avatar', profile.avatar);
+    this.avatar = profile.avatar ?? '';
+    const theme = profile.theme ?? { ...defaultTheme };
+    await store.set('theme', theme);
+    this.theme = theme.gradient ?? defaultTheme.gradient;
+    const preferred = profile['preferred platform'];
+    await store.set('preferred platform', preferred);
+    this.preferred_platform = typeof preferred === 'string' ? preferred : '';
+    const ids: GamingId[] = Array.isArray(profile.ids) ? profile.ids : [];
+    await store.set('ids', profile.ids);
+    await store.set('id', ids.find((entry) => entry?.platform === preferred)?.id);
+    await store.set('private inventory', profile['private inventory'] === true);
+    await store.set('private wishlist', profile['private wishlist'] === true);
+    await store.set('inventory', profile.inventory);
+    await store.set('wishlist', profile.wishlist);
+    await store.set('discord', profile.discord);
+    await store.set('region', profile.region);
+  }
+
+  private async useCachedLook(): Promise<void> {
+    if ((await this.store.count()) === 0) return;
+    this.avatar = (await this.store.get<string>('avatar')) ?? this.avatar;
+    const theme = await this.store.get<{ gradient?: string }>('theme');
+    if (typeof theme?.gradient === 'string') this.theme = theme.gradient;
+  }
+
+  async filtersStep(): Promise<void> {
+    const menu = this.menu;
+    if (this.firstLoad) {
+      // without a known preferred platform the filter stays open to every platform
+      if (this.preferred_platform) menu.defaultFilters[PLATFORM] = this.preferred_platform;
+      setRowValues(menu.filters, menu.defaultFilters);
+      menu.tempFilters = [...menu.defaultFilters] as FilterValues;
+      menu.platformRow.lock = true;
+      await this.store.set('Filters', rowValues(menu.filters));
+    } else {
+      const stored = await this.store.get('Filters');
+      const values = isFilterValues(stored) ? stored : menu.defaultFilters;
+      setRowValues(menu.filters, values);
+      menu.tempFilters = [...values] as FilterValues;
+      const lock = await this.store.get('Platform lock');
+      if (typeof lock === 'boolean') menu.platformRow.lock = lock;
+    }
+    await this.deps.loading.dismiss();
+  }
+
+  async mainTabs(): Promise<void> {
+    const { platform, alert } = this.deps;
+    await platform.setRoot('MainTabsPage');
+    await platform.hideSplash().catch(() => {});
+    if (this.welcome) {
+      this.welcome = false;
+      await alert.customAlert({
+        title: 'Welcome!',
+        message: WELCOME_MESSAGE,
+        buttons: [
+          { text: 'Post later', role: 'cancel' },
+          { text: 'Post now', handler: () => void platform.push('NewTradePage') },
+        ],
+        enableBackdropDismiss: false,
+      });
+    } else if (this.notifyCatalogue) {
+      await alert.simpleAlert('Alert', 'Catalogue has been successfully updated');
+    } else if (this.notifyUpdate) {
+      await alert.customAlert({
+        title: 'Update available',
+        message: this.updateMessage,
+        buttons: [
+          { text: 'Update later', role: 'cancel' },
+          { text: 'Update now', handler: () => void platform.openStoreListing() },
+        ],
+        enableBackdropDismiss: false,
+      });
+    }
+  }
+
+  /** the start-up's subscriptions last for the run, so a later pass does not add a second one */
+  private subscribeOnce(name: string, handler: (payload?: unknown) => void): void {
+    if (this.subscribed.has(name)) return;
+    this.subscribed.add(name);
+    this.deps.events.subscribe(name, handler);
+  }
+}
+
+export function isCatalogue(value: unknown): value is Catalogue {
+  const v = value as Catalogue | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Array.isArray(v.items) &&
+    v.items.every((item) => typeof item === 'object' && item !== null && typeof item.name === 'string') &&
+    typeof v.sections === 'object' &&
+    v.sections !== null
+  );
+}

@@ -1,0 +1,88 @@
+// Dialogs: each is made at once and shown 100 ms later; only the one shown last is tracked.
+import type { Overlay, OverlayMaker } from './overlays';
+
+export const DIALOG_DELAY_MS = 100;
+
+export interface DialogInput {
+  type?: 'radio' | 'text' | 'email' | 'password';
+  name?: string;
+  label?: string;
+  value?: unknown;
+  placeholder?: string;
+  checked?: boolean;
+}
+
+export interface DialogButton {
+  text: string;
+  cssClass?: string;
+  role?: string;
+  /** receives the entered values; returning false keeps the dialog open */
+  handler?: (values: any) => boolean | void | Promise<boolean | void>;
+}
+
+export interface DialogOptions {
+  title?: string;
+  subTitle?: string;
+  /** may hold <b> and <br> */
+  message?: string;
+  inputs?: DialogInput[];
+  buttons?: (DialogButton | string)[];
+  /** whether a tap outside closes it (it does unless told otherwise) */
+  enableBackdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+/** what the framework's dialog maker is given */
+export interface FrameworkDialogOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: DialogInput[];
+  buttons?: (DialogButton | string)[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+export class AlertService {
+  private current: Overlay | null = null;
+  /** true from the moment the dialog shown last is on screen until it has closed */
+  isPresent = false;
+
+  constructor(private readonly maker: OverlayMaker<FrameworkDialogOptions>) {}
+
+  simpleAlert(title: string, message: string): Promise<Overlay> {
+    return this.customAlert({ title, message, buttons: ['Ok'] });
+  }
+
+  async customAlert(options: DialogOptions): Promise<Overlay> {
+    const dialog = await this.maker.create({
+      header: options.title,
+      subHeader: options.subTitle,
+      message: options.message,
+      inputs: options.inputs,
+      buttons: options.buttons,
+      backdropDismiss: options.enableBackdropDismiss ?? true,
+      cssClass: options.cssClass,
+    });
+    setTimeout(() => void this.show(dialog), DIALOG_DELAY_MS);
+    return dialog;
+  }
+
+  /** closes the dialog shown last */
+  async dismiss(): Promise<void> {
+    const dialog = this.current;
+    if (dialog) await dialog.dismiss().catch(() => false);
+  }
+
+  private async show(dialog: Overlay): Promise<void> {
+    await dialog.present();
+    this.current = dialog;
+    this.isPresent = true;
+    void dialog.onDidDismiss().then(() => {
+      if (this.current === dialog) {
+        this.current = null;
+        this.isPresent = false;
+      }
+    });
+  }
+}

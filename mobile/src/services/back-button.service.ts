@@ -1,0 +1,30 @@
+// The hardware back button: the action registered last runs.
+
+export type BackAction = () => void | Promise<void>;
+
+export class BackButtonService {
+  private readonly actions: { action: BackAction }[] = [];
+
+  /** what runs when no screen has an action in force */
+  fallback: BackAction = () => {};
+
+  /** returns the release function; releasing twice does nothing */
+  register(action: BackAction): () => void {
+    const entry = { action };
+    this.actions.push(entry);
+    return () => {
+      const i = this.actions.lastIndexOf(entry);
+      if (i >= 0) this.actions.splice(i, 1);
+    };
+  }
+
+  /** called by the device's back-button notice */
+  async press(): Promise<void> {
+    const top = this.actions[this.actions.length - 1];
+    await (top ? top.action() : this.fallback());
+  }
+
+  get size(): number {
+    return this.actions.length;
+  }
+}

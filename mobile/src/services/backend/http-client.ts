@@ -1,0 +1,98 @@
+// The one place that knows the wire format: JSON over HTTP, failures as { error: { code, message } }.
+import { resolveAddress } from '../pictures';
+import { BackendError } from './types';
+
+export type FetchLike = typeof fetch;
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  token?: string | null;
+  /** the code a failure to reach the backend gets */
+  networkCode: string;
+}
+
+export class HttpClient {
+  constructor(
+    /** the backend's address without a trailing slash; empty for the page's own origin */
+    readonly baseUrl: string,
+    private readonly fetchFn: FetchLike = (...args) => fetch(...args),
+  ) {}
+
+  /** an address on the backend, or an absolute one left as it is */
+  resolve(address: string): string {
+    return resolveAddress(address, this.baseUrl);
+  }
+
+  async call<T>(path: string, options: CallOptions): Promise<{ status: number; body: T }> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+    let response: Response;
+    try {
+      response = await this.fetchFn(this.resolve(path), {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+    } catch (err) {
+      throw new BackendError(options.networkCode, `The backend could not be reached (${(err as Error)?.message ?? err})`);
+    }
+    const body = await readJson(response);
+    if (!response.ok) {
+      const error = (body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+      throw new HttpFailure(
+        response.status,
+        typeof error?.code === 'string' ? error.code : statusCode(response.status),
+        typeof error?.message === 'string' ? error.message : `The backend answered ${response.status}`,
+      );
+    }
+    return { status: response.status, body: body as T };
+  }
+
+  /** one GET of a JSON document at any address (the catalogue) */
+  async getJson<T = unknown>(address: string): Promise<T> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(this.resolve(address), { headers: { accept: 'application/json' } });
+    } catch (err) {
+      throw new BackendError('unavailable', `The address could not be reached (${(err as Error)?.message ?? err})`);
+    }
+    if (!response.ok) throw new HttpFailure(response.status, statusCode(response.status), `The address answered ${response.status}`);
+    try {
+      return (await response.json()) as T;
+    } catch {
+      throw new BackendError('invalid-argument', 'The answer is not JSON');
+    }
+  }
+}
+
+/** a failure the backend answered, with its HTTP status */
+export class HttpFailure extends BackendError {
+  constructor(
+    readonly status: number,
+    code: string,
+    message: string,
+  ) {
+    super(code, message);
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text().catch(() => '');
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function statusCode(status: number): string {
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 429) return 'resource-exhausted';
+  if (status >= 500) return 'internal';
+  return 'invalid-argument';
+}

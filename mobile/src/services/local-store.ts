@@ -1,0 +1,69 @@
+// The on-device key-value store. Values are structured and kept as JSON texts.
+
+/** the device's text store (Capacitor Preferences on the device and in the browser) */
+export interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/**
+ * Keys under this prefix belong to the app's machinery (the kept session), not to the
+ * screens: they are neither counted nor cleared, so a store reset on a new app version
+ * does not sign the user out.
+ */
+export const RESERVED_PREFIX = '@swaplark/';
+
+export class LocalStore {
+  constructor(private readonly texts: TextStore) {}
+
+  /** the stored value, or undefined when the key is absent */
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    const text = await this.texts.get(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    if (value === undefined) return this.texts.remove(key);
+    await this.texts.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.texts.remove(key);
+  }
+
+  async count(): Promise<number> {
+    return (await this.ownKeys()).length;
+  }
+
+  async clear(): Promise<void> {
+    for (const key of await this.ownKeys()) await this.texts.remove(key);
+  }
+
+  private async ownKeys(): Promise<string[]> {
+    return (await this.texts.keys()).filter((k) => !k.startsWith(RESERVED_PREFIX));
+  }
+}
+
+/** a text store held in memory: for tests and for runs without a device store */
+export class MemoryTextStore implements TextStore {
+  readonly map = new Map<string, string>();
+  async get(key: string) {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+  async keys() {
+    return [...this.map.keys()];
+  }
+}

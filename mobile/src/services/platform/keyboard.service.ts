@@ -1,0 +1,19 @@
+// The on-screen keyboard. A browser has none the app can drive, so there it does nothing.
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+
+export class KeyboardService {
+  private readonly native = Capacitor.isNativePlatform();
+
+  async close(): Promise<void> {
+    if (this.native) await Keyboard.hide().catch(() => {});
+  }
+
+  onShow(listener: () => void): void {
+    if (this.native) void Keyboard.addListener('keyboardWillShow', () => listener()).catch(() => {});
+  }
+
+  onHide(listener: () => void): void {
+    if (this.native) void Keyboard.addListener('keyboardWillHide', () => listener()).catch(() => {});
+  }
+}

@@ -1,0 +1,23 @@
+// The network status: a connection type of "none" means no connection.
+import { Network } from '@capacitor/network';
+
+export class NetworkService {
+  private known: boolean | null = null;
+
+  constructor() {
+    void Network.addListener('networkStatusChange', (status) => (this.known = status.connectionType !== 'none')).catch(() => {});
+  }
+
+  async connected(): Promise<boolean> {
+    try {
+      const status = await Network.getStatus();
+      return (this.known = status.connectionType !== 'none');
+    } catch {
+      return this.known ?? true;
+    }
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    void Network.addListener('networkStatusChange', (status) => listener(status.connectionType !== 'none')).catch(() => {});
+  }
+}

@@ -1,0 +1,52 @@
+import { Injectable } from '@angular/core';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A post lives this long from its `date`. */
+export const POST_LIFETIME_MS = 100 * HOUR;
+const EXPIRING_FROM_HOURS = 84;
+const RED_FROM_HOURS = 96;
+
+export interface PostStatus {
+  color: string;
+  expiring: boolean;
+}
+
+/** The post clock: age labels, expiry colours and the time since an edit. */
+@Injectable({ providedIn: 'root' })
+export class TimeService {
+  /** ms since 1970; tests replace it to move the clock */
+  now: () => number = () => Date.now();
+
+  /** The start of the 100-hour window: posts dated after it are alive. */
+  windowStart(): number {
+    return this.now() - POST_LIFETIME_MS;
+  }
+
+  /** "<1m", "1m", "…m", "…h", "…d", or "" once the post has expired. */
+  getAge(time: number): string {
+    const ms = this.now() - time;
+    const min = Math.floor(ms / MINUTE);
+    const hr = Math.floor(ms / HOUR);
+    const day = Math.floor(ms / DAY);
+    if (min < 1) return '<1m';
+    if (min < 2) return '1m';
+    if (min < 60) return `${min}m`;
+    if (hr < 24) return `${hr}h`;
+    if (day <= 4 && hr < 100) return `${day}d`;
+    return '';
+  }
+
+  getStatus(time: number): PostStatus {
+    const hr = Math.floor((this.now() - time) / HOUR);
+    if (hr >= EXPIRING_FROM_HOURS) return { color: hr < RED_FROM_HOURS ? 'orange' : '#f53d3d', expiring: true };
+    return { color: '#c5c5c5', expiring: false };
+  }
+
+  /** Whole minutes since `time`; NaN without one (a post never edited), which is never below a limit. */
+  checkEdit(time?: number): number {
+    return Math.floor((this.now() - (time ?? NaN)) / MINUTE);
+  }
+}

@@ -1,0 +1,50 @@
+// One toast at a time: a request made while one shows is dropped, not queued.
+import type { Overlay, OverlayMaker } from './overlays';
+
+export const TOAST_DURATION_MS = 3500;
+
+export interface FrameworkToastOptions {
+  message: string;
+  duration: number;
+  position?: 'top' | 'bottom' | 'middle';
+  buttons?: { text: string; role: string }[];
+}
+
+export class ToastService {
+  private current: Overlay | null = null;
+  private busy = false;
+
+  constructor(private readonly maker: OverlayMaker<FrameworkToastOptions>) {}
+
+  /** whether a toast is being shown (or about to be) */
+  get isShowing(): boolean {
+    return this.busy;
+  }
+
+  async presentToast(message: string, showCloseButton = false, duration = TOAST_DURATION_MS): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const toast = await this.maker.create({
+        message,
+        duration,
+        position: 'bottom',
+        buttons: showCloseButton ? [{ text: 'OK', role: 'cancel' }] : undefined,
+      });
+      this.current = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.current === toast) this.current = null;
+        this.busy = false;
+      });
+      await toast.present();
+    } catch {
+      this.current = null;
+      this.busy = false;
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    const toast = this.current;
+    if (toast) await toast.dismiss().catch(() => false);
+  }
+}
