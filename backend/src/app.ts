@@ -2,7 +2,7 @@
 // everywhere else. One error shape, one log line per request, no secrets in either.
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
 import { ApiError } from './errors.js';
@@ -24,7 +24,8 @@ export function loggablePath(url: string): string {
 export function buildApp(ctx: AppContext): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    disableRequestLogging: true,
+    // Fastify's own request lines carry the raw address; ours below is redacted
+    logController: new LogController({ disableRequestLogging: true }),
     logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel },
   });
 
@@ -32,8 +33,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    parseJson(req, body, done);
+    const text = body.toString();
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(req, text, done);
   });
 
   app.decorateRequest('uid', null);

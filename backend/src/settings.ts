@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** documented with the demo traders; set DEMO_PASSWORD to choose another */
+export const DEFAULT_DEMO_PASSWORD = 'swaplark-demo';
+
 export interface Settings {
   host: string;
   port: number;
@@ -27,6 +30,8 @@ export interface Settings {
   /** origins allowed to call the API from a browser (besides the backend's own) */
   corsOrigins: string[];
   logLevel: string;
+  /** the password of the demo traders' accounts; demo data only */
+  demoPassword: string;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -59,5 +64,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL ?? 'info',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }

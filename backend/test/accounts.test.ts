@@ -1,71 +1,31 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountRoutes } from '../src/accounts/routes.js';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authRateLimits } from '../src/accounts/rate-limit.js';
-import { accessTokens } from '../src/accounts/tokens.js';
-import type { AppContext } from '../src/context.js';
-import { ApiError } from '../src/errors.js';
-import { createMailer } from '../src/mail/mailer.js';
-import { loadSettings } from '../src/settings.js';
-import { createStorage } from '../src/storage/create.js';
+import { startTestBackend, type TestBackend } from './helpers/server.js';
 
 const MINUTE = 60_000;
 
-interface Server {
-  app: FastifyInstance;
-  ctx: AppContext;
-  clock: { now: number };
-  dir: string;
-}
-
-async function startServer(): Promise<Server> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-accounts-'));
-  const settings = loadSettings({ SWAPLARK_DATA_DIR: dir, TOKEN_SECRET: 'test-secret-test-secret-test-secret', PORT: '0' });
-  const clock = { now: Date.UTC(2026, 11, 23, 3, 10) };
-  const ctx: AppContext = {
-    settings,
-    storage: createStorage(settings),
-    tokens: accessTokens(settings.tokenSecret),
-    mailer: createMailer(settings),
-    now: () => clock.now,
-  };
-  const app = Fastify();
-  app.decorateRequest('uid', null);
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization ?? '';
-    request.uid = header.startsWith('Bearer ') ? await ctx.tokens.verify(header.slice(7)) : null;
-  });
-  app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
-    return reply.code(500).send({ error: { code: 'internal', message: String(err) } });
-  });
-  await accountRoutes(app, ctx);
-  await app.ready();
-  return { app, ctx, clock, dir };
-}
-
-let server: Server;
+let server: TestBackend;
 
 beforeEach(async () => {
-  server = await startServer();
+  server = await startTestBackend();
 });
 afterEach(async () => {
-  await server.app.close();
-  await server.ctx.storage.close();
-  rmSync(server.dir, { recursive: true, force: true });
+  await server.close();
 });
 
-async function call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, accessToken?: string) {
-  const res = await server.app.inject({
-    method,
-    url,
-    payload: body === undefined ? undefined : (body as object),
-    headers: accessToken ? { authorization: `Bearer ${accessToken}` } : {},
+const call = (method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, token?: string) =>
+  server.call(method, url, { body, token });
+
+/** A mail-link page, or the form it posts. */
+async function page(url: URL | string, form?: Record<string, string>) {
+  const target = typeof url === 'string' ? url : `${url.pathname}${url.search}`;
+  const response = await fetch(server.url + target, {
+    method: form ? 'POST' : 'GET',
+    headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    body: form ? new URLSearchParams(form).toString() : undefined,
   });
-  return { status: res.statusCode, body: res.json() as any };
+  return { status: response.status, type: response.headers.get('content-type') ?? '', html: await response.text() };
 }
 
 const codeOf = (res: { body: any }) => res.body?.error?.code;
@@ -83,16 +43,7 @@ async function writeProfile(uid: string, username: string, email: string) {
   );
 }
 
-function outbox(): { file: string; text: string }[] {
-  const dir = server.ctx.settings.outboxDir;
-  let files: string[] = [];
-  try {
-    files = readdirSync(dir).sort();
-  } catch {
-    return [];
-  }
-  return files.map((file) => ({ file, text: readFileSync(path.join(dir, file), 'utf8') }));
-}
+const mails = () => server.mails;
 
 function linkIn(text: string): URL {
   const match = text.match(/https?:\/\/\S+\/auth\/action\?\S+/);
@@ -282,35 +233,29 @@ describe('password reset by mail', () => {
     await signUp('jane@example.com', 'secret1');
     const res = await call('POST', '/v1/auth/password-reset', { email: 'Jane@Example.com' });
     expect(res.body).toEqual({ ok: true, email: 'jane@example.com' });
-    const [mail] = outbox();
-    expect(mail.file).toMatch(/^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-reset-your-swaplark-password-[0-9a-f]+\.eml$/);
-    expect(mail.text).toContain('To: jane@example.com');
-    expect(mail.text).toContain('Subject: Reset your Swaplark password');
+    const [mail] = mails();
+    expect(mail).toMatchObject({ to: 'jane@example.com', subject: 'Reset your Swaplark password' });
     const link = linkIn(mail.text);
+    expect(link.origin + link.pathname).toBe(`${server.ctx.settings.publicUrl}/auth/action`);
     expect(link.searchParams.get('mode')).toBe('resetPassword');
     const code = link.searchParams.get('code')!;
 
-    const form = await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
-    expect(form.statusCode).toBe(200);
-    expect(form.headers['content-type']).toContain('text/html');
-    expect(form.body).toContain('<form method="post" action="/auth/action"');
-    expect(form.body).not.toMatch(/<script|<link|src=/);
+    const form = await page(link);
+    expect(form.status).toBe(200);
+    expect(form.type).toContain('text/html');
+    expect(form.html).toContain('<form method="post" action="/auth/action"');
+    expect(form.html).not.toMatch(/<script|<link|src=/);
 
-    const post = (password: string) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/auth/action',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ mode: 'resetPassword', code, password }).toString(),
-      });
+    const post = (password: string) => page('/auth/action', { mode: 'resetPassword', code, password });
     const weak = await post('123');
-    expect(weak.statusCode).toBe(400);
-    expect(weak.body).toContain('at least 6 characters');
+    expect(weak.status).toBe(400);
+    expect(weak.html).toContain('at least 6 characters');
     const done = await post('brandnew1');
-    expect(done.statusCode).toBe(200);
-    expect(done.body).toContain('Your password has been changed');
-    expect((await post('brandnew2')).statusCode).toBe(400);
-    expect((await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
+    expect(done.status).toBe(200);
+    expect(done.html).toContain('Your password has been changed');
+    // single use
+    expect((await post('brandnew2')).status).toBe(400);
+    expect((await page(link)).status).toBe(400);
 
     expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/wrong-password');
     expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(200);
@@ -319,8 +264,8 @@ describe('password reset by mail', () => {
   it('ends the old sessions once the new password is set', async () => {
     const session = await signUp('jane@example.com', 'secret1');
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
-    const code = linkIn(outbox()[0].text).searchParams.get('code')!;
-    await server.app.inject({ method: 'POST', url: '/auth/action', payload: { mode: 'resetPassword', code, password: 'brandnew1' } });
+    const code = linkIn(mails()[0].text).searchParams.get('code')!;
+    expect((await page('/auth/action', { mode: 'resetPassword', code, password: 'brandnew1' })).status).toBe(200);
     expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
   });
 
@@ -329,7 +274,7 @@ describe('password reset by mail', () => {
     await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
     const res = await call('POST', '/v1/auth/password-reset', { username: 'JANEdoe' });
     expect(res.body).toEqual({ ok: true, email: 'j•••@example.com' });
-    expect(outbox()[0].text).toContain('To: jane@example.com');
+    expect(mails()[0].to).toBe('jane@example.com');
     expect(codeOf(await call('POST', '/v1/auth/password-reset', { username: 'nobody' }))).toBe('auth/user-not-found');
     expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'nobody@example.com' }))).toBe('auth/user-not-found');
     expect(codeOf(await call('POST', '/v1/auth/password-reset', {}))).toBe('auth/argument-error');
@@ -338,22 +283,23 @@ describe('password reset by mail', () => {
   it('links expire after an hour', async () => {
     await signUp('jane@example.com');
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
-    const link = linkIn(outbox()[0].text);
+    const link = linkIn(mails()[0].text);
     server.clock.now += 61 * MINUTE;
-    expect((await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
-    const post = await server.app.inject({
-      method: 'POST',
-      url: '/auth/action',
-      payload: { mode: 'resetPassword', code: link.searchParams.get('code'), password: 'brandnew1' },
-    });
-    expect(post.statusCode).toBe(400);
+    expect((await page(link)).status).toBe(400);
+    const post = await page('/auth/action', { mode: 'resetPassword', code: link.searchParams.get('code')!, password: 'brandnew1' });
+    expect(post.status).toBe(400);
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(400);
   });
 
   it('escapes what the address brings into the page', async () => {
-    const res = await server.app.inject({ method: 'GET', url: `/auth/action?mode=${encodeURIComponent('<b>x')}&code=${encodeURIComponent('"><script>alert(1)</script>')}` });
-    expect(res.statusCode).toBe(400);
-    expect(res.body).not.toContain('<script>');
-    expect(res.body).not.toContain('<b>x');
+    await signUp('jane@example.com');
+    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
+    const code = linkIn(mails()[0].text).searchParams.get('code')!;
+    // a weak password shows the form again, carrying the code back in
+    const res = await page('/auth/action', { mode: 'resetPassword', code: `${code}"><script>alert(1)</script>`, password: 'x' });
+    expect(res.status).toBe(400);
+    expect(res.html).not.toContain('<script>');
+    expect(res.html).toContain('&quot;&gt;&lt;script&gt;');
   });
 });
 
@@ -361,22 +307,36 @@ describe('address verification', () => {
   it('mails a single-use link that marks the address verified', async () => {
     const session = await signUp('jane@example.com');
     expect((await call('POST', '/v1/auth/verification', undefined, session.accessToken)).body).toEqual({ ok: true });
-    const mail = outbox().find((m) => m.text.includes('mode=verifyEmail'))!;
-    expect(mail.text).toContain('To: jane@example.com');
+    const [mail] = mails();
+    expect(mail.to).toBe('jane@example.com');
     const link = linkIn(mail.text);
-    const open = () => server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
-    expect((await open()).statusCode).toBe(200);
+    expect(link.searchParams.get('mode')).toBe('verifyEmail');
+    expect((await page(link)).status).toBe(200);
     expect((await call('GET', '/v1/auth/me', undefined, session.accessToken)).body.user.emailVerified).toBe(true);
-    expect((await open()).statusCode).toBe(400);
+    expect((await page(link)).status).toBe(400);
   });
 
   it('a link sent to the old address does not verify a changed one', async () => {
     const session = await signUp('jane@example.com');
     await call('POST', '/v1/auth/verification', undefined, session.accessToken);
-    const link = linkIn(outbox()[0].text);
+    const link = linkIn(mails()[0].text);
     await call('POST', '/v1/auth/email', { email: 'jane2@example.com' }, session.accessToken);
-    expect((await server.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(400);
+    expect((await page(link)).status).toBe(400);
     expect((await call('GET', '/v1/auth/me', undefined, session.accessToken)).body.user).toMatchObject({ email: 'jane2@example.com', emailVerified: false });
+  });
+
+  it('expires after three days', async () => {
+    const session = await signUp('jane@example.com');
+    await call('POST', '/v1/auth/verification', undefined, session.accessToken);
+    server.clock.now += 3 * 24 * 60 * MINUTE + 1;
+    expect((await page(linkIn(mails()[0].text))).status).toBe(400);
+  });
+
+  it('answers unknown modes and codes with a page, not a failure', async () => {
+    for (const url of ['/auth/action?mode=verifyEmail&code=nope', '/auth/action?mode=resetPassword', '/auth/action?mode=other&code=x']) {
+      const res = await page(url);
+      expect([url, res.status, res.type]).toEqual([url, 400, expect.stringContaining('text/html')]);
+    }
   });
 });
 
@@ -409,7 +369,7 @@ describe('rate limits', () => {
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
     expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe('auth/too-many-requests');
-    expect(outbox()).toHaveLength(2);
+    expect(mails()).toHaveLength(2);
     // the client's own budget: two more addresses pass, the next is refused whatever it names
     await call('POST', '/v1/auth/password-reset', { email: 'a@example.com' });
     await call('POST', '/v1/auth/password-reset', { email: 'b@example.com' });

@@ -1,6 +1,6 @@
 // The demo catalogue: a few dozen items over every category, quality and kind the app treats apart.
 
-export interface CatalogueItem {
+export type CatalogueItem = {
   name: string;
   ref: string;
   category: string;
@@ -9,7 +9,7 @@ export interface CatalogueItem {
   image: string;
   canBePainted: boolean;
   hasBlueprint: boolean;
-}
+};
 
 export interface Catalogue {
   items: CatalogueItem[];

@@ -1,6 +1,8 @@
 // Declared indexes as the engines see them, and the entries one document contributes.
-// Every engine keeps one entry per (index, equality key, ordering values, document); a query
-// then reads one contiguous run of entries, so its cost follows the page it returns.
+// Every engine keeps one entry per (index, equality key, first ordering value, document); a
+// query then reads one contiguous run of entries, so its cost follows the page it returns.
+// The second ordering only breaks ties of the first; engines sort those few rows themselves
+// from the documents, which keeps the entries small.
 
 export type Scalar = string | number | boolean;
 
@@ -21,7 +23,6 @@ export interface IndexEntry {
   /** the equality values, encoded by encodeEqualityKey */
   key: string;
   first: number | string;
-  second: number | string;
 }
 
 export const isScalar = (value: unknown): value is Scalar =>
@@ -40,7 +41,7 @@ export function valueAt(data: unknown, path: string[]): unknown {
   return current;
 }
 
-// Missing ordering slots hold this filler, so every entry has the same shape.
+// An index without ordering fields holds this filler, so every entry has the same shape.
 const NO_VALUE = 0;
 
 /**
@@ -72,7 +73,6 @@ export function entriesOf(index: IndexDefinition, data: unknown): IndexEntry[] {
     tag: index.tag,
     key: encodeEqualityKey(k),
     first: order[0] ?? NO_VALUE,
-    second: order[1] ?? NO_VALUE,
   }));
 }
 
@@ -89,4 +89,17 @@ function distinctScalars(values: unknown[]): Scalar[] {
   return out;
 }
 
-export const entryKey = (e: IndexEntry) => JSON.stringify([e.tag, e.key, e.first, e.second]);
+export const entryKey = (e: IndexEntry) => JSON.stringify([e.tag, e.key, e.first]);
+
+/**
+ * The order of a scan's results: the first ordering in the scan's direction, then the second
+ * ordering ascending, then the document id.
+ */
+export function compareInScan(index: IndexDefinition, direction: 'asc' | 'desc') {
+  const second = index.order[1]?.path;
+  const cmp = (a: unknown, b: unknown) => (a === b ? 0 : (a as number | string) < (b as number | string) ? -1 : 1);
+  return (a: { id: string; first: number | string; data: unknown }, b: { id: string; first: number | string; data: unknown }) =>
+    (direction === 'asc' ? cmp(a.first, b.first) : cmp(b.first, a.first)) ||
+    (second ? cmp(valueAt(a.data, second), valueAt(b.data, second)) : 0) ||
+    cmp(a.id, b.id);
+}

@@ -11,6 +11,8 @@ import * as writes from './post-writes';
 import { compareValues } from './post-compare';
 import type { FilterValues, Post, PostEntry, TradeItem } from './records';
 import { TimeService } from './time.service';
+import * as accounts from './account-operations';
+import type { SignInName } from './backend/types';
 
 export interface AuthServiceDeps {
   backend: Backend;
@@ -198,6 +200,62 @@ export class AuthService {
   }
   updateUserPosts(changes: writes.ProfileChanges): Promise<void> {
     return writes.updateUserPosts(this.posts, changes);
+  }
+
+  // ---- Accounts: the operations live in account-operations.ts ----
+
+  private accountContext?: accounts.AccountContext;
+
+  private get accounts(): accounts.AccountContext {
+    return (this.accountContext ??= {
+      auth: this.backend.auth,
+      db: this.backend.documents,
+      store: this.store,
+      toast: this.toast,
+      alert: this.alert,
+      loading: this.loading,
+      errorCode,
+    });
+  }
+
+  loginUser(name: SignInName, password: string): Promise<void> {
+    return accounts.loginUser(this.accounts, name, password);
+  }
+  resetPassword(name: SignInName): Promise<string> {
+    return accounts.resetPassword(this.accounts, name);
+  }
+  signupUser(data: accounts.SignupData): Promise<void> {
+    return accounts.signupUser(this.accounts, data);
+  }
+  registerUser(data: accounts.SignupData): Promise<void> {
+    return accounts.registerUser(this.accounts, data);
+  }
+  logoutUser(): Promise<void> {
+    return accounts.logoutUser(this.accounts);
+  }
+  usernameExists(username: string): Promise<{ duplicate: boolean }> {
+    return accounts.usernameExists(this.accounts, username);
+  }
+  reauthenticate(email: string, password: string): Promise<true> {
+    return accounts.reauthenticate(this.accounts, email, password);
+  }
+  changeEmail(current: string, next: string, done?: () => void): Promise<void> {
+    return accounts.changeEmail(this.accounts, current, next, done);
+  }
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return accounts.changePassword(this.accounts, currentPassword, newPassword);
+  }
+  deleteAccount(password: string): Promise<void> {
+    return accounts.deleteAccount(this.accounts, password);
+  }
+  isVerified(): boolean {
+    return accounts.isVerified(this.accounts);
+  }
+  resendEmail(): Promise<void> {
+    return accounts.resendEmail(this.accounts);
+  }
+  reloadUser(): Promise<void> {
+    return accounts.reloadUser(this.accounts);
   }
 
   private requireUid(): string {

@@ -1,8 +1,9 @@
 // Documents and their index entries in the embedded database.
-// A document is one row; each declared index adds compact entries pointing at the row.
+// A document is one row; each declared index adds small entries pointing at the row: the
+// index's tag, the equality key (interned as a number), the first ordering value, the row.
 import type Database from 'better-sqlite3';
 import type { DocData, DocumentsTx, IndexScan, StoredDoc } from '../types.js';
-import { entriesOf, entryKey, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import { compareInScan, entriesOf, entryKey, type IndexDefinition, type IndexEntry } from '../indexing.js';
 
 export const documentsSchema = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -12,13 +13,18 @@ CREATE TABLE IF NOT EXISTS docs (
   data TEXT NOT NULL,
   UNIQUE (collection, id)
 );
-CREATE TABLE IF NOT EXISTS doc_index (
+CREATE TABLE IF NOT EXISTS index_keys (
+  key_id INTEGER PRIMARY KEY,
   tag INTEGER NOT NULL,
   key TEXT NOT NULL,
+  UNIQUE (tag, key)
+);
+CREATE TABLE IF NOT EXISTS doc_index (
+  tag INTEGER NOT NULL,
+  key_id INTEGER NOT NULL,
   first NOT NULL,
-  second NOT NULL,
   ref INTEGER NOT NULL,
-  PRIMARY KEY (tag, key, first, second, ref)
+  PRIMARY KEY (tag, key_id, first, ref)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS meta (
   name TEXT PRIMARY KEY,
@@ -32,7 +38,19 @@ interface DocRow {
   data: string;
 }
 
-export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[]): DocumentsTx {
+interface ScanRow extends DocRow {
+  first: number | string;
+}
+
+// Interned keys stay cached up to this many; past it the cache starts over.
+const KEY_CACHE_SIZE = 50_000;
+
+export interface SqliteDocuments extends DocumentsTx {
+  /** after a rollback: forget cached key ids the rolled-back work may have made */
+  rolledBack(): void;
+}
+
+export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[]): SqliteDocuments {
   const byCollection = new Map<string, IndexDefinition[]>();
   for (const index of indexes) byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
   const byName = new Map(indexes.map((index) => [index.name, index]));
@@ -44,25 +62,28 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
      RETURNING ref`,
   );
   const removeRow = db.prepare('DELETE FROM docs WHERE ref = ?');
-  const addEntry = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key, first, second, ref) VALUES (?, ?, ?, ?, ?)');
-  const removeEntry = db.prepare('DELETE FROM doc_index WHERE tag = ? AND key = ? AND first = ? AND second = ? AND ref = ?');
   const listRows = db.prepare<[string, number], DocRow>('SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?');
+  const entries = sqliteEntries(db);
 
   // One statement per shape of scan; the SQL text is chosen from fixed pieces, values are parameters.
   const scans = new Map<string, Database.Statement>();
-  const scanStatement = (direction: 'asc' | 'desc', bound: '>' | '<=' | '', after: boolean) => {
-    const shape = `${direction}${bound}${after}`;
+  const scanStatement = (direction: 'asc' | 'desc', bound: '>' | '<=' | '', after: boolean, tiesOf: boolean) => {
+    const shape = `${direction}${bound}${after}${tiesOf}`;
     let statement = scans.get(shape);
     if (!statement) {
-      const conditions = ['e.tag = @tag', 'e.key = @key'];
-      if (bound) conditions.push(`e.first ${bound} @bound`);
-      if (after) conditions.push(direction === 'asc' ? 'e.first > @after' : 'e.first < @after');
-      const order = direction === 'asc' ? 'e.first ASC' : 'e.first DESC';
+      const conditions = ['e.tag = @tag', 'e.key_id = @keyId'];
+      if (tiesOf) {
+        conditions.push('e.first = @tie');
+      } else {
+        if (bound) conditions.push(`e.first ${bound} @bound`);
+        if (after) conditions.push(direction === 'asc' ? 'e.first > @after' : 'e.first < @after');
+      }
+      const order = direction === 'asc' ? 'e.first ASC, e.ref ASC' : 'e.first DESC, e.ref DESC';
       statement = db.prepare(
-        `SELECT d.id, d.data FROM doc_index e JOIN docs d ON d.ref = e.ref
+        `SELECT d.ref, d.id, d.data, e.first FROM doc_index e JOIN docs d ON d.ref = e.ref
          WHERE ${conditions.join(' AND ')}
-         ORDER BY ${order}, e.second ASC, e.ref ASC
-         LIMIT @limit`,
+         ORDER BY ${order}
+         ${tiesOf ? '' : 'LIMIT @limit'}`,
       );
       scans.set(shape, statement);
     }
@@ -72,17 +93,10 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
   const entriesFor = (collection: string, data: DocData | null): IndexEntry[] =>
     data ? (byCollection.get(collection) ?? []).flatMap((index) => entriesOf(index, data)) : [];
 
-  // Writes only the entries that changed, so a favourite does not rewrite a post's search keys.
-  const syncEntries = (ref: number, before: IndexEntry[], after: IndexEntry[]) => {
-    const keep = new Set(after.map(entryKey));
-    const had = new Set(before.map(entryKey));
-    for (const e of before) if (!keep.has(entryKey(e))) removeEntry.run(e.tag, e.key, e.first, e.second, ref);
-    for (const e of after) if (!had.has(entryKey(e))) addEntry.run(e.tag, e.key, e.first, e.second, ref);
-  };
-
   const parse = (row: DocRow): DocData => JSON.parse(row.data) as DocData;
 
   return {
+    rolledBack: () => entries.forgetKeys(),
     async get(collection, id) {
       const row = getRow.get(collection, id);
       return row ? parse(row) : null;
@@ -91,30 +105,80 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
       const old = getRow.get(collection, id);
       const before = old ? entriesFor(collection, parse(old)) : [];
       const { ref } = upsert.get(collection, id, JSON.stringify(data))!;
-      syncEntries(ref, before, entriesFor(collection, data));
+      entries.sync(ref, before, entriesFor(collection, data));
     },
     async delete(collection, id) {
       const old = getRow.get(collection, id);
       if (!old) return false;
-      syncEntries(old.ref, entriesFor(collection, parse(old)), []);
+      entries.sync(old.ref, entriesFor(collection, parse(old)), []);
       removeRow.run(old.ref);
       return true;
     },
     async scan(collection, scan: IndexScan): Promise<StoredDoc[]> {
       const index = byName.get(scan.index);
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
-      const params: Record<string, unknown> = {
-        tag: index.tag,
-        key: JSON.stringify(scan.equals),
-        limit: scan.limit,
-      };
+      const keyId = entries.findKey(index.tag, JSON.stringify(scan.equals));
+      if (keyId === null) return [];
+      const params: Record<string, unknown> = { tag: index.tag, keyId, limit: scan.limit };
       if (scan.bound) params.bound = scan.bound.value;
       if (scan.startAfter !== undefined) params.after = scan.startAfter;
-      const rows = scanStatement(scan.direction, scan.bound?.op ?? '', scan.startAfter !== undefined).all(params) as DocRow[];
-      return rows.map((row) => ({ id: row.id, data: parse(row) }));
+      let rows = scanStatement(scan.direction, scan.bound?.op ?? '', scan.startAfter !== undefined, false).all(params) as ScanRow[];
+
+      let found = rows.map((row) => ({ id: row.id, first: row.first, data: parse(row) }));
+      if (index.order.length > 1 && found.length > 0) {
+        // rows tied on the first ordering past the page's end may sort before rows in it
+        if (rows.length === scan.limit) {
+          const tie = rows[rows.length - 1].first;
+          const ties = scanStatement(scan.direction, '', false, true).all({ tag: index.tag, keyId, tie }) as ScanRow[];
+          found = [...found.filter((row) => row.first !== tie), ...ties.map((row) => ({ id: row.id, first: row.first, data: parse(row) }))];
+        }
+        found.sort(compareInScan(index, scan.direction));
+        found = found.slice(0, scan.limit);
+      }
+      return found.map(({ id, data }) => ({ id, data }));
     },
     async list(collection, limit) {
       return listRows.all(collection, limit).map((row) => ({ id: row.id, data: parse(row) }));
+    },
+  };
+}
+
+/** Index entries and the table of interned equality keys. */
+function sqliteEntries(db: Database.Database) {
+  const findKey = db.prepare<[number, string], { key_id: number }>('SELECT key_id FROM index_keys WHERE tag = ? AND key = ?');
+  const addKey = db.prepare<[number, string], { key_id: number }>('INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id');
+  const add = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref) VALUES (?, ?, ?, ?)');
+  const remove = db.prepare('DELETE FROM doc_index WHERE tag = ? AND key_id = ? AND first = ? AND ref = ?');
+  // ids of keys made by a transaction that rolls back are dropped through forgetKeys
+  let cache = new Map<string, number>();
+
+  const keyId = (tag: number, key: string, create: boolean): number | null => {
+    const cacheKey = `${tag}\u0000${key}`;
+    const cached = cache.get(cacheKey);
+    if (cached !== undefined) return cached;
+    const id = findKey.get(tag, key)?.key_id ?? (create ? addKey.get(tag, key)!.key_id : null);
+    if (id !== null) {
+      if (cache.size >= KEY_CACHE_SIZE) cache = new Map();
+      cache.set(cacheKey, id);
+    }
+    return id;
+  };
+
+  return {
+    findKey: (tag: number, key: string) => keyId(tag, key, false),
+    forgetKeys() {
+      cache = new Map();
+    },
+    /** writes only the entries that changed, so a favourite does not rewrite a post's search keys */
+    sync(ref: number, before: IndexEntry[], after: IndexEntry[]) {
+      if (before.length === 0) {
+        for (const e of after) add.run(e.tag, keyId(e.tag, e.key, true), e.first, ref);
+        return;
+      }
+      const keep = new Set(after.map(entryKey));
+      const had = new Set(before.map(entryKey));
+      for (const e of before) if (!keep.has(entryKey(e))) remove.run(e.tag, keyId(e.tag, e.key, true), e.first, ref);
+      for (const e of after) if (!had.has(entryKey(e))) add.run(e.tag, keyId(e.tag, e.key, true), e.first, ref);
     },
   };
 }
@@ -124,16 +188,16 @@ export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDef
   const signature = JSON.stringify(indexes.map(({ tag, collection, equals, order }) => ({ tag, collection, equals, order })));
   const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'indexes'").get();
   if (stored?.value === signature) return;
-  const add = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key, first, second, ref) VALUES (?, ?, ?, ?, ?)');
-  const page = db.prepare<[string, number], DocRow>(
-    'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
-  );
+  const entries = sqliteEntries(db);
+  const page = db.prepare<[string, number], DocRow>('SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000');
   db.transaction(() => {
-    db.exec('DELETE FROM doc_index');
-    for (const index of indexes) {
-      for (let rows = page.all(index.collection, 0); rows.length > 0; rows = page.all(index.collection, rows.at(-1)!.ref)) {
+    db.exec('DELETE FROM doc_index; DELETE FROM index_keys;');
+    for (const collection of new Set(indexes.map((index) => index.collection))) {
+      const ofCollection = indexes.filter((index) => index.collection === collection);
+      for (let rows = page.all(collection, 0); rows.length > 0; rows = page.all(collection, rows[rows.length - 1].ref)) {
         for (const row of rows) {
-          for (const e of entriesOf(index, JSON.parse(row.data))) add.run(e.tag, e.key, e.first, e.second, row.ref);
+          const data = JSON.parse(row.data);
+          entries.sync(row.ref, [], ofCollection.flatMap((index) => entriesOf(index, data)));
         }
       }
     }

@@ -14,11 +14,13 @@ export function openSqliteStorage(file: string, indexes: IndexDefinition[] = dec
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
   db.exec(documentsSchema);
   db.exec(accountsSchema);
   rebuildEntriesIfChanged(db, indexes);
 
-  const tx: Tx = { docs: sqliteDocuments(db, indexes), accounts: sqliteAccounts(db) };
+  const docs = sqliteDocuments(db, indexes);
+  const tx: Tx = { docs, accounts: sqliteAccounts(db) };
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 
@@ -31,6 +33,7 @@ export function openSqliteStorage(file: string, indexes: IndexDefinition[] = dec
       return result;
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
+      docs.rolledBack();
       throw err;
     }
   };

@@ -1,0 +1,166 @@
+// Query costs at growing numbers of posts, through the same planner, rules and storage the
+// routes use. Usage: npm run bench -w backend -- --sizes 1e4,1e5,1e6 [--runs 200]
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { keywordsFor } from '../../mobile/src/services/search-keys.js';
+import { demoCatalogue, CERTIFICATIONS, PAINTS } from '../src/demo/catalogue.js';
+import type { AppContext } from '../src/context.js';
+import { documentOperations } from '../src/documents/service.js';
+import { checkQuery } from '../src/documents/validate.js';
+import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
+
+const HOUR = 3_600_000;
+const LIFETIME = 100 * HOUR;
+const AUTHORS = 1000;
+const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
+const BATCH = 2000;
+
+function option(name: string, fallback: string) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+const sizes = option('sizes', '1e4,1e5,1e6').split(',').map(Number);
+const runs = Number(option('runs', '200'));
+
+// a seeded generator, so every run fills the same posts
+let seed = 42;
+const random = () => {
+  seed = (seed * 1664525 + 1013904223) % 4294967296;
+  return seed / 4294967296;
+};
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+
+const catalogue = demoCatalogue();
+const now = Date.UTC(2026, 5, 1, 12);
+const windowStart = now - LIFETIME;
+const authorUid = (n: number) => `author${String(n).padStart(4, '0')}xxxxxxxxxxxxxxxx`;
+// a trader with a realistic handful of posts, and a fan with a few dozen favourites
+const PROBE_AUTHOR = 'probe-author-uid-000000000000';
+const PROBE_FAN = 'probe-fan-uid-000000000000000';
+const RARE = { ref: 'zomba', paint: 'Pink', cert: 'Tactician' };
+
+function tradeItem() {
+  const item = pick(catalogue.items);
+  const paint = item.canBePainted && random() < 0.4 ? pick(PAINTS).name : '';
+  let cert = random() < 0.3 ? pick(CERTIFICATIONS) : '';
+  // the rare combination only where the bench puts it on purpose
+  if (item.ref === RARE.ref && paint === RARE.paint && cert === RARE.cert) cert = '';
+  return { ...item, amount: 1, paint, paintColor: '', cert, blueprint: item.hasBlueprint && random() < 0.2 };
+}
+
+function post(n: number, rare: boolean) {
+  const selling = Array.from({ length: between(2, 9) }, tradeItem);
+  const buying = Array.from({ length: between(2, 9) }, tradeItem);
+  if (rare) selling[0] = { ...selling[0], ...catalogue.items.find((i) => i.ref === RARE.ref)!, paint: RARE.paint, cert: RARE.cert, blueprint: false };
+  const author = n % 5000 === 7 ? PROBE_AUTHOR : authorUid(n % AUTHORS);
+  const favourites = Array.from({ length: between(0, 3) }, () => authorUid(between(0, AUTHORS - 1)));
+  if (n % 4000 === 11) favourites.push(PROBE_FAN);
+  return {
+    UID: author,
+    username: `Trader ${n % AUTHORS}`,
+    avatar: 'assets/imgs/default-user.png',
+    theme: '#3498db',
+    id: `gamer${n % AUTHORS}`,
+    platform: pick(PLATFORMS),
+    selling,
+    buying,
+    description: 'Trading, message me on Discord',
+    // a tenth of the posts are past their 100 hours, waiting for a sweep
+    date: now - Math.floor(random() * LIFETIME * 1.1),
+    keywords: keywordsFor(selling, buying),
+    ...(favourites.length ? { 'favorited by': [...new Set(favourites)] } : {}),
+  };
+}
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-'));
+const file = path.join(dir, 'bench.db');
+const storage = openSqliteStorage(file);
+const ctx = { storage, now: () => now } as unknown as AppContext;
+const docs = documentOperations(ctx);
+const reader = 'bench-reader';
+
+async function fillTo(total: number, from: number) {
+  const started = performance.now();
+  for (let n = from; n < total; n += BATCH) {
+    await storage.run(async (tx) => {
+      for (let i = n; i < Math.min(total, n + BATCH); i++) {
+        // one post in ten thousand carries the rare item
+        await tx.docs.set('Posts', `post${String(i).padStart(8, '0')}`, post(i, i % 10_000 === 3));
+      }
+    });
+  }
+  return (performance.now() - started) / 1000;
+}
+
+const home = { where: [{ path: ['date'], op: '>', value: windowStart }], orderBy: [{ path: ['date'], direction: 'desc' }, { path: ['UID'], direction: 'asc' }], limit: 10 };
+const filtered = (key: string, platform?: string) => ({
+  ...home,
+  where: [
+    ...home.where,
+    { path: ['keywords', 'selling'], op: 'array-contains', value: key },
+    ...(platform ? [{ path: ['platform'], op: '==', value: platform }] : []),
+  ],
+});
+const rareKey = `${RARE.ref} IO ${RARE.paint} ${RARE.cert}`;
+
+async function measure(query: object | (() => Promise<object>)): Promise<{ median: number; p99: number; size: number }> {
+  const times: number[] = [];
+  let size = 0;
+  for (let i = 0; i < runs; i++) {
+    const q = typeof query === 'function' ? await query() : query;
+    const started = performance.now();
+    const result = await docs.query(reader, 'Posts', checkQuery(q));
+    times.push(performance.now() - started);
+    size = result.size;
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], size };
+}
+
+async function nextPageQuery() {
+  const first = await docs.query(reader, 'Posts', checkQuery(home));
+  return { ...home, startAfter: [first.docs.at(-1)!.data.date] };
+}
+
+const cases: [string, object | (() => Promise<object>)][] = [
+  ['Home, first page', home],
+  ['Home, next page', nextPageQuery],
+  ['filtered, common key', filtered('IO None')],
+  ['filtered, common key + platform', filtered('IO None', 'Xbox')],
+  ['filtered, rare key', filtered(rareKey)],
+  ['filtered, rare key + platform', filtered(rareKey, 'Steam')],
+  ["a user's posts", { where: [{ path: ['UID'], op: '==', value: PROBE_AUTHOR }], orderBy: [{ path: ['date'], direction: 'desc' }] }],
+  ["a user's favourites", { where: [{ path: ['favorited by'], op: 'array-contains', value: PROBE_FAN }], orderBy: [{ path: ['date'], direction: 'desc' }] }],
+  ['expiry sweep', { where: [{ path: ['date'], op: '<=', value: windowStart }], orderBy: [{ path: ['date'], direction: 'asc' }, { path: ['UID'], direction: 'asc' }], limit: 10 }],
+];
+
+const results = new Map<number, Map<string, { median: number; p99: number; size: number }>>();
+let filled = 0;
+try {
+  for (const size of sizes) {
+    const seconds = await fillTo(size, filled);
+    filled = size;
+    const bytes = statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
+    console.log(`\n${size.toLocaleString('en')} posts (filled in ${seconds.toFixed(1)} s, database ${(bytes / 2 ** 20).toFixed(0)} MiB)`);
+    console.log('query'.padEnd(36), 'median ms'.padStart(10), 'p99 ms'.padStart(10), 'rows'.padStart(6));
+    const row = new Map<string, { median: number; p99: number; size: number }>();
+    for (const [name, query] of cases) {
+      const figures = await measure(query);
+      row.set(name, figures);
+      console.log(name.padEnd(36), figures.median.toFixed(3).padStart(10), figures.p99.toFixed(3).padStart(10), String(figures.size).padStart(6));
+    }
+    results.set(size, row);
+  }
+  const smallest = results.get(sizes[0]);
+  const largest = results.get(sizes.at(-1)!);
+  if (smallest && largest && sizes.length > 1) {
+    console.log(`\nmedian at ${sizes.at(-1)!.toLocaleString('en')} over median at ${sizes[0].toLocaleString('en')} (target: at most 2)`);
+    for (const [name] of cases) console.log(name.padEnd(36), (largest.get(name)!.median / smallest.get(name)!.median).toFixed(2).padStart(10));
+  }
+} finally {
+  await storage.close();
+  rmSync(dir, { recursive: true, force: true });
+}

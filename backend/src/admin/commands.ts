@@ -1,0 +1,206 @@
+// The operators' commands. They work on storage and the file store directly, not over HTTP.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { accessTokens } from '../accounts/tokens.js';
+import type { AppContext } from '../context.js';
+import { createMailer } from '../mail/mailer.js';
+import { loadSettings, type Settings } from '../settings.js';
+import { createStorage } from '../storage/create.js';
+import type { Storage } from '../storage/types.js';
+import { catalogueProblems } from './catalogue-check.js';
+import { demoLoginLines, seedDemo, writeCatalogue } from './demo.js';
+import { changedNotice, NOTICE_COLLECTION, NOTICE_ID, noticeProblems, type UpdateNotice } from './notice.js';
+
+export const USAGE = `Swaplark operators' tool
+
+  npm run admin -- <command>
+
+Commands:
+  catalogue upload <file.json>     check a catalogue and make it the one the app downloads
+  notice set <file.json>           replace the update notice with a whole notice from a file
+  notice set [--android <version> --android-priority <priority>]
+             [--ios <version> --ios-priority <priority>] [--message <text>]
+                                   announce a new latest release; the one it replaces moves to
+                                   the earlier releases. A priority of "high" makes the update
+                                   mandatory for every older version.
+  accounts list [--limit <n>]      list the accounts
+  accounts disable <email>         stop an account from signing in; its sessions end
+  accounts enable <email>          allow a disabled account again
+  seed demo [--force]              write the demo catalogue, pictures, notice, traders and posts
+                                   (only into an empty database unless --force)
+  --help                           show this text
+
+Settings come from the same environment variables as the backend (SWAPLARK_DATA_DIR,
+DATABASE_URL, FILES_DIR, ...). Relative file names are taken from the folder you ran npm in.`;
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+/** Tokens play no part in these commands, so a missing token secret is no reason to refuse. */
+function adminSettings(env: NodeJS.ProcessEnv): Settings {
+  return loadSettings(env.TOKEN_SECRET ? env : { ...env, SWAPLARK_DEMO: '1' });
+}
+
+async function readJson(file: string, env: NodeJS.ProcessEnv): Promise<unknown> {
+  // npm runs the script inside the workspace; the operator meant the folder they typed in
+  const full = path.resolve(env.INIT_CWD ?? process.cwd(), file);
+  const text = await readFile(full, 'utf8').catch((err: NodeJS.ErrnoException) => {
+    throw new Error(`cannot read ${full}: ${err.code ?? err.message}`);
+  });
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new Error(`${full} is not valid JSON: ${(err as Error).message}`);
+  }
+}
+
+function reportProblems(what: string, problems: string[]) {
+  if (problems.length === 0) return;
+  const shown = problems.slice(0, 20).map((p) => `  - ${p}`);
+  if (problems.length > 20) shown.push(`  … and ${problems.length - 20} more`);
+  throw new Error([`${what} is not valid:`, ...shown].join('\n'));
+}
+
+const when = (ms: number) => (ms ? new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z') : '-');
+
+export async function runAdmin(argv: string[], io: Output, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  if (argv.length === 0 || argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') {
+    io.out(USAGE);
+    return argv.length === 0 ? 2 : 0;
+  }
+  const settings = adminSettings(env);
+  let storage: Storage | null = null;
+  const openStorage = () => (storage ??= createStorage(settings));
+  try {
+    await dispatch(argv, io, env, settings, openStorage);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    io.err(`Error: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  } finally {
+    await (storage as Storage | null)?.close();
+  }
+}
+
+async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, settings: Settings, openStorage: () => Storage) {
+  const [group, action, ...rest] = argv;
+  const command = `${group} ${action ?? ''}`.trim();
+  const parse = <O extends Record<string, { type: 'string' | 'boolean' }>>(options: O) => {
+    try {
+      return parseArgs({ args: rest, options, allowPositionals: true, strict: true });
+    } catch (err) {
+      throw new UsageError(`${command}: ${(err as Error).message}`);
+    }
+  };
+  const onePositional = (positionals: string[], what: string) => {
+    if (positionals.length !== 1) throw new UsageError(`${command} needs ${what}`);
+    return positionals[0];
+  };
+
+  switch (command) {
+    case 'catalogue upload': {
+      const file = onePositional(parse({}).positionals, 'one catalogue file');
+      const catalogue = await readJson(file, env);
+      reportProblems('The catalogue', catalogueProblems(catalogue));
+      await writeCatalogue(settings, catalogue);
+      const { items } = catalogue as { items: unknown[] };
+      io.out(`Uploaded the catalogue (${items.length} items) as Catalogue/catalogue.json.`);
+      return;
+    }
+    case 'notice set': {
+      const { values, positionals } = parse({
+        android: { type: 'string' },
+        'android-priority': { type: 'string' },
+        ios: { type: 'string' },
+        'ios-priority': { type: 'string' },
+        message: { type: 'string' },
+      });
+      let notice: UpdateNotice;
+      if (positionals.length > 0) {
+        if (Object.keys(values).length > 0) throw new UsageError('notice set takes either a file or the options, not both');
+        const fromFile = await readJson(onePositional(positionals, 'one notice file'), env);
+        reportProblems('The notice', noticeProblems(fromFile));
+        notice = fromFile as UpdateNotice;
+      } else {
+        if (Object.keys(values).length === 0) throw new UsageError('notice set needs a file or at least one option');
+        const release = (platform: 'android' | 'ios') => {
+          const version = values[platform];
+          const priority = values[`${platform}-priority`];
+          if (version === undefined && priority === undefined) return undefined;
+          if (!version || !priority) throw new UsageError(`give both --${platform} and --${platform}-priority`);
+          return { version, priority };
+        };
+        const change = { android: release('android'), ios: release('ios'), message: values.message };
+        const current = (await openStorage().run((tx) => tx.docs.get(NOTICE_COLLECTION, NOTICE_ID))) as UpdateNotice | null;
+        notice = changedNotice(current && noticeProblems(current).length === 0 ? current : null, change);
+      }
+      await openStorage().run((tx) => tx.docs.set(NOTICE_COLLECTION, NOTICE_ID, { ...notice }));
+      io.out(
+        `Update notice set: Android ${notice.android.latest.version} (${notice.android.latest.priority}), ` +
+          `iOS ${notice.ios.latest.version} (${notice.ios.latest.priority}).`,
+      );
+      return;
+    }
+    case 'accounts list': {
+      const { values } = parse({ limit: { type: 'string' } });
+      const limit = values.limit === undefined ? 1000 : Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit must be a whole number above 0');
+      const rows = await openStorage().run(async (tx) => {
+        const accounts = await tx.accounts.list(limit);
+        return Promise.all(
+          accounts.map(async (a) => ({ ...a, username: String((await tx.docs.get('Users', a.uid))?.username ?? '') })),
+        );
+      });
+      io.out(['EMAIL', 'USER NAME', 'UID', 'VERIFIED', 'DISABLED', 'CREATED', 'LAST SIGN-IN'].join('\t'));
+      for (const a of rows) {
+        io.out([a.email, a.username || '-', a.uid, a.emailVerified ? 'yes' : 'no', a.disabled ? 'yes' : 'no', when(a.createdAt), when(a.lastSignInAt)].join('\t'));
+      }
+      io.out(`${rows.length} account${rows.length === 1 ? '' : 's'}`);
+      return;
+    }
+    case 'accounts disable':
+    case 'accounts enable': {
+      const email = onePositional(parse({}).positionals, 'the account\'s email address').toLowerCase();
+      const disabled = action === 'disable';
+      const found = await openStorage().run(async (tx) => {
+        const account = await tx.accounts.byEmail(email);
+        if (!account) return false;
+        await tx.accounts.update(account.uid, { disabled });
+        if (disabled) await tx.accounts.removeTokens(account.uid, 'refresh');
+        return true;
+      });
+      if (!found) throw new Error(`there is no account for ${email}`);
+      io.out(`${disabled ? 'Disabled' : 'Enabled'} ${email}.`);
+      return;
+    }
+    case 'seed demo': {
+      const { values } = parse({ force: { type: 'boolean' } });
+      const ctx: AppContext = {
+        settings,
+        storage: openStorage(),
+        tokens: accessTokens(settings.tokenSecret),
+        mailer: createMailer(settings),
+        now: () => Date.now(),
+      };
+      const result = await seedDemo(ctx, { onlyIfEmpty: !values.force });
+      if (!result) {
+        io.out('The database already holds accounts or an update notice; nothing written. Use "seed demo --force" to write the demo data anyway.');
+        return;
+      }
+      io.out(`Wrote the demo catalogue (${result.pictures} pictures), the update notice, ${result.traders.length} traders and ${result.posts} posts.`);
+      for (const line of demoLoginLines(settings, result.traders)) io.out(line);
+      return;
+    }
+    default:
+      throw new UsageError(`Unknown command: ${argv.join(' ')}`);
+  }
+}

@@ -1,0 +1,71 @@
+// The single-instance services and the framework's configuration.
+import { ApplicationConfig, inject, InjectionToken, provideZoneChangeDetection } from '@angular/core';
+import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { environment } from '../environments/environment';
+import { AlertService } from '../services/alert.service';
+import { AuthService } from '../services/auth.service';
+import { BackButtonService } from '../services/back-button.service';
+import { Backend, HttpBackend } from '../services/backend/http-backend';
+import { EventsService } from '../services/events.service';
+import { LoadingService } from '../services/loading.service';
+import { LocalStore } from '../services/local-store';
+import { NavigationService } from '../services/navigation.service';
+import type { OverlayMaker } from '../services/overlays';
+import { DeviceService } from '../services/platform/device.service';
+import { KeyboardService } from '../services/platform/keyboard.service';
+import { NetworkService } from '../services/platform/network.service';
+import { PreferencesTextStore } from '../services/platform/preferences-store';
+import { ToastService } from '../services/toast.service';
+import { resolvePage } from './page-registry';
+
+export const BACKEND = new InjectionToken<Backend>('backend');
+
+const textStore = new PreferencesTextStore();
+
+function backendAddress(): string {
+  return environment.apiUrl || (typeof location === 'undefined' ? '' : location.origin);
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({
+      // going back is the header's and the hardware button's job
+      swipeBackEnabled: false,
+      // the app's own back-button stack handles the hardware button
+      hardwareBackButton: false,
+      // dialog messages carry <b> and <br>; the framework sanitizes them
+      innerHTMLTemplatesEnabled: true,
+    }),
+    { provide: LocalStore, useFactory: () => new LocalStore(textStore) },
+    { provide: BACKEND, useFactory: () => new HttpBackend({ baseUrl: backendAddress(), store: textStore }) },
+    { provide: EventsService, useFactory: () => new EventsService() },
+    { provide: BackButtonService, useFactory: () => new BackButtonService() },
+    { provide: NetworkService, useFactory: () => new NetworkService() },
+    { provide: KeyboardService, useFactory: () => new KeyboardService() },
+    { provide: DeviceService, useFactory: () => new DeviceService() },
+    { provide: AlertService, useFactory: () => new AlertService(inject(AlertController) as unknown as OverlayMaker<never>) },
+    { provide: ToastService, useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>) },
+    { provide: LoadingService, useFactory: () => new LoadingService(inject(LoadingController) as unknown as OverlayMaker<never>) },
+    {
+      provide: NavigationService,
+      useFactory: () => {
+        const navigation = new NavigationService(resolvePage);
+        const loading = inject(LoadingService);
+        navigation.onPageChange = () => loading.pageChanged();
+        return navigation;
+      },
+    },
+    {
+      provide: AuthService,
+      useFactory: () =>
+        new AuthService({
+          backend: inject(BACKEND),
+          store: inject(LocalStore),
+          toast: inject(ToastService),
+          alert: inject(AlertService),
+          loading: inject(LoadingService),
+        }),
+    },
+  ],
+};

@@ -1,0 +1,163 @@
+// The root component: the root stack, the side menu, the filters menu and the start-up.
+import { AfterViewInit, Component, ElementRef, inject, OnDestroy, ViewChild } from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { ItemsFilterModal } from '../pages/items-filter/items-filter.modal';
+import { AlertService } from '../services/alert.service';
+import { AuthService } from '../services/auth.service';
+import { BackButtonService } from '../services/back-button.service';
+import { EventsService } from '../services/events.service';
+import { LoadingService } from '../services/loading.service';
+import { NavigationService, NavStack } from '../services/navigation.service';
+import { DeviceService } from '../services/platform/device.service';
+import { KeyboardService } from '../services/platform/keyboard.service';
+import { NetworkService } from '../services/platform/network.service';
+import { DEFAULT_AVATAR, defaultTheme } from '../services/records';
+import { FilterRow } from './filters';
+import { FiltersMenu } from './filters-menu';
+import { registerIcons } from './icons';
+import { MenuPage, menuPageParams, menuPages } from './side-menu';
+import { Startup } from './startup';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.page.html',
+  styleUrl: './app.page.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonFooter,
+    IonAvatar,
+    IonNav,
+  ],
+})
+export class AppPage implements AfterViewInit, OnDestroy {
+  readonly auth = inject(AuthService);
+  private readonly events = inject(EventsService);
+  private readonly alert = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly navigation = inject(NavigationService);
+  private readonly device = inject(DeviceService);
+  private readonly network = inject(NetworkService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly platform = inject(Platform);
+
+  @ViewChild(IonNav, { read: ElementRef }) private rootNav?: ElementRef<HTMLElement & NavStack>;
+
+  readonly menuPages = menuPages;
+  readonly isIos = this.device.isIos();
+  readonly menu: FiltersMenu;
+  readonly startup: Startup;
+
+  constructor() {
+    registerIcons();
+    this.menu = new FiltersMenu({
+      store: this.auth.store,
+      events: this.events,
+      alert: this.alert,
+      connected: () => this.network.connected(),
+      keyboard: this.keyboard,
+      openItemsFilter: (items) =>
+        this.modalCtrl.create({ component: ItemsFilterModal, componentProps: { itemsList: items, isIos: this.isIos } }),
+    });
+    this.startup = new Startup({
+      auth: this.auth,
+      events: this.events,
+      alert: this.alert,
+      loading: this.loading,
+      menu: this.menu,
+      platform: {
+        appVersion: () => this.device.appVersion(),
+        isAndroid: () => this.device.isAndroid(),
+        connected: () => this.network.connected(),
+        hideSplash: () => this.device.hideSplash(),
+        defaultStatusBar: () => this.device.defaultStatusBar(),
+        openStoreListing: () => this.device.openStoreListing(),
+        setRoot: (name, params) => this.navigation.setRoot(name, params),
+        push: (name, params) => this.navigation.push(name, params),
+      },
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attachRoot(this.rootNav!.nativeElement);
+    this.backButton.fallback = async () => {
+      if (await this.navigation.canGoBack()) await this.navigation.pop();
+      else await this.device.exitApp();
+    };
+    this.device.onBackButton(() => void this.backButton.press());
+    void this.platform.ready().then(() => this.startup.launch());
+  }
+
+  ngOnDestroy(): void {
+    this.startup.stop();
+  }
+
+  get menuPicture(): string {
+    return this.auth.backend.picture(this.startup.avatar) || DEFAULT_AVATAR;
+  }
+
+  get menuBackground(): string {
+    return this.startup.theme || defaultTheme.gradient;
+  }
+
+  async openProfile(): Promise<void> {
+    await this.menuCtrl.close('homeMenu');
+    await this.navigation.push('EditProfilePage', { Title: 'Profile' });
+  }
+
+  async openPage(entry: MenuPage): Promise<void> {
+    await this.menuCtrl.close('homeMenu');
+    await this.navigation.push(entry.page, await menuPageParams(entry, this.auth.store));
+  }
+
+  filtersOpen(): void {
+    this.menu.filtersOpen();
+  }
+
+  filtersClose(): void {
+    void this.menu.filtersClose().catch(() => {});
+  }
+
+  setFilter(row: FilterRow): void {
+    void this.menu.setFilter(row);
+  }
+
+  lockFilter(row: FilterRow): void {
+    this.menu.lockFilter(row);
+  }
+
+  async applyChanges(apply: boolean): Promise<void> {
+    this.menu.applyChanges(apply);
+    await this.menuCtrl.close('filtersMenu');
+  }
+}

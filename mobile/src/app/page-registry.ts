@@ -1,0 +1,45 @@
+// Every screen opened by name, with its address name. Pages load when first opened.
+import type { Type } from '@angular/core';
+import type { PageResolver, Params } from '../services/navigation.service';
+
+export interface PageEntry {
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+  /** parameters the page gets unless its opener gives its own */
+  defaults?: Params;
+}
+
+const placeholder = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+/** a screen not built yet: a page that shows its title */
+const notYet = (segment: string, title: string): PageEntry => ({ segment, load: placeholder, defaults: { pageTitle: title } });
+
+export const pageRegistry: Record<string, PageEntry> = {
+  AboutPage: notYet('about', 'About'),
+  AccountPage: notYet('account', 'Account'),
+  DisclaimerPage: notYet('disclaimer', 'Disclaimer'),
+  LoginPage: notYet('login', 'Log in'),
+  MainTabsPage: { segment: 'main-tabs', load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage) },
+  TradeDetailsModal: notYet('trade-details-modal', 'Trade details'),
+  SettingsPage: notYet('settings', 'Settings'),
+  UpdateRequiredPage: {
+    segment: 'update-required',
+    load: () => import('../pages/update-required/update-required.page').then((m) => m.UpdateRequiredPage),
+  },
+  UserAboutPage: notYet('user-about', 'About'),
+  UserItemsPage: notYet('user-items', 'Items'),
+  UserPostsPage: notYet('user-posts', 'Posts'),
+  WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
+  SignUpPage: notYet('signup', 'Sign up'),
+  PickItemsModalPage: notYet('pick-items-modal', 'Items'),
+  MyItemsPage: notYet('my-items', 'My items'),
+  EditProfilePage: notYet('edit-profile', 'Profile'),
+  PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
+  NewTradePage: notYet('new-trade', 'New Trade'),
+};
+
+export const resolvePage: PageResolver = async (name) => {
+  const entry = Object.prototype.hasOwnProperty.call(pageRegistry, name) ? pageRegistry[name] : undefined;
+  if (!entry) throw new Error(`No page is registered as "${name}"`);
+  return { component: await entry.load(), segment: entry.segment, defaults: entry.defaults };
+};

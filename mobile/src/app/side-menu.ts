@@ -1,0 +1,25 @@
+// The side menu's entries and the parameters each opens its page with.
+import type { LocalStore } from '../services/local-store';
+import type { Params } from '../services/navigation.service';
+
+export interface MenuPage {
+  title: string;
+  iosIcon: string;
+  mdIcon: string;
+  page: string;
+}
+
+export const menuPages: readonly MenuPage[] = [
+  { title: 'Profile', iosIcon: 'ios-person', mdIcon: 'md-person', page: 'EditProfilePage' },
+  { title: 'Inventory', iosIcon: 'ios-icon-inventory', mdIcon: 'md-icon-inventory', page: 'MyItemsPage' },
+  { title: 'Wishlist', iosIcon: 'ios-icon-wishlist', mdIcon: 'md-icon-wishlist', page: 'MyItemsPage' },
+  { title: 'Settings', iosIcon: 'ios-settings', mdIcon: 'md-settings', page: 'SettingsPage' },
+];
+
+export async function menuPageParams(entry: MenuPage, store: LocalStore): Promise<Params> {
+  if (entry.page !== 'SettingsPage') return { Title: entry.title };
+  const inventory = await store.get('private inventory');
+  const wishlist = await store.get('private wishlist');
+  const updates = await store.get('updates check');
+  return { inventory, wishlist, updates };
+}

@@ -1,0 +1,52 @@
+// A mandatory update: the app offers no way on but the store listing.
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
+import { DeviceService } from '../../services/platform/device.service';
+import { disableMenus } from '../menus';
+
+@Component({
+  selector: 'page-update-required',
+  template: `
+    <ion-content class="update-required">
+      <div class="update-body">
+        <h1>Update required</h1>
+        <p>Please update to the latest version to continue using Swaplark</p>
+        <ion-button shape="round" fill="outline" (click)="update()">Update now</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .update-required {
+      --background: #f0f0f0;
+    }
+    .update-body {
+      min-height: 100%;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      padding: 32px;
+      text-align: center;
+    }
+    h1 {
+      font-weight: 700;
+    }
+    p {
+      color: #555;
+      margin-bottom: 24px;
+    }
+  `,
+  imports: [IonContent, IonButton],
+})
+export class UpdateRequiredPage {
+  private readonly device = inject(DeviceService);
+  private readonly menuCtrl = inject(MenuController);
+
+  ionViewWillEnter(): void {
+    void disableMenus(this.menuCtrl);
+  }
+
+  update(): void {
+    void this.device.openStoreListing();
+  }
+}

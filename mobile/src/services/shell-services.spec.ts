@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { errorCode } from './auth.service';
+import { BackButtonService } from './back-button.service';
+import { EventsService } from './events.service';
+import { LocalStore, MemoryTextStore, RESERVED_PREFIX } from './local-store';
+import { resolveAddress } from './pictures';
+
+describe('errorCode', () => {
+  it.each([
+    ['auth/argument-error', 'Invalid email or password'],
+    ['auth/invalid-email', 'Please enter a valid email address'],
+    ['auth/email-already-in-use', 'The email you entered is already registered'],
+    ['auth/weak-password', 'Password must be at least 6 characters long'],
+    ['auth/wrong-password', 'Password is incorrect'],
+    ['auth/user-not-found', 'User is not registered'],
+    ['auth/user-disabled', 'Your account is currently disabled'],
+    ['auth/network-request-failed', 'A network error has occurred'],
+    ['auth/too-many-requests', 'ERROR: auth/too-many-requests'],
+    ['', 'ERROR: '],
+    ['toString', 'ERROR: toString'],
+    [' auth/wrong-password', 'ERROR:  auth/wrong-password'],
+  ])('%j', (code, message) => {
+    expect(errorCode(code)).toBe(message);
+  });
+});
+
+describe('LocalStore', () => {
+  it('keeps structured values and tells a missing key from a stored empty text', async () => {
+    const store = new LocalStore(new MemoryTextStore());
+    await store.set('Favorites', '');
+    await store.set('theme', { color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' });
+    await store.set('max', false);
+    expect(await store.get('Favorites')).toBe('');
+    expect(await store.get('theme')).toEqual({ color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' });
+    expect(await store.get('max')).toBe(false);
+    expect(await store.get('region')).toBeUndefined();
+    expect(await store.count()).toBe(3);
+    await store.set('max', undefined);
+    expect(await store.count()).toBe(2);
+  });
+
+  it('neither counts nor clears the kept session', async () => {
+    const texts = new MemoryTextStore();
+    const store = new LocalStore(texts);
+    await texts.set(`${RESERVED_PREFIX}session`, '{"refreshToken":"r"}');
+    expect(await store.count()).toBe(0);
+    await store.set('Filters', ['Newest']);
+    await store.clear();
+    expect(await store.count()).toBe(0);
+    expect(await texts.get(`${RESERVED_PREFIX}session`)).toBe('{"refreshToken":"r"}');
+  });
+});
+
+describe('EventsService', () => {
+  it('calls every subscriber in turn; ending a name ends all its subscriptions', () => {
+    const events = new EventsService();
+    const seen: string[] = [];
+    events.subscribe('theme', (g) => seen.push(`a:${g}`));
+    const endB = events.subscribe('theme', (g) => seen.push(`b:${g}`));
+    events.publish('theme', 'x');
+    endB();
+    events.publish('theme', 'y');
+    events.unsubscribe('theme');
+    events.publish('theme', 'z');
+    expect(seen).toEqual(['a:x', 'b:x', 'a:y']);
+  });
+
+  it('a handler that ends its own subscription does not make the next one miss the event', () => {
+    const events = new EventsService();
+    const seen: string[] = [];
+    const end = events.subscribe('new user', () => {
+      seen.push('first');
+      end();
+    });
+    events.subscribe('new user', () => seen.push('second'));
+    events.publish('new user', true);
+    events.publish('new user', true);
+    expect(seen).toEqual(['first', 'second', 'second']);
+  });
+});
+
+describe('BackButtonService', () => {
+  it('runs the action registered last; releasing brings back the one before, and the fallback after all', async () => {
+    const back = new BackButtonService();
+    const ran: string[] = [];
+    back.fallback = () => void ran.push('fallback');
+    const releaseFeed = back.register(() => void ran.push('feed'));
+    const releaseLogin = back.register(() => void ran.push('login'));
+    await back.press();
+    releaseLogin();
+    releaseLogin();
+    await back.press();
+    releaseFeed();
+    await back.press();
+    expect(ran).toEqual(['login', 'feed', 'fallback']);
+  });
+
+  it('releasing an older registration leaves the newest in force', async () => {
+    const back = new BackButtonService();
+    const ran: string[] = [];
+    const releaseOld = back.register(() => void ran.push('old'));
+    back.register(() => void ran.push('new'));
+    releaseOld();
+    await back.press();
+    expect(ran).toEqual(['new']);
+  });
+});
+
+describe('resolveAddress', () => {
+  it.each([
+    ['/v1/files/o/Items%2Foctane%2FDefault.png', 'http://127.0.0.1:8100/v1/files/o/Items%2Foctane%2FDefault.png'],
+    ['assets/imgs/default-user.png', 'assets/imgs/default-user.png'],
+    ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['//cdn.example.com/a.png', '//cdn.example.com/a.png'],
+  ])('%s', (address, expected) => {
+    expect(resolveAddress(address, 'http://127.0.0.1:8100')).toBe(expected);
+  });
+});

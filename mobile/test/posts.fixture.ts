@@ -1,0 +1,161 @@
+// A real backend on a temporary database, traders signed in through the app's own adapter, and
+// one clock that the backend and every trader's TimeService read.
+import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
+import type { AlertService } from '../src/services/alert.service';
+import { AuthService } from '../src/services/auth.service';
+import { HttpBackend } from '../src/services/backend/http-backend';
+import type { DocumentsFace } from '../src/services/backend/types';
+import { LocalStore, type TextStore } from '../src/services/local-store';
+import type { GamingId, Post, TradeItem } from '../src/services/records';
+import { keywordsFor } from '../src/services/search-keys';
+import { TimeService } from '../src/services/time.service';
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+
+class MemoryTexts implements TextStore {
+  private readonly map = new Map<string, string>();
+  async get(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+  async keys() {
+    return [...this.map.keys()];
+  }
+}
+
+export interface Trader {
+  uid: string;
+  name: string;
+  ids: GamingId[];
+  auth: AuthService;
+  /** the adapter's own documents face, for checks made outside the operation under test */
+  docs: DocumentsFace;
+  /** the dialogs the operations asked for */
+  alerts: { title: string; message: string }[];
+}
+
+export interface World {
+  server: TestBackend;
+  clock: { now: number };
+  trader(name: string, options?: { ids?: GamingId[]; wrap?: (docs: DocumentsFace) => DocumentsFace }): Promise<Trader>;
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+export async function startWorld(): Promise<World> {
+  const server = await startTestBackend();
+  const clock = server.clock;
+  return {
+    server,
+    clock,
+    async trader(name, { ids = [{ id: `${name}-steam`, platform: 'Steam' }], wrap } = {}) {
+      const texts = new MemoryTexts();
+      // tokens run on the real clock; only the post clock is moved
+      const http = new HttpBackend({ baseUrl: server.url, store: texts });
+      const user = await http.auth.signUp(`${name}${++serial}@example.test`, 'secret-password');
+      await http.documents.set('Users', user.uid, {
+        avatar: 'assets/imgs/default-user.png',
+        email: user.email,
+        ids,
+        'preferred platform': ids[0].platform,
+        username: name,
+        user: name.toLowerCase(),
+        verified: false,
+      });
+      const alerts: Trader['alerts'] = [];
+      const alert = {
+        simpleAlert: async (title: string, message: string) => {
+          alerts.push({ title, message });
+        },
+      } as unknown as AlertService;
+      const time = new TimeService();
+      time.now = () => clock.now;
+      const documents = wrap ? wrap(http.documents) : http.documents;
+      const backend = { ...pick(http), documents };
+      const auth = new AuthService({ backend, store: new LocalStore(texts), alert, time });
+      return { uid: user.uid, name, ids, auth, docs: http.documents, alerts };
+    },
+    close: () => server.close(),
+  };
+}
+
+function pick(http: HttpBackend) {
+  return {
+    auth: http.auth,
+    files: http.files,
+    getJson: http.getJson.bind(http),
+    picture: http.picture.bind(http),
+  };
+}
+
+export function item(fields: Partial<TradeItem> & { ref: string }): TradeItem {
+  return {
+    name: fields.ref,
+    category: 'Bodies',
+    quality: 'Import',
+    type: 'Body',
+    image: `/v1/files/o/Items%2F${fields.ref}%2FDefault.png`,
+    canBePainted: true,
+    hasBlueprint: true,
+    amount: 1,
+    paint: '',
+    paintColor: '',
+    cert: '',
+    blueprint: false,
+    ...fields,
+  };
+}
+
+/** A post of this trader as the new-trade screen would assemble it. */
+export function post(
+  trader: Trader,
+  date: number,
+  fields: { selling?: TradeItem[]; buying?: TradeItem[]; platform?: string; id?: string; description?: string } = {},
+): Post {
+  const platform = fields.platform ?? trader.ids[0].platform;
+  const selling = fields.selling ?? [item({ ref: 'octane' })];
+  const buying = fields.buying ?? [item({ ref: 'dingo' })];
+  return {
+    UID: trader.uid,
+    username: trader.name,
+    avatar: 'assets/imgs/default-user.png',
+    theme: '#3498db',
+    id: fields.id ?? trader.ids.find((g) => g.platform === platform)?.id ?? trader.ids[0].id,
+    platform,
+    selling,
+    buying,
+    description: fields.description ?? '',
+    date,
+    keywords: keywordsFor(selling, buying),
+  };
+}
+
+/** The adapter's documents face with some operations replaced. */
+export function withDocs(docs: DocumentsFace, changes: Partial<DocumentsFace>): DocumentsFace {
+  return {
+    get: (collection, id) => docs.get(collection, id),
+    set: (collection, id, data) => docs.set(collection, id, data),
+    update: (collection, id, updates) => docs.update(collection, id, updates),
+    delete: (collection, id) => docs.delete(collection, id),
+    newId: (collection) => docs.newId(collection),
+    query: (collection, query) => docs.query(collection, query),
+    ...changes,
+  };
+}
+
+/** Waits for background work (deletions the reads start without waiting). */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 3000): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return check();
+}
