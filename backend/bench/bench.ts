@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { keywordsFor } from '../../mobile/src/services/search-keys.js';
 import { demoCatalogue, CERTIFICATIONS, PAINTS } from '../src/demo/catalogue.js';
 import type { AppContext } from '../src/context.js';
-import { documentOperations } from '../src/documents/service.js';
+import { documentOperations, type DocumentOperations } from '../src/documents/service.js';
+import type { Storage } from '../src/storage/types.js';
 import { checkQuery } from '../src/documents/validate.js';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
 
@@ -41,6 +42,12 @@ const authorUid = (n: number) => `author${String(n).padStart(4, '0')}xxxxxxxxxxx
 const PROBE_AUTHOR = 'probe-author-uid-000000000000';
 const PROBE_FAN = 'probe-fan-uid-000000000000000';
 const RARE = { ref: 'zomba', paint: 'Pink', cert: 'Tactician' };
+// the same handful at every size, so each figure is for a page of the same length
+const PROBE_POSTS = 8;
+const PROBE_FAVOURITES = 25;
+const RARE_POSTS = 6;
+/** whether post n of total is one of `count` posts spread evenly over the fill */
+const spread = (n: number, total: number, count: number, offset: number) => n % Math.floor(total / count) === offset;
 
 function tradeItem() {
   const item = pick(catalogue.items);
@@ -51,13 +58,13 @@ function tradeItem() {
   return { ...item, amount: 1, paint, paintColor: '', cert, blueprint: item.hasBlueprint && random() < 0.2 };
 }
 
-function post(n: number, rare: boolean) {
+function post(n: number, total: number, rare: boolean) {
   const selling = Array.from({ length: between(2, 9) }, tradeItem);
   const buying = Array.from({ length: between(2, 9) }, tradeItem);
   if (rare) selling[0] = { ...selling[0], ...catalogue.items.find((i) => i.ref === RARE.ref)!, paint: RARE.paint, cert: RARE.cert, blueprint: false };
-  const author = n % 5000 === 7 ? PROBE_AUTHOR : authorUid(n % AUTHORS);
+  const author = spread(n, total, PROBE_POSTS, 7) ? PROBE_AUTHOR : authorUid(n % AUTHORS);
   const favourites = Array.from({ length: between(0, 3) }, () => authorUid(between(0, AUTHORS - 1)));
-  if (n % 4000 === 11) favourites.push(PROBE_FAN);
+  if (spread(n, total, PROBE_FAVOURITES, 11)) favourites.push(PROBE_FAN);
   return {
     UID: author,
     username: `Trader ${n % AUTHORS}`,
@@ -68,27 +75,23 @@ function post(n: number, rare: boolean) {
     selling,
     buying,
     description: 'Trading, message me on Discord',
-    // a tenth of the posts are past their 100 hours, waiting for a sweep
-    date: now - Math.floor(random() * LIFETIME * 1.1),
+    // posts arrive in time order over 110 hours: the oldest tenth waits for a sweep
+    date: now - Math.floor(LIFETIME * 1.1 * (1 - (n + random()) / total)),
     keywords: keywordsFor(selling, buying),
     ...(favourites.length ? { 'favorited by': [...new Set(favourites)] } : {}),
   };
 }
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-'));
-const file = path.join(dir, 'bench.db');
-const storage = openSqliteStorage(file);
-const ctx = { storage, now: () => now } as unknown as AppContext;
-const docs = documentOperations(ctx);
 const reader = 'bench-reader';
+let storage: Storage;
+let docs: DocumentOperations;
 
-async function fillTo(total: number, from: number) {
+async function fill(total: number) {
   const started = performance.now();
-  for (let n = from; n < total; n += BATCH) {
+  for (let n = 0; n < total; n += BATCH) {
     await storage.run(async (tx) => {
       for (let i = n; i < Math.min(total, n + BATCH); i++) {
-        // one post in ten thousand carries the rare item
-        await tx.docs.set('Posts', `post${String(i).padStart(8, '0')}`, post(i, i % 10_000 === 3));
+        await tx.docs.set('Posts', `post${String(i).padStart(8, '0')}`, post(i, total, spread(i, total, RARE_POSTS, 3)));
       }
     });
   }
@@ -138,11 +141,14 @@ const cases: [string, object | (() => Promise<object>)][] = [
 ];
 
 const results = new Map<number, Map<string, { median: number; p99: number; size: number }>>();
-let filled = 0;
-try {
-  for (const size of sizes) {
-    const seconds = await fillTo(size, filled);
-    filled = size;
+for (const size of sizes) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-'));
+  const file = path.join(dir, 'bench.db');
+  storage = openSqliteStorage(file, { cacheMiB: 1024 });
+  docs = documentOperations({ storage, now: () => now } as unknown as AppContext);
+  seed = 42;
+  try {
+    const seconds = await fill(size);
     const bytes = statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
     console.log(`\n${size.toLocaleString('en')} posts (filled in ${seconds.toFixed(1)} s, database ${(bytes / 2 ** 20).toFixed(0)} MiB)`);
     console.log('query'.padEnd(36), 'median ms'.padStart(10), 'p99 ms'.padStart(10), 'rows'.padStart(6));
@@ -153,14 +159,16 @@ try {
       console.log(name.padEnd(36), figures.median.toFixed(3).padStart(10), figures.p99.toFixed(3).padStart(10), String(figures.size).padStart(6));
     }
     results.set(size, row);
+  } finally {
+    await storage.close();
+    rmSync(dir, { recursive: true, force: true });
   }
+}
+{
   const smallest = results.get(sizes[0]);
   const largest = results.get(sizes.at(-1)!);
   if (smallest && largest && sizes.length > 1) {
     console.log(`\nmedian at ${sizes.at(-1)!.toLocaleString('en')} over median at ${sizes[0].toLocaleString('en')} (target: at most 2)`);
     for (const [name] of cases) console.log(name.padEnd(36), (largest.get(name)!.median / smallest.get(name)!.median).toFixed(2).padStart(10));
   }
-} finally {
-  await storage.close();
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -41,6 +41,9 @@ function jsonFile(name: string, value: unknown): string {
   return name;
 }
 
+// downloads go through inject: a socket left open by a streamed download would hold up the server's close
+const download = (url: string) => backend.app.inject({ method: 'GET', url });
+
 const catalogueFile = () => path.join(backend.ctx.settings.filesDir, 'Catalogue', 'catalogue.json');
 const notice = () => backend.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
 
@@ -50,8 +53,9 @@ describe('catalogue upload', () => {
     expect(res).toMatchObject({ code: 0 });
     const url = await backend.call('GET', '/v1/files/url?path=Catalogue/catalogue.json');
     expect(url.status).toBe(200);
-    const downloaded = await (await fetch(url.body.url)).json();
-    expect(downloaded).toEqual(demoCatalogue());
+    const downloaded = await download(new URL(url.body.url).pathname);
+    expect(downloaded.statusCode).toBe(200);
+    expect(downloaded.json()).toEqual(demoCatalogue());
   });
 
   const broken: [string, (c: any) => unknown, string][] = [
@@ -188,10 +192,10 @@ describe('the demo data', () => {
     }
     const missing: string[] = [];
     for (const address of addresses) {
-      const res = await fetch(backend.url + address);
-      if (res.status === 200) expect(res.headers.get('content-type')).toBe('image/png');
+      // as a browser sends it: the blank of a paint name encoded
+      const res = await download(new URL(address, backend.url).pathname);
+      if (res.statusCode === 200) expect(res.headers['content-type']).toBe('image/png');
       else missing.push(decodeURIComponent(address.replace('/v1/files/o/', '')));
-      await res.arrayBuffer();
     }
     expect(missing.sort()).toEqual([...MISSING_PICTURES].sort());
     expect(missing.length).toBeGreaterThan(0);
@@ -218,9 +222,10 @@ describe('the demo data', () => {
     expect(profile.body.data.inventory.length).toBeGreaterThan(0);
     expect((await backend.call('GET', '/v1/auth/username-taken?username=TurboTess')).body).toEqual({ taken: true });
     const posts = await backend.ctx.storage.run((tx) =>
-      tx.docs.scan('Posts', { index: 'Posts/UID/date', equals: [uid], direction: 'desc', limit: 10 }).catch(() => null),
+      tx.docs.scan('Posts', { index: 'Posts/UID+date', equals: [uid], direction: 'desc', limit: 10 }),
     );
-    if (posts) expect(posts.length).toBeGreaterThan(0);
+    expect(posts.length).toBeGreaterThan(0);
+    expect(posts.every((p) => p.data.UID === uid && p.data.username === 'NovaStriker')).toBe(true);
   });
 });
 

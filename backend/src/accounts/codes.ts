@@ -12,7 +12,6 @@ const failures = {
   'auth/requires-recent-login': [401, 'Sign in again before changing the email address.'],
   'auth/too-many-requests': [429, 'Too many attempts. Try again later.'],
   'auth/invalid-refresh-token': [401, 'The session has ended. Sign in again.'],
-  'auth/invalid-action-code': [400, 'The link is invalid, used or expired.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type AuthCode = keyof typeof failures;

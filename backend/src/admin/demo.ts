@@ -93,7 +93,10 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
 }
 
 /** Lines telling how to sign in as a demo trader; a chosen password is not repeated. */
-export function demoLoginLines(settings: Settings, traders: { email: string; username: string }[]): string[] {
+export function demoLoginLines(
+  settings: Settings,
+  traders: { email: string; username: string }[] = demoTraders(demoCatalogue()).map((t) => ({ email: t.email, username: t.profile.username })),
+): string[] {
   const password =
     settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `password "${DEFAULT_DEMO_PASSWORD}"` : 'the password set in DEMO_PASSWORD';
   return [

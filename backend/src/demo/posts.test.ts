@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { demoPosts, type DemoCatalogue, type DemoTrader } from './posts.js';
+import { demoCatalogue } from './catalogue.js';
+import { demoPosts, type DemoTrader } from './posts.js';
 import { keywordsFor } from '../../../mobile/src/services/search-keys.js';
 
 const NOW = 1_700_000_000_000;
 const HOUR = 3_600_000;
 
-const catalogue: DemoCatalogue = {
-  items: [
-    { name: 'Octane', ref: 'octane', type: 'Body', canBePainted: true, hasBlueprint: true, image: 'Default' },
-    { name: 'Key', ref: 'key', type: 'Key', canBePainted: false, hasBlueprint: false, image: 'Default' },
-    { name: 'Pop Crate', ref: 'pop-crate', type: 'Crate', canBePainted: false, hasBlueprint: false, image: 'Default' },
-    { name: 'Dieci', ref: 'dieci', type: 'Wheels', canBePainted: true, hasBlueprint: true, image: 'Default' },
-    { name: 'Credits', ref: 'credits', type: 'Credits', canBePainted: false, hasBlueprint: false, image: 'Default' },
-  ],
-  sections: { Paint: [{ name: 'Black', color: '#000000' }, { name: 'Crimson', color: '#dc143c' }], Certifications: ['Striker', 'Scorer'] },
-};
+const catalogue = demoCatalogue();
 
 const traders: DemoTrader[] = [
   { uid: 'u1', username: 'Ace', avatar: 'a.png', theme: { color: '#a72a2a' }, ids: [{ id: 'ace', platform: 'Steam' }, { id: 'ace-x', platform: 'Xbox' }], 'preferred platform': 'Steam' },
@@ -29,12 +21,17 @@ describe('demoPosts', () => {
     expect(posts.length).toBeGreaterThan(0);
     for (const { data } of posts) {
       const trader = traders.find((t) => t.uid === data.UID)!;
-      const selling = data.selling as { ref: string; paint: string; cert: string; canBePainted: boolean }[];
+      const selling = data.selling as { ref: string; paint: string; cert: string; canBePainted: boolean; blueprint: boolean; image: string }[];
       const buying = data.buying as typeof selling;
       for (const side of [selling, buying]) {
         expect(side.length).toBeGreaterThanOrEqual(1);
         expect(side.length).toBeLessThanOrEqual(9);
-        for (const item of side) if (item.paint) expect(item.canBePainted).toBe(true);
+        for (const item of side) {
+          if (item.paint) expect(item.canBePainted).toBe(true);
+          // the picture follows the paint and the blueprint flag
+          const picture = decodeURIComponent(item.image);
+          expect(picture).toContain(`${item.blueprint ? 'Blueprint/' : ''}${item.paint || 'Default'}.png`);
+        }
       }
       expect(data.keywords).toEqual(keywordsFor(selling, buying));
       expect((data.description as string).length).toBeLessThanOrEqual(140);
@@ -55,6 +52,13 @@ describe('demoPosts', () => {
     expect(posts.find((p) => p.data.UID === 'u3')!.data.theme).toBe('#00c251');
   });
 
+  it('shows painted, certified and blueprint items', () => {
+    const items = posts.flatMap((p) => [...(p.data.selling as Record<string, unknown>[]), ...(p.data.buying as Record<string, unknown>[])]);
+    expect(items.some((i) => i.paint)).toBe(true);
+    expect(items.some((i) => i.cert)).toBe(true);
+    expect(items.some((i) => i.blueprint)).toBe(true);
+  });
+
   it('spreads the dates over the window with a few near its end', () => {
     const ages = posts.map((p) => (NOW - (p.data.date as number)) / HOUR);
     for (const age of ages) {
@@ -66,6 +70,6 @@ describe('demoPosts', () => {
   });
 
   it('yields nothing for an empty catalogue', () => {
-    expect(demoPosts({ items: [], sections: { Paint: [], Certifications: [] } }, traders, NOW)).toEqual([]);
+    expect(demoPosts({ ...catalogue, items: [] }, traders, NOW)).toEqual([]);
   });
 });

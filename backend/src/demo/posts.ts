@@ -1,26 +1,12 @@
 // Trade posts of the demo traders, so a fresh install has a feed to browse.
 // Keys come from the app's own generator: the filters find demo posts exactly like real ones.
-import { keywordsFor } from '../../../mobile/src/services/search-keys.js';
+import { keywordsFor, type KeyedItem } from '../../../mobile/src/services/search-keys.js';
+import type { Catalogue } from './catalogue.js';
+import { tradeItem } from './traders.js';
 
 const HOUR = 3_600_000;
 const DEFAULT_THEME_COLOR = '#3498db';
 const POSTS_PER_TRADER = 4;
-
-/** What the demo needs of the catalogue: its items and the paint and certification names. */
-export interface DemoCatalogue {
-  items: {
-    name: string;
-    ref: string;
-    type: string;
-    canBePainted: boolean;
-    hasBlueprint: boolean;
-    [field: string]: unknown;
-  }[];
-  sections: {
-    Paint: { name: string; color: string }[];
-    Certifications: string[];
-  };
-}
 
 /**
  * A demo trader as its `Users` profile holds it. `theme` is the profile's theme record or just
@@ -57,7 +43,7 @@ const DESCRIPTIONS = [
  * Up to four posts per trader (the limit is ten), with ids stable across runs so that seeding
  * again replaces them instead of adding more.
  */
-export function demoPosts(catalogue: DemoCatalogue, traders: readonly DemoTrader[], now: number): DemoPost[] {
+export function demoPosts(catalogue: Catalogue, traders: readonly DemoTrader[], now: number): DemoPost[] {
   const items = catalogue.items;
   if (items.length === 0) return [];
   const paints = catalogue.sections.Paint ?? [];
@@ -66,19 +52,16 @@ export function demoPosts(catalogue: DemoCatalogue, traders: readonly DemoTrader
   let n = 0;
 
   // n walks every choice below, so neighbouring posts differ without any randomness
-  const tradeItem = (k: number) => {
+  const itemAt = (k: number): Record<string, unknown> & KeyedItem => {
     const source = items[k % items.length];
-    const paint = source.canBePainted && paints.length > 0 && k % 3 === 0 ? paints[k % paints.length] : undefined;
     // keys, crates and credits come plain; only paintable items get a finish
-    const cert = source.canBePainted && certs.length > 0 && k % 4 === 1 ? certs[k % certs.length] : '';
-    return {
-      ...source,
+    const finished = source.canBePainted;
+    return tradeItem(catalogue, source.ref, {
+      paint: finished && paints.length > 0 && k % 3 === 0 ? paints[k % paints.length].name : '',
+      cert: finished && certs.length > 0 && k % 4 === 1 ? certs[k % certs.length] : '',
       amount: source.name === 'Credits' ? '100' : 1 + (k % 5 === 0 ? 1 : 0),
-      paint: paint?.name ?? '',
-      paintColor: paint?.color ?? '',
-      cert,
-      blueprint: source.hasBlueprint && k % 7 === 3,
-    };
+      blueprint: k % 7 === 3,
+    }) as Record<string, unknown> & KeyedItem;
   };
 
   for (const trader of traders) {
@@ -91,8 +74,8 @@ export function demoPosts(catalogue: DemoCatalogue, traders: readonly DemoTrader
           ? others[n % others.length]
           : (trader.ids.find((g) => g.platform === trader['preferred platform']) ?? trader.ids[0]);
       if (!gaming) continue;
-      const selling = Array.from({ length: 1 + (n % 3) }, (_, i) => tradeItem(n * 5 + i * 2));
-      const buying = Array.from({ length: 1 + ((n + 1) % 3) }, (_, i) => tradeItem(n * 5 + i * 2 + 1 + Math.floor(items.length / 2)));
+      const selling = Array.from({ length: 1 + (n % 3) }, (_, i) => itemAt(n * 5 + i * 2));
+      const buying = Array.from({ length: 1 + ((n + 1) % 3) }, (_, i) => itemAt(n * 5 + i * 2 + 1 + Math.floor(items.length / 2)));
       const ageHours = AGES[n % AGES.length];
       posts.push({
         id: `demo-${trader.uid}-${p + 1}`,

@@ -10,13 +10,15 @@ const byDateThenAuthor: IndexDefinition['order'] = [
 export const declaredIndexes: IndexDefinition[] = [
   // the Home feed, the expiry sweep
   { name: 'Posts/date', tag: 1, collection: 'Posts', equals: [], order: byDateThenAuthor },
-  // the filtered feed: by platform, by search key, by both
+  // the filtered feed: by platform, by search key
   { name: 'Posts/platform+date', tag: 2, collection: 'Posts', equals: [{ path: ['platform'], op: '==' }], order: byDateThenAuthor },
+  // narrowed by platform when the filter names one: one entry per search key serves both
   {
     name: 'Posts/keywords.selling+date',
     tag: 3,
     collection: 'Posts',
     equals: [{ path: ['keywords', 'selling'], op: 'array-contains' }],
+    narrow: { path: ['platform'] },
     order: byDateThenAuthor,
   },
   {
@@ -24,26 +26,7 @@ export const declaredIndexes: IndexDefinition[] = [
     tag: 4,
     collection: 'Posts',
     equals: [{ path: ['keywords', 'buying'], op: 'array-contains' }],
-    order: byDateThenAuthor,
-  },
-  {
-    name: 'Posts/platform+keywords.selling+date',
-    tag: 5,
-    collection: 'Posts',
-    equals: [
-      { path: ['platform'], op: '==' },
-      { path: ['keywords', 'selling'], op: 'array-contains' },
-    ],
-    order: byDateThenAuthor,
-  },
-  {
-    name: 'Posts/platform+keywords.buying+date',
-    tag: 6,
-    collection: 'Posts',
-    equals: [
-      { path: ['platform'], op: '==' },
-      { path: ['keywords', 'buying'], op: 'array-contains' },
-    ],
+    narrow: { path: ['platform'] },
     order: byDateThenAuthor,
   },
   // an author's posts (My Trades, a trader's other posts, counting, duplicates, profile changes)

@@ -19,11 +19,14 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
   const index = indexes.find((candidate) => candidate.collection === collection && serves(candidate, query));
   if (!index) throw failedPrecondition(`No declared index serves this query on ${collection} (${describe(query)}).`);
 
-  const equals: Scalar[] = index.equals.map((field) => {
-    const filter = where.find((f) => f.op === field.op && samePath(f.path, field.path))!;
-    if (!isScalar(filter.value)) throw invalidArgument(`The value for ${showPath(field.path)} must be a text, a number or a boolean.`);
+  const scalarFor = (path: string[], op: string): Scalar | undefined => {
+    const filter = where.find((f) => f.op === op && samePath(f.path, path));
+    if (!filter) return undefined;
+    if (!isScalar(filter.value)) throw invalidArgument(`The value for ${showPath(path)} must be a text, a number or a boolean.`);
     return filter.value;
-  });
+  };
+  const equals = index.equals.map((field) => scalarFor(field.path, field.op)!);
+  const narrow = index.narrow ? scalarFor(index.narrow.path, '==') : undefined;
   const firstType = index.order[0]?.type;
   const ofFirstType = (value: unknown, what: string): number | string => {
     if (firstType === 'number' ? typeof value !== 'number' : typeof value !== 'string') {
@@ -38,6 +41,7 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
     direction: orderBy[0]?.direction ?? 'asc',
     limit: query.limit ?? MAX_LIMIT,
   };
+  if (narrow !== undefined) scan.narrow = narrow;
   if (range) scan.bound = { op: range.op as '>' | '<=', value: ofFirstType(range.value, `The bound on ${showPath(range.path)}`) };
   if (startAfter) scan.startAfter = ofFirstType(startAfter[0], 'The startAfter value');
   if (query.limit === undefined && index.equals.length === 0) {
@@ -47,8 +51,10 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
 }
 
 function serves(index: IndexDefinition, query: Query): boolean {
-  const equalities = query.where.filter((f) => f.op === '==' || f.op === 'array-contains');
+  const narrows = (f: Query['where'][number]) => index.narrow !== undefined && f.op === '==' && samePath(f.path, index.narrow.path);
+  const equalities = query.where.filter((f) => (f.op === '==' || f.op === 'array-contains') && !narrows(f));
   const ranges = query.where.filter((f) => f.op === '>' || f.op === '<=');
+  if (query.where.filter(narrows).length > 1) return false;
   if (equalities.length !== index.equals.length) return false;
   if (!index.equals.every((field) => equalities.some((f) => f.op === field.op && samePath(f.path, field.path)))) return false;
   // the same field named twice would leave one filter unanswered

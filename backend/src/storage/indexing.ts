@@ -14,6 +14,12 @@ export interface IndexDefinition {
   collection: string;
   /** equality fields, in key order; at most one array-contains (one entry per distinct element) */
   equals: { path: string[]; op: '==' | 'array-contains' }[];
+  /**
+   * an equality kept beside each entry rather than in its key: a query may add it to narrow the
+   * run it reads (a feed filtered by search key, with or without a platform) without a second
+   * set of entries
+   */
+  narrow?: { path: string[] };
   /** up to two ordering fields; the first can be read either way, the second ascending */
   order: { path: string[]; type: 'number' | 'string' }[];
 }
@@ -23,6 +29,8 @@ export interface IndexEntry {
   /** the equality values, encoded by encodeEqualityKey */
   key: string;
   first: number | string;
+  /** the narrowing field's value, encoded by encodeEqualityKey; null when the document has none */
+  narrow: string | null;
 }
 
 export const isScalar = (value: unknown): value is Scalar =>
@@ -57,39 +65,28 @@ export function entriesOf(index: IndexDefinition, data: unknown): IndexEntry[] {
     }
     order.push(value as number | string);
   }
-  let keys: Scalar[][] = [[]];
+  // each key is the list of its values' JSON texts, joined as encodeEqualityKey would
+  let keys: string[][] = [[]];
   for (const field of index.equals) {
     const value = valueAt(data, field.path);
     if (field.op === '==') {
       if (!isScalar(value)) return [];
-      keys = keys.map((k) => [...k, value]);
+      const encoded = JSON.stringify(value);
+      for (const k of keys) k.push(encoded);
     } else {
       if (!Array.isArray(value)) return [];
-      const elements = distinctScalars(value);
-      keys = keys.flatMap((k) => elements.map((e) => [...k, e]));
+      const elements = new Set<string>();
+      for (const element of value) if (isScalar(element)) elements.add(JSON.stringify(element));
+      keys = keys.flatMap((k) => [...elements].map((e) => [...k, e]));
     }
   }
-  return keys.map((k) => ({
-    tag: index.tag,
-    key: encodeEqualityKey(k),
-    first: order[0] ?? NO_VALUE,
-  }));
+  const narrowValue = index.narrow ? valueAt(data, index.narrow.path) : undefined;
+  const narrow = isScalar(narrowValue) ? encodeEqualityKey([narrowValue]) : null;
+  const first = order[0] ?? NO_VALUE;
+  return keys.map((k) => ({ tag: index.tag, key: `[${k.join(',')}]`, first, narrow }));
 }
 
-function distinctScalars(values: unknown[]): Scalar[] {
-  const seen = new Set<string>();
-  const out: Scalar[] = [];
-  for (const value of values) {
-    if (!isScalar(value)) continue;
-    const encoded = JSON.stringify(value);
-    if (seen.has(encoded)) continue;
-    seen.add(encoded);
-    out.push(value);
-  }
-  return out;
-}
-
-export const entryKey = (e: IndexEntry) => JSON.stringify([e.tag, e.key, e.first]);
+export const entryKey = (e: IndexEntry) => `${e.tag}\u0000${e.key}\u0000${typeof e.first}${e.first}\u0000${e.narrow}`;
 
 /**
  * The order of a scan's results: the first ordering in the scan's direction, then the second

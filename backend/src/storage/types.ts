@@ -15,6 +15,8 @@ export interface IndexScan {
   index: string;
   /** values for the index's equality fields (an array-contains value included), in the index's order */
   equals: unknown[];
+  /** the value of the index's narrowing field, when the query names it */
+  narrow?: unknown;
   /** a bound on the first ordering field */
   bound?: { op: '>' | '<='; value: number | string };
   /** start after this value of the first ordering field */

@@ -15,11 +15,14 @@ const notYet = (segment: string, title: string): PageEntry => ({ segment, load: 
 
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: notYet('about', 'About'),
-  AccountPage: notYet('account', 'Account'),
+  AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
   DisclaimerPage: notYet('disclaimer', 'Disclaimer'),
-  LoginPage: notYet('login', 'Log in'),
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   MainTabsPage: { segment: 'main-tabs', load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage) },
-  TradeDetailsModal: notYet('trade-details-modal', 'Trade details'),
+  TradeDetailsModal: {
+    segment: 'trade-details-modal',
+    load: () => import('../pages/modals/trade-details/trade-details.modal').then((m) => m.TradeDetailsModal),
+  },
   SettingsPage: notYet('settings', 'Settings'),
   UpdateRequiredPage: {
     segment: 'update-required',
@@ -30,12 +33,14 @@ export const pageRegistry: Record<string, PageEntry> = {
   UserPostsPage: notYet('user-posts', 'Posts'),
   WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
   PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
-  SignUpPage: notYet('signup', 'Sign up'),
+  SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
   PickItemsModalPage: notYet('pick-items-modal', 'Items'),
   MyItemsPage: notYet('my-items', 'My items'),
   EditProfilePage: notYet('edit-profile', 'Profile'),
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
   NewTradePage: notYet('new-trade', 'New Trade'),
+  // opened by type once it exists; the feed opens it by this name meanwhile
+  ProfilePage: notYet('profile', 'Profile'),
 };
 
 export const resolvePage: PageResolver = async (name) => {

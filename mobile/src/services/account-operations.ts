@@ -36,7 +36,7 @@ export interface AccountContext {
   delay?: (ms: number) => Promise<void>;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function failureCode(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;

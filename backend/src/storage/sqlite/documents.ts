@@ -1,6 +1,7 @@
 // Documents and their index entries in the embedded database.
 // A document is one row; each declared index adds small entries pointing at the row: the
-// index's tag, the equality key (interned as a number), the first ordering value, the row.
+// index's tag, the equality key (interned as a number), the first ordering value, the row, and
+// the narrowing value (interned too).
 import type Database from 'better-sqlite3';
 import type { DocData, DocumentsTx, IndexScan, StoredDoc } from '../types.js';
 import { compareInScan, entriesOf, entryKey, type IndexDefinition, type IndexEntry } from '../indexing.js';
@@ -24,6 +25,7 @@ CREATE TABLE IF NOT EXISTS doc_index (
   key_id INTEGER NOT NULL,
   first NOT NULL,
   ref INTEGER NOT NULL,
+  narrow_id INTEGER,
   PRIMARY KEY (tag, key_id, first, ref)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS meta (
@@ -67,11 +69,12 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
 
   // One statement per shape of scan; the SQL text is chosen from fixed pieces, values are parameters.
   const scans = new Map<string, Database.Statement>();
-  const scanStatement = (direction: 'asc' | 'desc', bound: '>' | '<=' | '', after: boolean, tiesOf: boolean) => {
-    const shape = `${direction}${bound}${after}${tiesOf}`;
+  const scanStatement = (direction: 'asc' | 'desc', bound: '>' | '<=' | '', after: boolean, narrow: boolean, tiesOf: boolean) => {
+    const shape = `${direction}${bound}${after}${narrow}${tiesOf}`;
     let statement = scans.get(shape);
     if (!statement) {
       const conditions = ['e.tag = @tag', 'e.key_id = @keyId'];
+      if (narrow) conditions.push('e.narrow_id = @narrowId');
       if (tiesOf) {
         conditions.push('e.first = @tie');
       } else {
@@ -119,17 +122,20 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
       const keyId = entries.findKey(index.tag, JSON.stringify(scan.equals));
       if (keyId === null) return [];
-      const params: Record<string, unknown> = { tag: index.tag, keyId, limit: scan.limit };
+      const narrowed = scan.narrow !== undefined;
+      const narrowId = narrowed ? entries.findKey(index.tag, JSON.stringify([scan.narrow])) : null;
+      if (narrowed && narrowId === null) return [];
+      const params: Record<string, unknown> = { tag: index.tag, keyId, narrowId, limit: scan.limit };
       if (scan.bound) params.bound = scan.bound.value;
       if (scan.startAfter !== undefined) params.after = scan.startAfter;
-      let rows = scanStatement(scan.direction, scan.bound?.op ?? '', scan.startAfter !== undefined, false).all(params) as ScanRow[];
+      const rows = scanStatement(scan.direction, scan.bound?.op ?? '', scan.startAfter !== undefined, narrowed, false).all(params) as ScanRow[];
 
       let found = rows.map((row) => ({ id: row.id, first: row.first, data: parse(row) }));
       if (index.order.length > 1 && found.length > 0) {
         // rows tied on the first ordering past the page's end may sort before rows in it
         if (rows.length === scan.limit) {
           const tie = rows[rows.length - 1].first;
-          const ties = scanStatement(scan.direction, '', false, true).all({ tag: index.tag, keyId, tie }) as ScanRow[];
+          const ties = scanStatement(scan.direction, '', false, narrowed, true).all({ tag: index.tag, keyId, narrowId, tie }) as ScanRow[];
           found = [...found.filter((row) => row.first !== tie), ...ties.map((row) => ({ id: row.id, first: row.first, data: parse(row) }))];
         }
         found.sort(compareInScan(index, scan.direction));
@@ -147,7 +153,7 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
 function sqliteEntries(db: Database.Database) {
   const findKey = db.prepare<[number, string], { key_id: number }>('SELECT key_id FROM index_keys WHERE tag = ? AND key = ?');
   const addKey = db.prepare<[number, string], { key_id: number }>('INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id');
-  const add = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref) VALUES (?, ?, ?, ?)');
+  const add = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id) VALUES (?, ?, ?, ?, ?)');
   const remove = db.prepare('DELETE FROM doc_index WHERE tag = ? AND key_id = ? AND first = ? AND ref = ?');
   // ids of keys made by a transaction that rolls back are dropped through forgetKeys
   let cache = new Map<string, number>();
@@ -164,6 +170,11 @@ function sqliteEntries(db: Database.Database) {
     return id;
   };
 
+  // whole-number values are stored as integers: shorter entries, same order
+  const stored = (first: number | string) => (typeof first === 'number' && Number.isSafeInteger(first) ? BigInt(first) : first);
+  const insert = (e: IndexEntry, ref: number) =>
+    add.run(e.tag, keyId(e.tag, e.key, true), stored(e.first), ref, e.narrow === null ? null : keyId(e.tag, e.narrow, true));
+
   return {
     findKey: (tag: number, key: string) => keyId(tag, key, false),
     forgetKeys() {
@@ -172,20 +183,20 @@ function sqliteEntries(db: Database.Database) {
     /** writes only the entries that changed, so a favourite does not rewrite a post's search keys */
     sync(ref: number, before: IndexEntry[], after: IndexEntry[]) {
       if (before.length === 0) {
-        for (const e of after) add.run(e.tag, keyId(e.tag, e.key, true), e.first, ref);
+        for (const e of after) insert(e, ref);
         return;
       }
       const keep = new Set(after.map(entryKey));
       const had = new Set(before.map(entryKey));
-      for (const e of before) if (!keep.has(entryKey(e))) remove.run(e.tag, keyId(e.tag, e.key, true), e.first, ref);
-      for (const e of after) if (!had.has(entryKey(e))) add.run(e.tag, keyId(e.tag, e.key, true), e.first, ref);
+      for (const e of before) if (!keep.has(entryKey(e))) remove.run(e.tag, keyId(e.tag, e.key, true), stored(e.first), ref);
+      for (const e of after) if (!had.has(entryKey(e))) insert(e, ref);
     },
   };
 }
 
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDefinition[]) {
-  const signature = JSON.stringify(indexes.map(({ tag, collection, equals, order }) => ({ tag, collection, equals, order })));
+  const signature = JSON.stringify(indexes.map(({ tag, collection, equals, narrow, order }) => ({ tag, collection, equals, narrow, order })));
   const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'indexes'").get();
   if (stored?.value === signature) return;
   const entries = sqliteEntries(db);

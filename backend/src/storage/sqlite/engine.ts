@@ -8,13 +8,19 @@ import { declaredIndexes } from '../../documents/indexes.js';
 import { documentsSchema, rebuildEntriesIfChanged, sqliteDocuments } from './documents.js';
 import { accountsSchema, sqliteAccounts } from './accounts.js';
 
-export function openSqliteStorage(file: string, indexes: IndexDefinition[] = declaredIndexes): Storage {
+export interface SqliteOptions {
+  indexes?: IndexDefinition[];
+  /** page cache of this connection */
+  cacheMiB?: number;
+}
+
+export function openSqliteStorage(file: string, { indexes = declaredIndexes, cacheMiB = 64 }: SqliteOptions = {}): Storage {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -65536');
+  db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
   db.exec(documentsSchema);
   db.exec(accountsSchema);
   rebuildEntriesIfChanged(db, indexes);

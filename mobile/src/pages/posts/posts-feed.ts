@@ -3,6 +3,7 @@
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
 import type { DialogOptions } from '../../services/alert.service';
 import type { Catalogue, FilterValues, PostEntry, PostReport } from '../../services/records';
+import { feedBackAction } from '../feed-back-button';
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
 
@@ -221,9 +222,7 @@ export class PostsFeed {
     if (this.applyFiltersEnd) return;
     this.applyFiltersEnd = this.deps.events.subscribe('apply filters', (payload) => {
       if (payload !== true) return;
-      void this.deps.network.connected().then((connected) => {
-        if (connected && !this.ended) return this.getPosts();
-      });
+      void this.deps.network.connected().then((connected) => (connected && !this.ended ? this.getPosts() : undefined));
     });
   }
 
@@ -259,20 +258,16 @@ export class PostsFeed {
   }
 
   /** the feed's back key never leaves the feed: it only closes what lies above it */
-  async backKey(): Promise<void> {
+  backKey(): Promise<void> {
     const { loading, alert, events, menus } = this.deps;
-    if (loading.isLoading) return;
-    if (alert.isPresent) return alert.dismiss();
-    if (this.modalIsPresent) {
-      events.publish('items filter dismiss');
-      this.modalIsPresent = false;
-      return;
-    }
-    if (await menus.isOpen('filtersMenu')) {
-      await menus.close('filtersMenu');
-      return;
-    }
-    if (await menus.isOpen('homeMenu')) await menus.close('homeMenu');
+    return feedBackAction({
+      loading,
+      alert,
+      events,
+      menus,
+      itemsFilterOpen: () => this.modalIsPresent,
+      clearItemsFilterOpen: () => (this.modalIsPresent = false),
+    });
   }
 
   // ---- loads ----
@@ -386,7 +381,7 @@ export class PostsFeed {
     }
     if (result.length === MAX_POSTS) await this.deps.store.set('max', true).catch(() => undefined);
     this.showList(result);
-    void this.checkWarning();
+    await this.checkWarning().catch(() => undefined);
   }
 
   private async checkWarning(): Promise<void> {

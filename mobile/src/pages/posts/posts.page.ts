@@ -1,88 +1,194 @@
-// The root of each feed tab. Until the feed lands it shows the tab's title.
-import { Component, inject, OnDestroy } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular/standalone';
+// The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
+import { Component, HostListener, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  IonAvatar,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { resolvePage } from '../../app/page-registry';
+import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
+import { DescriptionBox } from '../../components/item-cell/description-box.component';
+import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/back-button.service';
 import { EventsService } from '../../services/events.service';
 import { LoadingService } from '../../services/loading.service';
-import { feedBackAction } from '../feed-back-button';
-import { FILTERS_MENU, feedMenus, SIDE_MENU } from '../menus';
+import { LocalStore } from '../../services/local-store';
+import { NavigationService } from '../../services/navigation.service';
+import { NetworkService } from '../../services/platform/network.service';
+import type { PostEntry, TradeItem } from '../../services/records';
+import { ToastService } from '../../services/toast.service';
+import { ReportPopover } from '../report-popover/report-popover';
+import { registerFeedIcons } from './feed-icons';
+import { FeedDeps, PostsFeed } from './posts-feed';
+
+/** cards show both sides from this width on (tablets) */
+const WIDE_LAYOUT = '(min-width: 768px)';
+
+const TAB_OF: Record<string, string> = { Home: 'home', Favorites: 'favorites', 'My Trades': 'my-trades' };
+
+const EMPTY_TEXT: Record<string, string> = {
+  Home: 'No posts found',
+  Favorites: 'You have no favorites',
+  'My Trades': 'You have no active trades',
+};
+
+const EMPTY_PICTURE: Record<string, string> = {
+  Home: 'assets/imgs/empty-home.svg',
+  Favorites: 'assets/imgs/empty-favorites.svg',
+  'My Trades': 'assets/imgs/empty-trades.svg',
+};
 
 @Component({
   selector: 'page-posts',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button [menu]="sideMenu" aria-label="Menu"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ Title }}</ion-title>
-        @if (Title === 'Home') {
-          <ion-buttons slot="end">
-            <ion-button aria-label="Filters" (click)="openFilters()"><ion-icon slot="icon-only" name="filter"></ion-icon></ion-button>
-          </ion-buttons>
-        }
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+  templateUrl: './posts.page.html',
+  styleUrl: './posts.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    ItemCell,
+    DescriptionBox,
+  ],
 })
-export class PostsPage implements OnDestroy {
-  private readonly menuCtrl = inject(MenuController);
-  private readonly events = inject(EventsService);
-  private readonly backButton = inject(BackButtonService);
-  private readonly alert = inject(AlertService);
-  private readonly loading = inject(LoadingService);
-
-  /** "Home", "Favorites" or "My Trades", given by the tab */
+export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
+  /** given by the tab */
   Title = '';
-  readonly sideMenu = SIDE_MENU;
-  itemsFilterOpen = false;
-  private releaseBack: (() => void) | null = null;
-  private readonly subscriptions: (() => void)[] = [];
+  @ViewChild('postsContent') private postsContent?: IonContent;
+  wide = false;
+  private readonly media?: MediaQueryList;
+  private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
+  private readonly zone: NgZone;
 
-  ionViewDidEnter(): void {
-    this.registerBack();
-    this.subscriptions.push(
-      this.events.subscribe('tabs back button', () => this.registerBack()),
-      this.events.subscribe('items filter', () => (this.itemsFilterOpen = true)),
-    );
+  constructor() {
+    const modalCtrl = inject(ModalController);
+    const popoverCtrl = inject(PopoverController);
+    const view: { page?: PostsPage } = {};
+    const deps: FeedDeps = {
+      auth: inject(AuthService),
+      store: inject(LocalStore),
+      alert: inject(AlertService),
+      toast: inject(ToastService),
+      loading: inject(LoadingService),
+      events: inject(EventsService),
+      network: inject(NetworkService),
+      menus: inject(MenuController),
+      backButton: inject(BackButtonService),
+      navigation: inject(NavigationService),
+      screen: {
+        async openTradeDetails(params) {
+          const page = await resolvePage('TradeDetailsModal');
+          const modal = await modalCtrl.create({
+            component: page.component as never,
+            componentProps: params,
+            showBackdrop: true,
+            enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
+            cssClass: 'trade-details-modal',
+          });
+          await modal.present();
+          return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
+        },
+        async openReportPopover(event, post) {
+          const popover = await popoverCtrl.create({ component: ReportPopover, componentProps: { post }, event: event as Event });
+          await popover.present();
+          const { data } = await popover.onDidDismiss();
+          return data;
+        },
+        // the feed already waited the 100 ms
+        liftTabsBlur: () => liftTabsBlur(0),
+        scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
+      },
+    };
+    super(deps);
+    view.page = this;
+    this.zone = inject(NgZone);
+    registerFeedIcons();
+    if (typeof matchMedia === 'function') {
+      this.media = matchMedia(WIDE_LAYOUT);
+      this.wide = this.media.matches;
+      this.media.addEventListener('change', this.mediaListener);
+    }
+  }
+
+  get emptyText(): string {
+    return EMPTY_TEXT[this.title] ?? '';
+  }
+
+  get emptyPicture(): string {
+    return EMPTY_PICTURE[this.title] ?? '';
+  }
+
+  ngOnInit(): void {
+    void this.start(this.Title);
   }
 
   ionViewWillEnter(): void {
-    void feedMenus(this.menuCtrl, this.Title === 'Home');
+    this.enter();
   }
 
   ionViewWillLeave(): void {
-    this.releaseAll();
+    this.leave();
   }
 
   ngOnDestroy(): void {
-    this.releaseAll();
+    this.media?.removeEventListener('change', this.mediaListener);
+    this.end();
   }
 
-  openFilters(): void {
-    void this.menuCtrl.open(FILTERS_MENU);
+  @HostListener('document:ionTabsDidChange', ['$event'])
+  tabSelected(event: CustomEvent<{ tab: string }>): void {
+    if (event.detail?.tab === TAB_OF[this.title]) void this.postsContent?.scrollToTop(300);
   }
 
-  private registerBack(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.backButton.register(() =>
-      feedBackAction({
-        loading: this.loading,
-        alert: this.alert,
-        events: this.events,
-        menus: this.menuCtrl,
-        itemsFilterOpen: () => this.itemsFilterOpen,
-        clearItemsFilterOpen: () => (this.itemsFilterOpen = false),
-      }),
-    );
-  }
-
-  private releaseAll(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
-    this.subscriptions.splice(0).forEach((end) => end());
+  sideItems(post: PostEntry): TradeItem[] {
+    return this.trade_type === 'buying' ? post.data.buying : post.data.selling;
   }
 }

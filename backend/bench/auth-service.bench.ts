@@ -1,0 +1,200 @@
+// The app's post operations themselves (AuthService over the HTTP adapter, a real backend on
+// 127.0.0.1) at growing numbers of posts.
+// Usage: npx tsx bench/auth-service.bench.ts --sizes 1e4,1e5,1e6 [--runs 50]
+import { performance } from 'node:perf_hooks';
+import { AuthService } from '../../mobile/src/services/auth.service.js';
+import { HttpBackend } from '../../mobile/src/services/backend/http-backend.js';
+import { LocalStore, type TextStore } from '../../mobile/src/services/local-store.js';
+import type { FilterValues, Post, PostEntry, TradeItem } from '../../mobile/src/services/records.js';
+import { TimeService } from '../../mobile/src/services/time.service.js';
+import { demoCatalogue } from '../src/demo/catalogue.js';
+import { demoPosts, type DemoTrader } from '../src/demo/posts.js';
+import { startTestBackend } from '../test/helpers/server.js';
+
+const HOUR = 3_600_000;
+const LIFETIME = 100 * HOUR;
+const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
+const TRADERS_PER_BATCH = 500;
+const PROBE_POSTS = 8;
+const PROBE_FAVOURITES = 30;
+
+function option(name: string, fallback: string) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+const sizes = option('sizes', '1e4,1e5,1e6').split(',').map(Number);
+const runs = Number(option('runs', '50'));
+
+// seeded, so every run fills the same posts
+let seed = 7;
+const random = () => {
+  seed = (seed * 1664525 + 1013904223) % 4294967296;
+  return seed / 4294967296;
+};
+
+class MemoryTexts implements TextStore {
+  private readonly map = new Map<string, string>();
+  async get(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+  async keys() {
+    return [...this.map.keys()];
+  }
+}
+
+const server = await startTestBackend();
+const now = server.clock.now;
+const catalogue = demoCatalogue();
+
+const texts = new MemoryTexts();
+const http = new HttpBackend({ baseUrl: server.url, store: texts });
+const probe = await http.auth.signUp('probe@example.test', 'bench-password');
+const time = new TimeService();
+time.now = () => server.clock.now;
+const alert = { simpleAlert: async () => undefined } as never;
+const auth = new AuthService({ backend: http, store: new LocalStore(texts), alert, time });
+
+const trader = (n: number): DemoTrader => ({
+  uid: `bench${String(n).padStart(7, '0')}`,
+  username: `Trader ${n}`,
+  avatar: 'assets/imgs/default-user.png',
+  ids: [{ id: `gamer${n}`, platform: PLATFORMS[n % PLATFORMS.length] }],
+  'preferred platform': PLATFORMS[n % PLATFORMS.length],
+});
+
+let traders = 0;
+let filled = 0;
+async function fillTo(total: number) {
+  const started = performance.now();
+  while (filled < total) {
+    const batch = Array.from({ length: TRADERS_PER_BATCH }, () => trader(traders++));
+    const posts = demoPosts(catalogue, batch, now).slice(0, total - filled);
+    await server.ctx.storage.run(async (tx) => {
+      for (const post of posts) {
+        // dates spread over the window and a tenth past it, waiting for a sweep
+        await tx.docs.set('Posts', post.id, { ...post.data, date: now - Math.floor(random() * LIFETIME * 1.1) });
+      }
+    });
+    filled += posts.length;
+  }
+  return (performance.now() - started) / 1000;
+}
+
+// the probe user's own posts and favourites, written once
+const ownIds: string[] = [];
+async function seedProbe() {
+  const [sample] = demoPosts(catalogue, [{ ...trader(-1), uid: probe.uid, ids: [{ id: 'probe-gamer', platform: 'Steam' }], 'preferred platform': 'Steam' }], now);
+  await server.ctx.storage.run(async (tx) => {
+    for (let i = 0; i < PROBE_POSTS; i++) {
+      const id = `probe-own-${i}`;
+      ownIds.push(id);
+      await tx.docs.set('Posts', id, { ...sample.data, date: now - i * HOUR });
+    }
+    for (let i = 0; i < PROBE_FAVOURITES; i++) {
+      await tx.docs.set('Posts', `probe-fav-${i}`, { ...sample.data, UID: 'someone-else', date: now - i * HOUR, 'favorited by': [probe.uid] });
+    }
+  });
+}
+
+const selection = (f: Partial<Record<'platform' | 'item' | 'type' | 'paint' | 'cert', string>>): FilterValues => [
+  'Newest',
+  'Selling (I want)',
+  f.platform ?? 'Any',
+  f.item ?? 'Any',
+  f.type ?? 'Any',
+  f.paint ?? 'Any',
+  f.cert ?? 'Any',
+];
+
+// item, type, paint and certification of an item the generator does produce
+const sample = (demoPosts(catalogue, [trader(0)], now)[0].data.selling as TradeItem[]).find((i) => i.paint) ?? catalogue.items[0];
+const fullKey = selection({
+  item: sample.ref,
+  type: sample.blueprint ? 'Blueprint' : 'Item only',
+  paint: (sample as TradeItem).paint || 'None',
+  cert: (sample as TradeItem).cert || 'None',
+});
+
+let cursor: PostEntry | undefined;
+let favourite: PostEntry | undefined;
+let starred = false;
+const own = (data: Record<string, unknown>) => data as unknown as Post;
+
+const cases: [string, () => Promise<unknown>][] = [
+  [
+    'getPosts Home, first page',
+    async () => {
+      const page = await auth.getPosts('Home', 'Newest');
+      cursor = page.at(-1);
+      return page;
+    },
+  ],
+  ['getPosts Home, next page', () => auth.getPosts('Home', undefined, cursor)],
+  ['getFilteredPosts, no key, platform', () => auth.getFilteredPosts(selection({ platform: 'Xbox' }))],
+  ['getFilteredPosts, common key', () => auth.getFilteredPosts(selection({ type: 'Item only', paint: 'None', cert: 'None' }))],
+  ['getFilteredPosts, common key+platform', () => auth.getFilteredPosts(selection({ platform: 'Steam', type: 'Item only' }))],
+  ['getFilteredPosts, full key', () => auth.getFilteredPosts(fullKey)],
+  ['getFilteredPosts, key no post has', () => auth.getFilteredPosts(selection({ item: 'credits', type: 'Blueprint' }))],
+  ['getPosts User', () => auth.getPosts('User')],
+  [`getPosts Favorites (${PROBE_FAVOURITES} re-reads)`, () => auth.getPosts('Favorites')],
+  ['getUserPosts', () => auth.getUserPosts(probe.uid, ownIds[0])],
+  ['postIsActive', () => auth.postIsActive(ownIds[1])],
+  [
+    'checkPostDuplicate',
+    async () => {
+      const { data } = await http.documents.get('Posts', ownIds[0]);
+      return auth.checkPostDuplicate('other-gamer', own(data!).selling as TradeItem[], own(data!).buying as TradeItem[], '');
+    },
+  ],
+  ['editRestriction', () => auth.editRestriction(ownIds[2])],
+  ['renewPost', () => auth.renewPost(ownIds[3])],
+  [
+    'favoritePost (add, then remove)',
+    async () => {
+      favourite ??= (await auth.getPosts('Home', 'Newest')).find((e) => e.data.UID !== probe.uid);
+      starred = !starred;
+      return auth.favoritePost(favourite!, starred);
+    },
+  ],
+  ['removeExpiredPosts', () => auth.removeExpiredPosts()],
+];
+
+const results = new Map<number, Map<string, number>>();
+try {
+  await seedProbe();
+  for (const size of sizes) {
+    const seconds = await fillTo(size);
+    console.log(`\n${size.toLocaleString('en')} posts (filled in ${seconds.toFixed(1)} s)`);
+    console.log('operation'.padEnd(40), 'median ms'.padStart(10), 'p99 ms'.padStart(10), 'entries'.padStart(8));
+    const row = new Map<string, number>();
+    for (const [name, run] of cases) {
+      const times: number[] = [];
+      let answer: unknown;
+      for (let i = 0; i < runs; i++) {
+        const started = performance.now();
+        answer = await run();
+        times.push(performance.now() - started);
+      }
+      const entries = Array.isArray(answer) ? String(answer.length) : '';
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)];
+      row.set(name, median);
+      console.log(name.padEnd(40), median.toFixed(2).padStart(10), times[Math.min(times.length - 1, Math.floor(times.length * 0.99))].toFixed(2).padStart(10), entries.padStart(8));
+    }
+    results.set(size, row);
+  }
+  const smallest = results.get(sizes[0]);
+  const largest = results.get(sizes.at(-1)!);
+  if (smallest && largest && sizes.length > 1) {
+    console.log(`\nmedian at ${sizes.at(-1)!.toLocaleString('en')} over median at ${sizes[0].toLocaleString('en')}`);
+    for (const [name] of cases) console.log(name.padEnd(40), (largest.get(name)! / smallest.get(name)!).toFixed(2).padStart(10));
+  }
+} finally {
+  await server.close();
+}

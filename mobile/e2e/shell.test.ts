@@ -1,0 +1,186 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
+import { seedDemo } from '../../backend/src/admin/demo';
+import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
+import { chromiumPath, launchChromium, SCREENSHOTS } from './chromium';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+const SESSION = 'CapacitorStorage.@swaplark/session';
+
+let server: TestBackend;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
+  beforeAll(async () => {
+    server = await startTestBackend({ env: { APP_DIR: appDir } });
+    // the demo's clock is the test server's; the posts need not be current for these screens
+    await seedDemo(server.ctx);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+  });
+
+  async function open(session?: unknown): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    if (session) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION, JSON.stringify(session)]);
+    const page = await context.newPage();
+    await page.goto(server.url + '/');
+    return page;
+  }
+
+  /** a demo trader signed in through the backend, as a kept session of the device */
+  async function demoSession(email = 'nova@example.com') {
+    const { status, body } = await server.call('POST', '/v1/auth/signin', { body: { email, password: DEFAULT_DEMO_PASSWORD } });
+    expect(status).toBe(200);
+    return { user: body.user, refreshToken: body.refreshToken };
+  }
+
+  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  const storedFilters = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.Filters') ?? 'null'));
+  const filterValue = (page: Page, name: string) =>
+    page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: name }).locator('.filter-value').innerText();
+
+  async function openFilters(page: Page) {
+    // the feed's own button may change; the menu is what is under test
+    await page.evaluate(() => (document.querySelector('ion-menu[menu-id="filtersMenu"]') as HTMLIonMenuElement).open());
+    await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor();
+    await page.waitForTimeout(400);
+  }
+
+  async function choose(page: Page, row: string, choice: string) {
+    await page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: row }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('.alert-radio-label', { hasText: new RegExp(`^${choice}$`) }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async function closeFiltersWithoutApply(page: Page) {
+    await page.evaluate(() => (document.querySelector('ion-menu[menu-id="filtersMenu"]') as HTMLIonMenuElement).close());
+    await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor({ state: 'detached' }).catch(() => {});
+    await page.waitForTimeout(400);
+  }
+
+  it('a fresh visit lands on the welcome screen', async () => {
+    const page = await open();
+    const welcome = page.locator('page-welcome');
+    await expect.poll(() => welcome.locator('h1').innerText().catch(() => '')).toBe('Swaplark');
+    expect(await welcome.getByRole('button', { name: 'Sign up' }).isVisible()).toBe(true);
+    expect(await welcome.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
+    await shot(page, 'welcome');
+  });
+
+  it('a user made through the backend and signed in lands on the main tabs with Home selected', async () => {
+    const email = 'shell-user@example.test';
+    const signup = await server.call('POST', '/v1/auth/signup', { body: { email, password: 'secret-password' } });
+    const { user, accessToken, refreshToken } = signup.body;
+    const profile = { avatar: 'assets/imgs/default-user.png', email, ids: [{ id: 'ShellSteam', platform: 'Steam' }], 'preferred platform': 'Steam', username: 'ShellUser', user: 'shelluser', verified: false };
+    expect((await server.call('PUT', `/v1/docs/Users/${user.uid}`, { body: { data: profile }, token: accessToken })).status).toBe(200);
+    const page = await open({ user, refreshToken });
+    await page.locator('page-main-tabs').waitFor();
+    await expect.poll(() => page.locator('ion-tab-button.tab-selected').getAttribute('tab')).toBe('home');
+    expect(await page.locator('ion-tab-button').count()).toBe(3);
+    await expect.poll(() => page.locator('ion-tab[tab="home"] ion-title').first().innerText()).toBe('Home');
+    expect(await storedFilters(page)).toEqual(['Newest', 'Selling (I want)', 'Steam', 'Any', 'Any', 'Any', 'Any']);
+    await shot(page, 'main-tabs-home');
+    await page.locator('ion-tab-button[tab="favorites"]').click();
+    await expect.poll(() => page.locator('ion-tab[tab="favorites"] ion-title').first().innerText()).toBe('Favorites');
+    await shot(page, 'main-tabs-favorites');
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.locator('ion-tab[tab="home"] ion-menu-button').click();
+    await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
+    await page.waitForTimeout(400);
+    for (const title of ['Profile', 'Inventory', 'Wishlist', 'Settings']) expect(await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: title }).isVisible()).toBe(true);
+    await shot(page, 'side-menu');
+    await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
+    await expect.poll(() => page.locator('page-placeholder ion-title').innerText()).toBe('Inventory');
+    await shot(page, 'pushed-inventory');
+  });
+
+  it('the filters menu discards changes closed without Apply; Apply stores them and Reset restores the defaults', async () => {
+    const page = await open(await demoSession());
+    await page.locator('page-main-tabs').waitFor();
+    await page.waitForTimeout(300);
+    await openFilters(page);
+    expect(await page.locator('ion-menu[menu-id="filtersMenu"] ion-title').innerText()).toBe('Search Filters');
+    await shot(page, 'filters-menu');
+    const before = await storedFilters(page);
+    await choose(page, 'Age', 'Oldest');
+    expect(await filterValue(page, 'Age')).toBe('Oldest');
+    await closeFiltersWithoutApply(page);
+    await openFilters(page);
+    expect(await filterValue(page, 'Age')).toBe('Newest');
+    expect(await storedFilters(page)).toEqual(before);
+
+    await page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: 'Paint' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    const labels = await dialog.locator('.alert-radio-label').allInnerTexts();
+    expect(labels.slice(0, 3)).toEqual(['Any', 'None', 'Black']);
+    await shot(page, 'filters-paint-dialog');
+    await dialog.locator('.alert-radio-label', { hasText: /^Crimson$/ }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await choose(page, 'Age', 'Oldest');
+    await page.locator('ion-menu[menu-id="filtersMenu"] ion-footer ion-button', { hasText: 'Apply' }).click();
+    await expect.poll(() => storedFilters(page)).toEqual(['Oldest', before[1], before[2], 'Any', 'Any', 'Crimson', 'Any']);
+
+    await openFilters(page);
+    expect(await filterValue(page, 'Paint')).toBe('Crimson');
+    await page.locator('ion-menu[menu-id="filtersMenu"] ion-footer ion-button', { hasText: 'Reset' }).click();
+    // the platform row is locked, so it keeps the preferred platform
+    await expect.poll(() => storedFilters(page)).toEqual(['Newest', 'Selling (I want)', before[2], 'Any', 'Any', 'Any', 'Any']);
+  });
+
+  it('the Item filter searches the catalogue', async () => {
+    const page = await open(await demoSession('tess@example.com'));
+    await page.locator('page-main-tabs').waitFor();
+    await page.waitForTimeout(300);
+    await openFilters(page);
+    await page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: 'Item' }).click();
+    const modal = page.locator('modal-items-filter');
+    await modal.waitFor();
+    expect(await modal.locator('.empty-message').innerText()).toBe('Type something');
+    await modal.locator('ion-searchbar input').fill('zzzz');
+    await expect.poll(() => modal.locator('.empty-message').innerText()).toBe('No item found');
+    await modal.locator('ion-searchbar input').fill('o');
+    await expect.poll(() => modal.locator('ion-radio').count()).toBe(10);
+    await page.waitForTimeout(300);
+    await shot(page, 'items-filter');
+    const first = (await modal.locator('ion-radio').first().innerText()).trim();
+    await modal.locator('ion-radio').first().click();
+    await modal.locator('ion-footer ion-button', { hasText: 'Apply' }).click();
+    await modal.waitFor({ state: 'detached' });
+    expect(await filterValue(page, 'Item')).toBe(first);
+  });
+
+  it('a required update shows "Update required"', async () => {
+    const notice = await server.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
+    const required = { latest: { version: '9.0.0', priority: 'high' }, old: [] };
+    await server.ctx.storage.run((tx) => tx.docs.set('Notifications', 'Updates', { ...notice, ios: required, android: required }));
+    try {
+      const page = await open(await demoSession());
+      const screen = page.locator('page-update-required');
+      await expect.poll(() => screen.locator('h1').innerText().catch(() => '')).toBe('Update required');
+      expect(await screen.innerText()).toContain('Please update to the latest version to continue using Swaplark');
+      expect(await screen.getByRole('button', { name: 'Update now' }).isVisible()).toBe(true);
+      expect(await page.locator('page-main-tabs').count()).toBe(0);
+      await shot(page, 'update-required');
+    } finally {
+      await server.ctx.storage.run((tx) => tx.docs.set('Notifications', 'Updates', notice!));
+    }
+  });
+});

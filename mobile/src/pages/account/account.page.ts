@@ -1,0 +1,225 @@
+// The account itself: the address, the password, deleting the account and logging out.
+import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { pause } from '../../services/account-operations';
+import { AlertService } from '../../services/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { BackButtonService } from '../../services/back-button.service';
+import { EventsService } from '../../services/events.service';
+import { LoadingService } from '../../services/loading.service';
+import { NavigationService } from '../../services/navigation.service';
+import { KeyboardService } from '../../services/platform/keyboard.service';
+import { NetworkService } from '../../services/platform/network.service';
+import { ToastService } from '../../services/toast.service';
+import { formBackAction } from '../login/form-back-button';
+import { KEYBOARD_PAUSE_MS, RETURN_KEY } from '../login/login.page';
+import { disableMenus } from '../menus';
+
+export const NO_INTERNET_DELAY_MS = 500;
+export const PASSWORD_HINT = 'Must be at least 6 characters';
+
+@Component({
+  selector: 'page-account',
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+  ],
+})
+export class AccountPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly network = inject(NetworkService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventsService);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly passwordHint = PASSWORD_HINT;
+  username = '';
+  email = '';
+  newPassword = '';
+  confirmPassword = '';
+
+  @ViewChild('confirmInput') private confirmInput?: IonInput;
+  private releaseBack: (() => void) | null = null;
+
+  constructor() {
+    void this.loadUserInfo();
+  }
+
+  ngOnInit(): void {
+    this.releaseBack = this.backButton.register(() =>
+      formBackAction({ loading: this.loading, alert: this.alert, back: () => this.navigation.pop() }),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void disableMenus(this.menuCtrl);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  private leave(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+    void this.toast.dismiss();
+  }
+
+  async loadUserInfo(): Promise<void> {
+    this.username = (await this.auth.store.get<string>('username')) ?? '';
+    this.email = (await this.auth.store.get<string>('email')) ?? '';
+  }
+
+  async logOut(): Promise<void> {
+    await this.alert.customAlert({
+      message: 'Are you sure you want to log out?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            void (async () => {
+              if (!(await this.network.connected())) return void this.toast.presentToast('No internet connection');
+              try {
+                await this.auth.logoutUser();
+              } catch {
+                return;
+              }
+              // the start-up's signed-out pass shows the welcome screen
+              this.events.publish('log out', true);
+            })();
+          },
+        },
+      ],
+    });
+  }
+
+  async changeEmail(): Promise<void> {
+    await this.alert.customAlert({
+      message: 'New email',
+      inputs: [{ type: 'email', name: 'email' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: (values: { email?: string }) => {
+            const next = values?.email ?? '';
+            if (next) void this.sendNewEmail(next);
+          },
+        },
+      ],
+    });
+  }
+
+  private async sendNewEmail(next: string): Promise<void> {
+    if (!(await this.network.connected())) return this.noInternet();
+    if (next.toLowerCase() === this.email.toLowerCase()) {
+      return void this.toast.presentToast('Your new email must be different than your current email');
+    }
+    await this.keyboard.close();
+    await pause(KEYBOARD_PAUSE_MS);
+    await this.auth.changeEmail(this.email.toLowerCase(), next.toLowerCase(), () => void this.loadUserInfo());
+  }
+
+  async changePassword(newPassword: string, confirmPassword: string): Promise<void> {
+    if (!(await this.network.connected())) return this.noInternet();
+    if (newPassword !== confirmPassword) return void this.toast.presentToast("New passwords don't match");
+    await this.alert.customAlert({
+      message: 'Please enter your current password to continue',
+      inputs: [{ type: 'password', name: 'password' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Ok',
+          handler: (values: { password?: string }) => {
+            const current = values?.password ?? '';
+            if (!current) return;
+            void (async () => {
+              await this.keyboard.close();
+              await pause(KEYBOARD_PAUSE_MS);
+              await this.auth.changePassword(current, newPassword);
+            })();
+          },
+        },
+      ],
+    });
+  }
+
+  async deleteAccount(): Promise<void> {
+    void this.toast.dismiss();
+    await this.alert.customAlert({
+      title: 'Delete account',
+      message: 'Your account and data will be <b>PERMANENTLY DELETED.</b>',
+      inputs: [{ type: 'password', name: 'password', placeholder: 'Enter your current password' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Delete',
+          cssClass: 'danger',
+          handler: (values: { password?: string }) => {
+            const password = values?.password ?? '';
+            if (!password) return;
+            void (async () => {
+              if (!(await this.network.connected())) return this.noInternet();
+              await this.keyboard.close();
+              await pause(KEYBOARD_PAUSE_MS);
+              // the signed-out pass of the start-up shows the welcome screen
+              await this.auth.deleteAccount(password);
+            })();
+          },
+        },
+      ],
+    });
+  }
+
+  onReturn(keyCode: number, field: 'new' | 'confirm', newPassword: string, confirmPassword: string): void {
+    if (keyCode !== RETURN_KEY) return;
+    if (field === 'new') void this.confirmInput?.setFocus();
+    else void this.changePassword(newPassword, confirmPassword);
+  }
+
+  onFocus(): void {
+    void this.toast.dismiss();
+  }
+
+  noInternet(): void {
+    setTimeout(() => void this.toast.presentToast('No internet connection'), NO_INTERNET_DELAY_MS);
+  }
+}

@@ -1,0 +1,69 @@
+// One side of a trade over the blurred tabs; any tap on it closes it.
+import { Component, inject, OnDestroy } from '@angular/core';
+import { IonBadge, IonCol, IonContent, IonGrid, IonIcon, IonRow, ModalController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { alertCircle } from 'ionicons/icons';
+import { ItemCell, type QualityColor } from '../../../components/item-cell/item-cell.component';
+import { BackButtonService } from '../../../services/back-button.service';
+import type { TradeItem } from '../../../services/records';
+
+@Component({
+  selector: 'modal-trade-details',
+  template: `
+    <ion-content class="ion-padding trade-details" (click)="close()">
+      <ion-badge class="side-badge" [color]="badgeColor">{{ tradeType }}</ion-badge>
+      @if (!items || items.length === 0) {
+        <div class="no-items">
+          <ion-icon name="alert-circle"></ion-icon>
+          <p>No items have been added</p>
+        </div>
+      } @else {
+        <ion-grid class="items">
+          <ion-row>
+            @for (item of items; track $index) {
+              <ion-col size="4"><item-cell [item]="item" [qualities]="quality_filter"></item-cell></ion-col>
+            }
+          </ion-row>
+        </ion-grid>
+      }
+    </ion-content>
+  `,
+  styles: [
+    `
+      .side-badge {
+        font-size: 14px;
+        padding: 6px 10px;
+      }
+      .no-items {
+        text-align: center;
+        margin-top: 24px;
+        color: var(--ion-color-medium, #888);
+      }
+      .no-items ion-icon {
+        font-size: 48px;
+      }
+    `,
+  ],
+  imports: [IonContent, IonBadge, IonGrid, IonRow, IonCol, IonIcon, ItemCell],
+})
+export class TradeDetailsModal implements OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+  tradeType = '';
+  badgeColor = '';
+  items: TradeItem[] = [];
+  quality_filter: QualityColor[] | undefined;
+  private readonly releaseBack: () => void;
+
+  constructor() {
+    addIcons({ 'alert-circle': alertCircle });
+    this.releaseBack = inject(BackButtonService).register(() => this.close());
+  }
+
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBack();
+  }
+}

@@ -1,0 +1,27 @@
+// The dialog in which a user picks why a post is reported. It outlives the popover that built
+// it, so its "Submit" keeps the post it was made for.
+import type { DialogOptions } from '../../services/alert.service';
+import type { PostEntry } from '../../services/records';
+
+export const REPORT_REASONS = ['Scam', 'Language', 'Spam'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+export type ReportSender = (reason: ReportReason, post: PostEntry) => Promise<void>;
+
+export function reasonDialog(post: PostEntry, report: ReportSender): DialogOptions {
+  return {
+    title: "What's wrong with this post?",
+    cssClass: 'radio-group alerts-radio-md',
+    inputs: REPORT_REASONS.map((reason) => ({ type: 'radio' as const, label: reason, value: reason })),
+    buttons: [
+      { text: 'Cancel', cssClass: 'danger' },
+      {
+        text: 'Submit',
+        handler: (chosen: unknown) => {
+          // reportPost says what happened; its failures have nothing to add here
+          if (REPORT_REASONS.includes(chosen as ReportReason)) void report(chosen as ReportReason, post).catch(() => undefined);
+        },
+      },
+    ],
+  };
+}

@@ -1,0 +1,42 @@
+// The card's options: one entry, "Report", which hands the reason dialog back to the opener.
+import { Component, inject, OnDestroy } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { flag } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
+import { BackButtonService } from '../../services/back-button.service';
+import type { PostEntry } from '../../services/records';
+import { reasonDialog } from './reason-dialog';
+
+@Component({
+  selector: 'report-popover',
+  template: `
+    <ion-list lines="none" class="ion-no-padding">
+      <ion-item button detail="false" (click)="close()">
+        <ion-icon slot="start" name="flag"></ion-icon>
+        <ion-label>Report</ion-label>
+      </ion-item>
+    </ion-list>
+  `,
+  imports: [IonList, IonItem, IonIcon, IonLabel],
+})
+export class ReportPopover implements OnDestroy {
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly auth = inject(AuthService);
+  /** given by the opener */
+  post!: PostEntry;
+  private readonly releaseBack: () => void;
+
+  constructor() {
+    addIcons({ flag });
+    this.releaseBack = inject(BackButtonService).register(() => void this.popoverCtrl.dismiss());
+  }
+
+  close(): void {
+    void this.popoverCtrl.dismiss(reasonDialog(this.post, (reason, post) => this.auth.reportPost(reason, post)));
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBack();
+  }
+}
