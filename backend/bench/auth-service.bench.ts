@@ -157,7 +157,8 @@ const cases: [string, () => Promise<unknown>][] = [
   [
     'favoritePost (add, then remove)',
     async () => {
-      favourite ??= (await auth.getPosts('Home', 'Newest')).find((e) => e.data.UID !== probe.uid);
+      // someone else's post that is not among the probe's own favourites
+      favourite ??= (await auth.getPosts('Home', 'Newest')).find((e) => e.data.UID !== probe.uid && !e.id.startsWith('probe-'));
       starred = !starred;
       return auth.favoritePost(favourite!, starred);
     },

@@ -21,12 +21,21 @@ export function loggablePath(url: string): string {
   return pathname.startsWith('/auth/') || pathname === '/auth' ? pathname : url;
 }
 
-export function buildApp(ctx: AppContext): FastifyInstance {
+export interface AppOptions {
+  /** where log lines go instead of standard output */
+  logStream?: NodeJS.WritableStream;
+}
+
+export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // long enough for an encoded object path; the routes check their own limits
+    routerOptions: { maxParamLength: 4096 },
+    // the router's own refusals (a malformed address, an over-long parameter) in the API's shape
+    frameworkErrors: (err, _req, reply) => sendError(reply, err.statusCode ?? 400, codeForStatus(err.statusCode ?? 400), clientMessage(err)),
     // Fastify's own request lines carry the raw address; ours below is redacted
     logController: new LogController({ disableRequestLogging: true }),
-    logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel },
+    logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
   });
 
   // An empty JSON body (DELETE, :newId) counts as no body rather than as a malformed one.

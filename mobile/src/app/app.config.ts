@@ -1,5 +1,5 @@
 // The single-instance services and the framework's configuration.
-import { ApplicationConfig, inject, InjectionToken, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, InjectionToken, NgZone, provideZoneChangeDetection } from '@angular/core';
 import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular/standalone';
 import { environment } from '../environments/environment';
 import { AlertService } from '../services/alert.service';
@@ -22,6 +22,12 @@ export const BACKEND = new InjectionToken<Backend>('backend');
 
 const textStore = new PreferencesTextStore();
 
+/** device notices arrive outside Angular's zone; this brings them back in */
+function zoneEntry(): (work: () => void) => void {
+  const zone = inject(NgZone);
+  return (work) => zone.run(work);
+}
+
 function backendAddress(): string {
   return environment.apiUrl || (typeof location === 'undefined' ? '' : location.origin);
 }
@@ -41,9 +47,9 @@ export const appConfig: ApplicationConfig = {
     { provide: BACKEND, useFactory: () => new HttpBackend({ baseUrl: backendAddress(), store: textStore }) },
     { provide: EventsService, useFactory: () => new EventsService() },
     { provide: BackButtonService, useFactory: () => new BackButtonService() },
-    { provide: NetworkService, useFactory: () => new NetworkService() },
-    { provide: KeyboardService, useFactory: () => new KeyboardService() },
-    { provide: DeviceService, useFactory: () => new DeviceService() },
+    { provide: NetworkService, useFactory: () => new NetworkService(zoneEntry()) },
+    { provide: KeyboardService, useFactory: () => new KeyboardService(zoneEntry()) },
+    { provide: DeviceService, useFactory: () => new DeviceService(zoneEntry()) },
     { provide: AlertService, useFactory: () => new AlertService(inject(AlertController) as unknown as OverlayMaker<never>) },
     { provide: ToastService, useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>) },
     { provide: LoadingService, useFactory: () => new LoadingService(inject(LoadingController) as unknown as OverlayMaker<never>) },

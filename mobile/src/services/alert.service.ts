@@ -59,8 +59,8 @@ export class AlertService {
       header: options.title,
       subHeader: options.subTitle,
       message: options.message,
-      inputs: options.inputs,
-      buttons: options.buttons,
+      inputs: options.inputs ?? [],
+      buttons: options.buttons ?? [],
       backdropDismiss: options.enableBackdropDismiss ?? true,
       cssClass: options.cssClass,
     });

@@ -1,5 +1,5 @@
 // The main screen: three feed tabs, each with its own stack.
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, QueryList, ViewChildren } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, OnDestroy, QueryList, ViewChildren } from '@angular/core';
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
 import { EventsService } from '../../services/events.service';
 import { NavigationService, NavStack } from '../../services/navigation.service';
@@ -20,7 +20,6 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly navigation = inject(NavigationService);
   private readonly keyboard = inject(KeyboardService);
-  private readonly zone = inject(NgZone);
 
   @ViewChildren(IonNav, { read: ElementRef }) private navs?: QueryList<ElementRef<HTMLElement & NavStack>>;
 
@@ -36,8 +35,8 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
 
   constructor() {
     void this.menuCtrl.enable(true, SIDE_MENU);
-    this.keyboard.onShow(() => this.zone.run(() => (this.keyboardShows = true)));
-    this.keyboard.onHide(() => this.zone.run(() => (this.keyboardShows = false)));
+    this.keyboard.onShow(() => (this.keyboardShows = true));
+    this.keyboard.onHide(() => (this.keyboardShows = false));
   }
 
   get hideTabBar(): boolean {

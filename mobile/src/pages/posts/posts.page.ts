@@ -184,8 +184,8 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   }
 
   @HostListener('document:ionTabsDidChange', ['$event'])
-  tabSelected(event: CustomEvent<{ tab: string }>): void {
-    if (event.detail?.tab === TAB_OF[this.title]) void this.postsContent?.scrollToTop(300);
+  tabSelected(event: Event): void {
+    if ((event as CustomEvent<{ tab?: string }>).detail?.tab === TAB_OF[this.title]) void this.postsContent?.scrollToTop(300);
   }
 
   sideItems(post: PostEntry): TradeItem[] {

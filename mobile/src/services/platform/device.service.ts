@@ -13,6 +13,9 @@ export class DeviceService {
   readonly platform = Capacitor.getPlatform();
   readonly native = Capacitor.isNativePlatform();
 
+  /** `enter` brings a device notice back into the app's change detection */
+  constructor(private readonly enter: (work: () => void) => void = (work) => work()) {}
+
   isAndroid(): boolean {
     return this.platform === 'android';
   }
@@ -51,7 +54,7 @@ export class DeviceService {
   }
 
   onBackButton(listener: () => void): void {
-    if (this.native) void App.addListener('backButton', () => listener()).catch(() => {});
+    if (this.native) void App.addListener('backButton', () => this.enter(listener)).catch(() => {});
   }
 
   async exitApp(): Promise<void> {

@@ -5,15 +5,18 @@ import { Keyboard } from '@capacitor/keyboard';
 export class KeyboardService {
   private readonly native = Capacitor.isNativePlatform();
 
+  /** `enter` brings a device notice back into the app's change detection */
+  constructor(private readonly enter: (work: () => void) => void = (work) => work()) {}
+
   async close(): Promise<void> {
     if (this.native) await Keyboard.hide().catch(() => {});
   }
 
   onShow(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillShow', () => listener()).catch(() => {});
+    if (this.native) void Keyboard.addListener('keyboardWillShow', () => this.enter(listener)).catch(() => {});
   }
 
   onHide(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillHide', () => listener()).catch(() => {});
+    if (this.native) void Keyboard.addListener('keyboardWillHide', () => this.enter(listener)).catch(() => {});
   }
 }

@@ -4,7 +4,8 @@ import { Network } from '@capacitor/network';
 export class NetworkService {
   private known: boolean | null = null;
 
-  constructor() {
+  /** `enter` brings a device notice back into the app's change detection */
+  constructor(private readonly enter: (work: () => void) => void = (work) => work()) {
     void Network.addListener('networkStatusChange', (status) => (this.known = status.connectionType !== 'none')).catch(() => {});
   }
 
@@ -18,6 +19,6 @@ export class NetworkService {
   }
 
   onChange(listener: (connected: boolean) => void): void {
-    void Network.addListener('networkStatusChange', (status) => listener(status.connectionType !== 'none')).catch(() => {});
+    void Network.addListener('networkStatusChange', (status) => this.enter(() => listener(status.connectionType !== 'none'))).catch(() => {});
   }
 }

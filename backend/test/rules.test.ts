@@ -1,0 +1,129 @@
+// The access rules as plain functions: a table of allowed and refused cases per collection,
+// for the owner or author, another signed-in user and nobody.
+import { describe, expect, it } from 'vitest';
+import { rulesFor } from '../src/documents/rules/index.js';
+import { EDIT_SPACING_MS, POST_LIFETIME_MS } from '../src/documents/rules/posts.js';
+import type { WriteFacts } from '../src/documents/rules/types.js';
+import { item, postFor } from './helpers/posts.js';
+
+const NOW = Date.UTC(2026, 0, 15, 12);
+const at = (kind: WriteFacts['kind'], extra: Partial<WriteFacts> = {}): WriteFacts => ({ kind, now: NOW, ...extra });
+
+describe('Users rules', () => {
+  const profile = {
+    username: 'Ann',
+    user: 'ann',
+    email: 'ann@example.com',
+    inventory: [item('octane')],
+    wishlist: [item('draco')],
+    'private inventory': true,
+  };
+  it.each([
+    ['owner sets', 'ann', null, profile, 'set', true],
+    ['owner updates', 'ann', profile, { ...profile, discord: 'ann#1' }, 'update', true],
+    ['owner deletes', 'ann', profile, null, 'delete', true],
+    ['another user sets', 'bob', null, profile, 'set', false],
+    ['another user updates', 'bob', profile, { ...profile, warning: true }, 'update', false],
+    ['another user deletes', 'bob', profile, null, 'delete', false],
+    ['nobody sets', null, null, profile, 'set', false],
+  ] as const)('%s', (_name, who, before, after, kind, allow) => {
+    expect(rulesFor.Users.write(who, 'ann', before, after, at(kind)).allow).toBe(allow);
+  });
+
+  it('shows the owner everything, others no e-mail and no private list, nobody nothing', () => {
+    expect(rulesFor.Users.view('ann', 'ann', profile)).toEqual(profile);
+    const { email: _email, inventory: _inventory, ...shown } = profile;
+    expect(rulesFor.Users.view('bob', 'ann', profile)).toEqual(shown);
+    expect(rulesFor.Users.view('bob', 'ann', { ...profile, 'private inventory': false, 'private wishlist': true })).toMatchObject({
+      inventory: profile.inventory,
+    });
+    expect(rulesFor.Users.view('bob', 'ann', { ...profile, 'private wishlist': true })).not.toHaveProperty('wishlist');
+    expect(rulesFor.Users.view(null, 'ann', profile)).toBeNull();
+  });
+});
+
+describe('Posts rules', () => {
+  const post = postFor('ann', NOW - 2 * 3_600_000);
+  const expired = postFor('ann', NOW - POST_LIFETIME_MS);
+  const nearlyExpired = postFor('ann', NOW - POST_LIFETIME_MS + 1);
+  const reported = { ...post, report: { 'report active': true, reports: [{ uid: 'carl', reason: 'Spam' }] } };
+  const withReport = (reports: unknown[], active: unknown = true) => ({ ...post, report: { 'report active': active, reports } });
+  const items = (n: number) => Array.from({ length: n }, (_, i) => item(`item${i}`));
+
+  const cases: [string, string | null, object | null, object | null, WriteFacts, boolean][] = [
+    // creation
+    ['author creates with own UID', 'ann', null, post, at('set', { authorPostCount: 3 }), true],
+    ['someone creates with another UID', 'bob', null, post, at('set', { authorPostCount: 0 }), false],
+    ['nobody creates', null, null, post, at('set'), false],
+    ['an eleventh post', 'ann', null, post, at('set', { authorPostCount: 10 }), false],
+    ['no items on a side', 'ann', null, { ...post, selling: [] }, at('set'), false],
+    ['nine items a side', 'ann', null, { ...post, selling: items(9), buying: items(9) }, at('set'), true],
+    ['ten items on a side', 'ann', null, { ...post, buying: items(10) }, at('set'), false],
+    ['a 140-character description', 'ann', null, { ...post, description: 'x'.repeat(140) }, at('set'), true],
+    ['a 141-character description', 'ann', null, { ...post, description: 'x'.repeat(141) }, at('set'), false],
+    ['dated within the clock skew', 'ann', null, { ...post, date: NOW + 60_000 }, at('set'), true],
+    ['dated an hour ahead', 'ann', null, { ...post, date: NOW + 3_600_000 }, at('set'), false],
+    ['dated with a text', 'ann', null, { ...post, date: 'soon' }, at('set'), false],
+    // whole replacement (an edit)
+    ['author edits a never-edited post', 'ann', post, { ...post, 'last edit': NOW, date: NOW }, at('set'), true],
+    ['author edits 9 minutes after the last edit', 'ann', { ...post, 'last edit': NOW - 9 * 60_000 }, { ...post, 'last edit': NOW }, at('set'), false],
+    ['author edits 10 minutes after the last edit', 'ann', { ...post, 'last edit': NOW - EDIT_SPACING_MS }, { ...post, 'last edit': NOW }, at('set'), true],
+    ['another user rewrites', 'bob', post, { ...post, description: 'mine now' }, at('set'), false],
+    ['author hands the post to another UID', 'ann', post, { ...post, UID: 'bob' }, at('set'), false],
+    // field updates by the author
+    ['author renews the date', 'ann', post, { ...post, date: NOW }, at('update'), true],
+    ['author renews into the future', 'ann', post, { ...post, date: NOW + 3_600_000 }, at('update'), false],
+    ['author carries a new gaming id and picture', 'ann', post, { ...post, id: 'new', avatar: 'data:x', theme: '#a72a2a' }, at('update'), true],
+    ['author changes items without an edit', 'ann', post, { ...post, selling: items(2) }, at('update'), false],
+    ['author sets last edit on its own', 'ann', post, { ...post, 'last edit': 0 }, at('update'), false],
+    ['another user renews', 'bob', post, { ...post, date: NOW }, at('update'), false],
+    ['another user changes the gaming id', 'bob', post, { ...post, id: 'x' }, at('update'), false],
+    // favourites
+    ['another user stars', 'bob', post, { ...post, 'favorited by': ['bob'] }, at('update'), true],
+    ['another user unstars', 'bob', { ...post, 'favorited by': ['carl', 'bob'] }, { ...post, 'favorited by': ['carl'] }, at('update'), true],
+    ['another user stars for someone else', 'bob', post, { ...post, 'favorited by': ['carl'] }, at('update'), false],
+    ['another user removes someone else', 'bob', { ...post, 'favorited by': ['carl'] }, { ...post, 'favorited by': [] }, at('update'), false],
+    ['nobody stars', null, post, { ...post, 'favorited by': ['x'] }, at('update'), false],
+    // reports
+    ['a first report', 'bob', post, withReport([{ uid: 'bob', reason: 'Scam' }]), at('update'), true],
+    ['a report added to others', 'bob', reported, withReport([{ uid: 'carl', reason: 'Spam' }, { uid: 'bob', reason: 'Language' }]), at('update'), true],
+    ['a report in another name', 'bob', post, withReport([{ uid: 'carl', reason: 'Scam' }]), at('update'), false],
+    ['a report with an unknown reason', 'bob', post, withReport([{ uid: 'bob', reason: 'Boring' }]), at('update'), false],
+    ['two reports at once', 'bob', post, withReport([{ uid: 'bob', reason: 'Scam' }, { uid: 'bob', reason: 'Spam' }]), at('update'), false],
+    ['a report that drops an earlier one', 'bob', reported, withReport([{ uid: 'bob', reason: 'Scam' }]), at('update'), false],
+    ['a report that leaves report active false', 'bob', post, withReport([{ uid: 'bob', reason: 'Scam' }], false), at('update'), false],
+    ['a second report by the same user', 'carl', reported, withReport([{ uid: 'carl', reason: 'Spam' }, { uid: 'carl', reason: 'Scam' }]), at('update'), false],
+    // expiry
+    ['another user marks an expired post', 'bob', expired, { ...expired, expired: true }, at('update'), true],
+    ['another user marks a live post', 'bob', nearlyExpired, { ...nearlyExpired, expired: true }, at('update'), false],
+    ['another user deletes an expired post', 'bob', expired, null, at('delete'), true],
+    ['another user deletes a live post', 'bob', nearlyExpired, null, at('delete'), false],
+    ['author deletes a live post', 'ann', post, null, at('delete'), true],
+    ['author marks a live post', 'ann', post, { ...post, expired: true }, at('update'), true],
+    ['nobody deletes an expired post', null, expired, null, at('delete'), false],
+    ['deleting a post already gone', 'bob', null, null, at('delete'), true],
+  ];
+
+  it.each(cases)('%s', (_name, who, before, after, facts, allow) => {
+    const verdict = rulesFor.Posts.write(who, 'p1', before as never, after as never, facts);
+    expect(verdict.allow, JSON.stringify(verdict)).toBe(allow);
+  });
+
+  it('lets any signed-in user read, nobody else', () => {
+    expect(rulesFor.Posts.view('bob', 'p1', post)).toEqual(post);
+    expect(rulesFor.Posts.view(null, 'p1', post)).toBeNull();
+  });
+});
+
+describe('read-only collections', () => {
+  it.each([
+    ['Notifications', 'ann', true, false],
+    ['Notifications', null, true, false],
+    ['Items', 'ann', true, false],
+    ['Items', null, false, false],
+  ] as const)('%s for %s: read %s, write %s', (collection, who, read, write) => {
+    expect(rulesFor[collection].readsCollection(who)).toBe(read);
+    expect(rulesFor[collection].write(who, 'Updates', null, { message: 'x' }, at('set')).allow).toBe(write);
+    expect(rulesFor[collection].write(who, 'Updates', { message: 'x' }, null, at('delete')).allow).toBe(write);
+  });
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { NavigationService, NavStack } from './navigation.service';
+
+class Stack implements NavStack {
+  pages: { component: unknown; params?: Record<string, unknown> }[] = [];
+  async setRoot(component: unknown, params?: Record<string, unknown>) {
+    this.pages = [{ component, params }];
+    return true;
+  }
+  async push(component: unknown, params?: Record<string, unknown>) {
+    this.pages.push({ component, params });
+    return true;
+  }
+  async pop() {
+    if (this.pages.length < 2) return false;
+    this.pages.pop();
+    return true;
+  }
+  async getLength() {
+    return this.pages.length;
+  }
+}
+
+function setup() {
+  const nav = new NavigationService(async (name) => {
+    if (name === 'Nowhere') throw new Error('not registered');
+    return { component: name, segment: name.toLowerCase(), defaults: { pageTitle: name, Title: 'default' } };
+  });
+  const root = new Stack();
+  const tabs = [new Stack(), new Stack(), new Stack()];
+  nav.attachRoot(root);
+  nav.attachTabs(tabs);
+  let changes = 0;
+  nav.onPageChange = () => changes++;
+  return { nav, root, tabs, changes: () => changes };
+}
+
+describe('NavigationService', () => {
+  it('opens pages by name with their parameters over the registered defaults', async () => {
+    const { nav, root, changes } = setup();
+    await nav.setRoot('MainTabsPage');
+    await nav.push('MyItemsPage', { Title: 'Inventory' });
+    expect(root.pages.map((p) => p.component)).toEqual(['MainTabsPage', 'MyItemsPage']);
+    expect(root.pages[1].params).toEqual({ pageTitle: 'MyItemsPage', Title: 'Inventory' });
+    expect(nav.segment).toBe('myitemspage');
+    expect(changes()).toBe(2);
+    await expect(nav.push('Nowhere')).rejects.toThrow('not registered');
+  });
+
+  it('pushes in the selected tab and pops the page on top: above the tabs first, then inside the tab', async () => {
+    const { nav, root, tabs } = setup();
+    await nav.setRoot('MainTabsPage');
+    tabs.forEach((t, i) => t.pages.push({ component: `Posts${i}` }));
+    nav.selectTab(2);
+    await nav.pushInTab('ProfilePage');
+    await nav.push('SettingsPage');
+    expect(tabs[2].pages).toHaveLength(2);
+    expect(await nav.canGoBack()).toBe(true);
+    await nav.pop();
+    expect(root.pages).toHaveLength(1);
+    expect(tabs[2].pages).toHaveLength(2);
+    await nav.pop();
+    expect(tabs[2].pages).toHaveLength(1);
+    expect(await nav.canGoBack()).toBe(false);
+    expect(await nav.pop()).toBe(false);
+  });
+});
