@@ -72,7 +72,8 @@ async function openAccountPage(): Promise<void> {
         if (!seen.has(next)) (seen.add(next), queue.push(next));
       }
       if (url === main || !source.includes('page-account')) continue;
-      const module = await import(/* @vite-ignore */ url);
+      // made here, so the test runner does not rewrite the browser's own import
+      const module = await new Function('u', 'return import(u)')(url);
       const found = Object.values(module).find((v: any) => v?.ɵcmp?.selectors?.[0]?.[0] === 'page-account');
       if (found) return (document.querySelector('ion-nav') as HTMLIonNavElement).push(found as never);
     }
@@ -96,7 +97,8 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
-    page.on('console', (m) => console.log('BROWSER', m.text()));
+    page.on('console', (m) => m.type() === 'error' && console.log('BROWSERERR', m.text()));
+    page.on('pageerror', (e) => console.log('PAGEERR', e.message, e.stack));
     await page.goto(server.url + '/');
     await page.locator('page-welcome').waitFor();
   });
@@ -180,7 +182,6 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await signup.locator('ion-input[name="confirm"] input').press('Enter');
 
     await page.locator('page-main-tabs').waitFor({ timeout: 15000 });
-    console.log('DEBUG', await page.evaluate(() => Object.keys(localStorage)), await page.locator('ion-alert').evaluateAll((a) => a.map((e) => e.className + ' ' + e.textContent)));
     await dialogShown();
     await shot('welcome-dialog');
     expect(await dialog().locator('.alert-title').innerText()).toBe('Welcome!');
@@ -203,6 +204,10 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     const account = page.locator('page-account');
     await expect.poll(() => account.locator('.email-row .value').innerText()).toBe('rocket.ann@example.test');
     await shot('account');
+    console.log('DEBUG1', await page.evaluate(() => { const b = document.querySelector('page-account ion-buttons[slot=end]')!; const out = []; for (let e: any = b; e; e = e.parentElement) out.push(e.tagName + '.' + e.className + ' s-p=' + (e['s-p']?.length ?? '-') + ' s-rc=' + (e['s-rc']?.length ?? '-')); return out; }));
+    await account.locator('.username-row').click();
+    await page.waitForTimeout(500);
+    console.log('DEBUG2', await account.locator('.log-out').getAttribute('class'));
     await account.getByRole('button', { name: 'Log out' }).click();
     await dialogShown();
     expect(await dialog().locator('.alert-message').innerText()).toBe('Are you sure you want to log out?');

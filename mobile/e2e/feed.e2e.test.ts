@@ -182,6 +182,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await expect.poll(() => card.locator('ion-button.star').getAttribute('class')).toContain('ion-color-fav');
 
     await showTab(page, 'favorites');
+    await shot(page, 'dbg1');
     // the Favorites tab loaded when the tabs opened: a pull-to-refresh brings the new star
     await tab(page, 'favorites').evaluate(async (el) => {
       const refresher = el.querySelector('ion-refresher');
@@ -191,7 +192,9 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await cards(page, 'favorites').first().locator('.username').innerText()).toBe(username);
     await shot(page, 'favorites');
 
+    await shot(page, 'dbg2');
     await showTab(page, 'my-trades');
+    await shot(page, 'dbg3');
     await cards(page, 'my-trades').first().waitFor();
     expect(await cards(page, 'my-trades').first().locator('.actions ion-button').allInnerTexts()).toContain('Delete');
     expect(await cards(page, 'my-trades').first().locator('.actions ion-button').allInnerTexts()).toContain('Edit');
