@@ -79,7 +79,7 @@ async function openAccountPage(): Promise<void> {
     }
     throw new Error('the account page was not found in the build');
   });
-  await page.locator('page-account').waitFor();
+  await page.locator('page-account:not(.ion-page-hidden)').waitFor();
   await page.waitForTimeout(400);
 }
 
@@ -97,8 +97,6 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
-    page.on('console', (m) => m.type() === 'error' && console.log('BROWSERERR', m.text()));
-    page.on('pageerror', (e) => console.log('PAGEERR', e.message, e.stack));
     await page.goto(server.url + '/');
     await page.locator('page-welcome').waitFor();
   });
@@ -201,13 +199,9 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
 
   it('logs out from the account page after a confirmation, and back in by user name in capitals', async () => {
     await openAccountPage();
-    const account = page.locator('page-account');
+    const account = page.locator('page-account:not(.ion-page-hidden)');
     await expect.poll(() => account.locator('.email-row .value').innerText()).toBe('rocket.ann@example.test');
     await shot('account');
-    console.log('DEBUG1', await page.evaluate(() => { const b = document.querySelector('page-account ion-buttons[slot=end]')!; const out = []; for (let e: any = b; e; e = e.parentElement) out.push(e.tagName + '.' + e.className + ' s-p=' + (e['s-p']?.length ?? '-') + ' s-rc=' + (e['s-rc']?.length ?? '-')); return out; }));
-    await account.locator('.username-row').click();
-    await page.waitForTimeout(500);
-    console.log('DEBUG2', await account.locator('.log-out').getAttribute('class'));
     await account.getByRole('button', { name: 'Log out' }).click();
     await dialogShown();
     expect(await dialog().locator('.alert-message').innerText()).toBe('Are you sure you want to log out?');
@@ -226,7 +220,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
 
   it('shows why a log-in fails and keeps what was typed', async () => {
     await openAccountPage();
-    await page.locator('page-account').getByRole('button', { name: 'Log out' }).click();
+    await page.locator('page-account:not(.ion-page-hidden)').getByRole('button', { name: 'Log out' }).click();
     await dialogShown();
     await tapDialog('Yes');
     await page.locator('page-welcome').waitFor();
@@ -328,7 +322,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
 
   it('changes the address, with and without the password prompt', async () => {
     await openAccountPage();
-    const account = page.locator('page-account');
+    const account = page.locator('page-account:not(.ion-page-hidden)');
     const emailRow = account.locator('.email-row .value');
 
     await account.locator('.change-email').click();
@@ -369,7 +363,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   });
 
   it('shows the password "Change" button only when both fields hold text', async () => {
-    const account = page.locator('page-account');
+    const account = page.locator('page-account:not(.ion-page-hidden)');
     expect(await account.locator('.change-password').count()).toBe(0);
     await account.locator('ion-input[name="newPassword"] input').fill('third-secret');
     expect(await account.locator('.change-password').count()).toBe(0);
@@ -400,7 +394,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
       await tx.docs.set('Posts', 'ann-post-2', { ...post, date: post.date - 1000 });
     });
 
-    const account = page.locator('page-account');
+    const account = page.locator('page-account:not(.ion-page-hidden)');
     await account.getByRole('button', { name: 'Delete account' }).click();
     await dialogShown();
     expect(await dialog().locator('.alert-title').innerText()).toBe('Delete account');

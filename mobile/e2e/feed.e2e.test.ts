@@ -78,7 +78,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
 
   async function showTab(page: Page, name: 'home' | 'favorites' | 'my-trades') {
     await page.locator(`ion-tab-button[tab="${name}"]`).click();
-    await tab(page, name).locator('ion-spinner').first().waitFor({ state: 'detached' }).catch(() => {});
+    await tab(page, name).locator('.centred ion-spinner').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
   }
 
@@ -182,7 +182,6 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await expect.poll(() => card.locator('ion-button.star').getAttribute('class')).toContain('ion-color-fav');
 
     await showTab(page, 'favorites');
-    await shot(page, 'dbg1');
     // the Favorites tab loaded when the tabs opened: a pull-to-refresh brings the new star
     await tab(page, 'favorites').evaluate(async (el) => {
       const refresher = el.querySelector('ion-refresher');
@@ -192,12 +191,12 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await cards(page, 'favorites').first().locator('.username').innerText()).toBe(username);
     await shot(page, 'favorites');
 
-    await shot(page, 'dbg2');
     await showTab(page, 'my-trades');
-    await shot(page, 'dbg3');
     await cards(page, 'my-trades').first().waitFor();
-    expect(await cards(page, 'my-trades').first().locator('.actions ion-button').allInnerTexts()).toContain('Delete');
-    expect(await cards(page, 'my-trades').first().locator('.actions ion-button').allInnerTexts()).toContain('Edit');
+    const actions = async (card: ReturnType<typeof cards>) => (await card.locator('.actions ion-button').allTextContents()).map((t) => t.trim());
+    // the newest trade is fresh; one of the demo trades is past 84 hours and may be renewed
+    expect(await actions(cards(page, 'my-trades').first())).toEqual(['Delete', 'Edit']);
+    expect(await actions(cards(page, 'my-trades').filter({ hasText: 'Renew' }))).toEqual(['Delete', 'Renew', 'Edit']);
     await shot(page, 'my-trades');
   });
 

@@ -1,5 +1,5 @@
 // One side of a trade over the blurred tabs; any tap on it closes it.
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
 import { IonBadge, IonCol, IonContent, IonGrid, IonIcon, IonRow, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
@@ -28,18 +28,25 @@ import type { TradeItem } from '../../../services/records';
       }
     </ion-content>
   `,
+  // the modal element lives outside this component: its size is set from here, unscoped
+  encapsulation: ViewEncapsulation.None,
   styles: [
     `
-      .side-badge {
+      ion-modal.trade-details-modal {
+        --width: min(92%, 560px);
+        --height: min(480px, 80%);
+        --border-radius: 12px;
+      }
+      modal-trade-details .side-badge {
         font-size: 14px;
         padding: 6px 10px;
       }
-      .no-items {
+      modal-trade-details .no-items {
         text-align: center;
         margin-top: 24px;
         color: var(--ion-color-medium, #888);
       }
-      .no-items ion-icon {
+      modal-trade-details .no-items ion-icon {
         font-size: 48px;
       }
     `,
