@@ -91,6 +91,13 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await first.locator('ion-badge.side-badge').innerText()).toBe('Selling (Has)');
     expect(await first.locator('item-cell').count()).toBeGreaterThan(0);
     expect(await first.locator('item-cell .name').first().innerText()).not.toBe('');
+    // certifications show in capitals
+    const cert = tab(page, 'home').locator('item-cell .cert:not(.spacer)').first();
+    expect(await cert.innerText()).toMatch(/^[A-Z ]+$/);
+    // a picture that fails to load gives way to the not-found picture
+    const picture = first.locator('item-cell img.picture').first();
+    await picture.evaluate((img: HTMLImageElement) => (img.src = '/v1/files/o/Items%2Fno-such-item.png'));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toMatch(/assets\/imgs\/item-not-found\.png$/);
     await page.waitForTimeout(500);
     await shot(page, 'home-narrow');
 
