@@ -66,7 +66,12 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     }
     const header = req.headers.authorization;
     const token = typeof header === 'string' && /^Bearer /i.test(header) ? header.slice(7).trim() : '';
-    req.uid = token ? await ctx.tokens.verify(token) : null;
+    const uid = token ? await ctx.tokens.verify(token) : null;
+    // A token outlives a disabled or deleted account by up to an hour: look the account up.
+    const account = uid ? await ctx.storage.run((tx) => tx.accounts.byId(uid)) : null;
+    if (account?.disabled) throw new ApiError(403, 'auth/user-disabled', 'This account has been disabled.');
+    if (uid && !account) throw new ApiError(401, 'auth/user-not-found', 'This account no longer exists.');
+    req.uid = uid;
   });
 
   app.addHook('onResponse', async (req, reply) => {

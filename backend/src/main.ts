@@ -3,7 +3,7 @@ import { loadSettings } from './settings.js';
 import { createStorage } from './storage/create.js';
 import { accessTokens } from './accounts/tokens.js';
 import { createMailer } from './mail/mailer.js';
-import { seedDemoIfEmpty } from './admin/demo.js';
+import { demoLoginLines, seedDemoIfEmpty } from './admin/demo.js';
 import type { AppContext } from './context.js';
 import { buildApp } from './app.js';
 
@@ -17,7 +17,8 @@ async function main() {
     mailer: createMailer(settings),
     now: () => Date.now(),
   };
-  if (await seedDemoIfEmpty(ctx)) console.log('Seeded the demo catalogue, update notice and traders.');
+  // Demo traders have a known password, so only demo mode seeds them.
+  if (settings.demo && (await seedDemoIfEmpty(ctx))) console.log('Seeded the demo catalogue, update notice and traders.');
 
   const app = buildApp(ctx);
   const address = await app.listen({ host: settings.host, port: settings.port });
@@ -26,6 +27,7 @@ async function main() {
   console.log(`Outgoing mail: ${ctx.mailer.describe()}`);
   if (settings.demo) {
     console.log('Demo mode: the token secret was generated for this run; sessions end when the backend restarts. Set TOKEN_SECRET to keep them.');
+    for (const line of demoLoginLines(settings)) console.log(line);
   }
 
   let stopping = false;

@@ -113,6 +113,14 @@ describe('sign-up and sign-in', () => {
     expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/user-disabled');
     expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe('auth/user-disabled');
     expect(codeOf(await call('GET', '/v1/auth/me', undefined, session.accessToken))).toBe('auth/user-disabled');
+    expect(codeOf(await call('GET', `/v1/docs/Posts/any`, undefined, session.accessToken))).toBe('auth/user-disabled');
+  });
+
+  it('stops a deleted account\'s access token, though it has not expired', async () => {
+    const session = await signUp('jane@example.com', 'secret1');
+    expect((await call('GET', '/v1/docs/Posts/any', undefined, session.accessToken)).status).toBe(200);
+    expect((await call('DELETE', '/v1/auth/me', undefined, session.accessToken)).status).toBe(200);
+    expect(codeOf(await call('GET', '/v1/docs/Posts/any', undefined, session.accessToken))).toBe('auth/user-not-found');
   });
 });
 
