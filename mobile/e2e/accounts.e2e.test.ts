@@ -1,14 +1,12 @@
 // Accounts in Chromium against the real backend: sign-up with a picture, log-in by user name,
 // the failures a person sees, the password-reset mail, the address change and deletion.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../backend/src/demo/png';
-import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
-import { chromiumPath, launchChromium, SCREENSHOTS } from './chromium';
-
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+import type { TestBackend } from '../../backend/test/helpers/server';
+import { chromiumPath, SCREENSHOTS } from './chromium';
+import { closeAll, startBrowserHarness } from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -92,8 +90,7 @@ async function logIn(name: string, password: string): Promise<void> {
 
 describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   beforeAll(async () => {
-    server = await startTestBackend({ env: { APP_DIR: appDir } });
-    browser = await launchChromium();
+    ({ server, browser } = await startBrowserHarness());
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
@@ -101,11 +98,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await page.locator('page-welcome').waitFor();
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => closeAll(context, browser, server));
 
   it('signs up with a picture and a gaming ID and greets the new player on the main tabs', async () => {
     await page.locator('page-welcome').getByRole('button', { name: 'Sign up' }).click();

@@ -1,15 +1,12 @@
 // The feed tabs in Chromium on the built app and a backend seeded with the demo traders.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
+import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
-import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
-import { chromiumPath, launchChromium, SCREENSHOTS } from './chromium';
+import { chromiumPath, SCREENSHOTS } from './chromium';
+import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
-const SESSION = 'CapacitorStorage.@swaplark/session';
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
 
@@ -19,31 +16,22 @@ let context: BrowserContext | null = null;
 
 describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   beforeAll(async () => {
-    server = await startTestBackend({ env: { APP_DIR: appDir } });
-    // the app's post clock is the browser's: the demo posts are dated from now
-    server.clock.now = Date.now();
-    await seedDemo(server.ctx);
-    browser = await launchChromium();
+    ({ server, browser } = await startBrowserHarness(async (backend) => {
+      // the app's post clock is the browser's: the demo posts are dated from now
+      backend.clock.now = Date.now();
+      await seedDemo(backend.ctx);
+    }));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => closeAll(browser, server));
 
   afterEach(async () => {
     await context?.close();
     context = null;
   });
 
-  async function signIn(email: string) {
-    const { status, body } = await server.call('POST', '/v1/auth/signin', { body: { email, password: DEFAULT_DEMO_PASSWORD } });
-    expect(status).toBe(200);
-    return body as { user: { uid: string }; refreshToken: string; accessToken: string };
-  }
-
   async function open(email = 'nova@example.com', viewport = PHONE): Promise<Page> {
-    const session = await signIn(email);
+    const session = await demoSignIn(server, email);
     context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
     await context.addInitScript(
       ([key, value]) => {
@@ -53,7 +41,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
           localStorage.setItem(key, value);
         }
       },
-      [SESSION, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
+      [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
     );
     const page = await context.newPage();
     await page.goto(server.url + '/');

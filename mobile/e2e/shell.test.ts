@@ -1,14 +1,10 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
+import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
-import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
-import { chromiumPath, launchChromium, SCREENSHOTS } from './chromium';
-
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
-const SESSION = 'CapacitorStorage.@swaplark/session';
+import { chromiumPath, SCREENSHOTS } from './chromium';
+import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -16,16 +12,11 @@ let context: BrowserContext | null = null;
 
 describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   beforeAll(async () => {
-    server = await startTestBackend({ env: { APP_DIR: appDir } });
     // the demo's clock is the test server's; the posts need not be current for these screens
-    await seedDemo(server.ctx);
-    browser = await launchChromium();
+    ({ server, browser } = await startBrowserHarness((backend) => seedDemo(backend.ctx)));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => closeAll(browser, server));
 
   afterEach(async () => {
     await context?.close();
@@ -34,7 +25,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
 
   async function open(session?: unknown): Promise<Page> {
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    if (session) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION, JSON.stringify(session)]);
+    if (session) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)]);
     const page = await context.newPage();
     await page.goto(server.url + '/');
     return page;
@@ -42,9 +33,8 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
 
   /** a demo trader signed in through the backend, as a kept session of the device */
   async function demoSession(email = 'nova@example.com') {
-    const { status, body } = await server.call('POST', '/v1/auth/signin', { body: { email, password: DEFAULT_DEMO_PASSWORD } });
-    expect(status).toBe(200);
-    return { user: body.user, refreshToken: body.refreshToken };
+    const { user, refreshToken } = await demoSignIn(server, email);
+    return { user, refreshToken };
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });

@@ -1,5 +1,5 @@
 // The account itself: the address, the password, deleting the account and logging out.
-import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, inject, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -14,21 +14,11 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
-  MenuController,
 } from '@ionic/angular/standalone';
-import { pause } from '../../services/account-operations';
-import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { BackButtonService } from '../../services/back-button.service';
 import { EventsService } from '../../services/events.service';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import { KeyboardService } from '../../services/platform/keyboard.service';
 import { NetworkService } from '../../services/platform/network.service';
-import { ToastService } from '../../services/toast.service';
-import { formBackAction } from '../login/form-back-button';
-import { KEYBOARD_PAUSE_MS, RETURN_KEY } from '../login/login.page';
-import { disableMenus } from '../menus';
+import { FormPage, RETURN_KEY } from '../form-page';
 
 export const NO_INTERNET_DELAY_MS = 500;
 export const PASSWORD_HINT = 'Must be at least 6 characters';
@@ -53,17 +43,10 @@ export const PASSWORD_HINT = 'Must be at least 6 characters';
     IonInput,
   ],
 })
-export class AccountPage implements OnInit, OnDestroy {
+export class AccountPage extends FormPage {
   private readonly auth = inject(AuthService);
-  private readonly toast = inject(ToastService);
-  private readonly alert = inject(AlertService);
-  private readonly loading = inject(LoadingService);
-  private readonly keyboard = inject(KeyboardService);
   private readonly network = inject(NetworkService);
-  private readonly backButton = inject(BackButtonService);
-  private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventsService);
-  private readonly menuCtrl = inject(MenuController);
 
   readonly passwordHint = PASSWORD_HINT;
   username = '';
@@ -72,34 +55,10 @@ export class AccountPage implements OnInit, OnDestroy {
   confirmPassword = '';
 
   @ViewChild('confirmInput') private confirmInput?: IonInput;
-  private releaseBack: (() => void) | null = null;
 
   constructor() {
+    super();
     void this.loadUserInfo();
-  }
-
-  ngOnInit(): void {
-    this.releaseBack = this.backButton.register(() =>
-      formBackAction({ loading: this.loading, alert: this.alert, back: () => this.navigation.pop() }),
-    );
-  }
-
-  ionViewWillEnter(): void {
-    void disableMenus(this.menuCtrl);
-  }
-
-  ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.leave();
-  }
-
-  private leave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
-    void this.toast.dismiss();
   }
 
   async loadUserInfo(): Promise<void> {
@@ -153,8 +112,7 @@ export class AccountPage implements OnInit, OnDestroy {
     if (next.toLowerCase() === this.email.toLowerCase()) {
       return void this.toast.presentToast('Your new email must be different than your current email');
     }
-    await this.keyboard.close();
-    await pause(KEYBOARD_PAUSE_MS);
+    await this.closeKeyboard();
     await this.auth.changeEmail(this.email.toLowerCase(), next.toLowerCase(), () => void this.loadUserInfo());
   }
 
@@ -172,8 +130,7 @@ export class AccountPage implements OnInit, OnDestroy {
             const current = values?.password ?? '';
             if (!current) return;
             void (async () => {
-              await this.keyboard.close();
-              await pause(KEYBOARD_PAUSE_MS);
+              await this.closeKeyboard();
               await this.auth.changePassword(current, newPassword);
             })();
           },
@@ -198,8 +155,7 @@ export class AccountPage implements OnInit, OnDestroy {
             if (!password) return;
             void (async () => {
               if (!(await this.network.connected())) return this.noInternet();
-              await this.keyboard.close();
-              await pause(KEYBOARD_PAUSE_MS);
+              await this.closeKeyboard();
               // the signed-out pass of the start-up shows the welcome screen
               await this.auth.deleteAccount(password);
             })();
@@ -213,10 +169,6 @@ export class AccountPage implements OnInit, OnDestroy {
     if (keyCode !== RETURN_KEY) return;
     if (field === 'new') void this.confirmInput?.setFocus();
     else void this.changePassword(newPassword, confirmPassword);
-  }
-
-  onFocus(): void {
-    void this.toast.dismiss();
   }
 
   noInternet(): void {

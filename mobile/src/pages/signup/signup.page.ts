@@ -1,5 +1,5 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
-import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ActionSheetButton } from '@ionic/angular/standalone';
 import {
@@ -15,27 +15,17 @@ import {
   IonLabel,
   IonList,
   IonToolbar,
-  MenuController,
 } from '@ionic/angular/standalone';
 import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
-import { failureCode, pause, PLEASE_WAIT, TOAST_AFTER_OVERLAY_MS } from '../../services/account-operations';
-import { AlertService } from '../../services/alert.service';
+import { failureCode, PLEASE_WAIT } from '../../services/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { pickAvatar, PictureSource } from '../../services/avatar-picture';
-import { BackButtonService } from '../../services/back-button.service';
 import { EventsService } from '../../services/events.service';
-import { LoadingService } from '../../services/loading.service';
-import { NavigationService } from '../../services/navigation.service';
-import { KeyboardService } from '../../services/platform/keyboard.service';
 import { DEFAULT_AVATAR } from '../../services/records';
-import { ToastService } from '../../services/toast.service';
-import { KEYBOARD_PAUSE_MS, RETURN_KEY } from '../login/login.page';
-import { formBackAction } from '../login/form-back-button';
-import { disableMenus } from '../menus';
+import { FormField } from '../form-field.component';
+import { FormPage } from '../form-page';
 import { ChosenId, IDs, noId, offeredRows, registerPlatformIcons } from './gaming-ids';
 import { signupProblem } from './signup-checks';
-
-type Field = 'username' | 'email' | 'password' | 'confirm';
 
 @Component({
   selector: 'page-signup',
@@ -52,20 +42,14 @@ type Field = 'username' | 'email' | 'password' | 'confirm';
     IonItem,
     IonLabel,
     IonInput,
+    FormField,
     IonIcon,
     IonButton,
   ],
 })
-export class SignUpPage implements OnInit, OnDestroy {
+export class SignUpPage extends FormPage {
   private readonly auth = inject(AuthService);
-  private readonly toast = inject(ToastService);
-  private readonly alert = inject(AlertService);
-  private readonly loading = inject(LoadingService);
-  private readonly keyboard = inject(KeyboardService);
-  private readonly backButton = inject(BackButtonService);
-  private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventsService);
-  private readonly menuCtrl = inject(MenuController);
   private readonly sheets = inject(ActionSheetController);
 
   readonly icons = { camera, person: personOutline, mail: mailOutline, key: keyOutline, controller: gameControllerOutline };
@@ -80,41 +64,13 @@ export class SignUpPage implements OnInit, OnDestroy {
   /** the avatar action sheet while it is open */
   private sheet: HTMLIonActionSheetElement | null = null;
 
-  @ViewChild('emailInput') private emailInput?: IonInput;
-  @ViewChild('confirmInput') private confirmInput?: IonInput;
-  private releaseBack: (() => void) | null = null;
-
   constructor() {
+    super();
     registerPlatformIcons();
   }
 
-  ngOnInit(): void {
-    this.releaseBack = this.backButton.register(() =>
-      formBackAction({
-        loading: this.loading,
-        alert: this.alert,
-        sheet: () => this.sheet,
-        back: () => this.navigation.pop(),
-      }),
-    );
-  }
-
-  ionViewWillEnter(): void {
-    void disableMenus(this.menuCtrl);
-  }
-
-  ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.leave();
-  }
-
-  private leave(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
-    void this.toast.dismiss();
+  protected override openSheet(): HTMLIonActionSheetElement | null {
+    return this.sheet;
   }
 
   get sheetOpen(): boolean {
@@ -193,8 +149,7 @@ export class SignUpPage implements OnInit, OnDestroy {
   }
 
   async signUp(password: string, confirm: string, avatar: string): Promise<void> {
-    await this.keyboard.close();
-    await pause(KEYBOARD_PAUSE_MS);
+    await this.closeKeyboard();
     this.id.text = this.id.text.trim();
     this.username = this.username.trim();
     const username = this.username;
@@ -224,22 +179,5 @@ export class SignUpPage implements OnInit, OnDestroy {
     }
     // the overlay stays until the start-up shows the main tabs
     this.events.publish('new user', true);
-  }
-
-  onReturn(keyCode: number, field: Field): void {
-    if (keyCode !== RETURN_KEY) return;
-    if (field === 'username') void this.emailInput?.setFocus();
-    else if (field === 'password') void this.confirmInput?.setFocus();
-    else if (field === 'confirm') void this.signUp(this.password, this.confirm, this.avatar);
-  }
-
-  onFocus(): void {
-    void this.toast.dismiss();
-  }
-
-  private async failed(message: string): Promise<void> {
-    await this.loading.dismiss();
-    await pause(TOAST_AFTER_OVERLAY_MS);
-    await this.toast.presentToast(message);
   }
 }

@@ -1,0 +1,43 @@
+// What the browser tests share: the built app served by a test backend, Chromium, and the
+// demo traders' sessions.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { expect } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
+import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
+import { launchChromium } from './chromium';
+
+export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+/** where the app keeps its session in the browser */
+export const SESSION_KEY = 'CapacitorStorage.@swaplark/session';
+
+export interface BrowserHarness {
+  server: TestBackend;
+  browser: Browser;
+}
+
+/** a test backend serving the built app, made ready by `prepare`, and Chromium to open it */
+export async function startBrowserHarness(prepare?: (server: TestBackend) => Promise<unknown>): Promise<BrowserHarness> {
+  const server = await startTestBackend({ env: { APP_DIR } });
+  try {
+    await prepare?.(server);
+    return { server, browser: await launchChromium() };
+  } catch (err) {
+    // nothing else holds the backend yet to close it
+    await server.close();
+    throw err;
+  }
+}
+
+/** closes in order what a file opened; a part that never opened is passed over */
+export async function closeAll(...parts: ({ close(): Promise<unknown> } | null | undefined)[]): Promise<void> {
+  for (const part of parts) await part?.close();
+}
+
+/** a demo trader signed in through the backend */
+export async function demoSignIn(server: TestBackend, email: string) {
+  const { status, body } = await server.call('POST', '/v1/auth/signin', { body: { email, password: DEFAULT_DEMO_PASSWORD } });
+  expect(status).toBe(200);
+  return body as { user: { uid: string }; refreshToken: string; accessToken: string };
+}
