@@ -1,6 +1,7 @@
 // Query costs at growing numbers of posts, through the same planner, rules and storage the
-// routes use. Usage: npm run bench -w backend -- --sizes 1e4,1e5,1e6 [--runs 200]
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// routes use. Usage: npm run bench -w backend -- --sizes 1e4,1e5,1e6 [--runs 200] [--refill]
+// Each size is filled once into a cache folder and reused by later runs; --refill fills again.
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,12 +12,15 @@ import { documentOperations, type DocumentOperations } from '../src/documents/se
 import type { Storage } from '../src/storage/types.js';
 import { checkQuery } from '../src/documents/validate.js';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
+import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
 
 const HOUR = 3_600_000;
 const LIFETIME = 100 * HOUR;
 const AUTHORS = 1000;
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
-const BATCH = 2000;
+const BATCH = 20_000;
+// part of the cache folder's name: change it whenever the generated posts change
+const FIXTURE_VERSION = 'v3';
 
 function option(name: string, fallback: string) {
   const at = process.argv.indexOf(`--${name}`);
@@ -24,6 +28,7 @@ function option(name: string, fallback: string) {
 }
 const sizes = option('sizes', '1e4,1e5,1e6').split(',').map(Number);
 const runs = Number(option('runs', '200'));
+const refill = process.argv.includes('--refill');
 
 // a seeded generator, so every run fills the same posts
 let seed = 42;
@@ -44,7 +49,7 @@ const PROBE_FAN = 'probe-fan-uid-000000000000000';
 const RARE = { ref: 'zomba', paint: 'Pink', cert: 'Tactician' };
 // the same handful at every size, so each figure is for a page of the same length
 const PROBE_POSTS = 8;
-const PROBE_FAVOURITES = 25;
+const PROBE_FAVOURITES = 50;
 const RARE_POSTS = 6;
 /** whether post n of total is one of `count` posts spread evenly over the fill */
 const spread = (n: number, total: number, count: number, offset: number) => n % Math.floor(total / count) === offset;
@@ -65,13 +70,16 @@ function post(n: number, total: number, rare: boolean) {
   const author = spread(n, total, PROBE_POSTS, 7) ? PROBE_AUTHOR : authorUid(n % AUTHORS);
   const favourites = Array.from({ length: between(0, 3) }, () => authorUid(between(0, AUTHORS - 1)));
   if (spread(n, total, PROBE_FAVOURITES, 11)) favourites.push(PROBE_FAN);
+  const picked = pick(PLATFORMS);
+  // half the rare posts on Steam, so the rare key + platform page is as long at every size
+  const platform = rare ? (Math.floor(n / Math.floor(total / RARE_POSTS)) % 2 === 0 ? 'Steam' : 'Xbox') : picked;
   return {
     UID: author,
     username: `Trader ${n % AUTHORS}`,
     avatar: 'assets/imgs/default-user.png',
     theme: '#3498db',
     id: `gamer${n % AUTHORS}`,
-    platform: pick(PLATFORMS),
+    platform,
     selling,
     buying,
     description: 'Trading, message me on Discord',
@@ -86,16 +94,26 @@ const reader = 'bench-reader';
 let storage: Storage;
 let docs: DocumentOperations;
 
-async function fill(total: number) {
+/** the database of `total` posts, filled unless a complete one is cached; fill seconds and whether it was reused */
+function filled(total: number): { file: string; seconds: number; reused: boolean } {
+  const dir = path.join(os.tmpdir(), 'swaplark-bench', `queries-${total}-${FIXTURE_VERSION}`);
+  const file = path.join(dir, 'bench.db');
+  const done = path.join(dir, 'complete.json');
+  if (!refill && existsSync(done)) return { file, seconds: JSON.parse(readFileSync(done, 'utf8')).seconds, reused: true };
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
   const started = performance.now();
-  for (let n = 0; n < total; n += BATCH) {
-    await storage.run(async (tx) => {
-      for (let i = n; i < Math.min(total, n + BATCH); i++) {
-        await tx.docs.set('Posts', `post${String(i).padStart(8, '0')}`, post(i, total, spread(i, total, RARE_POSTS, 3)));
-      }
-    });
+  seed = 42;
+  const loader = openBulkLoader(file, { batch: BATCH });
+  try {
+    for (let i = 0; i < total; i++) loader.add('Posts', `post${String(i).padStart(8, '0')}`, post(i, total, spread(i, total, RARE_POSTS, 3)));
+  } finally {
+    loader.close();
   }
-  return (performance.now() - started) / 1000;
+  const seconds = (performance.now() - started) / 1000;
+  // written last: a fill cut short leaves no marker and is redone
+  writeFileSync(done, JSON.stringify({ posts: total, seconds }));
+  return { file, seconds, reused: false };
 }
 
 const home = { where: [{ path: ['date'], op: '>', value: windowStart }], orderBy: [{ path: ['date'], direction: 'desc' }, { path: ['UID'], direction: 'asc' }], limit: 10 };
@@ -142,15 +160,12 @@ const cases: [string, object | (() => Promise<object>)][] = [
 
 const results = new Map<number, Map<string, { median: number; p99: number; size: number }>>();
 for (const size of sizes) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-'));
-  const file = path.join(dir, 'bench.db');
+  const { file, seconds, reused } = filled(size);
   storage = openSqliteStorage(file, { cacheMiB: 1024 });
   docs = documentOperations({ storage, now: () => now } as unknown as AppContext);
-  seed = 42;
   try {
-    const seconds = await fill(size);
     const bytes = statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
-    console.log(`\n${size.toLocaleString('en')} posts (filled in ${seconds.toFixed(1)} s, database ${(bytes / 2 ** 20).toFixed(0)} MiB)`);
+    console.log(`\n${size.toLocaleString('en')} posts (${reused ? 'cached, filled earlier' : 'filled'} in ${seconds.toFixed(1)} s, database ${(bytes / 2 ** 20).toFixed(0)} MiB, ${file})`);
     console.log('query'.padEnd(36), 'median ms'.padStart(10), 'p99 ms'.padStart(10), 'rows'.padStart(6));
     const row = new Map<string, { median: number; p99: number; size: number }>();
     for (const [name, query] of cases) {
@@ -161,7 +176,6 @@ for (const size of sizes) {
     results.set(size, row);
   } finally {
     await storage.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 {

@@ -18,7 +18,18 @@ const TOTAL = option('posts', 100_000);
 const RUNS = option('runs', 5);
 const BATCH = 2000;
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+// APP_DIR may name another build of the app, to compare two builds on the same figures
+const appDir = process.env.APP_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+interface BrowserRun {
+  created: number;
+  sent: number;
+  answered: number;
+  inDom: number;
+  drawn: number;
+  requestsBefore: number;
+  postQueriesBefore: number;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
@@ -83,39 +94,95 @@ async function main() {
     }
 
     const browser = await launchChromium();
-    const tabTimes: number[] = [];
-    const loadTimes: number[] = [];
+    const runs: BrowserRun[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
         const { user, refreshToken } = await signIn();
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         await context.addInitScript(
           ([key, value]) => {
+            // tsx keeps function names through a helper of its own, missing in the page
+            const page = window as unknown as { __name?: (f: unknown) => unknown };
+            page.__name ??= (f) => f;
             localStorage.setItem(key, value);
             const marks: Record<string, number> = {};
-            (window as unknown as { feedMarks: typeof marks }).feedMarks = marks;
+            const calls: { body: string; sent: number; answered?: number }[] = [];
+            Object.assign(window, { feedMarks: marks, feedCalls: calls });
+            // when each feed page is created: the Home load starts in its constructor
+            const createElement = document.createElement;
+            document.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
+              const element = createElement.call(this, name, options);
+              if (name === 'page-posts') Object.assign(element, { createdAt: performance.now() });
+              return element;
+            } as typeof document.createElement;
+            // every request the app makes, with its body, so the Home query can be picked out
+            const fetchFn = window.fetch.bind(window);
+            window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+              const call = { body: `${String(input)} ${typeof init?.body === 'string' ? init.body : ''}`, sent: performance.now() } as (typeof calls)[number];
+              calls.push(call);
+              const response = await fetchFn(input, init);
+              call.answered = performance.now();
+              return response;
+            };
+            // "drawn": the first Home card and every framework element in it are rendered and
+            // laid out, and the frame that paints them has run
+            const settle = () => {
+              const card = document.querySelector('ion-tab[tab="home"] ion-card.post-card');
+              if (card && marks.inDom === undefined) marks.inDom = performance.now();
+              const rendered =
+                card &&
+                card.getBoundingClientRect().height > 0 &&
+                [card, ...Array.from(card.querySelectorAll('*'))].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
+              if (!rendered) return void requestAnimationFrame(settle);
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => (marks.drawn = performance.now());
+              channel.port2.postMessage(0);
+            };
+            requestAnimationFrame(settle);
             new MutationObserver(() => {
-              const home = document.querySelector('ion-tab[tab="home"] page-posts');
-              if (home && marks.tab === undefined) marks.tab = performance.now();
-              if (home?.querySelector('ion-card.post-card') && marks.cards === undefined) marks.cards = performance.now();
+              const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
+              if (home?.createdAt !== undefined) marks.created = home.createdAt;
+              if (home?.querySelector('ion-card.post-card') && marks.inDom === undefined) marks.inDom = performance.now();
             }).observe(document, { childList: true, subtree: true });
           },
           ['CapacitorStorage.@swaplark/session', JSON.stringify({ user, refreshToken })],
         );
         const page = await context.newPage();
         await page.goto(server.url + '/');
-        await page.locator('ion-tab[tab="home"] ion-card.post-card').first().waitFor({ timeout: 30_000 });
-        const marks = await page.evaluate(() => (window as unknown as { feedMarks: { tab: number; cards: number } }).feedMarks);
-        tabTimes.push(marks.cards - marks.tab);
-        loadTimes.push(marks.cards);
+        await page.waitForFunction(() => (window as unknown as { feedMarks: { drawn?: number } }).feedMarks.drawn !== undefined, null, { timeout: 30_000 });
+        const { marks, calls } = await page.evaluate(() => {
+          const w = window as unknown as { feedMarks: Record<string, number>; feedCalls: { body: string; sent: number; answered?: number }[] };
+          return { marks: w.feedMarks, calls: w.feedCalls };
+        });
+        // the Home first page is the one query over the 100-hour window ("date" after its start)
+        const home = calls.find((c) => c.body.includes('Posts:query') && c.body.includes('"op":">"'));
+        if (!home?.answered) throw new Error('the Home query was not seen');
+        runs.push({
+          created: marks.created,
+          sent: home.sent,
+          answered: home.answered,
+          inDom: marks.inDom,
+          drawn: marks.drawn,
+          requestsBefore: calls.filter((c) => c.sent < marks.drawn).length,
+          postQueriesBefore: calls.filter((c) => c.body.includes('Posts:query') && c.sent < home.sent).length,
+        });
         await context.close();
       }
     } finally {
       await browser.close();
     }
-    console.log(`Backend, Home first-page query over HTTP: median ${median(backendTimes).toFixed(1)} ms (20 runs)`);
-    console.log(`Browser, Home tab created -> first cards: median ${median(tabTimes).toFixed(0)} ms (${tabTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`Browser, page navigation -> first cards: median ${median(loadTimes).toFixed(0)} ms (${loadTimes.map((t) => t.toFixed(0)).join(', ')})`);
+    const figure = (label: string, values: number[], digits = 0) =>
+      console.log(`${label}: median ${median(values).toFixed(digits)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`);
+    figure('Backend, Home first-page query over HTTP', backendTimes, 1);
+    figure('Browser, Home page created -> first card drawn', runs.map((r) => r.drawn - r.created));
+    figure('Browser, page navigation -> first card drawn', runs.map((r) => r.drawn));
+    console.log('  where the Home tab\'s time goes:');
+    figure('    page created -> Home query sent', runs.map((r) => r.sent - r.created));
+    figure('    Home query sent -> answered (as the page sees it)', runs.map((r) => r.answered - r.sent));
+    figure('    answered -> first card in the page', runs.map((r) => r.inDom - r.answered));
+    figure('    in the page -> drawn', runs.map((r) => r.drawn - r.inDom));
+    console.log(`  requests before the first card is drawn: ${runs.map((r) => r.requestsBefore).join(', ')}`);
+    console.log(`  post queries sent before the Home query: ${runs.map((r) => r.postQueriesBefore).join(', ')}`);
   } finally {
     await server.close();
   }

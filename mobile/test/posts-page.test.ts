@@ -80,7 +80,13 @@ async function openFeed(trader: Trader, title: string, options: { online?: boole
     toast: { presentToast: async (m) => void toasts.push(m), dismiss: async () => {} },
     loading,
     events,
-    network: { connected: async () => network.online, onChange: (l) => void network.listeners.push(l) },
+    network: {
+      connected: async () => network.online,
+      onChange: (l) => {
+        network.listeners.push(l);
+        return () => network.listeners.splice(network.listeners.indexOf(l), 1);
+      },
+    },
     menus: {
       enable: async () => true,
       open: async (id) => openMenus.add(id),
@@ -111,6 +117,7 @@ async function openFeed(trader: Trader, title: string, options: { online?: boole
   };
   return {
     feed,
+    network,
     dialogs,
     toasts,
     pushes,
@@ -303,7 +310,7 @@ describe('the network', () => {
   it('loads nothing while offline, reloads on reconnection and keeps one "apply filters" subscription', async () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
-    const { feed, events, setNetwork } = await openFeed(ann, 'Home', { online: false });
+    const { feed, events, setNetwork, network } = await openFeed(ann, 'Home', { online: false });
     expect([feed.offline, feed.posts.length, events.subscriberCount('apply filters')]).toEqual([true, 0, 0]);
 
     await setNetwork(true);
@@ -321,6 +328,7 @@ describe('the network', () => {
     await vi.waitFor(() => expect(feed.empty).toBe(true));
     feed.end();
     expect(events.subscriberCount('apply filters')).toBe(0);
+    expect(network.listeners).toHaveLength(0);
   });
 });
 

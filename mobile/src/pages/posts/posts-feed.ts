@@ -109,7 +109,7 @@ export interface FeedDeps {
   toast: { presentToast(message: string, showCloseButton?: boolean, duration?: number): Promise<void>; dismiss(): Promise<void> };
   loading: { presentLoading(text: string, dismissOnPageChange?: boolean): Promise<void>; dismiss(): Promise<void>; isLoading: boolean };
   events: { subscribe(name: string, handler: (payload?: any) => void): () => void; publish(name: string, payload?: unknown): void };
-  network: { connected(): Promise<boolean>; onChange(listener: (connected: boolean) => void): void };
+  network: { connected(): Promise<boolean>; onChange(listener: (connected: boolean) => void): () => void };
   menus: {
     enable(enabled: boolean, id: string): Promise<unknown>;
     open(id: string): Promise<unknown>;
@@ -159,6 +159,7 @@ export class PostsFeed {
 
   private applyFiltersEnd: (() => void) | null = null;
   private tabsBackEnd: (() => void) | null = null;
+  private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
   private ended = false;
   private readonly delay: (ms: number) => Promise<void>;
@@ -185,7 +186,7 @@ export class PostsFeed {
         if (catalogue?.sections?.QualityColors) this.quality_filter = catalogue.sections.QualityColors;
       })
       .catch(() => undefined);
-    this.deps.network.onChange((connected) => this.networkChanged(connected));
+    this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
     this.firstLoad();
     if (await this.deps.network.connected()) {
       this.offline = false;
@@ -200,8 +201,8 @@ export class PostsFeed {
   end(): void {
     this.ended = true;
     this.leave();
-    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd]) stop?.();
-    this.applyFiltersEnd = this.tabsBackEnd = null;
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd]) stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = null;
   }
 
   private networkChanged(connected: boolean): void {
@@ -296,6 +297,8 @@ export class PostsFeed {
 
   /** the narrowed request's filters, or undefined (after telling the user) when the item is unknown */
   private async requestFilters(filters: FilterValues): Promise<FilterValues | undefined> {
+    // the whole catalogue is parsed only when there is an item to look up
+    if (filters[ITEM] === 'Any') return withItemRef(filters, undefined);
     const catalogue = await this.deps.store.get<Catalogue>('Catalogue').catch(() => undefined);
     const mapped = withItemRef(filters, catalogue);
     if (!mapped) void this.deps.toast.presentToast(UNKNOWN_ITEM_MESSAGE);

@@ -51,6 +51,11 @@ import { FeedDeps, PostsFeed } from './posts-feed';
 /** cards show both sides from this width on (tablets) */
 const WIDE_LAYOUT = '(min-width: 768px)';
 
+/** the latest Home tab's first load; the other tabs draw their cards after it */
+let homeFirstLoad: Promise<unknown> = Promise.resolve();
+/** the longest a tab in the background waits for an idle moment */
+const IDLE_WAIT_MS = 1000;
+
 const TAB_OF: Record<string, string> = { Home: 'home', Favorites: 'favorites', 'My Trades': 'my-trades' };
 
 const EMPTY_TEXT: Record<string, string> = {
@@ -104,6 +109,13 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   Title = '';
   @ViewChild('postsContent') private postsContent?: IonContent;
   wide = false;
+  /**
+   * Whether the cards are drawn. A tab built behind Home loads at once but draws its cards
+   * only once Home's first page is in and the browser is idle, or when its tab is selected:
+   * drawing them earlier delays the only page on screen.
+   */
+  drawCards = false;
+  private idleHandle?: number;
   private readonly media?: MediaQueryList;
   private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
   private readonly zone: NgZone;
@@ -167,7 +179,27 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.start(this.Title);
+    const load = this.start(this.Title);
+    if (this.Title === 'Home') {
+      this.drawCards = true;
+      homeFirstLoad = load.catch(() => undefined);
+    } else {
+      void homeFirstLoad.then(() => this.drawWhenIdle());
+    }
+  }
+
+  private drawWhenIdle(): void {
+    if (this.drawCards) return;
+    const draw = () => this.zone.run(() => (this.drawCards = true));
+    // after the frame that draws Home's page, then at the first idle moment
+    this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        this.idleHandle =
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(draw, { timeout: IDLE_WAIT_MS })
+            : (setTimeout(draw, 0) as unknown as number);
+      }),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -179,13 +211,19 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.idleHandle !== undefined) {
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idleHandle);
+      else clearTimeout(this.idleHandle);
+    }
     this.media?.removeEventListener('change', this.mediaListener);
     this.end();
   }
 
   @HostListener('document:ionTabsDidChange', ['$event'])
   tabSelected(event: Event): void {
-    if ((event as CustomEvent<{ tab?: string }>).detail?.tab === TAB_OF[this.title]) void this.postsContent?.scrollToTop(300);
+    if ((event as CustomEvent<{ tab?: string }>).detail?.tab !== TAB_OF[this.title]) return;
+    this.drawCards = true;
+    void this.postsContent?.scrollToTop(300);
   }
 
   sideItems(post: PostEntry): TradeItem[] {

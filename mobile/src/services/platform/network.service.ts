@@ -18,7 +18,15 @@ export class NetworkService {
     }
   }
 
-  onChange(listener: (connected: boolean) => void): void {
-    void Network.addListener('networkStatusChange', (status) => this.enter(() => listener(status.connectionType !== 'none'))).catch(() => {});
+  /** returns the release function: pages that leave must stop hearing notices */
+  onChange(listener: (connected: boolean) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) => this.enter(() => listener(status.connectionType !== 'none')));
+    handle.catch(() => {});
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      void handle.then((h) => h.remove()).catch(() => {});
+    };
   }
 }
