@@ -65,7 +65,7 @@ class MemoryTexts implements TextStore {
 const now = Date.UTC(2026, 0, 15, 12, 0, 0);
 const catalogue = demoCatalogue();
 
-let server: TestBackend;
+let server!: TestBackend;
 let serverUp = false;
 let http: HttpBackend;
 let probe: { uid: string };

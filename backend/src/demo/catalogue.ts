@@ -1,27 +1,8 @@
 // The demo catalogue: a few dozen items over every category, quality and kind the app treats apart.
 
-export type CatalogueItem = {
-  name: string;
-  ref: string;
-  category: string;
-  quality: string;
-  type: string;
-  image: string;
-  canBePainted: boolean;
-  hasBlueprint: boolean;
-};
-
-export interface Catalogue {
-  items: CatalogueItem[];
-  sections: {
-    Abc: string[];
-    Categories: { name: string; image: string }[];
-    Quality: string[];
-    QualityColors: { name: string; color: string }[];
-    Paint: { name: string; color: string }[];
-    Certifications: string[];
-  };
-}
+// One shape of the catalogue for the app and the backend.
+import type { Catalogue, CatalogueItem } from '../../../mobile/src/services/records.js';
+export type { Catalogue, CatalogueItem };
 
 /** The download address of a stored object, relative to the backend. */
 export const fileAddress = (objectPath: string) => `/v1/files/o/${encodeURIComponent(objectPath)}`;
