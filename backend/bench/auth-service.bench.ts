@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AuthService } from '../../mobile/src/services/auth.service.js';
 import { HttpBackend } from '../../mobile/src/services/backend/http-backend.js';
-import { LocalStore, type TextStore } from '../../mobile/src/services/local-store.js';
+import { LocalStore, MemoryTextStore } from '../../mobile/src/services/local-store.js';
 import type { FilterValues, Post, PostEntry, TradeItem } from '../../mobile/src/services/records.js';
 import { TimeService } from '../../mobile/src/services/time.service.js';
 import { demoCatalogue } from '../src/demo/catalogue.js';
@@ -45,22 +45,6 @@ const random = () => {
   return seed / 4294967296;
 };
 
-class MemoryTexts implements TextStore {
-  private readonly map = new Map<string, string>();
-  async get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-  async keys() {
-    return [...this.map.keys()];
-  }
-}
-
 // the test backend's clock, which every size's server starts at
 const now = Date.UTC(2026, 0, 15, 12, 0, 0);
 const catalogue = demoCatalogue();
@@ -75,7 +59,7 @@ async function startServer(dataDir: string) {
   server = await startTestBackend({ env: { SWAPLARK_DATA_DIR: dataDir } });
   serverUp = true;
   if (server.clock.now !== now) throw new Error('the test backend starts its clock elsewhere');
-  const texts = new MemoryTexts();
+  const texts = new MemoryTextStore();
   http = new HttpBackend({ baseUrl: server.url, store: texts });
   probe = await http.auth.signUp('probe@example.test', 'bench-password');
   const time = new TimeService();

@@ -5,29 +5,13 @@ import type { AlertService } from '../src/services/alert.service';
 import { AuthService } from '../src/services/auth.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { DocumentsFace } from '../src/services/backend/types';
-import { LocalStore, type TextStore } from '../src/services/local-store';
+import { LocalStore, MemoryTextStore } from '../src/services/local-store';
 import type { GamingId, Post, TradeItem } from '../src/services/records';
 import { keywordsFor } from '../src/services/search-keys';
 import { TimeService } from '../src/services/time.service';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
-
-class MemoryTexts implements TextStore {
-  private readonly map = new Map<string, string>();
-  async get(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async remove(key: string) {
-    this.map.delete(key);
-  }
-  async keys() {
-    return [...this.map.keys()];
-  }
-}
 
 export interface Trader {
   uid: string;
@@ -56,7 +40,7 @@ export async function startWorld(): Promise<World> {
     server,
     clock,
     async trader(name, { ids = [{ id: `${name}-steam`, platform: 'Steam' }], wrap } = {}) {
-      const texts = new MemoryTexts();
+      const texts = new MemoryTextStore();
       // tokens run on the real clock; only the post clock is moved
       const http = new HttpBackend({ baseUrl: server.url, store: texts });
       const user = await http.auth.signUp(`${name}${++serial}@example.test`, 'secret-password');
