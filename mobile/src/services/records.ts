@@ -20,15 +20,8 @@ export interface ThemeValue {
   gradient: string;
 }
 
-export interface TradeItem {
-  name: string;
-  ref: string;
-  category: string;
-  quality: string;
-  type: string;
-  image: string;
-  canBePainted: boolean;
-  hasBlueprint: boolean;
+/** a copy of a catalogue item with the attributes a trader gives it */
+export interface TradeItem extends CatalogueItem {
   amount?: number | string;
   paint?: string;
   paintColor?: string;
