@@ -16,6 +16,9 @@ const option = (name: string, fallback: number) => {
 };
 const TOTAL = option('posts', 100_000);
 const RUNS = option('runs', 5);
+// --trace FILE: record a Chromium performance trace of the last run, for the DevTools panel
+const traceAt = process.argv.indexOf('--trace');
+const TRACE_FILE = traceAt >= 0 ? path.resolve(process.argv[traceAt + 1]) : undefined;
 const BATCH = 2000;
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
 // APP_DIR may name another build of the app, to compare two builds on the same figures
@@ -112,7 +115,10 @@ async function main() {
             const createElement = document.createElement;
             document.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
               const element = createElement.call(this, name, options);
-              if (name === 'page-posts') Object.assign(element, { createdAt: performance.now() });
+              if (name === 'page-posts') {
+                Object.assign(element, { createdAt: performance.now() });
+                performance.mark('page-posts created');
+              }
               return element;
             } as typeof document.createElement;
             // every request the app makes, with its body, so the Home query can be picked out
@@ -127,7 +133,7 @@ async function main() {
             // "drawn": the first Home card and every framework element in it are rendered and
             // laid out, and the frame that paints them has run
             const settle = () => {
-              const card = document.querySelector('ion-tab[tab="home"] ion-card.post-card');
+              const card = document.querySelector('ion-tab[tab="home"] .post-card');
               if (card && marks.inDom === undefined) marks.inDom = performance.now();
               const rendered =
                 card &&
@@ -135,26 +141,36 @@ async function main() {
                 [card, ...Array.from(card.querySelectorAll('*'))].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
               if (!rendered) return void requestAnimationFrame(settle);
               const channel = new MessageChannel();
-              channel.port1.onmessage = () => (marks.drawn = performance.now());
+              channel.port1.onmessage = () => {
+                marks.drawn = performance.now();
+                performance.mark('first card drawn');
+              };
               channel.port2.postMessage(0);
             };
             requestAnimationFrame(settle);
             new MutationObserver(() => {
               const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
               if (home?.createdAt !== undefined) marks.created = home.createdAt;
-              if (home?.querySelector('ion-card.post-card') && marks.inDom === undefined) marks.inDom = performance.now();
+              if (home?.querySelector('.post-card') && marks.inDom === undefined) marks.inDom = performance.now();
             }).observe(document, { childList: true, subtree: true });
           },
           ['CapacitorStorage.@swaplark/session', JSON.stringify({ user, refreshToken })],
         );
         const page = await context.newPage();
+        const tracing = TRACE_FILE && run === RUNS - 1;
+        if (tracing) await browser.startTracing(page, { path: TRACE_FILE, screenshots: false });
         await page.goto(server.url + '/');
         await page.waitForFunction(() => (window as unknown as { feedMarks: { drawn?: number } }).feedMarks.drawn !== undefined, null, { timeout: 30_000 });
+        if (tracing) {
+          await browser.stopTracing();
+          console.log(`Trace of the last run written to ${TRACE_FILE}`);
+        }
         const { marks, calls } = await page.evaluate(() => {
           const w = window as unknown as { feedMarks: Record<string, number>; feedCalls: { body: string; sent: number; answered?: number }[] };
           return { marks: w.feedMarks, calls: w.feedCalls };
         });
         // the Home first page is the one query over the 100-hour window ("date" after its start)
+        if (process.env.SHOW_CALLS) for (const c of calls) console.log(`  ${(c.sent - marks.created).toFixed(0)} -> ${((c.answered ?? NaN) - marks.created).toFixed(0)} ${c.body.slice(0, 160)}`);
         const home = calls.find((c) => c.body.includes('Posts:query') && c.body.includes('"op":">"'));
         if (!home?.answered) throw new Error('the Home query was not seen');
         runs.push({

@@ -62,7 +62,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `feed-${name}.png`) });
   const tab = (page: Page, name: 'home' | 'favorites' | 'my-trades') => page.locator(`ion-tab[tab="${name}"] page-posts`);
-  const cards = (page: Page, name: 'home' | 'favorites' | 'my-trades' = 'home') => tab(page, name).locator('ion-card.post-card');
+  const cards = (page: Page, name: 'home' | 'favorites' | 'my-trades' = 'home') => tab(page, name).locator('.post-card');
 
   async function showTab(page: Page, name: 'home' | 'favorites' | 'my-trades') {
     await page.locator(`ion-tab-button[tab="${name}"]`).click();
@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await cards(page).count()).toBeGreaterThan(1);
     const first = cards(page).first();
     expect(await first.locator('.age').innerText()).toMatch(/^(<1m|\d+[mhd])$/);
-    expect(await first.locator('ion-badge.side-badge').innerText()).toBe('Selling (Has)');
+    expect(await first.locator('.side-badge').innerText()).toBe('Selling (Has)');
     expect(await first.locator('item-cell').count()).toBeGreaterThan(0);
     expect(await first.locator('item-cell .name').first().innerText()).not.toBe('');
     // certifications show in capitals
@@ -89,7 +89,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await page.waitForTimeout(500);
     await shot(page, 'home-narrow');
 
-    await first.locator('ion-badge.side-badge').click();
+    await first.locator('.side-badge').click();
     const modal = page.locator('ion-modal.trade-details-modal');
     await modal.locator('ion-badge').waitFor();
     expect(await modal.locator('ion-badge').innerText()).toBe('Buying (Wants)');
@@ -106,7 +106,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await cards(page).first().waitFor();
     const first = cards(page).first();
     expect(await first.getAttribute('class')).toContain('wide');
-    expect(await first.locator('ion-badge.side-badge').allInnerTexts()).toEqual(['Selling (Has)', 'Buying (Wants)']);
+    expect(await first.locator('.side-badge').allInnerTexts()).toEqual(['Selling (Has)', 'Buying (Wants)']);
     await page.waitForTimeout(500);
     await shot(page, 'home-wide');
     await page.setViewportSize(PHONE);
@@ -163,8 +163,8 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await menu.getByRole('button', { name: 'Apply' }).click();
-    await expect.poll(() => cards(page).first().locator('ion-badge.side-badge').innerText()).toBe('Buying (Wants)');
-    expect(await cards(page).first().locator('ion-badge.side-badge').getAttribute('class')).toContain('ion-color-danger');
+    await expect.poll(() => cards(page).first().locator('.side-badge').innerText()).toBe('Buying (Wants)');
+    expect(await cards(page).first().locator('.side-badge').getAttribute('class')).toContain('ion-color-danger');
   });
 
   it('a starred post shows under Favorites; My Trades lists the own trades with their actions', async () => {
@@ -173,8 +173,8 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     const card = cards(page).filter({ hasNot: page.locator('.username', { hasText: 'NovaStriker' }) }).first();
     const username = await card.locator('.username').innerText();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await card.locator('ion-button.star').click();
-    await expect.poll(() => card.locator('ion-button.star').getAttribute('class')).toContain('ion-color-fav');
+    await card.locator('button.star').click();
+    await expect.poll(() => card.locator('button.star').getAttribute('class')).toContain('ion-color-fav');
 
     await showTab(page, 'favorites');
     // the Favorites tab loaded when the tabs opened: a pull-to-refresh brings the new star
@@ -200,7 +200,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await cards(page).first().waitFor();
     const card = cards(page).filter({ hasNot: page.locator('.username', { hasText: 'NovaStriker' }) }).last();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-    await card.locator('ion-button.options').click();
+    await card.locator('button.options').click();
     await page.locator('ion-popover ion-item', { hasText: 'Report' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.locator('.alert-title').waitFor();
@@ -211,6 +211,18 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-message').innerText().catch(() => '')).toBe('Thanks for your feedback');
     await shot(page, 'report-thanks');
+  });
+
+  it('selecting a tab again brings its list back to the top', async () => {
+    const page = await open();
+    await cards(page).first().waitFor();
+    const content = tab(page, 'home').locator('ion-content');
+    const scrollTop = () => content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
+    await content.evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => el.scrollToPoint(0, 600));
+    expect(await scrollTop()).toBeGreaterThan(500);
+    await showTab(page, 'favorites');
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect.poll(scrollTop).toBe(0);
   });
 
   it('going offline shows the offline notice', async () => {

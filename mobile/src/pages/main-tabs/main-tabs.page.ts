@@ -1,13 +1,18 @@
 // The main screen: three feed tabs, each with its own stack.
-import { AfterViewInit, Component, ElementRef, inject, OnDestroy, QueryList, ViewChildren } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, QueryList, ViewChildren } from '@angular/core';
 import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
 import { EventsService } from '../../services/events.service';
 import { NavigationService, NavStack } from '../../services/navigation.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { PostsPage } from '../posts/posts.page';
+import { TAB_SELECTED } from './tab-events';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
 
 export const TABS = ['home', 'favorites', 'my-trades'] as const;
+type Tab = (typeof TABS)[number];
+
+/** the longest the tabs behind Home wait for an idle moment */
+const IDLE_WAIT_MS = 1000;
 
 @Component({
   selector: 'page-main-tabs',
@@ -20,18 +25,26 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly navigation = inject(NavigationService);
   private readonly keyboard = inject(KeyboardService);
+  private readonly zone = inject(NgZone);
 
   @ViewChildren(IonNav, { read: ElementRef }) private navs?: QueryList<ElementRef<HTMLElement & NavStack>>;
 
   readonly tabRoot = PostsPage;
-  readonly homeParams = { Title: 'Home' };
-  readonly favoritesParams = { Title: 'Favorites' };
-  readonly mytradesParams = { Title: 'My Trades' };
+  readonly homeParams = { Title: 'Home', selected: () => this.selectedIndex <= 0, firstLoadEnded: () => this.buildHiddenTabsWhenIdle() };
+  readonly favoritesParams = { Title: 'Favorites', selected: () => this.selectedIndex === 1 };
+  readonly mytradesParams = { Title: 'My Trades', selected: () => this.selectedIndex === 2 };
   /** -1 until the tabs report their first selection */
   selectedIndex = -1;
   pushedInTab = false;
   keyboardShows = false;
   private stacks: NavStack[] = [];
+  /**
+   * Whether a tab's page is built. The tabs behind Home are built once Home's first page has
+   * been drawn and the browser is idle, or at once when selected: building and filling them
+   * earlier holds up the only page on screen.
+   */
+  readonly built: Record<Tab, boolean> = { home: true, favorites: false, 'my-trades': false };
+  private idleHandle?: number;
 
   constructor() {
     void this.menuCtrl.enable(true, SIDE_MENU);
@@ -49,7 +62,24 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.idleHandle !== undefined) {
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idleHandle);
+      else clearTimeout(this.idleHandle);
+    }
     this.navigation.detachTabs(this.stacks);
+  }
+
+  private buildHiddenTabsWhenIdle(): void {
+    const build = () => this.zone.run(() => TABS.forEach((tab) => (this.built[tab] = true)));
+    // after the frame that draws Home's page, then at the first idle moment
+    this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        this.idleHandle =
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(build, { timeout: IDLE_WAIT_MS })
+            : (setTimeout(build, 0) as unknown as number);
+      }),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -59,7 +89,9 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   }
 
   tabChanged(tab: string): void {
-    this.selectedIndex = TABS.indexOf(tab as (typeof TABS)[number]);
+    this.selectedIndex = TABS.indexOf(tab as Tab);
+    if (this.selectedIndex >= 0) this.built[tab as Tab] = true;
+    this.events.publish(TAB_SELECTED, tab);
     this.navigation.selectTab(Math.max(0, this.selectedIndex));
     void this.menuCtrl.enable(this.selectedIndex <= 0, FILTERS_MENU);
     void this.stackChanged();

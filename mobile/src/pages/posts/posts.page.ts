@@ -1,28 +1,19 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
-import { Component, HostListener, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
-  IonAvatar,
-  IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCol,
   IonContent,
   IonFab,
   IonFabButton,
-  IonGrid,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
   IonMenuButton,
-  IonNote,
   IonRefresher,
   IonRefresherContent,
-  IonRow,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -45,16 +36,12 @@ import { NetworkService } from '../../services/platform/network.service';
 import type { PostEntry, TradeItem } from '../../services/records';
 import { ToastService } from '../../services/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
+import { TAB_SELECTED } from '../main-tabs/tab-events';
 import { registerFeedIcons } from './feed-icons';
 import { FeedDeps, PostsFeed } from './posts-feed';
 
 /** cards show both sides from this width on (tablets) */
 const WIDE_LAYOUT = '(min-width: 768px)';
-
-/** the latest Home tab's first load; the other tabs draw their cards after it */
-let homeFirstLoad: Promise<unknown> = Promise.resolve();
-/** the longest a tab in the background waits for an idle moment */
-const IDLE_WAIT_MS = 1000;
 
 const TAB_OF: Record<string, string> = { Home: 'home', Favorites: 'favorites', 'My Trades': 'my-trades' };
 
@@ -86,36 +73,26 @@ const EMPTY_PICTURE: Record<string, string> = {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonCard,
-    IonCardContent,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonNote,
-    IonBadge,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonInfiniteScroll,
+                        IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
     ItemCell,
     DescriptionBox,
+    NgTemplateOutlet,
   ],
 })
 export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   /** given by the tab */
   Title = '';
+  /** given by the tab: called once the first load has ended, whatever its outcome */
+  firstLoadEnded?: () => void;
+  /** given by the tab: whether it is the selected one. A page built behind another tab is first shown when its tab is selected. */
+  selected?: () => boolean;
+  private enterWhenSelected = false;
+  private tabSelectedEnd = () => {};
   @ViewChild('postsContent') private postsContent?: IonContent;
   wide = false;
-  /**
-   * Whether the cards are drawn. A tab built behind Home loads at once but draws its cards
-   * only once Home's first page is in and the browser is idle, or when its tab is selected:
-   * drawing them earlier delays the only page on screen.
-   */
-  drawCards = false;
-  private idleHandle?: number;
   private readonly media?: MediaQueryList;
   private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
   private readonly zone: NgZone;
@@ -179,30 +156,17 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const load = this.start(this.Title);
-    if (this.Title === 'Home') {
-      this.drawCards = true;
-      homeFirstLoad = load.catch(() => undefined);
-    } else {
-      void homeFirstLoad.then(() => this.drawWhenIdle());
-    }
-  }
-
-  private drawWhenIdle(): void {
-    if (this.drawCards) return;
-    const draw = () => this.zone.run(() => (this.drawCards = true));
-    // after the frame that draws Home's page, then at the first idle moment
-    this.zone.runOutsideAngular(() =>
-      requestAnimationFrame(() => {
-        this.idleHandle =
-          typeof requestIdleCallback === 'function'
-            ? requestIdleCallback(draw, { timeout: IDLE_WAIT_MS })
-            : (setTimeout(draw, 0) as unknown as number);
-      }),
-    );
+    this.tabSelectedEnd = this.deps.events.subscribe(TAB_SELECTED, (tab) => this.tabSelected(tab));
+    void this.start(this.Title)
+      .catch(() => undefined)
+      .then(() => this.firstLoadEnded?.());
   }
 
   ionViewWillEnter(): void {
+    if (this.selected && !this.selected()) {
+      this.enterWhenSelected = true;
+      return;
+    }
     this.enter();
   }
 
@@ -211,19 +175,19 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.idleHandle !== undefined) {
-      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idleHandle);
-      else clearTimeout(this.idleHandle);
-    }
+    this.tabSelectedEnd();
     this.media?.removeEventListener('change', this.mediaListener);
     this.end();
   }
 
-  @HostListener('document:ionTabsDidChange', ['$event'])
-  tabSelected(event: Event): void {
-    if ((event as CustomEvent<{ tab?: string }>).detail?.tab !== TAB_OF[this.title]) return;
-    this.drawCards = true;
-    void this.postsContent?.scrollToTop(300);
+  private tabSelected(tab: unknown): void {
+    if (tab !== TAB_OF[this.title]) return;
+    if (this.enterWhenSelected) {
+      this.enterWhenSelected = false;
+      this.enter();
+    }
+    // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
+    this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));
   }
 
   sideItems(post: PostEntry): TradeItem[] {
