@@ -79,6 +79,11 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await first.locator('.side-badge').innerText()).toBe('Selling (Has)');
     expect(await first.locator('item-cell').count()).toBeGreaterThan(0);
     expect(await first.locator('item-cell .name').first().innerText()).not.toBe('');
+    // a description shows whole
+    const described = cards(page).filter({ has: page.locator('description-box') }).first();
+    const box = described.locator('description-box');
+    expect((await box.innerText()).length).toBeGreaterThan(0);
+    expect(await box.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     // certifications show in capitals
     const cert = tab(page, 'home').locator('item-cell .cert:not(.spacer)').first();
     expect(await cert.innerText()).toMatch(/^[A-Z ]+$/);
@@ -170,8 +175,12 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   it('a starred post shows under Favorites; My Trades lists the own trades with their actions', async () => {
     const page = await open();
     await cards(page).first().waitFor();
-    const card = cards(page).filter({ hasNot: page.locator('.username', { hasText: 'NovaStriker' }) }).first();
+    const card = cards(page)
+      .filter({ hasNot: page.locator('.username', { hasText: 'NovaStriker' }) })
+      .filter({ has: page.locator('description-box') })
+      .first();
     const username = await card.locator('.username').innerText();
+    const description = await card.locator('description-box').innerText();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.locator('button.star').click();
     await expect.poll(() => card.locator('button.star').getAttribute('class')).toContain('ion-color-fav');
@@ -184,6 +193,10 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     });
     await expect.poll(() => cards(page, 'favorites').count()).toBeGreaterThan(0);
     expect(await cards(page, 'favorites').first().locator('.username').innerText()).toBe(username);
+    // the description of a card built while its tab was out of sight shows whole
+    const favoriteBox = cards(page, 'favorites').first().locator('description-box');
+    expect(await favoriteBox.innerText()).toBe(description);
+    expect(await favoriteBox.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     await shot(page, 'favorites');
 
     await showTab(page, 'my-trades');
