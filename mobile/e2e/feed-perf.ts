@@ -28,6 +28,7 @@ interface BrowserRun {
   sent: number;
   answered: number;
   inDom: number;
+  nextFrame: number;
   drawn: number;
   requestsBefore: number;
   postQueriesBefore: number;
@@ -130,11 +131,24 @@ async function main() {
               call.answered = performance.now();
               return response;
             };
+            // "in the page": the first Home card put into the document. Node methods are wrapped
+            // rather than observed: a mutation observer's records cost more than the check.
+            for (const method of ['insertBefore', 'appendChild'] as const) {
+              const original = Node.prototype[method] as (this: Node, ...args: unknown[]) => Node;
+              (Node.prototype as unknown as Record<string, unknown>)[method] = function (this: Node, ...args: unknown[]) {
+                const result = original.apply(this, args);
+                const node = args[0];
+                if (marks.inDom === undefined && node instanceof Element && node.classList.contains('post-card') && node.closest('ion-tab[tab="home"]')) {
+                  marks.inDom = performance.now();
+                }
+                return result;
+              };
+            }
             // "drawn": the first Home card and every framework element in it are rendered and
             // laid out, and the frame that paints them has run
             const settle = () => {
-              const card = document.querySelector('ion-tab[tab="home"] .post-card');
-              if (card && marks.inDom === undefined) marks.inDom = performance.now();
+              if (marks.inDom !== undefined) marks.nextFrame ??= performance.now();
+              const card = marks.inDom === undefined ? null : document.querySelector('ion-tab[tab="home"] .post-card');
               const rendered =
                 card &&
                 card.getBoundingClientRect().height > 0 &&
@@ -144,15 +158,12 @@ async function main() {
               channel.port1.onmessage = () => {
                 marks.drawn = performance.now();
                 performance.mark('first card drawn');
+                const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
+                marks.created = home?.createdAt ?? NaN;
               };
               channel.port2.postMessage(0);
             };
             requestAnimationFrame(settle);
-            new MutationObserver(() => {
-              const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
-              if (home?.createdAt !== undefined) marks.created = home.createdAt;
-              if (home?.querySelector('.post-card') && marks.inDom === undefined) marks.inDom = performance.now();
-            }).observe(document, { childList: true, subtree: true });
           },
           ['CapacitorStorage.@swaplark/session', JSON.stringify({ user, refreshToken })],
         );
@@ -178,6 +189,7 @@ async function main() {
           sent: home.sent,
           answered: home.answered,
           inDom: marks.inDom,
+          nextFrame: marks.nextFrame,
           drawn: marks.drawn,
           requestsBefore: calls.filter((c) => c.sent < marks.drawn).length,
           postQueriesBefore: calls.filter((c) => c.body.includes('Posts:query') && c.sent < home.sent).length,
@@ -195,8 +207,9 @@ async function main() {
     console.log('  where the Home tab\'s time goes:');
     figure('    page created -> Home query sent', runs.map((r) => r.sent - r.created));
     figure('    Home query sent -> answered (as the page sees it)', runs.map((r) => r.answered - r.sent));
-    figure('    answered -> first card in the page', runs.map((r) => r.inDom - r.answered));
-    figure('    in the page -> drawn', runs.map((r) => r.drawn - r.inDom));
+    figure('    answered -> first card put in the page', runs.map((r) => r.inDom - r.answered));
+    figure('    first card in the page -> next frame (the rest of the cards built)', runs.map((r) => r.nextFrame - r.inDom));
+    figure('    next frame -> drawn (framework elements rendered, layout, paint)', runs.map((r) => r.drawn - r.nextFrame));
     console.log(`  requests before the first card is drawn: ${runs.map((r) => r.requestsBefore).join(', ')}`);
     console.log(`  post queries sent before the Home query: ${runs.map((r) => r.postQueriesBefore).join(', ')}`);
   } finally {

@@ -6,11 +6,15 @@ import {
   cubeOutline,
   fileTray,
   filter,
+  gameController,
   heart,
   heartOutline,
   home,
   lockClosed,
   lockOpen,
+  logoPlaystation,
+  logoSteam,
+  logoXbox,
   menu,
   person,
   personOutline,
@@ -18,6 +22,18 @@ import {
   settingsOutline,
   star,
 } from 'ionicons/icons';
+
+/** the glyph of each platform, under the icon names of the platforms table */
+export const PLATFORM_ICONS: Record<string, string> = {
+  'icon-steam': logoSteam,
+  'icon-psn': logoPlaystation,
+  'icon-xbox': logoXbox,
+  'icon-nintendo': gameController,
+};
+
+export function registerPlatformIcons(): void {
+  addIcons(PLATFORM_ICONS);
+}
 
 export function registerIcons(): void {
   addIcons({

@@ -5,11 +5,7 @@ import {
   alertCircle,
   cloudOffline,
   ellipsisVertical,
-  gameController,
   helpCircle,
-  logoPlaystation,
-  logoSteam,
-  logoXbox,
   pencil,
   refreshCircle,
   search,
@@ -18,6 +14,19 @@ import {
   trash,
   warning,
 } from 'ionicons/icons';
+import { PLATFORM_ICONS } from '../../app/icons';
+import { glyphTable } from '../../components/glyph/glyph';
+
+/** the icons a card draws, many times a page: drawn as glyphs */
+const CARD_ICONS: Record<string, string> = {
+  'ellipsis-vertical': ellipsisVertical,
+  'star-outline': starOutline,
+  star,
+  warning,
+  ...PLATFORM_ICONS,
+};
+
+export const cardGlyph = glyphTable(CARD_ICONS);
 
 let registered = false;
 
@@ -25,22 +34,14 @@ export function registerFeedIcons(): void {
   if (registered) return;
   registered = true;
   addIcons({
+    ...CARD_ICONS,
     add,
     'alert-circle': alertCircle,
     'cloud-offline': cloudOffline,
-    'ellipsis-vertical': ellipsisVertical,
     'help-circle': helpCircle,
     pencil,
     'refresh-circle': refreshCircle,
     search,
-    'star-outline': starOutline,
-    star,
     trash,
-    warning,
-    // the platforms' glyphs
-    'icon-steam': logoSteam,
-    'icon-psn': logoPlaystation,
-    'icon-xbox': logoXbox,
-    'icon-nintendo': gameController,
   });
 }

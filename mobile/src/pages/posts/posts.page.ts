@@ -37,7 +37,7 @@ import type { PostEntry, TradeItem } from '../../services/records';
 import { ToastService } from '../../services/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { TAB_SELECTED } from '../main-tabs/tab-events';
-import { registerFeedIcons } from './feed-icons';
+import { cardGlyph, registerFeedIcons } from './feed-icons';
 import { FeedDeps, PostsFeed } from './posts-feed';
 
 /** cards show both sides from this width on (tablets) */
@@ -189,6 +189,8 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
     // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
     this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));
   }
+
+  readonly glyph = cardGlyph;
 
   sideItems(post: PostEntry): TradeItem[] {
     return this.trade_type === 'buying' ? post.data.buying : post.data.selling;

@@ -1,7 +1,4 @@
-// The gaming-ID rows of the sign-up form, in the platforms' order, and the glyphs their icon
-// names stand for.
-import { addIcons } from 'ionicons';
-import { gameController, logoPlaystation, logoSteam, logoXbox } from 'ionicons/icons';
+// The gaming-ID rows of the sign-up form, in the platforms' order.
 import { gaming_ids, platforms } from '../../services/records';
 
 export interface GamingIdRow {
@@ -21,8 +18,4 @@ export const noId = (): ChosenId => ({ platform: '', label: '', icon: '', text: 
 /** the platforms a dialog offers: in "change" mode every one but the chosen */
 export function offeredRows(current: string, change: boolean): GamingIdRow[] {
   return IDs.filter((row) => !change || row.platform !== current);
-}
-
-export function registerPlatformIcons(): void {
-  addIcons({ 'icon-steam': logoSteam, 'icon-psn': logoPlaystation, 'icon-xbox': logoXbox, 'icon-nintendo': gameController });
 }

@@ -24,7 +24,8 @@ import { EventsService } from '../../services/events.service';
 import { DEFAULT_AVATAR } from '../../services/records';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
-import { ChosenId, IDs, noId, offeredRows, registerPlatformIcons } from './gaming-ids';
+import { registerPlatformIcons } from '../../app/icons';
+import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
 
 @Component({
