@@ -313,8 +313,11 @@ describe('the network', () => {
     const { feed, events, setNetwork, network } = await openFeed(ann, 'Home', { online: false });
     expect([feed.offline, feed.posts.length, events.subscriberCount('apply filters')]).toEqual([true, 0, 0]);
 
+    // filters changed while offline are the ones the reconnection loads with
+    await ann.auth.store.set('Filters', filters({ 1: 'Buying (I have)' }));
     await setNetwork(true);
     await vi.waitFor(() => expect(feed.posts).toHaveLength(1));
+    expect(feed.trade_type).toBe('buying');
     expect(feed.offline).toBe(false);
     await setNetwork(false);
     expect([feed.offline, feed.posts.length]).toEqual([true, 1]);

@@ -109,7 +109,12 @@ export interface FeedDeps {
   toast: { presentToast(message: string, showCloseButton?: boolean, duration?: number): Promise<void>; dismiss(): Promise<void> };
   loading: { presentLoading(text: string, dismissOnPageChange?: boolean): Promise<void>; dismiss(): Promise<void>; isLoading: boolean };
   events: { subscribe(name: string, handler: (payload?: any) => void): () => void; publish(name: string, payload?: unknown): void };
-  network: { connected(): Promise<boolean>; onChange(listener: (connected: boolean) => void): () => void };
+  network: {
+    connected(): Promise<boolean>;
+    /** the connection when known without asking the device, else null */
+    known?(): boolean | null;
+    onChange(listener: (connected: boolean) => void): () => void;
+  };
   menus: {
     enable(enabled: boolean, id: string): Promise<unknown>;
     open(id: string): Promise<unknown>;
@@ -162,6 +167,7 @@ export class PostsFeed {
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
   private ended = false;
+  private filtersRead?: Promise<FilterValues>;
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(protected readonly deps: FeedDeps) {
@@ -188,12 +194,19 @@ export class PostsFeed {
       .catch(() => undefined);
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
     this.firstLoad();
-    if (await this.deps.network.connected()) {
+    // Every wait before the first request lets the screen's own start-up work run first, so
+    // the Home filters are read while the connection is checked, and a known connection is
+    // taken as it stands.
+    if (this.isHome) this.filtersRead = this.storedFilters();
+    const connected = this.deps.network.known?.() ?? (await this.deps.network.connected());
+    if (connected) {
       this.offline = false;
       this.subscribeApplyFilters();
       await this.getPosts();
     } else {
       this.offline = true;
+      // the load after a reconnection reads the filters as they are then
+      this.filtersRead = undefined;
     }
   }
 
@@ -290,6 +303,13 @@ export class PostsFeed {
     }
   }
 
+  /** the Home filters read at construction, for the first load only */
+  private takeFiltersRead(): Promise<FilterValues> | undefined {
+    const read = this.filtersRead;
+    this.filtersRead = undefined;
+    return read;
+  }
+
   private async storedFilters(): Promise<FilterValues> {
     const stored = await this.deps.store.get('Filters').catch(() => undefined);
     return isFilterValues(stored) ? stored : ([...FIXED_DEFAULTS] as FilterValues);
@@ -315,13 +335,24 @@ export class PostsFeed {
     return page ?? [];
   }
 
+  /**
+   * Asks for the expiry sweep, without waiting for it, once the page is read: sent together,
+   * the two would queue on the same connection and server, and the page is what shows.
+   */
+  private async withSweep<T>(pageRead: Promise<T>): Promise<T> {
+    try {
+      return await pageRead;
+    } finally {
+      void this.deps.auth.removeExpiredPosts().catch(() => undefined);
+    }
+  }
+
   private markFavorites(page: PostEntry[]): void {
     for (const post of page) post.data.isFavorite = (post.data['favorited by'] ?? []).includes(this.uid);
   }
 
   private async loadHome(refresh: boolean, nextPage: boolean): Promise<void> {
-    void this.deps.auth.removeExpiredPosts().catch(() => undefined);
-    const filters = await this.storedFilters();
+    const filters = await (this.takeFiltersRead() ?? this.storedFilters());
     Object.assign(this, sideFor(filters[TRADE_TYPE]));
     this.noMore = false;
     let result: PostEntry[] = [];
@@ -331,13 +362,13 @@ export class PostsFeed {
         this.initial_load = true;
         this.posts = [];
       }
-      const page = await this.homePage(filters);
+      const page = await this.withSweep(this.homePage(filters));
       this.markFavorites(page);
       this.startAfter = page[page.length - 1];
       result = page;
     } else {
       result = this.posts;
-      const page = await this.homePage(filters, this.startAfter);
+      const page = await this.withSweep(this.homePage(filters, this.startAfter));
       if (page.length > 0) {
         this.markFavorites(page);
         this.startAfter = page[page.length - 1];

@@ -2,19 +2,32 @@
 import { Network } from '@capacitor/network';
 
 export class NetworkService {
-  private known: boolean | null = null;
+  private last: boolean | null = null;
+  /** whether the change notices keep `last` current */
+  private following = false;
 
   /** `enter` brings a device notice back into the app's change detection */
   constructor(private readonly enter: (work: () => void) => void = (work) => work()) {
-    void Network.addListener('networkStatusChange', (status) => (this.known = status.connectionType !== 'none')).catch(() => {});
+    Network.addListener('networkStatusChange', (status) => (this.last = status.connectionType !== 'none')).then(
+      () => (this.following = true),
+      () => {},
+    );
   }
 
+  /** the connection as the change notices keep it; null until they do and it has been asked once */
+  known(): boolean | null {
+    return this.following ? this.last : null;
+  }
+
+  /** the known connection, or the device's answer when none is known */
   async connected(): Promise<boolean> {
+    const known = this.known();
+    if (known !== null) return known;
     try {
       const status = await Network.getStatus();
-      return (this.known = status.connectionType !== 'none');
+      return (this.last = status.connectionType !== 'none');
     } catch {
-      return this.known ?? true;
+      return this.last ?? true;
     }
   }
 
