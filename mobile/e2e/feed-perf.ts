@@ -129,6 +129,7 @@ async function main() {
               calls.push(call);
               const response = await fetchFn(input, init);
               call.answered = performance.now();
+              performance.mark(`answered ${String(input).split('/').pop()}`);
               return response;
             };
             // "in the page": the first Home card put into the document. Node methods are wrapped
@@ -140,6 +141,7 @@ async function main() {
                 const node = args[0];
                 if (marks.inDom === undefined && node instanceof Element && node.classList.contains('post-card') && node.closest('ion-tab[tab="home"]')) {
                   marks.inDom = performance.now();
+                  performance.mark('first card in the page');
                 }
                 return result;
               };

@@ -10,6 +10,7 @@ import type { FetchLike } from '../src/services/backend/http-client';
 import { EventsService } from '../src/services/events.service';
 import { FrameworkLoadingOptions, LoadingService } from '../src/services/loading.service';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
+import type { FilterValues } from '../src/services/records';
 import { FakeMaker } from '../src/services/testing/fake-overlays';
 // the backend's own test helper and demo data
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
@@ -78,8 +79,10 @@ export function appRun(server: TestBackend, options: { texts?: MemoryTextStore; 
     keyboard: { onShow() {}, onHide() {} },
     openItemsFilter: () => Promise.reject(new Error('no modals in this test')),
   });
-  const startup = new Startup({ auth, events, alert, loading, menu, platform });
-  return { texts, backend, store, events, dialogs, alert, loading, loadings, auth, platform, menu, startup };
+  /** the filters each opening of the main tabs asked the Home page ahead with */
+  const readAheads: FilterValues[] = [];
+  const startup = new Startup({ auth, events, alert, loading, menu, platform, readAhead: (filters) => void readAheads.push(filters) });
+  return { texts, backend, store, events, dialogs, alert, loading, loadings, auth, platform, menu, startup, readAheads };
 }
 
 export type AppRun = ReturnType<typeof appRun>;

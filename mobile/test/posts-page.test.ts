@@ -6,7 +6,8 @@ import type { DialogButton, DialogOptions } from '../src/services/alert.service'
 import { BackButtonService } from '../src/services/back-button.service';
 import { EventsService } from '../src/services/events.service';
 import type { Catalogue, FilterValues, PostEntry } from '../src/services/records';
-import { PostsFeed, type FeedDeps } from '../src/pages/posts/posts-feed';
+import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
+import { homePageRead, PostsFeed, type FeedDeps } from '../src/pages/posts/posts-feed';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
@@ -33,7 +34,7 @@ const filters = (changes: Partial<Record<number, string>> = {}): FilterValues =>
 };
 
 /** A feed page of this trader with the framework faked. */
-async function openFeed(trader: Trader, title: string, options: { online?: boolean; answer?: 'Yes' | 'No' } = {}) {
+async function openFeed(trader: Trader, title: string, options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead } = {}) {
   const store = trader.auth.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
   if ((await store.get('Catalogue')) === undefined) await store.set('Catalogue', catalogue);
@@ -75,6 +76,7 @@ async function openFeed(trader: Trader, title: string, options: { online?: boole
   let popoverResult: DialogOptions | undefined;
   const deps: FeedDeps = {
     auth: trader.auth,
+    firstPageAhead: options.ahead,
     store,
     alert,
     toast: { presentToast: async (m) => void toasts.push(m), dismiss: async () => {} },
@@ -164,6 +166,37 @@ describe('the Home feed', () => {
     await openFeed(ann, 'Home');
     expect(filtered).toHaveBeenCalledTimes(narrowed ? 1 : 0);
     expect(home).toHaveBeenCalledTimes(narrowed ? 0 : 1);
+  });
+
+  it('takes the first page read ahead by the start-up, once, unless it is stale or for someone else', async () => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    await postMany([ben], 3, { platform: 'Steam' });
+    await postMany([ben], 2, { platform: 'Xbox' });
+    const steam = filters({ 2: 'Steam' });
+    await ann.auth.store.set('Filters', steam);
+    const filtered = vi.spyOn(ann.auth, 'getFilteredPosts');
+    let now = 0;
+    const ahead = new FirstPageAhead(() => now);
+    const startAhead = (uid: string) => ahead.start(uid, steam, (request) => homePageRead(ann.auth, request));
+
+    startAhead(ann.uid);
+    const { feed } = await openFeed(ann, 'Home', { ahead });
+    expect(filtered).toHaveBeenCalledTimes(1);
+    expect(feed.posts.map((p) => p.data.platform)).toEqual(['Steam', 'Steam', 'Steam']);
+    // a pull to refresh reads afresh
+    await feed.doRefresh({ complete: () => {} });
+    expect(filtered).toHaveBeenCalledTimes(2);
+
+    // a read for another user, or one past its freshness, is left aside and the tab reads itself
+    for (const [uid, age] of [[ben.uid, 0], [ann.uid, AHEAD_FRESH_MS + 1]] as const) {
+      filtered.mockClear();
+      now = 0;
+      startAhead(uid);
+      now = age;
+      const { feed: again } = await openFeed(ann, 'Home', { ahead });
+      expect(filtered).toHaveBeenCalledTimes(2);
+      expect(again.posts).toHaveLength(3);
+    }
   });
 
   it('sends the ref of the filtered item on the first and every next page, leaving the stored filters alone', async () => {

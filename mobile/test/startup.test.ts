@@ -74,6 +74,8 @@ describe('start-up on a real backend', () => {
     expect(run.menu.filters.map((r) => r.value)).toEqual(DEFAULTS_WITH_XBOX);
     expect(run.menu.platformRow.lock).toBe(true);
     expect(run.menu.tempFilters).toEqual(DEFAULTS_WITH_XBOX);
+    // the Home page is asked for ahead with the filters just stored
+    expect(run.readAheads).toEqual([DEFAULTS_WITH_XBOX]);
     expect(run.startup.theme).toBe('linear-gradient(#3498db, #0c1b29)');
     expect(run.startup.avatar).toBe('assets/imgs/default-user.png');
     expect(run.menu.filters[3].options).toEqual(itemList(demoCatalogue()));

@@ -10,6 +10,7 @@ import { EventsService } from '../services/events.service';
 import { LoadingService } from '../services/loading.service';
 import { LocalStore } from '../services/local-store';
 import { NavigationService } from '../services/navigation.service';
+import { FirstPageAhead } from '../pages/posts/first-page-ahead';
 import type { OverlayMaker } from '../services/overlays';
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
@@ -47,6 +48,7 @@ export const appConfig: ApplicationConfig = {
     { provide: BACKEND, useFactory: () => new HttpBackend({ baseUrl: backendAddress(), store: textStore }) },
     { provide: EventsService, useFactory: () => new EventsService() },
     { provide: BackButtonService, useFactory: () => new BackButtonService() },
+    { provide: FirstPageAhead, useFactory: () => new FirstPageAhead() },
     { provide: NetworkService, useFactory: () => new NetworkService(zoneEntry()) },
     { provide: KeyboardService, useFactory: () => new KeyboardService(zoneEntry()) },
     { provide: DeviceService, useFactory: () => new DeviceService(zoneEntry()) },

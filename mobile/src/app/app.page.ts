@@ -35,6 +35,8 @@ import { FiltersMenu } from './filters-menu';
 import { registerIcons } from './icons';
 import { MenuPage, menuPageParams, menuPages } from './side-menu';
 import { Startup } from './startup';
+import { FirstPageAhead } from '../pages/posts/first-page-ahead';
+import { homePageRead } from '../pages/posts/posts-feed';
 
 @Component({
   selector: 'app-root',
@@ -69,6 +71,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
   private readonly backButton = inject(BackButtonService);
   private readonly menuCtrl = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly firstPageAhead = inject(FirstPageAhead);
   private readonly platform = inject(Platform);
 
   @ViewChild(IonNav, { read: ElementRef }) private rootNav?: ElementRef<HTMLElement & NavStack>;
@@ -95,6 +98,8 @@ export class AppPage implements AfterViewInit, OnDestroy {
       alert: this.alert,
       loading: this.loading,
       menu: this.menu,
+      readAhead: (filters) =>
+        this.firstPageAhead.start(this.auth.getCurrentUser()?.uid ?? '', filters, (request) => homePageRead(this.auth, request)),
       platform: {
         appVersion: () => this.device.appVersion(),
         isAndroid: () => this.device.isAndroid(),

@@ -31,6 +31,8 @@ export interface StartupDeps {
   loading: LoadingService;
   menu: FiltersMenu;
   platform: StartupPlatform;
+  /** asks for the Home tab's first page with these filters while the main screen is built */
+  readAhead?: (filters: FilterValues) => void;
 }
 
 export const CATALOGUE_PATH = 'Catalogue/catalogue.json';
@@ -295,6 +297,7 @@ export class Startup {
 
   async mainTabs(): Promise<void> {
     const { platform, alert } = this.deps;
+    this.deps.readAhead?.(rowValues(this.menu.filters));
     await platform.setRoot('MainTabsPage');
     await platform.hideSplash().catch(() => {});
     if (this.welcome) {

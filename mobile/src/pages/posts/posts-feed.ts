@@ -4,6 +4,7 @@ import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filt
 import type { DialogOptions } from '../../services/alert.service';
 import type { Catalogue, FilterValues, PostEntry, PostReport } from '../../services/records';
 import { feedBackAction } from '../feed-back-button';
+import type { AheadRead } from './first-page-ahead';
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
 
@@ -45,6 +46,18 @@ export function withItemRef(filters: FilterValues, catalogue: Pick<Catalogue, 'i
   const copy = [...filters] as FilterValues;
   copy[ITEM] = match.ref;
   return copy;
+}
+
+/**
+ * The Home page after `cursor` (the first without one) for filters whose Item, if any, is
+ * already a ref; undefined when a narrowed read failed.
+ */
+export function homePageRead(
+  auth: Pick<FeedAuth, 'getPosts' | 'getFilteredPosts'>,
+  request: FilterValues,
+  cursor?: PostEntry,
+): Promise<PostEntry[] | undefined> {
+  return isNarrowed(request) ? auth.getFilteredPosts(request, cursor) : auth.getPosts('Home', request[0], cursor);
 }
 
 /** each reason once, in the order first given, each followed by a line break */
@@ -131,6 +144,8 @@ export interface FeedDeps {
     liftTabsBlur(): void;
     scrollToTop(durationMs: number): void;
   };
+  /** the first Home page the start-up asked for ahead of the tab */
+  firstPageAhead?: { take(uid: string): AheadRead | undefined };
   /** waits; tests may shorten it */
   delay?: (ms: number) => Promise<void>;
 }
@@ -167,7 +182,8 @@ export class PostsFeed {
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
   private ended = false;
-  private filtersRead?: Promise<FilterValues>;
+  /** what the Home tab's first load starts from: its filters, and its page when read ahead */
+  private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
   private readonly delay: (ms: number) => Promise<void>;
 
   constructor(protected readonly deps: FeedDeps) {
@@ -195,9 +211,9 @@ export class PostsFeed {
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
-    // the Home filters are read while the connection is checked, and a known connection is
-    // taken as it stands.
-    if (this.isHome) this.filtersRead = this.storedFilters();
+    // the Home page read ahead is taken, or else the filters are read while the connection is
+    // checked, and a known connection is taken as it stands.
+    if (this.isHome) this.firstRead = this.deps.firstPageAhead?.take(this.uid) ?? { filters: this.storedFilters() };
     const connected = this.deps.network.known?.() ?? (await this.deps.network.connected());
     if (connected) {
       this.offline = false;
@@ -205,8 +221,8 @@ export class PostsFeed {
       await this.getPosts();
     } else {
       this.offline = true;
-      // the load after a reconnection reads the filters as they are then
-      this.filtersRead = undefined;
+      // the load after a reconnection reads the filters and the page as they are then
+      this.firstRead = undefined;
     }
   }
 
@@ -303,10 +319,10 @@ export class PostsFeed {
     }
   }
 
-  /** the Home filters read at construction, for the first load only */
-  private takeFiltersRead(): Promise<FilterValues> | undefined {
-    const read = this.filtersRead;
-    this.filtersRead = undefined;
+  /** what construction prepared, for the first load only */
+  private takeFirstRead(): PostsFeed['firstRead'] {
+    const read = this.firstRead;
+    this.firstRead = undefined;
     return read;
   }
 
@@ -325,11 +341,14 @@ export class PostsFeed {
     return mapped;
   }
 
-  private async homePage(filters: FilterValues, cursor?: PostEntry): Promise<PostEntry[]> {
-    if (!isNarrowed(filters)) return this.deps.auth.getPosts('Home', filters[0], cursor);
-    const request = await this.requestFilters(filters);
-    if (!request) return [];
-    const page = await this.deps.auth.getFilteredPosts(request, cursor);
+  private async homePage(filters: FilterValues, cursor?: PostEntry, readAhead?: AheadRead['page']): Promise<PostEntry[]> {
+    let read = readAhead;
+    if (!read) {
+      const request = isNarrowed(filters) ? await this.requestFilters(filters) : filters;
+      if (!request) return [];
+      read = homePageRead(this.deps.auth, request, cursor);
+    }
+    const page = await read;
     // the filtered read answers nothing on failure: a later page reports it, a first page shows the empty feed
     if (page === undefined && cursor) throw new Error('The next page could not be read');
     return page ?? [];
@@ -352,7 +371,8 @@ export class PostsFeed {
   }
 
   private async loadHome(refresh: boolean, nextPage: boolean): Promise<void> {
-    const filters = await (this.takeFiltersRead() ?? this.storedFilters());
+    const first = this.takeFirstRead();
+    const filters = await (first?.filters ?? this.storedFilters());
     Object.assign(this, sideFor(filters[TRADE_TYPE]));
     this.noMore = false;
     let result: PostEntry[] = [];
@@ -362,7 +382,7 @@ export class PostsFeed {
         this.initial_load = true;
         this.posts = [];
       }
-      const page = await this.withSweep(this.homePage(filters));
+      const page = await this.withSweep(this.homePage(filters, undefined, first?.page));
       this.markFavorites(page);
       this.startAfter = page[page.length - 1];
       result = page;

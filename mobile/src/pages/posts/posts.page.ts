@@ -1,6 +1,6 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, DoCheck, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -38,10 +38,14 @@ import { ToastService } from '../../services/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { TAB_SELECTED } from '../main-tabs/tab-events';
 import { cardGlyph, registerFeedIcons } from './feed-icons';
+import { FirstPageAhead } from './first-page-ahead';
 import { FeedDeps, PostsFeed } from './posts-feed';
 
 /** cards show both sides from this width on (tablets) */
 const WIDE_LAYOUT = '(min-width: 768px)';
+
+/** no card is shorter than this: enough cards to fill the screen are drawn first */
+const MIN_CARD_HEIGHT = 250;
 
 const TAB_OF: Record<string, string> = { Home: 'home', Favorites: 'favorites', 'My Trades': 'my-trades' };
 
@@ -82,7 +86,7 @@ const EMPTY_PICTURE: Record<string, string> = {
     NgTemplateOutlet,
   ],
 })
-export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
+export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   /** given by the tab */
   Title = '';
   /** given by the tab: called once the first load has ended, whatever its outcome */
@@ -96,6 +100,13 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
   private readonly media?: MediaQueryList;
   private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
   private readonly zone: NgZone;
+  /**
+   * A list that replaces an empty screen draws the cards that fit on the screen in one frame
+   * and the rest just after it, so the first cards show without waiting for the ones below.
+   */
+  private drawLimit = Infinity;
+  private checkedPosts: PostEntry[] = [];
+  private drawAllHandle?: ReturnType<typeof setTimeout>;
 
   constructor() {
     const modalCtrl = inject(ModalController);
@@ -112,6 +123,7 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
       menus: inject(MenuController),
       backButton: inject(BackButtonService),
       navigation: inject(NavigationService),
+      firstPageAhead: inject(FirstPageAhead),
       screen: {
         async openTradeDetails(params) {
           const page = await resolvePage('TradeDetailsModal');
@@ -174,7 +186,26 @@ export class PostsPage extends PostsFeed implements OnInit, OnDestroy {
     this.leave();
   }
 
+  ngDoCheck(): void {
+    if (this.posts === this.checkedPosts) return;
+    const fromEmpty = this.checkedPosts.length === 0;
+    this.checkedPosts = this.posts;
+    const fit = Math.ceil((typeof innerHeight === 'number' ? innerHeight : 0) / MIN_CARD_HEIGHT);
+    if (!fromEmpty || this.posts.length <= fit) return;
+    this.drawLimit = fit;
+    this.zone.runOutsideAngular(() =>
+      // after the frame that draws the first cards
+      requestAnimationFrame(() => (this.drawAllHandle = setTimeout(() => this.zone.run(() => (this.drawLimit = Infinity))))),
+    );
+  }
+
+  /** the cards drawn now */
+  get drawnPosts(): PostEntry[] {
+    return this.posts.length > this.drawLimit ? this.posts.slice(0, this.drawLimit) : this.posts;
+  }
+
   ngOnDestroy(): void {
+    clearTimeout(this.drawAllHandle);
     this.tabSelectedEnd();
     this.media?.removeEventListener('change', this.mediaListener);
     this.end();
