@@ -1,5 +1,6 @@
 // How fast the Home tab's first page shows on a database of many posts, beside the backend's
 // own time for the same query. Run by hand: npx tsx e2e/feed-perf.ts [--posts 100000] [--runs 5]
+// [--trace FILE]
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -147,25 +148,27 @@ async function main() {
               };
             }
             // "drawn": the first Home card and every framework element in it are rendered and
-            // laid out, and the frame that paints them has run
-            const settle = () => {
-              if (marks.inDom !== undefined) marks.nextFrame ??= performance.now();
+            // laid out, and the frame that paints them has run. The check runs just after each
+            // frame, when reading the layout forces no extra work on the page.
+            const afterFrame = () => {
               const card = marks.inDom === undefined ? null : document.querySelector('ion-tab[tab="home"] .post-card');
               const rendered =
                 card &&
                 card.getBoundingClientRect().height > 0 &&
                 [card, ...Array.from(card.querySelectorAll('*'))].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
-              if (!rendered) return void requestAnimationFrame(settle);
+              if (!rendered) return void requestAnimationFrame(onFrame);
+              marks.drawn = performance.now();
+              performance.mark('first card drawn');
+              const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
+              marks.created = home?.createdAt ?? NaN;
+            };
+            const onFrame = () => {
+              if (marks.inDom !== undefined) marks.nextFrame ??= performance.now();
               const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                marks.drawn = performance.now();
-                performance.mark('first card drawn');
-                const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
-                marks.created = home?.createdAt ?? NaN;
-              };
+              channel.port1.onmessage = afterFrame;
               channel.port2.postMessage(0);
             };
-            requestAnimationFrame(settle);
+            requestAnimationFrame(onFrame);
           },
           ['CapacitorStorage.@swaplark/session', JSON.stringify({ user, refreshToken })],
         );
@@ -205,12 +208,13 @@ async function main() {
       console.log(`${label}: median ${median(values).toFixed(digits)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`);
     figure('Backend, Home first-page query over HTTP', backendTimes, 1);
     figure('Browser, Home page created -> first card drawn', runs.map((r) => r.drawn - r.created));
+    figure('Browser, Home query sent -> first card drawn', runs.map((r) => r.drawn - r.sent));
     figure('Browser, page navigation -> first card drawn', runs.map((r) => r.drawn));
-    console.log('  where the Home tab\'s time goes:');
-    figure('    page created -> Home query sent', runs.map((r) => r.sent - r.created));
+    console.log("  where the Home tab's time goes:");
+    figure('    Home query sent, from the page\'s creation (negative: asked ahead of the page)', runs.map((r) => r.sent - r.created));
     figure('    Home query sent -> answered (as the page sees it)', runs.map((r) => r.answered - r.sent));
-    figure('    answered -> first card put in the page', runs.map((r) => r.inDom - r.answered));
-    figure('    first card in the page -> next frame (the rest of the cards built)', runs.map((r) => r.nextFrame - r.inDom));
+    figure('    page created, or the answer if later -> first card put in the page', runs.map((r) => r.inDom - Math.max(r.created, r.answered)));
+    figure('    first card in the page -> next frame (the rest of the first cards built)', runs.map((r) => r.nextFrame - r.inDom));
     figure('    next frame -> drawn (framework elements rendered, layout, paint)', runs.map((r) => r.drawn - r.nextFrame));
     console.log(`  requests before the first card is drawn: ${runs.map((r) => r.requestsBefore).join(', ')}`);
     console.log(`  post queries sent before the Home query: ${runs.map((r) => r.postQueriesBefore).join(', ')}`);
