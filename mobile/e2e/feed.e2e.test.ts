@@ -186,6 +186,8 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await expect.poll(() => card.locator('button.star').getAttribute('class')).toContain('ion-color-fav');
 
     await showTab(page, 'favorites');
+    // a tab built out of sight draws its header buttons too
+    await expect.poll(() => tab(page, 'favorites').getByRole('button', { name: 'New trade' }).isVisible()).toBe(true);
     // the Favorites tab loaded when the tabs opened: a pull-to-refresh brings the new star
     await tab(page, 'favorites').evaluate(async (el) => {
       const refresher = el.querySelector('ion-refresher');
@@ -201,6 +203,9 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
 
     await showTab(page, 'my-trades');
     await cards(page, 'my-trades').first().waitFor();
+    for (const name of ['Help', 'New trade']) {
+      await expect.poll(() => tab(page, 'my-trades').getByRole('button', { name }).isVisible()).toBe(true);
+    }
     const actions = async (card: ReturnType<typeof cards>) => (await card.locator('.actions ion-button').allTextContents()).map((t) => t.trim());
     // the newest trade is fresh; one of the demo trades is past 84 hours and may be renewed
     expect(await actions(cards(page, 'my-trades').first())).toEqual(['Delete', 'Edit']);

@@ -1,5 +1,6 @@
 // The icon names the screens use, mapped onto the icon set.
 import { addIcons } from 'ionicons';
+import { glyphTable } from '../components/glyph/glyph';
 import {
   arrowBack,
   cube,
@@ -34,6 +35,9 @@ export const PLATFORM_ICONS: Record<string, string> = {
 export function registerPlatformIcons(): void {
   addIcons(PLATFORM_ICONS);
 }
+
+/** the tab bar's icons, drawn as glyphs: they are on the first screen */
+export const tabGlyph = glyphTable({ home, star, filing: fileTray });
 
 export function registerIcons(): void {
   addIcons({

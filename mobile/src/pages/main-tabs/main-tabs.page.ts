@@ -1,11 +1,12 @@
 // The main screen: three feed tabs, each with its own stack.
 import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, QueryList, ViewChildren } from '@angular/core';
-import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
+import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
 import { EventsService } from '../../services/events.service';
 import { NavigationService, NavStack } from '../../services/navigation.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { PostsPage } from '../posts/posts.page';
 import { TAB_SELECTED } from './tab-events';
+import { tabGlyph } from '../../app/icons';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
 
 export const TABS = ['home', 'favorites', 'my-trades'] as const;
@@ -18,7 +19,7 @@ const IDLE_WAIT_MS = 1000;
   selector: 'page-main-tabs',
   templateUrl: './main-tabs.page.html',
   styleUrl: './main-tabs.page.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton],
 })
 export class MainTabsPage implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
@@ -30,6 +31,7 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   @ViewChildren(IonNav, { read: ElementRef }) private navs?: QueryList<ElementRef<HTMLElement & NavStack>>;
 
   readonly tabRoot = PostsPage;
+  readonly glyph = tabGlyph;
   readonly homeParams = { Title: 'Home', selected: () => this.selectedIndex <= 0, firstLoadEnded: () => this.buildHiddenTabsWhenIdle() };
   readonly favoritesParams = { Title: 'Favorites', selected: () => this.selectedIndex === 1 };
   readonly mytradesParams = { Title: 'My Trades', selected: () => this.selectedIndex === 2 };
@@ -45,6 +47,7 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
    */
   readonly built: Record<Tab, boolean> = { home: true, favorites: false, 'my-trades': false };
   private idleHandle?: number;
+  private navsChanged?: { unsubscribe(): void };
 
   constructor() {
     void this.menuCtrl.enable(true, SIDE_MENU);
@@ -57,7 +60,16 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.stacks = this.navs?.map((ref) => ref.nativeElement) ?? [];
+    // the tabs behind Home get their stack when they are built: one array, filled in place,
+    // keeps each stack at its tab's index
+    const fill = () => {
+      for (const ref of this.navs ?? []) {
+        const tab = ref.nativeElement.closest('ion-tab')?.getAttribute('tab');
+        this.stacks[TABS.indexOf(tab as Tab)] = ref.nativeElement;
+      }
+    };
+    fill();
+    this.navsChanged = this.navs?.changes.subscribe(fill);
     this.navigation.attachTabs(this.stacks);
   }
 
@@ -66,6 +78,7 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
       if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idleHandle);
       else clearTimeout(this.idleHandle);
     }
+    this.navsChanged?.unsubscribe();
     this.navigation.detachTabs(this.stacks);
   }
 

@@ -17,8 +17,11 @@ import {
 import { PLATFORM_ICONS } from '../../app/icons';
 import { glyphTable } from '../../components/glyph/glyph';
 
-/** the icons a card draws, many times a page: drawn as glyphs */
-const CARD_ICONS: Record<string, string> = {
+/** the icons of the cards and of the first screen: drawn as glyphs */
+const FEED_GLYPHS: Record<string, string> = {
+  add,
+  search,
+  'help-circle': helpCircle,
   'ellipsis-vertical': ellipsisVertical,
   'star-outline': starOutline,
   star,
@@ -26,7 +29,7 @@ const CARD_ICONS: Record<string, string> = {
   ...PLATFORM_ICONS,
 };
 
-export const cardGlyph = glyphTable(CARD_ICONS);
+export const feedGlyph = glyphTable(FEED_GLYPHS);
 
 let registered = false;
 
@@ -34,14 +37,11 @@ export function registerFeedIcons(): void {
   if (registered) return;
   registered = true;
   addIcons({
-    ...CARD_ICONS,
-    add,
+    ...FEED_GLYPHS,
     'alert-circle': alertCircle,
     'cloud-offline': cloudOffline,
-    'help-circle': helpCircle,
     pencil,
     'refresh-circle': refreshCircle,
-    search,
     trash,
   });
 }

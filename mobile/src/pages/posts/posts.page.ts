@@ -37,7 +37,7 @@ import type { PostEntry, TradeItem } from '../../services/records';
 import { ToastService } from '../../services/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { TAB_SELECTED } from '../main-tabs/tab-events';
-import { cardGlyph, registerFeedIcons } from './feed-icons';
+import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
 import { FeedDeps, PostsFeed } from './posts-feed';
 
@@ -221,7 +221,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));
   }
 
-  readonly glyph = cardGlyph;
+  readonly glyph = feedGlyph;
 
   sideItems(post: PostEntry): TradeItem[] {
     return this.trade_type === 'buying' ? post.data.buying : post.data.selling;
