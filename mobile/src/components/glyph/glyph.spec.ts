@@ -1,36 +1,28 @@
 import { star, starOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { glyphMask, glyphTable } from './glyph';
+import { glyphSymbol, glyphTable } from './glyph';
 
-/** the SVG inside a mask's url("…") */
-const svgOf = (mask: string) => {
-  const match = /^url\("data:image\/svg\+xml;utf8,(.*)"\)$/.exec(mask);
-  expect(match).not.toBeNull();
-  return decodeURIComponent(match![1]);
-};
-
-describe('glyphMask', () => {
+describe('glyphSymbol', () => {
   it.each([
-    ['an outline icon keeps its strokes and stays unfilled', starOutline, ["fill='none'", "stroke-width='32'", "stroke='black'"]],
-    ['a filled icon keeps its shape', star, ["<path d='M394 480", "stroke='black'"]],
+    ['an outline icon keeps its strokes and stays unfilled', starOutline, ["fill='none'", "stroke-width='32'"]],
+    ['a filled icon keeps its shape', star, ["<path d='M394 480"]],
   ])('%s', (_, icon, expected) => {
-    const svg = svgOf(glyphMask(icon));
-    for (const part of expected) expect(svg).toContain(part);
+    const symbol = glyphSymbol('star', icon);
+    expect(symbol).toMatch(/^<symbol id="glyph-star" viewBox="0 0 512 512">.*<\/symbol>$/);
+    for (const part of expected) expect(symbol).toContain(part);
     // the icon set's classes mean nothing outside its own component
-    expect(svg).not.toContain('class=');
+    expect(symbol).not.toContain('class=');
   });
 
-  it('keeps characters that would end a CSS url or a data URL out of the mask', () => {
-    const mask = glyphMask(`data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><path fill='#123' d='M0 0"x'/></svg>`);
-    expect(mask.slice(5, -2)).not.toMatch(/["#]/);
-    expect(svgOf(mask)).toContain(`fill='#123' d='M0 0"x'`);
+  it('gives nothing for a text that is not an SVG', () => {
+    expect(glyphSymbol('x', 'data:image/svg+xml;utf8,<p>no</p>')).toBe('');
   });
 });
 
 describe('glyphTable', () => {
-  it('answers the mask of a known name and none for an unknown one', () => {
+  it('refers to the symbol of a name, known or not', () => {
     const glyph = glyphTable({ star });
-    expect(glyph('star')).toBe(glyphMask(star));
-    expect(glyph('no-such-icon')).toBe('none');
+    expect(glyph('star')).toBe('#glyph-star');
+    expect(glyph('no-such-icon')).toBe('#glyph-no-such-icon');
   });
 });
