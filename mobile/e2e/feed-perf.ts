@@ -158,6 +158,8 @@ async function main() {
                 [card, ...Array.from(card.querySelectorAll('*'))].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
               if (!rendered) return void requestAnimationFrame(onFrame);
               marks.drawn = performance.now();
+              // a card put in after this frame's callbacks is drawn in the same frame
+              marks.nextFrame ??= marks.inDom;
               performance.mark('first card drawn');
               const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
               marks.created = home?.createdAt ?? NaN;
