@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { keywordsFor } from '../../mobile/src/services/search-keys.js';
+import { keywordsFor } from '@swaplark/shared';
 import { demoCatalogue, CERTIFICATIONS, PAINTS } from '../src/demo/catalogue.js';
 import type { AppContext } from '../src/context.js';
 import { documentOperations, type DocumentOperations } from '../src/documents/service.js';
@@ -66,7 +66,14 @@ function tradeItem() {
 function post(n: number, total: number, rare: boolean) {
   const selling = Array.from({ length: between(2, 9) }, tradeItem);
   const buying = Array.from({ length: between(2, 9) }, tradeItem);
-  if (rare) selling[0] = { ...selling[0], ...catalogue.items.find((i) => i.ref === RARE.ref)!, paint: RARE.paint, cert: RARE.cert, blueprint: false };
+  if (rare)
+    selling[0] = {
+      ...selling[0],
+      ...catalogue.items.find((i) => i.ref === RARE.ref)!,
+      paint: RARE.paint,
+      cert: RARE.cert,
+      blueprint: false,
+    };
   const author = spread(n, total, PROBE_POSTS, 7) ? PROBE_AUTHOR : authorUid(n % AUTHORS);
   const favourites = Array.from({ length: between(0, 3) }, () => authorUid(between(0, AUTHORS - 1)));
   if (spread(n, total, PROBE_FAVOURITES, 11)) favourites.push(PROBE_FAN);
@@ -99,14 +106,16 @@ function filled(total: number): { file: string; seconds: number; reused: boolean
   const dir = path.join(os.tmpdir(), 'swaplark-bench', `queries-${total}-${FIXTURE_VERSION}`);
   const file = path.join(dir, 'bench.db');
   const done = path.join(dir, 'complete.json');
-  if (!refill && existsSync(done)) return { file, seconds: JSON.parse(readFileSync(done, 'utf8')).seconds, reused: true };
+  if (!refill && existsSync(done))
+    return { file, seconds: JSON.parse(readFileSync(done, 'utf8')).seconds, reused: true };
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const started = performance.now();
   seed = 42;
   const loader = openBulkLoader(file, { batch: BATCH });
   try {
-    for (let i = 0; i < total; i++) loader.add('Posts', `post${String(i).padStart(8, '0')}`, post(i, total, spread(i, total, RARE_POSTS, 3)));
+    for (let i = 0; i < total; i++)
+      loader.add('Posts', `post${String(i).padStart(8, '0')}`, post(i, total, spread(i, total, RARE_POSTS, 3)));
   } finally {
     loader.close();
   }
@@ -116,7 +125,14 @@ function filled(total: number): { file: string; seconds: number; reused: boolean
   return { file, seconds, reused: false };
 }
 
-const home = { where: [{ path: ['date'], op: '>', value: windowStart }], orderBy: [{ path: ['date'], direction: 'desc' }, { path: ['UID'], direction: 'asc' }], limit: 10 };
+const home = {
+  where: [{ path: ['date'], op: '>', value: windowStart }],
+  orderBy: [
+    { path: ['date'], direction: 'desc' },
+    { path: ['UID'], direction: 'asc' },
+  ],
+  limit: 10,
+};
 const filtered = (key: string, platform?: string) => ({
   ...home,
   where: [
@@ -127,7 +143,9 @@ const filtered = (key: string, platform?: string) => ({
 });
 const rareKey = `${RARE.ref} IO ${RARE.paint} ${RARE.cert}`;
 
-async function measure(query: object | (() => Promise<object>)): Promise<{ median: number; p99: number; size: number }> {
+async function measure(
+  query: object | (() => Promise<object>),
+): Promise<{ median: number; p99: number; size: number }> {
   const times: number[] = [];
   let size = 0;
   for (let i = 0; i < runs; i++) {
@@ -138,7 +156,11 @@ async function measure(query: object | (() => Promise<object>)): Promise<{ media
     size = result.size;
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], size };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
+    size,
+  };
 }
 
 async function nextPageQuery() {
@@ -153,9 +175,28 @@ const cases: [string, object | (() => Promise<object>)][] = [
   ['filtered, common key + platform', filtered('IO None', 'Xbox')],
   ['filtered, rare key', filtered(rareKey)],
   ['filtered, rare key + platform', filtered(rareKey, 'Steam')],
-  ["a user's posts", { where: [{ path: ['UID'], op: '==', value: PROBE_AUTHOR }], orderBy: [{ path: ['date'], direction: 'desc' }] }],
-  ["a user's favourites", { where: [{ path: ['favorited by'], op: 'array-contains', value: PROBE_FAN }], orderBy: [{ path: ['date'], direction: 'desc' }] }],
-  ['expiry sweep', { where: [{ path: ['date'], op: '<=', value: windowStart }], orderBy: [{ path: ['date'], direction: 'asc' }, { path: ['UID'], direction: 'asc' }], limit: 10 }],
+  [
+    "a user's posts",
+    { where: [{ path: ['UID'], op: '==', value: PROBE_AUTHOR }], orderBy: [{ path: ['date'], direction: 'desc' }] },
+  ],
+  [
+    "a user's favourites",
+    {
+      where: [{ path: ['favorited by'], op: 'array-contains', value: PROBE_FAN }],
+      orderBy: [{ path: ['date'], direction: 'desc' }],
+    },
+  ],
+  [
+    'expiry sweep',
+    {
+      where: [{ path: ['date'], op: '<=', value: windowStart }],
+      orderBy: [
+        { path: ['date'], direction: 'asc' },
+        { path: ['UID'], direction: 'asc' },
+      ],
+      limit: 10,
+    },
+  ],
 ];
 
 const results = new Map<number, Map<string, { median: number; p99: number; size: number }>>();
@@ -165,13 +206,20 @@ for (const size of sizes) {
   docs = documentOperations({ storage, now: () => now } as unknown as AppContext);
   try {
     const bytes = statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
-    console.log(`\n${size.toLocaleString('en')} posts (${reused ? 'cached, filled earlier' : 'filled'} in ${seconds.toFixed(1)} s, database ${(bytes / 2 ** 20).toFixed(0)} MiB, ${file})`);
+    console.log(
+      `\n${size.toLocaleString('en')} posts (${reused ? 'cached, filled earlier' : 'filled'} in ${seconds.toFixed(1)} s, database ${(bytes / 2 ** 20).toFixed(0)} MiB, ${file})`,
+    );
     console.log('query'.padEnd(36), 'median ms'.padStart(10), 'p99 ms'.padStart(10), 'rows'.padStart(6));
     const row = new Map<string, { median: number; p99: number; size: number }>();
     for (const [name, query] of cases) {
       const figures = await measure(query);
       row.set(name, figures);
-      console.log(name.padEnd(36), figures.median.toFixed(3).padStart(10), figures.p99.toFixed(3).padStart(10), String(figures.size).padStart(6));
+      console.log(
+        name.padEnd(36),
+        figures.median.toFixed(3).padStart(10),
+        figures.p99.toFixed(3).padStart(10),
+        String(figures.size).padStart(6),
+      );
     }
     results.set(size, row);
   } finally {
@@ -182,7 +230,10 @@ for (const size of sizes) {
   const smallest = results.get(sizes[0]);
   const largest = results.get(sizes.at(-1)!);
   if (smallest && largest && sizes.length > 1) {
-    console.log(`\nmedian at ${sizes.at(-1)!.toLocaleString('en')} over median at ${sizes[0].toLocaleString('en')} (target: at most 2)`);
-    for (const [name] of cases) console.log(name.padEnd(36), (largest.get(name)!.median / smallest.get(name)!.median).toFixed(2).padStart(10));
+    console.log(
+      `\nmedian at ${sizes.at(-1)!.toLocaleString('en')} over median at ${sizes[0].toLocaleString('en')} (target: at most 2)`,
+    );
+    for (const [name] of cases)
+      console.log(name.padEnd(36), (largest.get(name)!.median / smallest.get(name)!.median).toFixed(2).padStart(10));
   }
 }

@@ -2,7 +2,13 @@
 // everywhere else. One error shape, one log line per request, no secrets in either.
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
 import { ApiError } from './errors.js';
@@ -13,7 +19,8 @@ import { fileRoutes } from './files/routes.js';
 /** room for a profile carrying a 1 MiB picture address */
 export const BODY_LIMIT = 2 * 1024 * 1024;
 
-const isApiPath = (url: string) => url.startsWith('/v1/') || url === '/v1' || url.startsWith('/auth/') || url === '/auth';
+const isApiPath = (url: string) =>
+  url.startsWith('/v1/') || url === '/v1' || url.startsWith('/auth/') || url === '/auth';
 
 /** The path as it may be logged: mail links carry single-use codes in their query. */
 export function loggablePath(url: string): string {
@@ -32,10 +39,14 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     // long enough for an encoded object path; the routes check their own limits
     routerOptions: { maxParamLength: 4096 },
     // the router's own refusals (a malformed address, an over-long parameter) in the API's shape
-    frameworkErrors: (err, _req, reply) => sendError(reply, err.statusCode ?? 400, codeForStatus(err.statusCode ?? 400), clientMessage(err)),
+    frameworkErrors: (err, _req, reply) =>
+      sendError(reply, err.statusCode ?? 400, codeForStatus(err.statusCode ?? 400), clientMessage(err)),
     // Fastify's own request lines carry the raw address; ours below is redacted
     logController: new LogController({ disableRequestLogging: true }),
-    logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
+    logger:
+      ctx.settings.logLevel === 'silent'
+        ? false
+        : { level: ctx.settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
   });
 
   // An empty JSON body (DELETE, :newId) counts as no body rather than as a malformed one.
@@ -76,7 +87,13 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
-      { method: req.method, path: loggablePath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime), uid: req.uid ?? undefined },
+      {
+        method: req.method,
+        path: loggablePath(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        uid: req.uid ?? undefined,
+      },
       'request',
     );
   });
@@ -113,7 +130,10 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
 }
 
 function sendError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send({ error: { code, message } });
+  return reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .send({ error: { code, message } });
 }
 
 function codeForStatus(status: number): string {

@@ -18,7 +18,8 @@ async function main() {
     now: () => Date.now(),
   };
   // Demo traders have a known password, so only demo mode seeds them.
-  if (settings.demo && (await seedDemoIfEmpty(ctx))) console.log('Seeded the demo catalogue, update notice and traders.');
+  if (settings.demo && (await seedDemoIfEmpty(ctx)))
+    console.log('Seeded the demo catalogue, update notice and traders.');
 
   const app = buildApp(ctx);
   const address = await app.listen({ host: settings.host, port: settings.port });
@@ -26,7 +27,9 @@ async function main() {
   console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL' : settings.sqliteFile}`);
   console.log(`Outgoing mail: ${ctx.mailer.describe()}`);
   if (settings.demo) {
-    console.log('Demo mode: the token secret was generated for this run; sessions end when the backend restarts. Set TOKEN_SECRET to keep them.');
+    console.log(
+      'Demo mode: the token secret was generated for this run; sessions end when the backend restarts. Set TOKEN_SECRET to keep them.',
+    );
     for (const line of demoLoginLines(settings)) console.log(line);
   }
 

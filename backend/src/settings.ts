@@ -36,7 +36,8 @@ export interface Settings {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const demo = env.SWAPLARK_DEMO === '1' || env.SWAPLARK_DEMO === 'true';
   let tokenSecret = env.TOKEN_SECRET ?? '';
   if (!tokenSecret) {

@@ -28,7 +28,7 @@ async function page(url: URL | string, form?: Record<string, string>) {
   return { status: response.status, type: response.headers.get('content-type') ?? '', html: await response.text() };
 }
 
-const codeOf = (res: { body: any }) => res.body?.error?.code;
+const codeOf = (res: { body: { error?: { code?: string } } }) => res.body?.error?.code;
 
 async function signUp(email = 'Jane@Example.com', password = 'secret1') {
   const res = await call('POST', '/v1/auth/signup', { email, password });
@@ -87,9 +87,15 @@ describe('sign-up and sign-in', () => {
     expect(ok.body.user.uid).toBe(user.uid);
     expect(ok.body.refreshToken).toEqual(expect.any(String));
 
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret2' }))).toBe('auth/wrong-password');
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'nobody@example.com', password: 'secret1' }))).toBe('auth/user-not-found');
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane', password: 'secret1' }))).toBe('auth/invalid-email');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret2' }))).toBe(
+      'auth/wrong-password',
+    );
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'nobody@example.com', password: 'secret1' }))).toBe(
+      'auth/user-not-found',
+    );
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane', password: 'secret1' }))).toBe(
+      'auth/invalid-email',
+    );
     expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com' }))).toBe('auth/argument-error');
     expect(codeOf(await call('POST', '/v1/auth/signin', {}))).toBe('auth/argument-error');
   });
@@ -100,7 +106,9 @@ describe('sign-up and sign-in', () => {
     const ok = await call('POST', '/v1/auth/signin', { username: 'jANEdOE', password: 'secret1' });
     expect(ok.status).toBe(200);
     expect(ok.body.user.uid).toBe(user.uid);
-    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'nope123' }))).toBe('auth/wrong-password');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'nope123' }))).toBe(
+      'auth/wrong-password',
+    );
     const unknown = await call('POST', '/v1/auth/signin', { username: 'someone', password: 'secret1' });
     expect(codeOf(unknown)).toBe('auth/user-not-found');
     expect(JSON.stringify(unknown.body)).not.toContain('jane@');
@@ -109,14 +117,20 @@ describe('sign-up and sign-in', () => {
   it('refuses a disabled account everywhere it would open a session', async () => {
     const session = await signUp('jane@example.com', 'secret1');
     await server.ctx.storage.run((tx) => tx.accounts.update(session.user.uid, { disabled: true }));
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/user-disabled');
-    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/user-disabled');
-    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe('auth/user-disabled');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe(
+      'auth/user-disabled',
+    );
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe(
+      'auth/user-disabled',
+    );
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe(
+      'auth/user-disabled',
+    );
     expect(codeOf(await call('GET', '/v1/auth/me', undefined, session.accessToken))).toBe('auth/user-disabled');
     expect(codeOf(await call('GET', `/v1/docs/Posts/any`, undefined, session.accessToken))).toBe('auth/user-disabled');
   });
 
-  it('stops a deleted account\'s access token, though it has not expired', async () => {
+  it("stops a deleted account's access token, though it has not expired", async () => {
     const session = await signUp('jane@example.com', 'secret1');
     expect((await call('GET', '/v1/docs/Posts/any', undefined, session.accessToken)).status).toBe(200);
     expect((await call('DELETE', '/v1/auth/me', undefined, session.accessToken)).status).toBe(200);
@@ -131,7 +145,9 @@ describe('refresh tokens', () => {
     expect(second.status).toBe(200);
     expect(second.body.refreshToken).not.toBe(first.refreshToken);
     expect(second.body.user.uid).toBe(first.user.uid);
-    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: first.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: first.refreshToken }))).toBe(
+      'auth/invalid-refresh-token',
+    );
     expect((await call('POST', '/v1/auth/refresh', { refreshToken: second.body.refreshToken })).status).toBe(200);
   });
 
@@ -151,14 +167,18 @@ describe('refresh tokens', () => {
   it('expire after their lifetime', async () => {
     const session = await signUp();
     server.clock.now += 61 * 24 * 60 * MINUTE;
-    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe(
+      'auth/invalid-refresh-token',
+    );
   });
 
   it('die at sign-out, and signing out twice is harmless', async () => {
     const session = await signUp();
     expect((await call('POST', '/v1/auth/signout', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
     expect((await call('POST', '/v1/auth/signout', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
-    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe(
+      'auth/invalid-refresh-token',
+    );
     expect(codeOf(await call('POST', '/v1/auth/refresh', {}))).toBe('auth/argument-error');
   });
 });
@@ -181,15 +201,21 @@ describe('changes of the signed-in account', () => {
   it('a password change ends every other session and keeps the caller signed in', async () => {
     const a = await signUp('jane@example.com', 'secret1');
     const b = (await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' })).body;
-    expect(codeOf(await call('POST', '/v1/auth/password', { password: '12345' }, a.accessToken))).toBe('auth/weak-password');
+    expect(codeOf(await call('POST', '/v1/auth/password', { password: '12345' }, a.accessToken))).toBe(
+      'auth/weak-password',
+    );
     const changed = await call('POST', '/v1/auth/password', { password: 'newpass1' }, a.accessToken);
     expect(changed.status).toBe(200);
     for (const old of [a.refreshToken, b.refreshToken]) {
       expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: old }))).toBe('auth/invalid-refresh-token');
     }
     expect((await call('POST', '/v1/auth/refresh', { refreshToken: changed.body.refreshToken })).status).toBe(200);
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/wrong-password');
-    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'newpass1' })).status).toBe(200);
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe(
+      'auth/wrong-password',
+    );
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'newpass1' })).status).toBe(
+      200,
+    );
   });
 
   it('an e-mail change needs a sign-in of the last five minutes; re-authenticating renews it', async () => {
@@ -202,25 +228,58 @@ describe('changes of the signed-in account', () => {
     const late = await call('POST', '/v1/auth/email', { email: 'jane3@example.com' }, session.accessToken);
     expect(codeOf(late)).toBe('auth/requires-recent-login');
 
-    expect(codeOf(await call('POST', '/v1/auth/reauthenticate', { email: 'jane.new@example.com', password: 'wrong12' }, session.accessToken))).toBe('auth/wrong-password');
+    expect(
+      codeOf(
+        await call(
+          'POST',
+          '/v1/auth/reauthenticate',
+          { email: 'jane.new@example.com', password: 'wrong12' },
+          session.accessToken,
+        ),
+      ),
+    ).toBe('auth/wrong-password');
     // another account's credential does not count for this one
     await signUp('other@example.com', 'other12');
-    expect(codeOf(await call('POST', '/v1/auth/reauthenticate', { email: 'other@example.com', password: 'other12' }, session.accessToken))).toBe('auth/wrong-password');
-    const again = await call('POST', '/v1/auth/reauthenticate', { email: 'JANE.NEW@example.com', password: 'secret1' }, session.accessToken);
+    expect(
+      codeOf(
+        await call(
+          'POST',
+          '/v1/auth/reauthenticate',
+          { email: 'other@example.com', password: 'other12' },
+          session.accessToken,
+        ),
+      ),
+    ).toBe('auth/wrong-password');
+    const again = await call(
+      'POST',
+      '/v1/auth/reauthenticate',
+      { email: 'JANE.NEW@example.com', password: 'secret1' },
+      session.accessToken,
+    );
     expect(again.status).toBe(200);
     const now = await call('POST', '/v1/auth/email', { email: 'jane3@example.com' }, again.body.accessToken);
     expect(now.body.user.email).toBe('jane3@example.com');
-    expect(codeOf(await call('POST', '/v1/auth/email', { email: 'OTHER@example.com' }, again.body.accessToken))).toBe('auth/email-already-in-use');
-    expect(codeOf(await call('POST', '/v1/auth/email', { email: 'nonsense' }, again.body.accessToken))).toBe('auth/invalid-email');
-    expect((await call('POST', '/v1/auth/signin', { email: 'jane3@example.com', password: 'secret1' })).status).toBe(200);
+    expect(codeOf(await call('POST', '/v1/auth/email', { email: 'OTHER@example.com' }, again.body.accessToken))).toBe(
+      'auth/email-already-in-use',
+    );
+    expect(codeOf(await call('POST', '/v1/auth/email', { email: 'nonsense' }, again.body.accessToken))).toBe(
+      'auth/invalid-email',
+    );
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane3@example.com', password: 'secret1' })).status).toBe(
+      200,
+    );
   });
 
   it('deleting the account ends its sessions and frees the address', async () => {
     const session = await signUp('jane@example.com', 'secret1');
     expect((await call('DELETE', '/v1/auth/me', undefined, session.accessToken)).body).toEqual({ ok: true });
-    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe(
+      'auth/invalid-refresh-token',
+    );
     expect(codeOf(await call('GET', '/v1/auth/me', undefined, session.accessToken))).toBe('auth/user-not-found');
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe(
+      'auth/user-not-found',
+    );
     await signUp('jane@example.com', 'another1');
   });
 });
@@ -229,7 +288,8 @@ describe('user names', () => {
   it('are taken without regard to capitals', async () => {
     const { user } = await signUp();
     await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
-    const taken = async (name: string) => (await call('GET', `/v1/auth/username-taken?username=${encodeURIComponent(name)}`)).body;
+    const taken = async (name: string) =>
+      (await call('GET', `/v1/auth/username-taken?username=${encodeURIComponent(name)}`)).body;
     expect(await taken('JANEDOE')).toEqual({ taken: true });
     expect(await taken('janedo')).toEqual({ taken: false });
     expect(codeOf(await call('GET', '/v1/auth/username-taken'))).toBe('auth/argument-error');
@@ -265,8 +325,12 @@ describe('password reset by mail', () => {
     expect((await post('brandnew2')).status).toBe(400);
     expect((await page(link)).status).toBe(400);
 
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe('auth/wrong-password');
-    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(200);
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' }))).toBe(
+      'auth/wrong-password',
+    );
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(
+      200,
+    );
   });
 
   it('ends the old sessions once the new password is set', async () => {
@@ -274,7 +338,9 @@ describe('password reset by mail', () => {
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
     const code = linkIn(mails()[0].text).searchParams.get('code')!;
     expect((await page('/auth/action', { mode: 'resetPassword', code, password: 'brandnew1' })).status).toBe(200);
-    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe('auth/invalid-refresh-token');
+    expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: session.refreshToken }))).toBe(
+      'auth/invalid-refresh-token',
+    );
   });
 
   it('by user name answers the address masked', async () => {
@@ -284,7 +350,9 @@ describe('password reset by mail', () => {
     expect(res.body).toEqual({ ok: true, email: 'j•••@example.com' });
     expect(mails()[0].to).toBe('jane@example.com');
     expect(codeOf(await call('POST', '/v1/auth/password-reset', { username: 'nobody' }))).toBe('auth/user-not-found');
-    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'nobody@example.com' }))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'nobody@example.com' }))).toBe(
+      'auth/user-not-found',
+    );
     expect(codeOf(await call('POST', '/v1/auth/password-reset', {}))).toBe('auth/argument-error');
   });
 
@@ -294,9 +362,15 @@ describe('password reset by mail', () => {
     const link = linkIn(mails()[0].text);
     server.clock.now += 61 * MINUTE;
     expect((await page(link)).status).toBe(400);
-    const post = await page('/auth/action', { mode: 'resetPassword', code: link.searchParams.get('code')!, password: 'brandnew1' });
+    const post = await page('/auth/action', {
+      mode: 'resetPassword',
+      code: link.searchParams.get('code')!,
+      password: 'brandnew1',
+    });
     expect(post.status).toBe(400);
-    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(400);
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'brandnew1' })).status).toBe(
+      400,
+    );
   });
 
   it('escapes what the address brings into the page', async () => {
@@ -304,7 +378,11 @@ describe('password reset by mail', () => {
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
     const code = linkIn(mails()[0].text).searchParams.get('code')!;
     // a weak password shows the form again, carrying the code back in
-    const res = await page('/auth/action', { mode: 'resetPassword', code: `${code}"><script>alert(1)</script>`, password: 'x' });
+    const res = await page('/auth/action', {
+      mode: 'resetPassword',
+      code: `${code}"><script>alert(1)</script>`,
+      password: 'x',
+    });
     expect(res.status).toBe(400);
     expect(res.html).not.toContain('<script>');
     expect(res.html).toContain('&quot;&gt;&lt;script&gt;');
@@ -330,7 +408,10 @@ describe('address verification', () => {
     const link = linkIn(mails()[0].text);
     await call('POST', '/v1/auth/email', { email: 'jane2@example.com' }, session.accessToken);
     expect((await page(link)).status).toBe(400);
-    expect((await call('GET', '/v1/auth/me', undefined, session.accessToken)).body.user).toMatchObject({ email: 'jane2@example.com', emailVerified: false });
+    expect((await call('GET', '/v1/auth/me', undefined, session.accessToken)).body.user).toMatchObject({
+      email: 'jane2@example.com',
+      emailVerified: false,
+    });
   });
 
   it('expires after three days', async () => {
@@ -341,7 +422,11 @@ describe('address verification', () => {
   });
 
   it('answers unknown modes and codes with a page, not a failure', async () => {
-    for (const url of ['/auth/action?mode=verifyEmail&code=nope', '/auth/action?mode=resetPassword', '/auth/action?mode=other&code=x']) {
+    for (const url of [
+      '/auth/action?mode=verifyEmail&code=nope',
+      '/auth/action?mode=resetPassword',
+      '/auth/action?mode=other&code=x',
+    ]) {
       const res = await page(url);
       expect([url, res.status, res.type]).toEqual([url, 400, expect.stringContaining('text/html')]);
     }
@@ -357,17 +442,25 @@ describe('rate limits', () => {
     const { user } = await signUp('jane@example.com', 'secret1');
     await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
     for (let i = 0; i < 3; i++) {
-      expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'guess' + i }))).toBe('auth/wrong-password');
+      expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'guess' + i }))).toBe(
+        'auth/wrong-password',
+      );
     }
     const blocked = await call('POST', '/v1/auth/signin', { email: 'JANE@example.com', password: 'secret1' });
     expect([blocked.status, codeOf(blocked)]).toEqual([429, 'auth/too-many-requests']);
     // another address is still fine
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'x@example.com', password: 'secret1' }))).toBe('auth/user-not-found');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'x@example.com', password: 'secret1' }))).toBe(
+      'auth/user-not-found',
+    );
     for (let i = 0; i < 3; i++) await call('POST', '/v1/auth/signin', { username: 'JaneDoe', password: 'guess' + i });
-    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'secret1' }))).toBe('auth/too-many-requests');
+    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'secret1' }))).toBe(
+      'auth/too-many-requests',
+    );
 
     server.clock.now += 10 * MINUTE + 1;
-    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' })).status).toBe(200);
+    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' })).status).toBe(
+      200,
+    );
   });
 
   it('stop password-reset mails per address and per client', async () => {
@@ -376,11 +469,15 @@ describe('rate limits', () => {
     await signUp('jane@example.com');
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
     await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
-    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe('auth/too-many-requests');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe(
+      'auth/too-many-requests',
+    );
     expect(mails()).toHaveLength(2);
     // the client's own budget: two more addresses pass, the next is refused whatever it names
     await call('POST', '/v1/auth/password-reset', { email: 'a@example.com' });
     await call('POST', '/v1/auth/password-reset', { email: 'b@example.com' });
-    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'c@example.com' }))).toBe('auth/too-many-requests');
+    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'c@example.com' }))).toBe(
+      'auth/too-many-requests',
+    );
   });
 });

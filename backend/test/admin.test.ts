@@ -29,10 +29,14 @@ afterEach(async () => {
 async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, {
-    SWAPLARK_DATA_DIR: backend.dataDir,
-    INIT_CWD: workDir,
-  });
+  const code = await runAdmin(
+    argv,
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+    {
+      SWAPLARK_DATA_DIR: backend.dataDir,
+      INIT_CWD: workDir,
+    },
+  );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -64,7 +68,11 @@ describe('catalogue upload', () => {
     ['a flag that is text', (c) => ((c.items[1].canBePainted = 'yes'), c), 'items[1].canBePainted'],
     ['a ref used twice', (c) => ((c.items[1].ref = c.items[0].ref), c), 'is used twice'],
     ['same-named items apart', (c) => ((c.items[0].name = c.items[5].name), c), 'must stand next to'],
-    ['no Wishlist tile', (c) => ((c.sections.Categories = c.sections.Categories.filter((t: any) => t.name !== 'Wishlist')), c), '"Wishlist" tile'],
+    [
+      'no Wishlist tile',
+      (c) => ((c.sections.Categories = c.sections.Categories.filter((t: any) => t.name !== 'Wishlist')), c),
+      '"Wishlist" tile',
+    ],
     ['paints without colours', (c) => ((c.sections.Paint = [{ name: 'Black' }]), c), 'sections.Paint[0].color'],
     ['no sections', (c) => ({ items: c.items }), 'sections must be a record'],
   ];
@@ -83,8 +91,23 @@ describe('catalogue upload', () => {
 
 describe('notice set', () => {
   it('starts a notice from options and moves a replaced release to the earlier ones', async () => {
-    expect((await admin('notice', 'set', '--android', '1.1.0', '--android-priority', 'low')).err).toContain('give --ios');
-    const first = await admin('notice', 'set', '--android', '1.1.0', '--android-priority', 'low', '--ios', '1.1.0', '--ios-priority', 'low', '--message', 'New items!');
+    expect((await admin('notice', 'set', '--android', '1.1.0', '--android-priority', 'low')).err).toContain(
+      'give --ios',
+    );
+    const first = await admin(
+      'notice',
+      'set',
+      '--android',
+      '1.1.0',
+      '--android-priority',
+      'low',
+      '--ios',
+      '1.1.0',
+      '--ios-priority',
+      'low',
+      '--message',
+      'New items!',
+    );
     expect(first.code).toBe(0);
     expect(await notice()).toEqual({
       android: { latest: { version: '1.1.0', priority: 'low' }, old: [] },
@@ -111,7 +134,11 @@ describe('notice set', () => {
     };
     expect((await admin('notice', 'set', jsonFile('notice.json', whole))).code).toBe(0);
     expect(await notice()).toEqual(whole);
-    const bad = await admin('notice', 'set', jsonFile('bad.json', { ...whole, ios: { latest: { version: '2.0.0' }, old: [] } }));
+    const bad = await admin(
+      'notice',
+      'set',
+      jsonFile('bad.json', { ...whole, ios: { latest: { version: '2.0.0' }, old: [] } }),
+    );
     expect([bad.code, bad.err]).toEqual([1, expect.stringContaining('ios.latest.priority')]);
     expect(await notice()).toEqual(whole);
     expect((await admin('notice', 'set', 'notice.json', '--message', 'x')).code).toBe(2);
@@ -121,18 +148,22 @@ describe('notice set', () => {
 describe('accounts', () => {
   it('lists, disables and enables an account by its address', async () => {
     const session = await backend.signUp('jane@example.com', 'secret1');
-    await backend.ctx.storage.run((tx) => tx.docs.set('Users', session.user.uid, { username: 'JaneDoe', user: 'janedoe' }));
+    await backend.ctx.storage.run((tx) =>
+      tx.docs.set('Users', session.user.uid, { username: 'JaneDoe', user: 'janedoe' }),
+    );
     const list = await admin('accounts', 'list');
     expect(list.code).toBe(0);
     expect(list.out).toMatch(/jane@example\.com\tJaneDoe\t/);
     expect(list.out).toContain('1 account');
 
     expect((await admin('accounts', 'disable', 'JANE@example.com')).code).toBe(0);
-    const signIn = () => backend.call('POST', '/v1/auth/signin', { body: { email: 'jane@example.com', password: 'secret1' } });
+    const signIn = () =>
+      backend.call('POST', '/v1/auth/signin', { body: { email: 'jane@example.com', password: 'secret1' } });
     expect((await signIn()).body.error.code).toBe('auth/user-disabled');
-    expect((await backend.call('POST', '/v1/auth/refresh', { body: { refreshToken: session.refreshToken } })).body.error.code).toBe(
-      'auth/invalid-refresh-token',
-    );
+    expect(
+      (await backend.call('POST', '/v1/auth/refresh', { body: { refreshToken: session.refreshToken } })).body.error
+        .code,
+    ).toBe('auth/invalid-refresh-token');
     expect((await admin('accounts', 'enable', 'jane@example.com')).code).toBe(0);
     expect((await signIn()).status).toBe(200);
 
@@ -154,8 +185,19 @@ describe('the demo data', () => {
     expect(accounts).toHaveLength(4);
   });
 
-  it('is not seeded over an operator\'s notice', async () => {
-    await admin('notice', 'set', '--android', '1.1.0', '--android-priority', 'low', '--ios', '1.1.0', '--ios-priority', 'low');
+  it("is not seeded over an operator's notice", async () => {
+    await admin(
+      'notice',
+      'set',
+      '--android',
+      '1.1.0',
+      '--android-priority',
+      'low',
+      '--ios',
+      '1.1.0',
+      '--ios-priority',
+      'low',
+    );
     expect(await seedDemoIfEmpty(backend.ctx)).toBe(false);
     expect(() => readFileSync(catalogueFile())).toThrow();
   });
@@ -168,7 +210,11 @@ describe('the demo data', () => {
     expect(items.length).toBeGreaterThanOrEqual(24);
     expect(new Set(items.map((i: any) => i.category)).size).toBeGreaterThanOrEqual(5);
     expect(new Set(items.map((i: any) => i.quality)).size).toBeGreaterThanOrEqual(5);
-    for (const [field, value] of [['name', 'Credits'], ['name', 'Key'], ['type', 'Crate']]) {
+    for (const [field, value] of [
+      ['name', 'Credits'],
+      ['name', 'Key'],
+      ['type', 'Crate'],
+    ]) {
       expect(items.some((i: any) => i[field] === value)).toBe(true);
     }
     expect(items.some((i: any) => i.hasBlueprint) && items.some((i: any) => !i.hasBlueprint)).toBe(true);
@@ -176,7 +222,9 @@ describe('the demo data', () => {
     expect(twins).toBeGreaterThan(0);
     expect(items[twins].ref).not.toBe(items[twins - 1].ref);
     expect(sections.Paint).toContainEqual({ name: 'Titanium White', color: '_TitaniumWhite' });
-    expect(sections.Categories.map((c: any) => c.name)).toEqual(expect.arrayContaining(['Favorites', 'Inventory', 'Wishlist']));
+    expect(sections.Categories.map((c: any) => c.name)).toEqual(
+      expect.arrayContaining(['Favorites', 'Inventory', 'Wishlist']),
+    );
 
     // addresses the way the app rewrites them for a paint and for the blueprint
     const addresses: string[] = [...sections.Categories.map((c: any) => c.image)];
@@ -207,7 +255,9 @@ describe('the demo data', () => {
     for (const platform of ['android', 'ios']) expect(updates[platform].latest.version).toBe('1.0.0');
     expect(typeof updates.message).toBe('string');
 
-    const byName = await backend.call('POST', '/v1/auth/signin', { body: { username: 'novastriker', password: 'swaplark-demo' } });
+    const byName = await backend.call('POST', '/v1/auth/signin', {
+      body: { username: 'novastriker', password: 'swaplark-demo' },
+    });
     expect(byName.status).toBe(200);
     const uid = byName.body.user.uid;
     const profile = await backend.call('GET', `/v1/docs/Users/${uid}`, { token: byName.body.accessToken });
@@ -241,11 +291,15 @@ describe('the command line', () => {
   it('runs as its own process without a token secret', async () => {
     await backend.signUp('jane@example.com', 'secret1');
     const { TOKEN_SECRET: _ignored, ...env } = process.env;
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'accounts', 'list'], {
-      cwd: backendDir,
-      env: { ...env, SWAPLARK_DATA_DIR: backend.dataDir, SWAPLARK_DEMO: '' },
-      timeout: 30_000,
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin/cli.ts', 'accounts', 'list'],
+      {
+        cwd: backendDir,
+        env: { ...env, SWAPLARK_DATA_DIR: backend.dataDir, SWAPLARK_DEMO: '' },
+        timeout: 30_000,
+      },
+    );
     expect(stdout).toContain('jane@example.com');
   }, 40_000);
 });

@@ -42,7 +42,11 @@ describe('the server', () => {
     const preflight = (origin: string) =>
       fetch(`${backend.url}/v1/docs/Posts:query`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type',
+        },
       });
     const allowed = await preflight('capacitor://localhost');
     expect(allowed.status).toBe(204);
@@ -68,9 +72,16 @@ describe('request log', () => {
     try {
       // the same app, logging into the sink
       const { buildApp } = await import('../src/app.js');
-      const app = buildApp({ ...backend.ctx, settings: { ...backend.ctx.settings, logLevel: 'info' } }, { logStream: sink });
+      const app = buildApp(
+        { ...backend.ctx, settings: { ...backend.ctx.settings, logLevel: 'info' } },
+        { logStream: sink },
+      );
       const user = await backend.mintUser();
-      await app.inject({ method: 'GET', url: '/v1/docs/Users/x', headers: { authorization: `Bearer ${user.accessToken}` } });
+      await app.inject({
+        method: 'GET',
+        url: '/v1/docs/Users/x',
+        headers: { authorization: `Bearer ${user.accessToken}` },
+      });
       await app.inject({ method: 'GET', url: '/auth/action?mode=resetPassword&code=SECRETCODE' });
       await app.close();
       const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');

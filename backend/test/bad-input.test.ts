@@ -18,6 +18,7 @@ const big = 'x'.repeat(3 * 1024 * 1024);
 const window = { where: [{ path: ['date'], op: '>', value: 0 }], orderBy: [{ path: ['date'], direction: 'desc' }] };
 
 // method, path, body (a string is sent as it stands), status, code
+// prettier-ignore
 const cases: [string, string, string, unknown, number, string][] = [
   ['malformed JSON', 'PUT', '/v1/docs/Users/ann', '{"data": {', 400, 'invalid-argument'],
   ['a body that is a list', 'PUT', '/v1/docs/Users/ann', [1, 2], 400, 'invalid-argument'],
@@ -61,7 +62,10 @@ describe('bad input', () => {
     const res = await backend.app.inject({
       method: method as 'GET',
       url,
-      headers: { authorization: `Bearer ${ann.accessToken}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        authorization: `Bearer ${ann.accessToken}`,
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
       ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
     });
     return { status: res.statusCode, body: res.json() };
@@ -76,18 +80,27 @@ describe('bad input', () => {
   });
 
   it('stored nothing and keeps answering', async () => {
-    expect((await backend.call('GET', '/v1/docs/Users/ann', { token: ann.accessToken })).body.data).toEqual({ username: 'Ann' });
+    expect((await backend.call('GET', '/v1/docs/Users/ann', { token: ann.accessToken })).body.data).toEqual({
+      username: 'Ann',
+    });
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
     expect((await backend.call('GET', '/v1/health')).body).toEqual({ ok: true });
   });
 
   it('stores field names that look like SQL as plain names', async () => {
     const data = { "'); DROP TABLE docs; --": 1, 'a.b c': { '" OR 1=1': true } };
-    expect((await backend.call('PUT', '/v1/docs/Users/ann', { token: ann.accessToken, body: { data } })).status).toBe(200);
+    expect((await backend.call('PUT', '/v1/docs/Users/ann', { token: ann.accessToken, body: { data } })).status).toBe(
+      200,
+    );
     expect((await backend.call('GET', '/v1/docs/Users/ann', { token: ann.accessToken })).body.data).toEqual(data);
-    const post = await backend.call('PUT', "/v1/docs/Posts/x'%20OR%20'1", { token: ann.accessToken, body: { data: postFor('ann', backend.clock.now) } });
+    const post = await backend.call('PUT', "/v1/docs/Posts/x'%20OR%20'1", {
+      token: ann.accessToken,
+      body: { data: postFor('ann', backend.clock.now) },
+    });
     expect(post.status).toBe(200);
-    expect((await backend.call('GET', "/v1/docs/Posts/x'%20OR%20'1", { token: ann.accessToken })).body.exists).toBe(true);
+    expect((await backend.call('GET', "/v1/docs/Posts/x'%20OR%20'1", { token: ann.accessToken })).body.exists).toBe(
+      true,
+    );
   });
 
   it('treats a forged or expired token as nobody', async () => {

@@ -21,9 +21,23 @@ const fileIn = (name: string) => {
 // shared and distinct keys, a platform narrowing, favourites, a missing date, a fractional
 // date, a repeated favourite, and a user
 const docs: [string, string, Record<string, unknown>][] = [
-  ['Posts', 'p3', { UID: 'ann', date: 3000, platform: 'Steam', keywords: { selling: ['a', 'b'], buying: ['c'] }, 'favorited by': ['bob'] }],
+  [
+    'Posts',
+    'p3',
+    {
+      UID: 'ann',
+      date: 3000,
+      platform: 'Steam',
+      keywords: { selling: ['a', 'b'], buying: ['c'] },
+      'favorited by': ['bob'],
+    },
+  ],
   ['Posts', 'p1', { UID: 'bob', date: 1000, platform: 'Xbox', keywords: { selling: ['b', 'd'], buying: [] } }],
-  ['Posts', 'p2', { UID: 'ann', date: 1000, keywords: { selling: ['a'], buying: ['c', 'e'] }, 'favorited by': ['bob', 'cat', 'bob'] }],
+  [
+    'Posts',
+    'p2',
+    { UID: 'ann', date: 1000, keywords: { selling: ['a'], buying: ['c', 'e'] }, 'favorited by': ['bob', 'cat', 'bob'] },
+  ],
   ['Posts', 'p4', { UID: 'cat', platform: 'Steam', keywords: { selling: ['a'], buying: ['c'] } }],
   ['Posts', 'p5', { UID: 'cat', date: 2500.5, platform: 'Steam', keywords: { selling: ['z'], buying: ['a'] } }],
   ['Users', 'u1', { user: 'Ann' }],
@@ -36,7 +50,11 @@ function dump(file: string) {
     return {
       docs: db.prepare('SELECT * FROM docs ORDER BY ref').all(),
       keys: db.prepare('SELECT * FROM index_keys ORDER BY key_id').all(),
-      entries: db.prepare('SELECT tag, key_id, first, typeof(first) AS type, ref, narrow_id FROM doc_index ORDER BY tag, key_id, first, ref').all(),
+      entries: db
+        .prepare(
+          'SELECT tag, key_id, first, typeof(first) AS type, ref, narrow_id FROM doc_index ORDER BY tag, key_id, first, ref',
+        )
+        .all(),
       meta: db.prepare('SELECT * FROM meta ORDER BY name').all(),
     };
   } finally {
@@ -76,10 +94,27 @@ describe('bulk loading', () => {
 
     const storage = openSqliteStorage(bulk);
     try {
-      const found = await storage.run((tx) => tx.docs.scan('Posts', { index: 'Posts/keywords.selling+date', equals: ['a'], narrow: 'Steam', direction: 'desc', limit: 10 }));
+      const found = await storage.run((tx) =>
+        tx.docs.scan('Posts', {
+          index: 'Posts/keywords.selling+date',
+          equals: ['a'],
+          narrow: 'Steam',
+          direction: 'desc',
+          limit: 10,
+        }),
+      );
       expect(found.map((d) => d.id)).toEqual(['p3']);
-      await storage.run((tx) => tx.docs.set('Posts', 'p1', { UID: 'bob', date: 1000, platform: 'Xbox', keywords: { selling: ['d'], buying: [] } }));
-      const ofB = await storage.run((tx) => tx.docs.scan('Posts', { index: 'Posts/keywords.selling+date', equals: ['b'], direction: 'desc', limit: 10 }));
+      await storage.run((tx) =>
+        tx.docs.set('Posts', 'p1', {
+          UID: 'bob',
+          date: 1000,
+          platform: 'Xbox',
+          keywords: { selling: ['d'], buying: [] },
+        }),
+      );
+      const ofB = await storage.run((tx) =>
+        tx.docs.scan('Posts', { index: 'Posts/keywords.selling+date', equals: ['b'], direction: 'desc', limit: 10 }),
+      );
       expect(ofB.map((d) => d.id)).toEqual(['p3']);
     } finally {
       await storage.close();

@@ -17,21 +17,29 @@ afterAll(() => backend.close());
 
 const as = (session: Session) => ({
   get: (path: string) => backend.call('GET', `/v1/docs/${path}`, { token: session.accessToken }),
-  put: (path: string, data: unknown) => backend.call('PUT', `/v1/docs/${path}`, { token: session.accessToken, body: { data } }),
-  patch: (path: string, updates: unknown[]) => backend.call('PATCH', `/v1/docs/${path}`, { token: session.accessToken, body: { updates } }),
+  put: (path: string, data: unknown) =>
+    backend.call('PUT', `/v1/docs/${path}`, { token: session.accessToken, body: { data } }),
+  patch: (path: string, updates: unknown[]) =>
+    backend.call('PATCH', `/v1/docs/${path}`, { token: session.accessToken, body: { updates } }),
   del: (path: string) => backend.call('DELETE', `/v1/docs/${path}`, { token: session.accessToken }),
 });
 
 describe('single documents', () => {
   it('sets, reads, updates named and nested fields, deletes a field, deletes the document', async () => {
     const me = as(ann);
-    expect((await me.put('Users/ann', { username: 'Ann', 'preferred platform': 'Steam', theme: { color: '#3498db' } })).body).toEqual({ ok: true });
-    expect((await me.patch('Users/ann', [
-      { path: ['discord'], value: 'ann#1' },
-      { path: ['theme', 'gradient'], value: 'linear-gradient(#3498db, #0c1b29)' },
-      { path: ['a.b', 'c d'], value: 1 },
-      { path: ['preferred platform'], delete: true },
-    ])).body).toEqual({ ok: true });
+    expect(
+      (await me.put('Users/ann', { username: 'Ann', 'preferred platform': 'Steam', theme: { color: '#3498db' } })).body,
+    ).toEqual({ ok: true });
+    expect(
+      (
+        await me.patch('Users/ann', [
+          { path: ['discord'], value: 'ann#1' },
+          { path: ['theme', 'gradient'], value: 'linear-gradient(#3498db, #0c1b29)' },
+          { path: ['a.b', 'c d'], value: 1 },
+          { path: ['preferred platform'], delete: true },
+        ])
+      ).body,
+    ).toEqual({ ok: true });
     const read = await me.get('Users/ann');
     expect(read.body).toEqual({
       id: 'ann',
@@ -75,8 +83,18 @@ describe('single documents', () => {
   });
 
   it('shows other users a profile without its e-mail and private lists', async () => {
-    await as(bob).put('Users/bob', { username: 'Bob', email: 'bob@example.com', inventory: ['a'], wishlist: ['b'], 'private wishlist': true });
-    expect((await as(ann).get('Users/bob')).body.data).toEqual({ username: 'Bob', inventory: ['a'], 'private wishlist': true });
+    await as(bob).put('Users/bob', {
+      username: 'Bob',
+      email: 'bob@example.com',
+      inventory: ['a'],
+      wishlist: ['b'],
+      'private wishlist': true,
+    });
+    expect((await as(ann).get('Users/bob')).body.data).toEqual({
+      username: 'Bob',
+      inventory: ['a'],
+      'private wishlist': true,
+    });
     expect((await as(bob).get('Users/bob')).body.data.email).toBe('bob@example.com');
     expect((await backend.call('GET', '/v1/docs/Users/bob')).status).toBe(401);
   });
@@ -117,9 +135,12 @@ describe('posts shared by many users', () => {
   });
 
   it('removes a reported post whose author has no profile left', async () => {
-    await as(bob).put('Posts/orphan', postFor('bob', now(), {
-      report: { 'report active': true, reports: ['r1', 'r2', 'r3', 'r4'].map((uid) => ({ uid, reason: 'Spam' })) },
-    }));
+    await as(bob).put(
+      'Posts/orphan',
+      postFor('bob', now(), {
+        report: { 'report active': true, reports: ['r1', 'r2', 'r3', 'r4'].map((uid) => ({ uid, reason: 'Spam' })) },
+      }),
+    );
     await as(bob).del('Users/bob');
     const res = await as(ann).patch('Posts/orphan', [
       { path: ['report', 'reports'], arrayUnion: [{ uid: 'ann', reason: 'Scam' }] },
@@ -147,7 +168,8 @@ describe('posts shared by many users', () => {
 
   it('refuses an eleventh post of one author and an edit within 10 minutes of the last', async () => {
     const dave = await backend.mintUser();
-    for (let i = 0; i < 10; i++) expect((await as(dave).put(`Posts/d${i}`, postFor(dave.user.uid, now()))).status).toBe(200);
+    for (let i = 0; i < 10; i++)
+      expect((await as(dave).put(`Posts/d${i}`, postFor(dave.user.uid, now()))).status).toBe(200);
     const eleventh = await as(dave).put('Posts/d10', postFor(dave.user.uid, now()));
     expect(eleventh.status).toBe(403);
     expect(eleventh.body.error.code).toBe('permission-denied');

@@ -31,7 +31,11 @@ beforeAll(async () => {
   for (const [id, author, hours, platform, selling, starred] of POSTS) {
     const date = now - hours * HOUR;
     backend.clock.now = date;
-    const data = postFor(author, date, { platform, keywords: { selling, buying: ['NP'] }, ...(starred.length ? { 'favorited by': starred } : {}) });
+    const data = postFor(author, date, {
+      platform,
+      keywords: { selling, buying: ['NP'] },
+      ...(starred.length ? { 'favorited by': starred } : {}),
+    });
     const res = await backend.call('PUT', `/v1/docs/Posts/${id}`, { token: tokens[author], body: { data } });
     expect(res.status).toBe(200);
   }
@@ -48,7 +52,10 @@ const ids = async (body: unknown) => {
 };
 const window = (direction: 'asc' | 'desc', extra: object[] = [], startAfter?: number) => ({
   where: [{ path: ['date'], op: '>', value: windowStart }, ...extra],
-  orderBy: [{ path: ['date'], direction }, { path: ['UID'], direction: 'asc' }],
+  orderBy: [
+    { path: ['date'], direction },
+    { path: ['UID'], direction: 'asc' },
+  ],
   ...(startAfter !== undefined ? { startAfter: [startAfter] } : {}),
   limit: 10,
 });
@@ -86,14 +93,24 @@ describe('feed queries', () => {
     expect(await ids(window('asc', [key('octane Crimson')]))).toEqual(['p-mid', 'p-tie-b']);
     expect(await ids(window('desc', [key('octane Crimson'), platform('Steam')]))).toEqual(['p-mid']);
     expect(await ids(window('desc', [platform('Steam'), key('octane')], now - HOUR))).toEqual(['p-mid']);
-    expect(await ids(window('desc', [key('NP')].map((k) => ({ ...k, path: ['keywords', 'buying'] }))))).toHaveLength(4);
+    expect(
+      await ids(
+        window(
+          'desc',
+          [key('NP')].map((k) => ({ ...k, path: ['keywords', 'buying'] })),
+        ),
+      ),
+    ).toHaveLength(4);
     expect(await ids(window('desc', [key('nothing'), platform('Steam')]))).toEqual([]);
   });
 
   it('sweeps posts at most the window start old, oldest first, the 100-hour post included', async () => {
     const sweep = {
       where: [{ path: ['date'], op: '<=', value: windowStart }],
-      orderBy: [{ path: ['date'], direction: 'asc' }, { path: ['UID'], direction: 'asc' }],
+      orderBy: [
+        { path: ['date'], direction: 'asc' },
+        { path: ['UID'], direction: 'asc' },
+      ],
       limit: 10,
     };
     expect(await ids(sweep)).toEqual(['p-older', 'p-edge']);
@@ -103,28 +120,50 @@ describe('feed queries', () => {
 describe('per-user queries', () => {
   it("lists an author's posts newest first, and unordered without a limit", async () => {
     const byAuthor = { where: [{ path: ['UID'], op: '==', value: 'ann' }] };
-    expect(await ids({ ...byAuthor, orderBy: [{ path: ['date'], direction: 'desc' }] })).toEqual(['p-new', 'p-tie-a', 'p-edge']);
+    expect(await ids({ ...byAuthor, orderBy: [{ path: ['date'], direction: 'desc' }] })).toEqual([
+      'p-new',
+      'p-tie-a',
+      'p-edge',
+    ]);
     expect([...(await ids(byAuthor))].sort()).toEqual(['p-edge', 'p-new', 'p-tie-a']);
   });
 
   it("lists a user's favourites newest first", async () => {
-    const favourites = { where: [{ path: ['favorited by'], op: 'array-contains', value: 'bob' }], orderBy: [{ path: ['date'], direction: 'desc' }] };
+    const favourites = {
+      where: [{ path: ['favorited by'], op: 'array-contains', value: 'bob' }],
+      orderBy: [{ path: ['date'], direction: 'desc' }],
+    };
     expect(await ids(favourites)).toEqual(['p-new', 'p-tie-a', 'p-edge']);
   });
 
   it('finds a profile by user name and strips what others may not see', async () => {
-    await backend.call('PUT', '/v1/docs/Users/bob', { token: bob.accessToken, body: { data: { user: 'bob', email: 'bob@example.com' } } });
+    await backend.call('PUT', '/v1/docs/Users/bob', {
+      token: bob.accessToken,
+      body: { data: { user: 'bob', email: 'bob@example.com' } },
+    });
     const res = await query({ where: [{ path: ['user'], op: '==', value: 'bob' }] }, 'Users');
     expect(res.body).toEqual({ docs: [{ id: 'bob', data: { user: 'bob' } }], size: 1, empty: false });
   });
 
   it('keeps index entries in step with updates and deletions', async () => {
-    await backend.call('PATCH', '/v1/docs/Posts/p-mid', { token: ann.accessToken, body: { updates: [{ path: ['favorited by'], arrayUnion: ['ann'] }] } });
-    const favourites = { where: [{ path: ['favorited by'], op: 'array-contains', value: 'ann' }], orderBy: [{ path: ['date'], direction: 'desc' }] };
+    await backend.call('PATCH', '/v1/docs/Posts/p-mid', {
+      token: ann.accessToken,
+      body: { updates: [{ path: ['favorited by'], arrayUnion: ['ann'] }] },
+    });
+    const favourites = {
+      where: [{ path: ['favorited by'], op: 'array-contains', value: 'ann' }],
+      orderBy: [{ path: ['date'], direction: 'desc' }],
+    };
     expect(await ids(favourites)).toEqual(['p-mid']);
-    await backend.call('PATCH', '/v1/docs/Posts/p-mid', { token: ann.accessToken, body: { updates: [{ path: ['favorited by'], arrayRemove: ['ann'] }] } });
+    await backend.call('PATCH', '/v1/docs/Posts/p-mid', {
+      token: ann.accessToken,
+      body: { updates: [{ path: ['favorited by'], arrayRemove: ['ann'] }] },
+    });
     expect(await ids(favourites)).toEqual([]);
-    await backend.call('PATCH', '/v1/docs/Posts/p-mid', { token: bob.accessToken, body: { updates: [{ path: ['date'], value: now }] } });
+    await backend.call('PATCH', '/v1/docs/Posts/p-mid', {
+      token: bob.accessToken,
+      body: { updates: [{ path: ['date'], value: now }] },
+    });
     expect((await ids(window('desc')))[0]).toBe('p-mid');
     await backend.call('DELETE', '/v1/docs/Posts/p-mid', { token: bob.accessToken });
     expect(await ids(window('desc'))).not.toContain('p-mid');
@@ -135,20 +174,43 @@ describe('whole small collections and refusals', () => {
   it('reads Notifications signed out and Items signed in only', async () => {
     await backend.ctx.storage.run((tx) => tx.docs.set('Notifications', 'Updates', { message: 'New version' }));
     await backend.ctx.storage.run((tx) => tx.docs.set('Items', 'i1', { name: 'x' }));
-    expect((await query({}, 'Notifications', null)).body.docs).toEqual([{ id: 'Updates', data: { message: 'New version' } }]);
+    expect((await query({}, 'Notifications', null)).body.docs).toEqual([
+      { id: 'Updates', data: { message: 'New version' } },
+    ]);
     expect((await backend.call('GET', '/v1/docs/Notifications/Updates')).body.exists).toBe(true);
     expect((await query({}, 'Items')).body.size).toBe(1);
     expect((await query({}, 'Items', null)).status).toBe(401);
-    const write = await backend.call('PUT', '/v1/docs/Notifications/Updates', { token: ann.accessToken, body: { data: { message: 'mine' } } });
+    const write = await backend.call('PUT', '/v1/docs/Notifications/Updates', {
+      token: ann.accessToken,
+      body: { data: { message: 'mine' } },
+    });
     expect(write.status).toBe(403);
   });
 
   it.each([
     ['an undeclared equality', { where: [{ path: ['username'], op: '==', value: 'x' }] }],
     ['an ordering the index does not hold', { orderBy: [{ path: ['description'], direction: 'asc' }], limit: 10 }],
-    ['a second ordering read backwards', { orderBy: [{ path: ['date'], direction: 'desc' }, { path: ['UID'], direction: 'desc' }], limit: 10 }],
+    [
+      'a second ordering read backwards',
+      {
+        orderBy: [
+          { path: ['date'], direction: 'desc' },
+          { path: ['UID'], direction: 'desc' },
+        ],
+        limit: 10,
+      },
+    ],
     ['a bound on another field', { where: [{ path: ['UID'], op: '>', value: 'a' }], limit: 10 }],
-    ['two array-contains', { where: [{ path: ['keywords', 'selling'], op: 'array-contains', value: 'a' }, { path: ['keywords', 'buying'], op: 'array-contains', value: 'b' }], limit: 10 }],
+    [
+      'two array-contains',
+      {
+        where: [
+          { path: ['keywords', 'selling'], op: 'array-contains', value: 'a' },
+          { path: ['keywords', 'buying'], op: 'array-contains', value: 'b' },
+        ],
+        limit: 10,
+      },
+    ],
     ['a cursor without an ordering', { where: [{ path: ['UID'], op: '==', value: 'ann' }], startAfter: [1] }],
     ['a field name meant as SQL', { where: [{ path: ["date') OR 1=1 --"], op: '>', value: 0 }], limit: 10 }],
   ])('refuses %s with failed-precondition', async (_name, body) => {

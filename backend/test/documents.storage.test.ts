@@ -72,7 +72,12 @@ describe('sqlite storage', () => {
   it('sorts ties on the first ordering by the second, also across the end of a page', async () => {
     const { storage } = storageAt();
     await storage.run(async (tx) => {
-      for (const [id, uid, date] of [['x', 'carl', 10], ['y', 'ann', 10], ['z', 'bob', 10], ['w', 'dave', 20]] as const) {
+      for (const [id, uid, date] of [
+        ['x', 'carl', 10],
+        ['y', 'ann', 10],
+        ['z', 'bob', 10],
+        ['w', 'dave', 20],
+      ] as const) {
         await tx.docs.set('Posts', id, { UID: uid, date });
       }
     });

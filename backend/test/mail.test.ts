@@ -32,7 +32,9 @@ describe('the outbox', () => {
     await mailer.send({ to: 'jane@example.com', subject: 'Reset your Swaplark password', text: 'second' });
     const files = outboxFiles(settings);
     expect(files).toHaveLength(2);
-    expect(files[0].file).toMatch(/^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-reset-your-swaplark-password-[0-9a-f]{8}\.eml$/);
+    expect(files[0].file).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-reset-your-swaplark-password-[0-9a-f]{8}\.eml$/,
+    );
     expect(files.map((f) => f.text.split('\r\n\r\n')[1].trim()).sort()).toEqual(['first', 'second']);
     expect(files[0].text).toContain('To: jane@example.com\r\n');
     expect(files[0].text).toContain('Subject: Reset your Swaplark password\r\n');
@@ -41,7 +43,11 @@ describe('the outbox', () => {
 
   it('keeps a line break in a header from starting a header of its own', async () => {
     const settings = settingsWith();
-    await createMailer(settings).send({ to: 'jane@example.com\r\nBcc: evil@example.com', subject: 'Hi\nX-Evil: 1', text: 'body' });
+    await createMailer(settings).send({
+      to: 'jane@example.com\r\nBcc: evil@example.com',
+      subject: 'Hi\nX-Evil: 1',
+      text: 'body',
+    });
     const [{ text }] = outboxFiles(settings);
     const headers = text.split('\r\n\r\n')[0].split('\r\n');
     expect(headers.some((line) => /^(Bcc|X-Evil):/i.test(line))).toBe(false);
@@ -91,7 +97,10 @@ describe('SMTP', () => {
   it('sends through the configured server and never shows its password', async () => {
     const smtp = await fakeSmtpServer();
     try {
-      const settings = settingsWith({ SMTP_URL: `smtp://mailer:hunter22@127.0.0.1:${smtp.port}`, MAIL_FROM: 'Swaplark <no-reply@example.com>' });
+      const settings = settingsWith({
+        SMTP_URL: `smtp://mailer:hunter22@127.0.0.1:${smtp.port}`,
+        MAIL_FROM: 'Swaplark <no-reply@example.com>',
+      });
       const mailer = createMailer(settings);
       expect(mailer.describe()).toBe(`SMTP 127.0.0.1:${smtp.port}`);
       await mailer.send({ to: 'jane@example.com', subject: 'Reset your Swaplark password', text: 'the link' });
@@ -115,7 +124,9 @@ describe('a reset mail in the outbox', () => {
     // the real outbox instead of the helper's memory
     backend.ctx.mailer = createMailer(backend.ctx.settings);
     await backend.signUp('jane@example.com', 'secret1');
-    expect((await backend.call('POST', '/v1/auth/password-reset', { body: { email: 'jane@example.com' } })).status).toBe(200);
+    expect(
+      (await backend.call('POST', '/v1/auth/password-reset', { body: { email: 'jane@example.com' } })).status,
+    ).toBe(200);
 
     const [mail] = outboxFiles(backend.ctx.settings);
     expect(mail.file).toMatch(/-reset-your-swaplark-password-[0-9a-f]+\.eml$/);
@@ -129,7 +140,9 @@ describe('a reset mail in the outbox', () => {
     expect((await fetch(`${backend.url}${link.pathname}${link.search}`)).status).toBe(200);
     expect((await form('brandnew1')).status).toBe(200);
     expect((await form('brandnew2')).status).toBe(400);
-    const signIn = await backend.call('POST', '/v1/auth/signin', { body: { email: 'jane@example.com', password: 'brandnew1' } });
+    const signIn = await backend.call('POST', '/v1/auth/signin', {
+      body: { email: 'jane@example.com', password: 'brandnew1' },
+    });
     expect(signIn.status).toBe(200);
   });
 });

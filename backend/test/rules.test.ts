@@ -2,7 +2,7 @@
 // for the owner or author, another signed-in user and nobody.
 import { describe, expect, it } from 'vitest';
 import { rulesFor } from '../src/documents/rules/index.js';
-import { EDIT_SPACING_MS, POST_LIFETIME_MS } from '../src/documents/rules/posts.js';
+import { EDIT_SPACING_MS, POST_LIFETIME_MS } from '@swaplark/shared';
 import type { WriteFacts } from '../src/documents/rules/types.js';
 import { item, postFor } from './helpers/posts.js';
 
@@ -34,7 +34,9 @@ describe('Users rules', () => {
     expect(rulesFor.Users.view('ann', 'ann', profile)).toEqual(profile);
     const { email: _email, inventory: _inventory, ...shown } = profile;
     expect(rulesFor.Users.view('bob', 'ann', profile)).toEqual(shown);
-    expect(rulesFor.Users.view('bob', 'ann', { ...profile, 'private inventory': false, 'private wishlist': true })).toMatchObject({
+    expect(
+      rulesFor.Users.view('bob', 'ann', { ...profile, 'private inventory': false, 'private wishlist': true }),
+    ).toMatchObject({
       inventory: profile.inventory,
     });
     expect(rulesFor.Users.view('bob', 'ann', { ...profile, 'private wishlist': true })).not.toHaveProperty('wishlist');
@@ -47,9 +49,13 @@ describe('Posts rules', () => {
   const expired = postFor('ann', NOW - POST_LIFETIME_MS);
   const nearlyExpired = postFor('ann', NOW - POST_LIFETIME_MS + 1);
   const reported = { ...post, report: { 'report active': true, reports: [{ uid: 'carl', reason: 'Spam' }] } };
-  const withReport = (reports: unknown[], active: unknown = true) => ({ ...post, report: { 'report active': active, reports } });
+  const withReport = (reports: unknown[], active: unknown = true) => ({
+    ...post,
+    report: { 'report active': active, reports },
+  });
   const items = (n: number) => Array.from({ length: n }, (_, i) => item(`item${i}`));
 
+  // prettier-ignore
   const cases: [string, string | null, object | null, object | null, WriteFacts, boolean][] = [
     // creation
     ['author creates with own UID', 'ann', null, post, at('set', { authorPostCount: 3 }), true],

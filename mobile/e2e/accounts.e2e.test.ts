@@ -13,7 +13,12 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-const player = { username: 'RocketAnn', email: 'Rocket.Ann@Example.test', password: 'first-secret', gamingId: 'ann-on-psn' };
+const player = {
+  username: 'RocketAnn',
+  email: 'Rocket.Ann@Example.test',
+  password: 'first-secret',
+  gamingId: 'ann-on-psn',
+};
 
 /** a striped picture, so a wrong scale or crop would show */
 function landscapePng(width: number, height: number): Buffer {
@@ -44,7 +49,9 @@ async function tapDialog(button: string, p = page): Promise<void> {
 }
 
 async function toastGone(): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => void (t as HTMLIonToastElement).dismiss()));
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-toast').forEach((t) => void (t as HTMLIonToastElement).dismiss()),
+  );
   await page.locator('ion-toast').waitFor({ state: 'detached' });
 }
 
@@ -67,7 +74,9 @@ async function openAccountPage(): Promise<void> {
       const source = await (await fetch(url)).text();
       for (const name of source.match(/chunk-[A-Za-z0-9]+\.js/g) ?? []) {
         const next = new URL(name, url).href;
-        if (!seen.has(next)) (seen.add(next), queue.push(next));
+        if (seen.has(next)) continue;
+        seen.add(next);
+        queue.push(next);
       }
       if (url === main || !source.includes('page-account')) continue;
       // made here, so the test runner does not rewrite the browser's own import
@@ -119,14 +128,26 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Select picture' }).click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(700, 525) });
-    await expect.poll(() => signup.locator('img.avatar-picture').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
-    const size = await signup.locator('img.avatar-picture').evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`);
+    await expect
+      .poll(() => signup.locator('img.avatar-picture').getAttribute('src'))
+      .toMatch(/^data:image\/jpeg;base64,/);
+    const size = await signup
+      .locator('img.avatar-picture')
+      .evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`);
     expect(size).toBe('350x262');
 
     await signup.locator('button.avatar').click();
     await sheet.waitFor();
-    expect(await sheet.locator('.action-sheet-button').allInnerTexts()).toEqual(['Take picture', 'Select picture', 'Remove']);
-    await sheet.locator('.action-sheet-cancel, .action-sheet-backdrop').first().click({ force: true }).catch(() => {});
+    expect(await sheet.locator('.action-sheet-button').allInnerTexts()).toEqual([
+      'Take picture',
+      'Select picture',
+      'Remove',
+    ]);
+    await sheet
+      .locator('.action-sheet-cancel, .action-sheet-backdrop')
+      .first()
+      .click({ force: true })
+      .catch(() => {});
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -134,7 +155,12 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await signup.locator('ion-input[name="email"] input').fill(player.email);
     await signup.locator('.gaming-id-prompt').click();
     await dialogShown();
-    expect(await dialog().locator('.alert-radio-label').allInnerTexts()).toEqual(['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch']);
+    expect(await dialog().locator('.alert-radio-label').allInnerTexts()).toEqual([
+      'Steam',
+      'PlayStation',
+      'Xbox',
+      'Nintendo Switch',
+    ]);
     await dialog().locator('.alert-radio-label', { hasText: 'Steam' }).click();
     await tapDialog('Ok');
     await dialogShown();
@@ -146,7 +172,11 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     // "change" offers only the other platforms; cancelling the ID keeps the first choice
     await signup.locator('.change-id').click();
     await dialogShown();
-    expect(await dialog().locator('.alert-radio-label').allInnerTexts()).toEqual(['PlayStation', 'Xbox', 'Nintendo Switch']);
+    expect(await dialog().locator('.alert-radio-label').allInnerTexts()).toEqual([
+      'PlayStation',
+      'Xbox',
+      'Nintendo Switch',
+    ]);
     await dialog().locator('.alert-radio-label', { hasText: 'Xbox' }).click();
     await tapDialog('Ok');
     await dialogShown();
@@ -252,7 +282,9 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await dialogShown();
     expect(await dialog().locator('.alert-title').innerText()).toBe('Password reset');
     const message = await dialog().locator('.alert-message').innerText();
-    expect(message).toMatch(/^An email has been sent to r.+@example\.test\. Follow the instructions to reset your password\.$/);
+    expect(message).toMatch(
+      /^An email has been sent to r.+@example\.test\. Follow the instructions to reset your password\.$/,
+    );
     // asked by user name, the full address is not shown
     expect(message).not.toContain('rocket.ann@');
     await shot('password-reset-dialog');
@@ -376,8 +408,38 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
       theme: '#3498db',
       id: player.gamingId,
       platform: 'PlayStation',
-      selling: [{ name: 'Octane', ref: 'octane', category: 'Bodies', quality: 'Import', type: 'Body', image: '', canBePainted: true, hasBlueprint: true, amount: 1, paint: '', paintColor: '', cert: '' }],
-      buying: [{ name: 'Dingo', ref: 'dingo', category: 'Bodies', quality: 'Import', type: 'Body', image: '', canBePainted: true, hasBlueprint: true, amount: 1, paint: '', paintColor: '', cert: '' }],
+      selling: [
+        {
+          name: 'Octane',
+          ref: 'octane',
+          category: 'Bodies',
+          quality: 'Import',
+          type: 'Body',
+          image: '',
+          canBePainted: true,
+          hasBlueprint: true,
+          amount: 1,
+          paint: '',
+          paintColor: '',
+          cert: '',
+        },
+      ],
+      buying: [
+        {
+          name: 'Dingo',
+          ref: 'dingo',
+          category: 'Bodies',
+          quality: 'Import',
+          type: 'Body',
+          image: '',
+          canBePainted: true,
+          hasBlueprint: true,
+          amount: 1,
+          paint: '',
+          paintColor: '',
+          cert: '',
+        },
+      ],
       description: '',
       date: server.clock.now,
       keywords: { selling: ['octane'], buying: ['dingo'] },
@@ -405,10 +467,14 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await shot('after-delete');
 
     expect(await profile(id)).toBeNull();
-    const left = await server.ctx.storage.run(async (tx) => [await tx.docs.get('Posts', 'ann-post-1'), await tx.docs.get('Posts', 'ann-post-2')]);
+    const left = await server.ctx.storage.run(async (tx) => [
+      await tx.docs.get('Posts', 'ann-post-1'),
+      await tx.docs.get('Posts', 'ann-post-2'),
+    ]);
     expect(left).toEqual([null, null]);
-    expect((await server.call('POST', '/v1/auth/signin', { body: { username: 'RocketAnn', password: player.password } })).body.error.code).toBe(
-      'auth/user-not-found',
-    );
+    expect(
+      (await server.call('POST', '/v1/auth/signin', { body: { username: 'RocketAnn', password: player.password } }))
+        .body.error.code,
+    ).toBe('auth/user-not-found');
   });
 });

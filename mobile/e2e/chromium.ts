@@ -31,7 +31,13 @@ if (!chromiumPath) {
 }
 
 export async function launchChromium(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   mkdirSync(SCREENSHOTS, { recursive: true });
   return chromium.launch({ executablePath: chromiumPath!, headless: true, args });

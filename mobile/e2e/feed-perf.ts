@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { startTestBackend } from '../../backend/test/helpers/server';
 import { seedDemo, demoCatalogue } from '../../backend/src/admin/demo';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
-import { keywordsFor } from '../src/services/search-keys';
+import { keywordsFor } from '@swaplark/shared';
 import { chromiumPath, launchChromium } from './chromium';
 
 const HOUR = 3_600_000;
@@ -23,7 +23,8 @@ const TRACE_FILE = traceAt >= 0 ? path.resolve(process.argv[traceAt + 1]) : unde
 const BATCH = 2000;
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
 // APP_DIR may name another build of the app, to compare two builds on the same figures
-const appDir = process.env.APP_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+const appDir =
+  process.env.APP_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
 interface BrowserRun {
   created: number;
   sent: number;
@@ -51,8 +52,12 @@ async function main() {
     for (let n = 0; n < TOTAL; n += BATCH) {
       await server.ctx.storage.run(async (tx) => {
         for (let i = n; i < Math.min(TOTAL, n + BATCH); i++) {
-          const selling = [{ ...items[i % items.length], amount: 1, paint: '', paintColor: '', cert: '', blueprint: false }];
-          const buying = [{ ...items[(i * 7 + 3) % items.length], amount: 1, paint: '', paintColor: '', cert: '', blueprint: false }];
+          const selling = [
+            { ...items[i % items.length], amount: 1, paint: '', paintColor: '', cert: '', blueprint: false },
+          ];
+          const buying = [
+            { ...items[(i * 7 + 3) % items.length], amount: 1, paint: '', paintColor: '', cert: '', blueprint: false },
+          ];
           await tx.docs.set('Posts', `perf${String(i).padStart(7, '0')}`, {
             UID: `perf-author-${i % 1000}`,
             username: `Trader${i % 1000}`,
@@ -72,7 +77,9 @@ async function main() {
     console.log(`Filled ${TOTAL.toLocaleString('en')} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     const signIn = async () => {
-      const { body } = await server.call('POST', '/v1/auth/signin', { body: { email: 'nova@example.com', password: DEFAULT_DEMO_PASSWORD } });
+      const { body } = await server.call('POST', '/v1/auth/signin', {
+        body: { email: 'nova@example.com', password: DEFAULT_DEMO_PASSWORD },
+      });
       return body as { user: unknown; refreshToken: string; accessToken: string };
     };
 
@@ -93,9 +100,13 @@ async function main() {
     const backendTimes: number[] = [];
     for (let i = 0; i < 20; i++) {
       const t0 = performance.now();
-      const { status, body } = await server.call('POST', '/v1/docs/Posts:query', { body: query, token: session.accessToken });
+      const { status, body } = await server.call('POST', '/v1/docs/Posts:query', {
+        body: query,
+        token: session.accessToken,
+      });
       backendTimes.push(performance.now() - t0);
-      if (status !== 200 || body.size !== 10) throw new Error(`unexpected answer ${status} ${JSON.stringify(body).slice(0, 200)}`);
+      if (status !== 200 || body.size !== 10)
+        throw new Error(`unexpected answer ${status} ${JSON.stringify(body).slice(0, 200)}`);
     }
 
     const browser = await launchChromium();
@@ -126,7 +137,10 @@ async function main() {
             // every request the app makes, with its body, so the Home query can be picked out
             const fetchFn = window.fetch.bind(window);
             window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-              const call = { body: `${String(input)} ${typeof init?.body === 'string' ? init.body : ''}`, sent: performance.now() } as (typeof calls)[number];
+              const call = {
+                body: `${String(input)} ${typeof init?.body === 'string' ? init.body : ''}`,
+                sent: performance.now(),
+              } as (typeof calls)[number];
               calls.push(call);
               const response = await fetchFn(input, init);
               call.answered = performance.now();
@@ -137,10 +151,18 @@ async function main() {
             // rather than observed: a mutation observer's records cost more than the check.
             for (const method of ['insertBefore', 'appendChild'] as const) {
               const original = Node.prototype[method] as (this: Node, ...args: unknown[]) => Node;
-              (Node.prototype as unknown as Record<string, unknown>)[method] = function (this: Node, ...args: unknown[]) {
+              (Node.prototype as unknown as Record<string, unknown>)[method] = function (
+                this: Node,
+                ...args: unknown[]
+              ) {
                 const result = original.apply(this, args);
                 const node = args[0];
-                if (marks.inDom === undefined && node instanceof Element && node.classList.contains('post-card') && node.closest('ion-tab[tab="home"]')) {
+                if (
+                  marks.inDom === undefined &&
+                  node instanceof Element &&
+                  node.classList.contains('post-card') &&
+                  node.closest('ion-tab[tab="home"]')
+                ) {
                   marks.inDom = performance.now();
                   performance.mark('first card in the page');
                 }
@@ -155,13 +177,16 @@ async function main() {
               const rendered =
                 card &&
                 card.getBoundingClientRect().height > 0 &&
-                [card, ...Array.from(card.querySelectorAll('*'))].every((e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'));
+                [card, ...Array.from(card.querySelectorAll('*'))].every(
+                  (e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'),
+                );
               if (!rendered) return void requestAnimationFrame(onFrame);
               marks.drawn = performance.now();
               // a card put in after this frame's callbacks is drawn in the same frame
               marks.nextFrame ??= marks.inDom;
               performance.mark('first card drawn');
-              const home = document.querySelector('ion-tab[tab="home"] page-posts') as (Element & { createdAt?: number }) | null;
+              const home = document.querySelector('ion-tab[tab="home"] page-posts') as
+                (Element & { createdAt?: number }) | null;
               marks.created = home?.createdAt ?? NaN;
             };
             const onFrame = () => {
@@ -178,17 +203,28 @@ async function main() {
         const tracing = TRACE_FILE && run === RUNS - 1;
         if (tracing) await browser.startTracing(page, { path: TRACE_FILE, screenshots: false });
         await page.goto(server.url + '/');
-        await page.waitForFunction(() => (window as unknown as { feedMarks: { drawn?: number } }).feedMarks.drawn !== undefined, null, { timeout: 30_000 });
+        await page.waitForFunction(
+          () => (window as unknown as { feedMarks: { drawn?: number } }).feedMarks.drawn !== undefined,
+          null,
+          { timeout: 30_000 },
+        );
         if (tracing) {
           await browser.stopTracing();
           console.log(`Trace of the last run written to ${TRACE_FILE}`);
         }
         const { marks, calls } = await page.evaluate(() => {
-          const w = window as unknown as { feedMarks: Record<string, number>; feedCalls: { body: string; sent: number; answered?: number }[] };
+          const w = window as unknown as {
+            feedMarks: Record<string, number>;
+            feedCalls: { body: string; sent: number; answered?: number }[];
+          };
           return { marks: w.feedMarks, calls: w.feedCalls };
         });
         // the Home first page is the one query over the 100-hour window ("date" after its start)
-        if (process.env.SHOW_CALLS) for (const c of calls) console.log(`  ${(c.sent - marks.created).toFixed(0)} -> ${((c.answered ?? NaN) - marks.created).toFixed(0)} ${c.body.slice(0, 160)}`);
+        if (process.env.SHOW_CALLS)
+          for (const c of calls)
+            console.log(
+              `  ${(c.sent - marks.created).toFixed(0)} -> ${((c.answered ?? NaN) - marks.created).toFixed(0)} ${c.body.slice(0, 160)}`,
+            );
         const home = calls.find((c) => c.body.includes('Posts:query') && c.body.includes('"op":">"'));
         if (!home?.answered) throw new Error('the Home query was not seen');
         runs.push({
@@ -207,17 +243,43 @@ async function main() {
       await browser.close();
     }
     const figure = (label: string, values: number[], digits = 0) =>
-      console.log(`${label}: median ${median(values).toFixed(digits)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`);
+      console.log(
+        `${label}: median ${median(values).toFixed(digits)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`,
+      );
     figure('Backend, Home first-page query over HTTP', backendTimes, 1);
-    figure('Browser, Home page created -> first card drawn', runs.map((r) => r.drawn - r.created));
-    figure('Browser, Home query sent -> first card drawn', runs.map((r) => r.drawn - r.sent));
-    figure('Browser, page navigation -> first card drawn', runs.map((r) => r.drawn));
+    figure(
+      'Browser, Home page created -> first card drawn',
+      runs.map((r) => r.drawn - r.created),
+    );
+    figure(
+      'Browser, Home query sent -> first card drawn',
+      runs.map((r) => r.drawn - r.sent),
+    );
+    figure(
+      'Browser, page navigation -> first card drawn',
+      runs.map((r) => r.drawn),
+    );
     console.log("  where the Home tab's time goes:");
-    figure('    Home query sent, from the page\'s creation (negative: asked ahead of the page)', runs.map((r) => r.sent - r.created));
-    figure('    Home query sent -> answered (as the page sees it)', runs.map((r) => r.answered - r.sent));
-    figure('    page created, or the answer if later -> first card put in the page', runs.map((r) => r.inDom - Math.max(r.created, r.answered)));
-    figure('    first card in the page -> next frame (the rest of the first cards built)', runs.map((r) => r.nextFrame - r.inDom));
-    figure('    next frame -> drawn (framework elements rendered, layout, paint)', runs.map((r) => r.drawn - r.nextFrame));
+    figure(
+      "    Home query sent, from the page's creation (negative: asked ahead of the page)",
+      runs.map((r) => r.sent - r.created),
+    );
+    figure(
+      '    Home query sent -> answered (as the page sees it)',
+      runs.map((r) => r.answered - r.sent),
+    );
+    figure(
+      '    page created, or the answer if later -> first card put in the page',
+      runs.map((r) => r.inDom - Math.max(r.created, r.answered)),
+    );
+    figure(
+      '    first card in the page -> next frame (the rest of the first cards built)',
+      runs.map((r) => r.nextFrame - r.inDom),
+    );
+    figure(
+      '    next frame -> drawn (framework elements rendered, layout, paint)',
+      runs.map((r) => r.drawn - r.nextFrame),
+    );
     console.log(`  requests before the first card is drawn: ${runs.map((r) => r.requestsBefore).join(', ')}`);
     console.log(`  post queries sent before the Home query: ${runs.map((r) => r.postQueriesBefore).join(', ')}`);
   } finally {

@@ -61,8 +61,10 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `feed-${name}.png`) });
-  const tab = (page: Page, name: 'home' | 'favorites' | 'my-trades') => page.locator(`ion-tab[tab="${name}"] page-posts`);
-  const cards = (page: Page, name: 'home' | 'favorites' | 'my-trades' = 'home') => tab(page, name).locator('.post-card');
+  const tab = (page: Page, name: 'home' | 'favorites' | 'my-trades') =>
+    page.locator(`ion-tab[tab="${name}"] page-posts`);
+  const cards = (page: Page, name: 'home' | 'favorites' | 'my-trades' = 'home') =>
+    tab(page, name).locator('.post-card');
 
   async function showTab(page: Page, name: 'home' | 'favorites' | 'my-trades') {
     await page.locator(`ion-tab-button[tab="${name}"]`).click();
@@ -80,7 +82,9 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await first.locator('item-cell').count()).toBeGreaterThan(0);
     expect(await first.locator('item-cell .name').first().innerText()).not.toBe('');
     // a description shows whole
-    const described = cards(page).filter({ has: page.locator('description-box') }).first();
+    const described = cards(page)
+      .filter({ has: page.locator('description-box') })
+      .first();
     const box = described.locator('description-box');
     expect((await box.innerText()).length).toBeGreaterThan(0);
     expect(await box.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
@@ -90,7 +94,9 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     // a picture that fails to load gives way to the not-found picture
     const picture = first.locator('item-cell img.picture').first();
     await picture.evaluate((img: HTMLImageElement) => (img.src = '/v1/files/o/Items%2Fno-such-item.png'));
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toMatch(/assets\/imgs\/item-not-found\.png$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.src))
+      .toMatch(/assets\/imgs\/item-not-found\.png$/);
     await page.waitForTimeout(500);
     await shot(page, 'home-narrow');
 
@@ -206,7 +212,8 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     for (const name of ['Help', 'New trade']) {
       await expect.poll(() => tab(page, 'my-trades').getByRole('button', { name }).isVisible()).toBe(true);
     }
-    const actions = async (card: ReturnType<typeof cards>) => (await card.locator('.actions ion-button').allTextContents()).map((t) => t.trim());
+    const actions = async (card: ReturnType<typeof cards>) =>
+      (await card.locator('.actions ion-button').allTextContents()).map((t) => t.trim());
     // the newest trade is fresh; one of the demo trades is past 84 hours and may be renewed
     expect(await actions(cards(page, 'my-trades').first())).toEqual(['Delete', 'Edit']);
     expect(await actions(cards(page, 'my-trades').filter({ hasText: 'Renew' }))).toEqual(['Delete', 'Renew', 'Edit']);
@@ -216,7 +223,9 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   it('reporting shows the reason dialog and thanks the user', async () => {
     const page = await open();
     await cards(page).first().waitFor();
-    const card = cards(page).filter({ hasNot: page.locator('.username', { hasText: 'NovaStriker' }) }).last();
+    const card = cards(page)
+      .filter({ hasNot: page.locator('.username', { hasText: 'NovaStriker' }) })
+      .last();
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.locator('button.options').click();
     await page.locator('ion-popover ion-item', { hasText: 'Report' }).click();
@@ -227,7 +236,14 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await dialog.locator('.alert-radio-label', { hasText: 'Spam' }).click();
     await shot(page, 'report-dialog');
     await dialog.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => page.locator('ion-alert .alert-message').innerText().catch(() => '')).toBe('Thanks for your feedback');
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-alert .alert-message')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Thanks for your feedback');
     await shot(page, 'report-thanks');
   });
 
@@ -235,8 +251,14 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     const page = await open();
     await cards(page).first().waitFor();
     const content = tab(page, 'home').locator('ion-content');
-    const scrollTop = () => content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
-    await content.evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) => el.scrollToPoint(0, 600));
+    const scrollTop = () =>
+      content.evaluate(
+        async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+          (await el.getScrollElement()).scrollTop,
+      );
+    await content.evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
+      el.scrollToPoint(0, 600),
+    );
     expect(await scrollTop()).toBeGreaterThan(500);
     await showTab(page, 'favorites');
     await page.locator('ion-tab-button[tab="home"]').click();
@@ -248,7 +270,14 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await cards(page).first().waitFor();
     const before = await cards(page).count();
     await context!.setOffline(true);
-    await expect.poll(() => tab(page, 'home').locator('.offline h2').innerText().catch(() => '')).toBe('You are currently offline');
+    await expect
+      .poll(() =>
+        tab(page, 'home')
+          .locator('.offline h2')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('You are currently offline');
     expect(await cards(page).count()).toBe(0);
     await shot(page, 'offline');
     await context!.setOffline(false);

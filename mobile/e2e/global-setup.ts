@@ -19,7 +19,9 @@ export default function setup(): void {
   const built = path.join(mobile, 'dist', 'browser', 'index.html');
   const sources = Math.max(
     newest(path.join(mobile, 'src')),
-    ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => statSync(path.join(mobile, f)).mtimeMs),
+    ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map(
+      (f) => statSync(path.join(mobile, f)).mtimeMs,
+    ),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Building the app for the browser tests...');

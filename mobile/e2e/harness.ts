@@ -18,7 +18,9 @@ export interface BrowserHarness {
 }
 
 /** a test backend serving the built app, made ready by `prepare`, and Chromium to open it */
-export async function startBrowserHarness(prepare?: (server: TestBackend) => Promise<unknown>): Promise<BrowserHarness> {
+export async function startBrowserHarness(
+  prepare?: (server: TestBackend) => Promise<unknown>,
+): Promise<BrowserHarness> {
   const server = await startTestBackend({ env: { APP_DIR } });
   try {
     await prepare?.(server);
@@ -37,7 +39,9 @@ export async function closeAll(...parts: ({ close(): Promise<unknown> } | null |
 
 /** a demo trader signed in through the backend */
 export async function demoSignIn(server: TestBackend, email: string) {
-  const { status, body } = await server.call('POST', '/v1/auth/signin', { body: { email, password: DEFAULT_DEMO_PASSWORD } });
+  const { status, body } = await server.call('POST', '/v1/auth/signin', {
+    body: { email, password: DEFAULT_DEMO_PASSWORD },
+  });
   expect(status).toBe(200);
   return body as { user: { uid: string }; refreshToken: string; accessToken: string };
 }

@@ -25,7 +25,11 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
 
   async function open(session?: unknown): Promise<Page> {
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    if (session) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)]);
+    if (session)
+      await context.addInitScript(
+        ([key, value]) => localStorage.setItem(key, value),
+        [SESSION_KEY, JSON.stringify(session)],
+      );
     const page = await context.newPage();
     await page.goto(server.url + '/');
     return page;
@@ -38,7 +42,8 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-  const storedFilters = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.Filters') ?? 'null'));
+  const storedFilters = (page: Page) =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.Filters') ?? 'null'));
   const filterValue = (page: Page, name: string) =>
     page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: name }).locator('.filter-value').innerText();
 
@@ -58,15 +63,27 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   }
 
   async function closeFiltersWithoutApply(page: Page) {
-    await page.evaluate(() => (document.querySelector('ion-menu[menu-id="filtersMenu"]') as HTMLIonMenuElement).close());
-    await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor({ state: 'detached' }).catch(() => {});
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu[menu-id="filtersMenu"]') as HTMLIonMenuElement).close(),
+    );
+    await page
+      .locator('ion-menu[menu-id="filtersMenu"].show-menu')
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
     await page.waitForTimeout(400);
   }
 
   it('a fresh visit lands on the welcome screen', async () => {
     const page = await open();
     const welcome = page.locator('page-welcome');
-    await expect.poll(() => welcome.locator('h1').innerText().catch(() => '')).toBe('Swaplark');
+    await expect
+      .poll(() =>
+        welcome
+          .locator('h1')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('Swaplark');
     expect(await welcome.getByRole('button', { name: 'Sign up' }).isVisible()).toBe(true);
     expect(await welcome.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
     await shot(page, 'welcome');
@@ -76,8 +93,18 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     const email = 'shell-user@example.test';
     const signup = await server.call('POST', '/v1/auth/signup', { body: { email, password: 'secret-password' } });
     const { user, accessToken, refreshToken } = signup.body;
-    const profile = { avatar: 'assets/imgs/default-user.png', email, ids: [{ id: 'ShellSteam', platform: 'Steam' }], 'preferred platform': 'Steam', username: 'ShellUser', user: 'shelluser', verified: false };
-    expect((await server.call('PUT', `/v1/docs/Users/${user.uid}`, { body: { data: profile }, token: accessToken })).status).toBe(200);
+    const profile = {
+      avatar: 'assets/imgs/default-user.png',
+      email,
+      ids: [{ id: 'ShellSteam', platform: 'Steam' }],
+      'preferred platform': 'Steam',
+      username: 'ShellUser',
+      user: 'shelluser',
+      verified: false,
+    };
+    expect(
+      (await server.call('PUT', `/v1/docs/Users/${user.uid}`, { body: { data: profile }, token: accessToken })).status,
+    ).toBe(200);
     const page = await open({ user, refreshToken });
     await page.locator('page-main-tabs').waitFor();
     await expect.poll(() => page.locator('ion-tab-button.tab-selected').getAttribute('tab')).toBe('home');
@@ -92,7 +119,8 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await page.locator('ion-tab[tab="home"] ion-menu-button').click();
     await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
     await page.waitForTimeout(400);
-    for (const title of ['Profile', 'Inventory', 'Wishlist', 'Settings']) expect(await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: title }).isVisible()).toBe(true);
+    for (const title of ['Profile', 'Inventory', 'Wishlist', 'Settings'])
+      expect(await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: title }).isVisible()).toBe(true);
     await shot(page, 'side-menu');
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
     await expect.poll(() => page.locator('page-placeholder ion-title').innerText()).toBe('Inventory');
@@ -126,13 +154,17 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await dialog.waitFor({ state: 'detached' });
     await choose(page, 'Age', 'Oldest');
     await page.locator('ion-menu[menu-id="filtersMenu"] ion-footer ion-button', { hasText: 'Apply' }).click();
-    await expect.poll(() => storedFilters(page)).toEqual(['Oldest', before[1], before[2], 'Any', 'Any', 'Crimson', 'Any']);
+    await expect
+      .poll(() => storedFilters(page))
+      .toEqual(['Oldest', before[1], before[2], 'Any', 'Any', 'Crimson', 'Any']);
 
     await openFilters(page);
     expect(await filterValue(page, 'Paint')).toBe('Crimson');
     await page.locator('ion-menu[menu-id="filtersMenu"] ion-footer ion-button', { hasText: 'Reset' }).click();
     // the platform row is locked, so it keeps the preferred platform
-    await expect.poll(() => storedFilters(page)).toEqual(['Newest', 'Selling (I want)', before[2], 'Any', 'Any', 'Any', 'Any']);
+    await expect
+      .poll(() => storedFilters(page))
+      .toEqual(['Newest', 'Selling (I want)', before[2], 'Any', 'Any', 'Any', 'Any']);
   });
 
   it('the Item filter searches the catalogue', async () => {
@@ -160,11 +192,20 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   it('a required update shows "Update required"', async () => {
     const notice = await server.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
     const required = { latest: { version: '9.0.0', priority: 'high' }, old: [] };
-    await server.ctx.storage.run((tx) => tx.docs.set('Notifications', 'Updates', { ...notice, ios: required, android: required }));
+    await server.ctx.storage.run((tx) =>
+      tx.docs.set('Notifications', 'Updates', { ...notice, ios: required, android: required }),
+    );
     try {
       const page = await open(await demoSession());
       const screen = page.locator('page-update-required');
-      await expect.poll(() => screen.locator('h1').innerText().catch(() => '')).toBe('Update required');
+      await expect
+        .poll(() =>
+          screen
+            .locator('h1')
+            .innerText()
+            .catch(() => ''),
+        )
+        .toBe('Update required');
       expect(await screen.innerText()).toContain('Please update to the latest version to continue using Swaplark');
       expect(await screen.getByRole('button', { name: 'Update now' }).isVisible()).toBe(true);
       expect(await page.locator('page-main-tabs').count()).toBe(0);

@@ -27,7 +27,12 @@ function device() {
   const http = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore() });
   http.auth.onAuthStateChanged((user) => states.push(user));
   const store = new LocalStore(new MemoryTextStore());
-  const overlay = { present: async () => {}, dismiss: async () => true, onWillDismiss: async () => {}, onDidDismiss: async () => {} };
+  const overlay = {
+    present: async () => {},
+    dismiss: async () => true,
+    onWillDismiss: async () => {},
+    onDidDismiss: async () => {},
+  };
   const auth = new AuthService({
     backend: http,
     store,
@@ -44,7 +49,8 @@ function device() {
       },
     } as never,
     loading: {
-      presentLoading: async (text: string, onPageChange?: boolean) => void log.push(`loading ${text}${onPageChange ? ' (page change)' : ''}`),
+      presentLoading: async (text: string, onPageChange?: boolean) =>
+        void log.push(`loading ${text}${onPageChange ? ' (page change)' : ''}`),
       dismiss: async () => void log.push('dismiss'),
     } as never,
   });
@@ -109,9 +115,13 @@ describe('sign-up, sign-in and sign-out', () => {
     const other = device();
     expect(await codeOf(other.auth.loginUser({ username: 'rocketann' }, 'wrong-secret'))).toBe('auth/wrong-password');
     expect(await codeOf(other.auth.loginUser({ username: 'NobodyAtAll' }, 'first-secret'))).toBe('auth/user-not-found');
-    expect(await codeOf(other.auth.signupUser(signupData('Ben', { email: data.email })))).toBe('auth/email-already-in-use');
+    expect(await codeOf(other.auth.signupUser(signupData('Ben', { email: data.email })))).toBe(
+      'auth/email-already-in-use',
+    );
     expect(await codeOf(other.auth.signupUser(signupData('Ben', { password: '12345' })))).toBe('auth/weak-password');
-    expect(await codeOf(other.auth.signupUser(signupData('Ben', { email: 'not-an-address' })))).toBe('auth/invalid-email');
+    expect(await codeOf(other.auth.signupUser(signupData('Ben', { email: 'not-an-address' })))).toBe(
+      'auth/invalid-email',
+    );
     expect(other.auth.getCurrentUser()).toBeNull();
   });
 
@@ -173,7 +183,11 @@ describe('changeEmail', () => {
     const ann = await signedIn();
     let done = 0;
     await ann.auth.changeEmail(ann.data.email, 'ann.new@example.test', () => done++);
-    expect(ann.log).toEqual(['loading Please wait...', 'dialog Sucess: Your email has been successfully updated', 'dismiss']);
+    expect(ann.log).toEqual([
+      'loading Please wait...',
+      'dialog Sucess: Your email has been successfully updated',
+      'dismiss',
+    ]);
     expect(done).toBe(1);
     expect(await ann.store.get('email')).toBe('ann.new@example.test');
     expect(await ann.auth.getValue(`Users/${ann.uid}`, 'email')).toBe('ann.new@example.test');
@@ -186,7 +200,11 @@ describe('changeEmail', () => {
     server.clock.now += 6 * 60_000;
     let done = 0;
     await ann.auth.changeEmail(ann.data.email, 'ann.later@example.test', () => done++);
-    expect(ann.log).toEqual(['loading Please wait...', 'dismiss', 'dialog : Please enter your current password to continue']);
+    expect(ann.log).toEqual([
+      'loading Please wait...',
+      'dismiss',
+      'dialog : Please enter your current password to continue',
+    ]);
     expect(await ann.store.get('email')).toBe(ann.data.email);
 
     ann.tap('Ok', { password: 'first-secret' });
@@ -244,7 +262,11 @@ describe('changePassword', () => {
     const ann = device();
     await ann.auth.signupUser(signupData('RocketAnn'));
     await ann.auth.changePassword('first-secret', 'second-secret');
-    expect(ann.log).toEqual(['loading Please wait... (page change)', 'dismiss', 'dialog Success: Your password has been successfully updated']);
+    expect(ann.log).toEqual([
+      'loading Please wait... (page change)',
+      'dismiss',
+      'dialog Success: Your password has been successfully updated',
+    ]);
     await ann.auth.logoutUser();
     expect(await codeOf(ann.auth.loginUser({ username: 'RocketAnn' }, 'first-secret'))).toBe('auth/wrong-password');
     await ann.auth.loginUser({ username: 'RocketAnn' }, 'second-secret');
@@ -261,7 +283,10 @@ describe('deleteAccount', () => {
     for (let i = 0; i < 3; i++) ids.push(await ann.auth.savePost(post(trader, server.clock.now - i * 1000), true));
     const ben = device();
     await ben.auth.signupUser(signupData('RocketBen'));
-    const bens = await ben.auth.savePost(post({ ...trader, uid: ben.auth.getCurrentUser()!.uid, name: 'RocketBen' }, server.clock.now), true);
+    const bens = await ben.auth.savePost(
+      post({ ...trader, uid: ben.auth.getCurrentUser()!.uid, name: 'RocketBen' }, server.clock.now),
+      true,
+    );
 
     await ann.auth.deleteAccount('first-secret');
     expect(ann.auth.getCurrentUser()).toBeNull();

@@ -74,7 +74,13 @@ describe('the backend adapter', () => {
 
   it('a kept session the backend no longer knows signs the device out', async () => {
     const texts = new MemoryTextStore();
-    await texts.set(SESSION_KEY, JSON.stringify({ user: { uid: 'gone', email: 'gone@example.test', emailVerified: false }, refreshToken: 'nonsense' }));
+    await texts.set(
+      SESSION_KEY,
+      JSON.stringify({
+        user: { uid: 'gone', email: 'gone@example.test', emailVerified: false },
+        refreshToken: 'nonsense',
+      }),
+    );
     const backend = new HttpBackend({ baseUrl: server.url, store: texts });
     const states = watch(backend);
     await settle();
@@ -84,8 +90,15 @@ describe('the backend adapter', () => {
 
   it('a kept session stays signed in while the backend is out of reach', async () => {
     const texts = new MemoryTextStore();
-    await texts.set(SESSION_KEY, JSON.stringify({ user: { uid: 'u1', email: 'u1@example.test', emailVerified: false }, refreshToken: 'r' }));
-    const backend = new HttpBackend({ baseUrl: 'http://127.0.0.1:9', store: texts, fetch: () => Promise.reject(new TypeError('fetch failed')) });
+    await texts.set(
+      SESSION_KEY,
+      JSON.stringify({ user: { uid: 'u1', email: 'u1@example.test', emailVerified: false }, refreshToken: 'r' }),
+    );
+    const backend = new HttpBackend({
+      baseUrl: 'http://127.0.0.1:9',
+      store: texts,
+      fetch: () => Promise.reject(new TypeError('fetch failed')),
+    });
     const states = watch(backend);
     await settle();
     expect(states).toEqual(['u1']);
@@ -145,17 +158,33 @@ describe('the backend adapter', () => {
   });
 
   it.each([
-    ['a wrong password', (b: HttpBackend, email: string) => b.auth.signIn({ email }, 'wrong-password'), 'auth/wrong-password'],
-    ['an unknown address', (b: HttpBackend) => b.auth.signIn({ email: 'nobody@example.test' }, PASSWORD), 'auth/user-not-found'],
-    ['an address already registered', (b: HttpBackend, email: string) => b.auth.signUp(email, PASSWORD), 'auth/email-already-in-use'],
-  ])('passes the backend\'s code on: %s', async (_case, call, code) => {
+    [
+      'a wrong password',
+      (b: HttpBackend, email: string) => b.auth.signIn({ email }, 'wrong-password'),
+      'auth/wrong-password',
+    ],
+    [
+      'an unknown address',
+      (b: HttpBackend) => b.auth.signIn({ email: 'nobody@example.test' }, PASSWORD),
+      'auth/user-not-found',
+    ],
+    [
+      'an address already registered',
+      (b: HttpBackend, email: string) => b.auth.signUp(email, PASSWORD),
+      'auth/email-already-in-use',
+    ],
+  ])("passes the backend's code on: %s", async (_case, call, code) => {
     const trader = await makeTrader(server, `Coder${++n}`);
     const backend = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore() });
     expect((await failure(call(backend, trader.email))).code).toBe(code);
   });
 
   it('a backend out of reach fails auth calls with "auth/network-request-failed"', async () => {
-    const backend = new HttpBackend({ baseUrl: 'http://127.0.0.1:9', store: new MemoryTextStore(), fetch: () => Promise.reject(new TypeError('fetch failed')) });
+    const backend = new HttpBackend({
+      baseUrl: 'http://127.0.0.1:9',
+      store: new MemoryTextStore(),
+      fetch: () => Promise.reject(new TypeError('fetch failed')),
+    });
     const err = await failure(backend.auth.signIn({ email: 'a@example.test' }, PASSWORD));
     expect(err).toBeInstanceOf(BackendError);
     expect(err.code).toBe('auth/network-request-failed');
@@ -180,7 +209,11 @@ describe('the backend adapter', () => {
     const catalogue = await backend.getJson<{ items: { image: string }[] }>(url);
     const picture = backend.picture(catalogue.items[0].image);
     expect(picture.startsWith(`${server.url}/v1/files/o/`)).toBe(true);
-    await putObject(server.ctx.settings, decodeURIComponent(catalogue.items[0].image.slice('/v1/files/o/'.length)), 'png bytes');
+    await putObject(
+      server.ctx.settings,
+      decodeURIComponent(catalogue.items[0].image.slice('/v1/files/o/'.length)),
+      'png bytes',
+    );
     expect(await (await fetch(picture)).text()).toBe('png bytes');
     expect((await failure(backend.files.getDownloadUrl('Catalogue/none.json'))).code).toBe('storage/object-not-found');
   });

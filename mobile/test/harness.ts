@@ -10,7 +10,7 @@ import type { FetchLike } from '../src/services/backend/http-client';
 import { EventsService } from '../src/services/events.service';
 import { FrameworkLoadingOptions, LoadingService } from '../src/services/loading.service';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
-import type { FilterValues } from '../src/services/records';
+import type { FilterValues } from '@swaplark/shared';
 import { FakeMaker } from '../src/services/testing/fake-overlays';
 // the backend's own test helper and demo data
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
@@ -58,7 +58,10 @@ export class FakePlatform implements StartupPlatform {
 }
 
 /** one run of the app; a second run on the same texts is a reload */
-export function appRun(server: TestBackend, options: { texts?: MemoryTextStore; version?: string; online?: boolean; fetch?: FetchLike } = {}) {
+export function appRun(
+  server: TestBackend,
+  options: { texts?: MemoryTextStore; version?: string; online?: boolean; fetch?: FetchLike } = {},
+) {
   const texts = options.texts ?? new MemoryTextStore();
   const backend = new HttpBackend({ baseUrl: server.url, store: texts, fetch: options.fetch });
   const store = new LocalStore(texts);
@@ -81,8 +84,30 @@ export function appRun(server: TestBackend, options: { texts?: MemoryTextStore; 
   });
   /** the filters each opening of the main tabs asked the Home page ahead with */
   const readAheads: FilterValues[] = [];
-  const startup = new Startup({ auth, events, alert, loading, menu, platform, readAhead: (filters) => void readAheads.push(filters) });
-  return { texts, backend, store, events, dialogs, alert, loading, loadings, auth, platform, menu, startup, readAheads };
+  const startup = new Startup({
+    auth,
+    events,
+    alert,
+    loading,
+    menu,
+    platform,
+    readAhead: (filters) => void readAheads.push(filters),
+  });
+  return {
+    texts,
+    backend,
+    store,
+    events,
+    dialogs,
+    alert,
+    loading,
+    loadings,
+    auth,
+    platform,
+    menu,
+    startup,
+    readAheads,
+  };
 }
 
 export type AppRun = ReturnType<typeof appRun>;
@@ -116,7 +141,10 @@ export async function makeTrader(server: TestBackend, name: string, profile: Rec
     verified: false,
     ...profile,
   };
-  const put = await server.call('PUT', `/v1/docs/Users/${session.user.uid}`, { body: { data }, token: session.accessToken });
+  const put = await server.call('PUT', `/v1/docs/Users/${session.user.uid}`, {
+    body: { data },
+    token: session.accessToken,
+  });
   if (put.status !== 200) throw new Error(`profile not written: ${put.status} ${JSON.stringify(put.body)}`);
   return { email, uid: session.user.uid, profile: data };
 }
@@ -129,7 +157,8 @@ export async function setNotice(server: TestBackend, notice: Record<string, unkn
 }
 
 export async function setCatalogue(server: TestBackend, catalogue: unknown | null): Promise<void> {
-  if (catalogue === null) rmSync(objectFile(server.ctx.settings.filesDir, 'Catalogue/catalogue.json')!, { force: true });
+  if (catalogue === null)
+    rmSync(objectFile(server.ctx.settings.filesDir, 'Catalogue/catalogue.json')!, { force: true });
   else await writeCatalogue(server.ctx.settings, catalogue);
 }
 

@@ -5,7 +5,7 @@ import { FIXED_DEFAULTS } from '../src/app/filters';
 import type { DialogButton, DialogOptions } from '../src/services/alert.service';
 import { BackButtonService } from '../src/services/back-button.service';
 import { EventsService } from '../src/services/events.service';
-import type { Catalogue, FilterValues, PostEntry } from '../src/services/records';
+import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
 import { homePageRead, PostsFeed, type FeedDeps } from '../src/pages/posts/posts-feed';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
@@ -21,10 +21,35 @@ afterEach(async () => {
 
 const catalogue = {
   items: [
-    { name: 'Octane', ref: 'octane', category: 'Bodies', quality: 'Import', type: 'Body', image: '', canBePainted: true, hasBlueprint: true },
-    { name: 'Dingo', ref: 'dingo', category: 'Bodies', quality: 'Import', type: 'Body', image: '', canBePainted: true, hasBlueprint: true },
+    {
+      name: 'Octane',
+      ref: 'octane',
+      category: 'Bodies',
+      quality: 'Import',
+      type: 'Body',
+      image: '',
+      canBePainted: true,
+      hasBlueprint: true,
+    },
+    {
+      name: 'Dingo',
+      ref: 'dingo',
+      category: 'Bodies',
+      quality: 'Import',
+      type: 'Body',
+      image: '',
+      canBePainted: true,
+      hasBlueprint: true,
+    },
   ],
-  sections: { Abc: [], Categories: [], Quality: [], QualityColors: [{ name: 'Import', color: '#e74c3c' }], Paint: [], Certifications: [] },
+  sections: {
+    Abc: [],
+    Categories: [],
+    Quality: [],
+    QualityColors: [{ name: 'Import', color: '#e74c3c' }],
+    Paint: [],
+    Certifications: [],
+  },
 } as Catalogue;
 
 const filters = (changes: Partial<Record<number, string>> = {}): FilterValues => {
@@ -34,7 +59,11 @@ const filters = (changes: Partial<Record<number, string>> = {}): FilterValues =>
 };
 
 /** A feed page of this trader with the framework faked. */
-async function openFeed(trader: Trader, title: string, options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead } = {}) {
+async function openFeed(
+  trader: Trader,
+  title: string,
+  options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead } = {},
+) {
   const store = trader.auth.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
   if ((await store.get('Catalogue')) === undefined) await store.set('Catalogue', catalogue);
@@ -55,7 +84,9 @@ async function openFeed(trader: Trader, title: string, options: { online?: boole
     async customAlert(dialog: DialogOptions) {
       dialogs.push(dialog);
       // confirmations are answered at once
-      const button = dialog.buttons?.find((b): b is DialogButton => typeof b !== 'string' && b.text === (options.answer ?? 'Yes'));
+      const button = dialog.buttons?.find(
+        (b): b is DialogButton => typeof b !== 'string' && b.text === (options.answer ?? 'Yes'),
+      );
       button?.handler?.(undefined);
     },
     async dismiss() {
@@ -135,9 +166,12 @@ async function openFeed(trader: Trader, title: string, options: { online?: boole
   };
 }
 
-const control = () => ({ completed: 0, complete() {
-  this.completed++;
-} });
+const control = () => ({
+  completed: 0,
+  complete() {
+    this.completed++;
+  },
+});
 
 /** n posts an hour apart, newest first, spread over traders so none holds more than 10 */
 async function postMany(traders: Trader[], n: number, fields: Parameters<typeof post>[2] = {}) {
@@ -188,7 +222,10 @@ describe('the Home feed', () => {
     expect(filtered).toHaveBeenCalledTimes(2);
 
     // a read for another user, or one past its freshness, is left aside and the tab reads itself
-    for (const [uid, age] of [[ben.uid, 0], [ann.uid, AHEAD_FRESH_MS + 1]] as const) {
+    for (const [uid, age] of [
+      [ben.uid, 0],
+      [ann.uid, AHEAD_FRESH_MS + 1],
+    ] as const) {
       filtered.mockClear();
       now = 0;
       startAhead(uid);
@@ -240,11 +277,19 @@ describe('the Home feed', () => {
     await ann.auth.savePost(post(ann, world.clock.now), true);
     await ann.auth.store.set('Filters', filters({ 1: 'Buying (I have)' }));
     const { feed, modal, blurLifted, backButton } = await openFeed(ann, 'Home');
-    expect([feed.trade_type_name, feed.trade_type_color, feed.trade_type]).toEqual(['Buying (Wants)', 'danger', 'buying']);
+    expect([feed.trade_type_name, feed.trade_type_color, feed.trade_type]).toEqual([
+      'Buying (Wants)',
+      'danger',
+      'buying',
+    ]);
 
     const details = feed.tradeDetails(feed.posts[0]);
     await vi.waitFor(() => expect(modal.params).toBeDefined());
-    expect(modal.params).toMatchObject({ tradeType: 'Selling (Has)', badgeColor: 'primary', items: feed.posts[0].data.selling });
+    expect(modal.params).toMatchObject({
+      tradeType: 'Selling (Has)',
+      badgeColor: 'primary',
+      items: feed.posts[0].data.selling,
+    });
     const before = backButton.size;
     const closing = Date.now();
     modal.willDismiss();
@@ -291,7 +336,9 @@ describe('the Home feed', () => {
   it('reverts the star when the write fails', async () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
-    const ben = await world.trader('ben', { wrap: (docs) => withDocs(docs, { update: () => Promise.reject(new Error('down')) }) });
+    const ben = await world.trader('ben', {
+      wrap: (docs) => withDocs(docs, { update: () => Promise.reject(new Error('down')) }),
+    });
     const { feed } = await openFeed(ben, 'Home');
     await feed.favorite(feed.posts[0]);
     expect(feed.posts[0].data.isFavorite).toBe(false);
@@ -315,7 +362,8 @@ describe('the Home feed', () => {
 
     // a next page that fails: the control completes, the list stays and the user is told
     const flaky = await world.trader('flaky', {
-      wrap: (docs) => withDocs(docs, { query: (c, q) => (q.startAfter ? Promise.reject(new Error('down')) : docs.query(c, q)) }),
+      wrap: (docs) =>
+        withDocs(docs, { query: (c, q) => (q.startAfter ? Promise.reject(new Error('down')) : docs.query(c, q)) }),
     });
     const { feed, toasts } = await openFeed(flaky, 'Home');
     expect(feed.posts).toHaveLength(10);
@@ -388,7 +436,11 @@ describe('Favorites and My Trades', () => {
     await favorites.feed.unfavorite(favorites.feed.posts[0]);
     const mine = await openFeed(ann, 'My Trades', { answer: 'No' });
     await mine.feed.deletePost(mine.feed.posts[0]);
-    expect([favorites.feed.posts.length, mine.feed.posts.length, (await ann.docs.get('Posts', id)).exists]).toEqual([1, 1, true]);
+    expect([favorites.feed.posts.length, mine.feed.posts.length, (await ann.docs.get('Posts', id)).exists]).toEqual([
+      1,
+      1,
+      true,
+    ]);
   });
 
   it.each([
@@ -426,7 +478,11 @@ describe('Favorites and My Trades', () => {
   });
 
   it.each([
-    ['edited 3 minutes ago', 3, 'You can only edit a post once every 10 minutes, next edit available in <b>7 minutes</b>'],
+    [
+      'edited 3 minutes ago',
+      3,
+      'You can only edit a post once every 10 minutes, next edit available in <b>7 minutes</b>',
+    ],
     ['edited 10 minutes ago', 10, null],
     ['never edited', null, null],
   ])('edit check, %s', async (_, minutesAgo, message) => {
@@ -463,7 +519,9 @@ describe('Favorites and My Trades', () => {
   });
 
   it('a failed read leaves the loading state and tells the user', async () => {
-    const broken = await world.trader('ann', { wrap: (docs) => withDocs(docs, { query: () => Promise.reject(new Error('down')) }) });
+    const broken = await world.trader('ann', {
+      wrap: (docs) => withDocs(docs, { query: () => Promise.reject(new Error('down')) }),
+    });
     for (const title of ['Favorites', 'My Trades']) {
       const { feed, toasts } = await openFeed(broken, title);
       expect([feed.initial_load, feed.empty]).toEqual([false, true]);
@@ -475,7 +533,9 @@ describe('Favorites and My Trades', () => {
     const ann = await world.trader('ann');
     await ann.auth.updateData(`Users/${ann.uid}`, 'warning', true);
     const { feed, dialogs } = await openFeed(ann, 'My Trades');
-    expect(dialogs).toEqual([{ title: 'Warning', message: 'One or more posts were <b>removed</b> due to multiple reports' }]);
+    expect(dialogs).toEqual([
+      { title: 'Warning', message: 'One or more posts were <b>removed</b> due to multiple reports' },
+    ]);
     expect(await ann.auth.getValue(`Users/${ann.uid}`, 'warning')).toBe(false);
     await feed.getPosts(true);
     expect(dialogs).toHaveLength(1);
@@ -541,10 +601,26 @@ describe('reports', () => {
 describe('the back key', () => {
   type Situation = { loading?: boolean; dialog?: boolean; itemsModal?: boolean; menus?: string[] };
   it.each<[string, Situation, { dialog: boolean; dismissPublished: boolean; menus: string[] }]>([
-    ['loading overlay: nothing', { loading: true, dialog: true, menus: ['filtersMenu'] }, { dialog: true, dismissPublished: false, menus: ['filtersMenu'] }],
-    ['dialog: only the dialog closes', { dialog: true, itemsModal: true, menus: ['filtersMenu'] }, { dialog: false, dismissPublished: false, menus: ['filtersMenu'] }],
-    ['item filter modal: dismissed, menu stays', { itemsModal: true, menus: ['filtersMenu'] }, { dialog: false, dismissPublished: true, menus: ['filtersMenu'] }],
-    ['filters menu before side menu', { menus: ['filtersMenu', 'homeMenu'] }, { dialog: false, dismissPublished: false, menus: ['homeMenu'] }],
+    [
+      'loading overlay: nothing',
+      { loading: true, dialog: true, menus: ['filtersMenu'] },
+      { dialog: true, dismissPublished: false, menus: ['filtersMenu'] },
+    ],
+    [
+      'dialog: only the dialog closes',
+      { dialog: true, itemsModal: true, menus: ['filtersMenu'] },
+      { dialog: false, dismissPublished: false, menus: ['filtersMenu'] },
+    ],
+    [
+      'item filter modal: dismissed, menu stays',
+      { itemsModal: true, menus: ['filtersMenu'] },
+      { dialog: false, dismissPublished: true, menus: ['filtersMenu'] },
+    ],
+    [
+      'filters menu before side menu',
+      { menus: ['filtersMenu', 'homeMenu'] },
+      { dialog: false, dismissPublished: false, menus: ['homeMenu'] },
+    ],
     ['side menu', { menus: ['homeMenu'] }, { dialog: false, dismissPublished: false, menus: [] }],
     ['nothing open: nothing', {}, { dialog: false, dismissPublished: false, menus: [] }],
   ])('%s', async (_, situation, expected) => {

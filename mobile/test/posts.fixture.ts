@@ -6,8 +6,8 @@ import { AuthService } from '../src/services/auth.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { DocumentsFace } from '../src/services/backend/types';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
-import type { GamingId, Post, TradeItem } from '../src/services/records';
-import { keywordsFor } from '../src/services/search-keys';
+import type { GamingId, Post, TradeItem } from '@swaplark/shared';
+import { keywordsFor } from '@swaplark/shared';
 import { TimeService } from '../src/services/time.service';
 
 export const MINUTE = 60_000;

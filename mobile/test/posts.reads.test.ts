@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentsFace } from '../src/services/backend/types';
-import type { FilterValues, PostEntry } from '../src/services/records';
+import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { eventually, HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
 let world: World;
@@ -20,7 +20,8 @@ describe('the Home feed', () => {
     const now = world.clock.now;
     // 13 posts, one an hour apart, alternating authors (an author holds at most 10)
     const ids: string[] = [];
-    for (let i = 0; i < 13; i++) ids.push(await (i % 2 ? ben : ann).auth.savePost(post(i % 2 ? ben : ann, now - i * HOUR), true));
+    for (let i = 0; i < 13; i++)
+      ids.push(await (i % 2 ? ben : ann).auth.savePost(post(i % 2 ? ben : ann, now - i * HOUR), true));
     const auth = ann.auth;
 
     const first = await auth.getPosts('Home', 'Newest');
@@ -45,7 +46,12 @@ describe('the Home feed', () => {
     await ann.auth.savePost(post(ann, now - 97 * HOUR), true);
     await ann.auth.savePost(post(ann, now - 90 * MINUTE), true);
     const [recent, old] = await ann.auth.getPosts('Home', 'Newest');
-    expect(recent.data).toMatchObject({ age: '1h', status: { color: '#c5c5c5', expiring: false }, icon: 'icon-xbox', color: 'xb' });
+    expect(recent.data).toMatchObject({
+      age: '1h',
+      status: { color: '#c5c5c5', expiring: false },
+      icon: 'icon-xbox',
+      color: 'xb',
+    });
     expect(old.data).toMatchObject({ age: '4d', status: { color: '#f53d3d', expiring: true } });
   });
 
@@ -85,7 +91,8 @@ describe('the Home feed', () => {
     const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
     const now = world.clock.now;
     const ids: string[] = [];
-    for (let i = 0; i < 12; i++) ids.push(await (i < 6 ? ann : ben).auth.savePost(post(i < 6 ? ann : ben, now - 200 * HOUR + i), true));
+    for (let i = 0; i < 12; i++)
+      ids.push(await (i < 6 ? ann : ben).auth.savePost(post(i < 6 ? ann : ben, now - 200 * HOUR + i), true));
     await ben.auth.removeExpiredPosts();
     const left = [];
     for (const id of ids) if (await exists(ann, id)) left.push(id);
@@ -98,12 +105,16 @@ describe('the Home feed', () => {
     expect(await ann.auth.getPosts('Home', 'Newest')).toEqual([]);
     const cursor = { id: 'x', data: { date: world.clock.now } } as PostEntry;
     await expect(ann.auth.getPosts('Home', 'Newest', cursor)).rejects.toThrow('offline');
-    expect(await ann.auth.getFilteredPosts(['Newest', 'Selling (I want)', 'Any', 'Any', 'Any', 'Any', 'Any'])).toBeUndefined();
+    expect(
+      await ann.auth.getFilteredPosts(['Newest', 'Selling (I want)', 'Any', 'Any', 'Any', 'Any', 'Any']),
+    ).toBeUndefined();
   });
 });
 
 describe('the filtered feed', () => {
-  const filters = (f: Partial<Record<'age' | 'side' | 'platform' | 'item' | 'type' | 'paint' | 'cert', string>>): FilterValues => [
+  const filters = (
+    f: Partial<Record<'age' | 'side' | 'platform' | 'item' | 'type' | 'paint' | 'cert', string>>,
+  ): FilterValues => [
     f.age ?? 'Newest',
     f.side ?? 'Selling (I want)',
     f.platform ?? 'Any',
@@ -114,23 +125,49 @@ describe('the filtered feed', () => {
   ];
 
   it.each([
-    ['no key, no platform: every post, the trade type aside', filters({ side: 'Buying (I have)' }), ['steamBlack', 'xboxBlack', 'steamPlain', 'steamBuysBlack']],
+    [
+      'no key, no platform: every post, the trade type aside',
+      filters({ side: 'Buying (I have)' }),
+      ['steamBlack', 'xboxBlack', 'steamPlain', 'steamBuysBlack'],
+    ],
     ['platform only', filters({ platform: 'Xbox' }), ['xboxBlack']],
     ['key only, on the selling side', filters({ item: 'octane', paint: 'Black' }), ['steamBlack', 'xboxBlack']],
     ['key and platform', filters({ platform: 'Steam', item: 'octane', paint: 'Black' }), ['steamBlack']],
-    ['key on the buying side', filters({ side: 'Buying (I have)', item: 'octane', paint: 'Black' }), ['steamBuysBlack']],
-    ['no paint, item only', filters({ paint: 'None', type: 'Item only', cert: 'None' }), ['steamPlain', 'steamBuysBlack']],
+    [
+      'key on the buying side',
+      filters({ side: 'Buying (I have)', item: 'octane', paint: 'Black' }),
+      ['steamBuysBlack'],
+    ],
+    [
+      'no paint, item only',
+      filters({ paint: 'None', type: 'Item only', cert: 'None' }),
+      ['steamPlain', 'steamBuysBlack'],
+    ],
     ['oldest first', filters({ age: 'Oldest', item: 'octane', paint: 'Black' }), ['xboxBlack', 'steamBlack']],
   ])('%s', async (_, selection, expected) => {
-    const ann = await world.trader('ann', { ids: [{ id: 'ann-s', platform: 'Steam' }, { id: 'ann-x', platform: 'Xbox' }] });
+    const ann = await world.trader('ann', {
+      ids: [
+        { id: 'ann-s', platform: 'Steam' },
+        { id: 'ann-x', platform: 'Xbox' },
+      ],
+    });
     const now = world.clock.now;
     const black = item({ ref: 'octane', paint: 'Black', paintColor: '#000000' });
     const plain = item({ ref: 'octane' });
     const named: Record<string, string> = {
-      steamBlack: await ann.auth.savePost(post(ann, now - 1 * HOUR, { selling: [black], buying: [item({ ref: 'dingo', cert: 'Striker' })] }), true),
+      steamBlack: await ann.auth.savePost(
+        post(ann, now - 1 * HOUR, { selling: [black], buying: [item({ ref: 'dingo', cert: 'Striker' })] }),
+        true,
+      ),
       xboxBlack: await ann.auth.savePost(post(ann, now - 2 * HOUR, { platform: 'Xbox', selling: [black] }), true),
-      steamPlain: await ann.auth.savePost(post(ann, now - 3 * HOUR, { selling: [plain], buying: [item({ ref: 'dingo', cert: 'Striker' })] }), true),
-      steamBuysBlack: await ann.auth.savePost(post(ann, now - 4 * HOUR, { selling: [item({ ref: 'dingo' })], buying: [black] }), true),
+      steamPlain: await ann.auth.savePost(
+        post(ann, now - 3 * HOUR, { selling: [plain], buying: [item({ ref: 'dingo', cert: 'Striker' })] }),
+        true,
+      ),
+      steamBuysBlack: await ann.auth.savePost(
+        post(ann, now - 4 * HOUR, { selling: [item({ ref: 'dingo' })], buying: [black] }),
+        true,
+      ),
     };
     const found = await ann.auth.getFilteredPosts(selection);
     const names = found!.map((e) => Object.keys(named).find((n) => named[n] === e.id));
@@ -195,7 +232,8 @@ describe('own posts, favourites and a trader’s other posts', () => {
         },
       });
     const cy = await world.trader('cy', { wrap: between });
-    for (const id of [a, b, c, gone, expired]) await cy.docs.update('Posts', id, [{ path: ['favorited by'], arrayUnion: [cy.uid] }]);
+    for (const id of [a, b, c, gone, expired])
+      await cy.docs.update('Posts', id, [{ path: ['favorited by'], arrayUnion: [cy.uid] }]);
 
     const favourites = await cy.auth.getPosts('Favorites');
     expect(favourites.map((e) => e.id)).toEqual([a, c, b]);

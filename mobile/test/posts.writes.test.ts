@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentsFace } from '../src/services/backend/types';
-import type { PostEntry } from '../src/services/records';
+import type { PostEntry } from '@swaplark/shared';
 import { HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
 let world: World;
@@ -102,7 +102,13 @@ describe('checkPostDuplicate', () => {
   it.each([
     ['the same items in another order', 'ann-steam', [dingo, octane], [key], true],
     ['a different amount', 'ann-steam', [octane, { ...dingo, amount: 2 }], [key], false],
-    ['a key differing only in paint and certification', 'ann-steam', [octane, dingo], [{ ...key, paint: 'Lime', paintColor: '#0f0', cert: 'Striker' }], true],
+    [
+      'a key differing only in paint and certification',
+      'ann-steam',
+      [octane, dingo],
+      [{ ...key, paint: 'Lime', paintColor: '#0f0', cert: 'Striker' }],
+      true,
+    ],
     ['the same trade under another gaming ID', 'ann-other', [octane, dingo], [key], false],
     ['a side of another length', 'ann-steam', [octane], [key], false],
   ])('%s -> %s', async (_, gamingId, selling, buying, duplicate) => {
@@ -160,7 +166,11 @@ describe('reportPost', () => {
     await reporter.auth.reportPost('Scam', await entryOf(reporter, id));
     const { report } = (await read(author, id))!;
     // the edit screen carries the reports over with "report active" false
-    await author.auth.savePost({ ...post(author, world.clock.now), report: { ...(report as object), 'report active': false } } as never, false, id);
+    await author.auth.savePost(
+      { ...post(author, world.clock.now), report: { ...(report as object), 'report active': false } } as never,
+      false,
+      id,
+    );
     await reporter.auth.reportPost('Spam', await entryOf(reporter, id));
     expect(reporter.alerts.at(-1)!.message).toBe('You already reported this post');
   });
@@ -184,18 +194,35 @@ describe('updateUserPosts', () => {
       ],
     });
     const now = world.clock.now;
-    const steam = [await ann.auth.savePost(post(ann, now - 1), true), await ann.auth.savePost(post(ann, now - 2), true)];
-    const xbox = [await ann.auth.savePost(post(ann, now - 3, { platform: 'Xbox' }), true), await ann.auth.savePost(post(ann, now - 4, { platform: 'Xbox' }), true)];
+    const steam = [
+      await ann.auth.savePost(post(ann, now - 1), true),
+      await ann.auth.savePost(post(ann, now - 2), true),
+    ];
+    const xbox = [
+      await ann.auth.savePost(post(ann, now - 3, { platform: 'Xbox' }), true),
+      await ann.auth.savePost(post(ann, now - 4, { platform: 'Xbox' }), true),
+    ];
     const psn = await ann.auth.savePost(post(ann, now - 5, { platform: 'PlayStation' }), true);
 
     await ann.auth.updateUserPosts(
       changes({
-        ids: { changed: true, value: [{ id: 'ann-new', platform: 'Steam' }, { id: 'ann-p', platform: 'PlayStation' }] },
+        ids: {
+          changed: true,
+          value: [
+            { id: 'ann-new', platform: 'Steam' },
+            { id: 'ann-p', platform: 'PlayStation' },
+          ],
+        },
         avatar: { changed: true, value: 'data:image/jpeg;base64,AAAA' },
         theme: { changed: true, value: '#00c251' },
       }),
     );
-    for (const id of steam) expect(await read(ann, id)).toMatchObject({ id: 'ann-new', avatar: 'data:image/jpeg;base64,AAAA', theme: '#00c251' });
+    for (const id of steam)
+      expect(await read(ann, id)).toMatchObject({
+        id: 'ann-new',
+        avatar: 'data:image/jpeg;base64,AAAA',
+        theme: '#00c251',
+      });
     for (const id of xbox) expect(await read(ann, id)).toBeNull();
     expect(await read(ann, psn)).toMatchObject({ id: 'ann-p', theme: '#00c251' });
   });
@@ -204,14 +231,17 @@ describe('updateUserPosts', () => {
     let updates = 0;
     const failSecond = (docs: DocumentsFace) =>
       withDocs(docs, {
-        update: (collection, id, list) => (++updates === 2 ? Promise.reject(new Error('offline')) : docs.update(collection, id, list)),
+        update: (collection, id, list) =>
+          ++updates === 2 ? Promise.reject(new Error('offline')) : docs.update(collection, id, list),
       });
     const ann = await world.trader('ann', { wrap: failSecond });
     const now = world.clock.now;
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push(await ann.auth.savePost(post(ann, now - i), true));
 
-    await expect(ann.auth.updateUserPosts(changes({ theme: { changed: true, value: '#ff891a' } }))).rejects.toThrow('offline');
+    await expect(ann.auth.updateUserPosts(changes({ theme: { changed: true, value: '#ff891a' } }))).rejects.toThrow(
+      'offline',
+    );
     expect(updates).toBe(2);
     const themes = await Promise.all(ids.map(async (id) => (await read(ann, id))!.theme));
     expect(themes.filter((t) => t === '#ff891a')).toHaveLength(1);

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { itemList } from '../src/app/filters';
 import { WELCOME_MESSAGE } from '../src/app/startup';
-import { appRun, demoCatalogue, makeTrader, PASSWORD, reachRoot, release, setCatalogue, setNotice, startTestBackend, type AppRun, type TestBackend } from './harness';
+import {
+  appRun,
+  demoCatalogue,
+  makeTrader,
+  PASSWORD,
+  reachRoot,
+  release,
+  setCatalogue,
+  setNotice,
+  startTestBackend,
+  type AppRun,
+  type TestBackend,
+} from './harness';
 
 let server: TestBackend;
 let traders = 0;
@@ -125,7 +137,10 @@ describe('start-up on a real backend', () => {
 
   it.each([
     ['a high latest release', { latest: release('2.0.0', 'high'), old: [release('1.0.0')] }],
-    ["the running version's own high entry", { latest: release('2.0.0'), old: [release('1.0.0', 'high'), release('1.5.0')] }],
+    [
+      "the running version's own high entry",
+      { latest: release('2.0.0'), old: [release('1.0.0', 'high'), release('1.5.0')] },
+    ],
   ])('a required update (%s) ends at "UpdateRequiredPage" and never follows the sign-in', async (_case, ios) => {
     await setNotice(server, { ios, android: { latest: release('1.0.0'), old: [] }, message: 'New' });
     const run = appRun(server);
@@ -137,7 +152,11 @@ describe('start-up on a real backend', () => {
   });
 
   it('the android record is the one read on Android', async () => {
-    await setNotice(server, { ios: { latest: release('1.0.0'), old: [] }, android: { latest: release('2.0.0', 'high'), old: [] }, message: '' });
+    await setNotice(server, {
+      ios: { latest: release('1.0.0'), old: [] },
+      android: { latest: release('2.0.0', 'high'), old: [] },
+      message: '',
+    });
     const run = appRun(server);
     run.platform.android = true;
     await run.startup.launch();
@@ -145,7 +164,11 @@ describe('start-up on a real backend', () => {
   });
 
   it('an available update is announced after the main tabs show, and "Update now" opens the store listing', async () => {
-    await setNotice(server, { ios: { latest: release('2.0.0'), old: [release('1.0.0')] }, android: { latest: release('1.0.0'), old: [] }, message: 'Fresh items' });
+    await setNotice(server, {
+      ios: { latest: release('2.0.0'), old: [release('1.0.0')] },
+      android: { latest: release('1.0.0'), old: [] },
+      message: 'Fresh items',
+    });
     const { run } = await firstLoad();
     // the update check wrote the flag before the store was cleared for the signed-out state,
     // then the first load created it afresh
@@ -160,7 +183,11 @@ describe('start-up on a real backend', () => {
   it('an available update stays quiet when announcements are switched off', async () => {
     const { run } = await firstLoad();
     await run.store.set('updates check', false);
-    await setNotice(server, { ios: { latest: release('2.0.0'), old: [] }, android: { latest: release('2.0.0'), old: [] }, message: 'Hi' });
+    await setNotice(server, {
+      ios: { latest: release('2.0.0'), old: [] },
+      android: { latest: release('2.0.0'), old: [] },
+      message: 'Hi',
+    });
     const next = await reload(run);
     expect(next.startup.notifyUpdate).toBe(false);
     expect(dialogTitles(next)).toEqual([]);
@@ -223,13 +250,25 @@ describe('start-up on a real backend', () => {
   });
 
   it('the welcome dialog follows a sign-up and takes precedence over the notices', async () => {
-    await setNotice(server, { ios: { latest: release('2.0.0'), old: [] }, android: { latest: release('2.0.0'), old: [] }, message: 'Hi' });
+    await setNotice(server, {
+      ios: { latest: release('2.0.0'), old: [] },
+      android: { latest: release('2.0.0'), old: [] },
+      message: 'Hi',
+    });
     const run = appRun(server);
     await run.startup.launch();
     await reachRoot(run, 'WelcomePage');
     const user = await run.backend.auth.signUp(`newbie${++traders}@example.test`, PASSWORD);
     // the sign-up screen writes the profile and then announces the new user
-    await run.backend.documents.set('Users', user.uid, { avatar: 'assets/imgs/default-user.png', email: user.email, ids: [{ id: 'n', platform: 'Steam' }], 'preferred platform': 'Steam', username: 'Newbie', user: 'newbie', verified: false });
+    await run.backend.documents.set('Users', user.uid, {
+      avatar: 'assets/imgs/default-user.png',
+      email: user.email,
+      ids: [{ id: 'n', platform: 'Steam' }],
+      'preferred platform': 'Steam',
+      username: 'Newbie',
+      user: 'newbie',
+      verified: false,
+    });
     run.events.publish('new user', true);
     await reachRoot(run, 'MainTabsPage');
     expect(dialogTitles(run)).toEqual(['Welcome!']);
@@ -258,7 +297,19 @@ describe('start-up on a real backend', () => {
     const item = demoCatalogue().items[0];
     for (let i = 0; i < 10; i++) {
       const side = [{ ...item, amount: 1, paint: '', paintColor: '', cert: '', blueprint: false }];
-      const post = { UID: trader.uid, username: trader.profile.username, avatar: trader.profile.avatar, theme: '#3498db', id: 'x', platform: 'Xbox', selling: side, buying: side, description: `post ${i}`, date: server.clock.now - i * 1000, keywords: { selling: [], buying: [] } };
+      const post = {
+        UID: trader.uid,
+        username: trader.profile.username,
+        avatar: trader.profile.avatar,
+        theme: '#3498db',
+        id: 'x',
+        platform: 'Xbox',
+        selling: side,
+        buying: side,
+        description: `post ${i}`,
+        date: server.clock.now - i * 1000,
+        keywords: { selling: [], buying: [] },
+      };
       const put = await server.call('PUT', `/v1/docs/Posts/p${traders}-${i}`, { body: { data: post }, token });
       expect(put.status, JSON.stringify(put.body)).toBe(200);
     }

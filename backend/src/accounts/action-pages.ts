@@ -66,11 +66,20 @@ export async function actionPageRoutes(app: FastifyInstance, ctx: AppContext): P
         if (!code || !(await accounts.actionCodeIsValid(ctx, code, 'resetPassword'))) {
           return send(reply, 400, page('Reset your password', INVALID_LINK));
         }
-        return send(reply, 200, page('Reset your password', ['Choose a new password for your Swaplark account.'], { code }));
+        return send(
+          reply,
+          200,
+          page('Reset your password', ['Choose a new password for your Swaplark account.'], { code }),
+        );
       }
       if (mode === 'verifyEmail') {
-        if (!code || !(await accounts.verifyEmail(ctx, code))) return send(reply, 400, page('Verify your email', INVALID_LINK));
-        return send(reply, 200, page('Email verified', ['Your email address has been verified. You can go back to the app.']));
+        if (!code || !(await accounts.verifyEmail(ctx, code)))
+          return send(reply, 400, page('Verify your email', INVALID_LINK));
+        return send(
+          reply,
+          200,
+          page('Email verified', ['Your email address has been verified. You can go back to the app.']),
+        );
       }
       return send(reply, 400, page('Unknown link', ['This link is not one Swaplark understands.']));
     });
@@ -88,10 +97,18 @@ export async function actionPageRoutes(app: FastifyInstance, ctx: AppContext): P
       } catch (err) {
         if (!(err instanceof ApiError) || err.code !== 'auth/weak-password') throw err;
         const error = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-        return send(reply, 400, page('Reset your password', ['Choose a new password for your Swaplark account.'], { code, error }));
+        return send(
+          reply,
+          400,
+          page('Reset your password', ['Choose a new password for your Swaplark account.'], { code, error }),
+        );
       }
       if (!done) return send(reply, 400, page('Reset your password', INVALID_LINK));
-      return send(reply, 200, page('Password changed', ['Your password has been changed. You can now sign in with the new one.']));
+      return send(
+        reply,
+        200,
+        page('Password changed', ['Your password has been changed. You can now sign in with the new one.']),
+      );
     });
   });
 }

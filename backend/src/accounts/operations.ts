@@ -6,7 +6,15 @@ import { resetPasswordMail, verificationMail } from '../mail/messages.js';
 import type { AccountRecord, Tx } from '../storage/types.js';
 import { authError } from './codes.js';
 import { hashPassword, passwordMatches } from './passwords.js';
-import { checkNewPassword, maskEmail, normalEmail, RECENT_LOGIN_MS, RESET_CODE_MS, userKey, VERIFY_CODE_MS } from './rules.js';
+import {
+  checkNewPassword,
+  maskEmail,
+  normalEmail,
+  RECENT_LOGIN_MS,
+  RESET_CODE_MS,
+  userKey,
+  VERIFY_CODE_MS,
+} from './rules.js';
 import { publicUser, putRefreshToken, sessionFor, type PublicUser, type Session } from './sessions.js';
 import { hashToken, newOpaqueToken } from './tokens.js';
 
@@ -37,7 +45,9 @@ async function accountByUsername(tx: Tx, username: string): Promise<AccountRecor
 }
 
 async function findAccount(tx: Tx, identity: Identity): Promise<AccountRecord | null> {
-  return 'email' in identity ? tx.accounts.byEmail(normalEmail(identity.email)) : accountByUsername(tx, identity.username);
+  return 'email' in identity
+    ? tx.accounts.byEmail(normalEmail(identity.email))
+    : accountByUsername(tx, identity.username);
 }
 
 /** The signed-in caller's account; a deleted or disabled one no longer counts. */
@@ -51,7 +61,8 @@ export async function currentAccount(ctx: AppContext, uid: string): Promise<Acco
 /** Checks the password and opens a session; the sign-in time is what "recent" is measured from. */
 async function openSession(ctx: AppContext, account: AccountRecord | null, password: string): Promise<Session> {
   if (!account) throw authError('auth/user-not-found');
-  if (!(await passwordMatches(password, account.passwordHash, account.passwordSalt))) throw authError('auth/wrong-password');
+  if (!(await passwordMatches(password, account.passwordHash, account.passwordSalt)))
+    throw authError('auth/wrong-password');
   if (account.disabled) throw authError('auth/user-disabled');
   const lastSignInAt = ctx.now();
   const token = await ctx.storage.run(async (tx) => {
@@ -90,10 +101,16 @@ export async function signIn(ctx: AppContext, identity: Identity, password: stri
 }
 
 /** The signed-in user proves the password again; only their own address is accepted. */
-export async function reauthenticate(ctx: AppContext, uid: string, emailText: string, password: string): Promise<Session> {
+export async function reauthenticate(
+  ctx: AppContext,
+  uid: string,
+  emailText: string,
+  password: string,
+): Promise<Session> {
   const email = normalEmail(emailText);
   const account = await currentAccount(ctx, uid);
-  if (account.email !== email) throw authError('auth/wrong-password', 'The credential does not belong to the signed-in user.');
+  if (account.email !== email)
+    throw authError('auth/wrong-password', 'The credential does not belong to the signed-in user.');
   return openSession(ctx, account, password);
 }
 
@@ -103,7 +120,12 @@ export async function sendPasswordReset(ctx: AppContext, identity: Identity): Pr
   const account = await ctx.storage.run(async (tx) => {
     const account = await findAccount(tx, identity);
     if (account && !account.disabled) {
-      await tx.accounts.putToken({ hash, uid: account.uid, kind: 'resetPassword', expiresAt: ctx.now() + RESET_CODE_MS });
+      await tx.accounts.putToken({
+        hash,
+        uid: account.uid,
+        kind: 'resetPassword',
+        expiresAt: ctx.now() + RESET_CODE_MS,
+      });
     }
     return account;
   });
@@ -117,7 +139,13 @@ export async function sendVerification(ctx: AppContext, uid: string): Promise<vo
   const account = await currentAccount(ctx, uid);
   const { token, hash } = newOpaqueToken();
   await ctx.storage.run((tx) =>
-    tx.accounts.putToken({ hash, uid, kind: 'verifyEmail', expiresAt: ctx.now() + VERIFY_CODE_MS, email: account.email }),
+    tx.accounts.putToken({
+      hash,
+      uid,
+      kind: 'verifyEmail',
+      expiresAt: ctx.now() + VERIFY_CODE_MS,
+      email: account.email,
+    }),
   );
   await ctx.mailer.send(verificationMail(ctx.settings, account.email, token));
 }
@@ -173,7 +201,11 @@ export async function isUsernameTaken(ctx: AppContext, username: string): Promis
 }
 
 /** Whether a mail-link code is still good, without using it up. */
-export async function actionCodeIsValid(ctx: AppContext, code: string, kind: 'resetPassword' | 'verifyEmail'): Promise<boolean> {
+export async function actionCodeIsValid(
+  ctx: AppContext,
+  code: string,
+  kind: 'resetPassword' | 'verifyEmail',
+): Promise<boolean> {
   return ctx.storage.run(async (tx) => {
     const stored = await tx.accounts.takeToken(hashToken(code), kind);
     if (!stored) return false;

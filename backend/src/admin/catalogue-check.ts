@@ -2,7 +2,8 @@
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const ITEM_TEXTS = ['name', 'ref', 'category', 'quality', 'type', 'image'] as const;
 const ITEM_FLAGS = ['canBePainted', 'hasBlueprint'] as const;
@@ -34,8 +35,10 @@ export function catalogueProblems(catalogue: unknown): string[] {
     items.forEach((item, i) => {
       const where = `items[${i}]`;
       if (!isRecord(item)) return problems.push(`${where} must be a record`);
-      for (const f of ITEM_TEXTS) if (typeof item[f] !== 'string' || item[f] === '') problems.push(`${where}.${f} must be a non-empty text`);
-      for (const f of ITEM_FLAGS) if (typeof item[f] !== 'boolean') problems.push(`${where}.${f} must be true or false`);
+      for (const f of ITEM_TEXTS)
+        if (typeof item[f] !== 'string' || item[f] === '') problems.push(`${where}.${f} must be a non-empty text`);
+      for (const f of ITEM_FLAGS)
+        if (typeof item[f] !== 'boolean') problems.push(`${where}.${f} must be true or false`);
       if (typeof item.ref === 'string') {
         if (refs.has(item.ref)) problems.push(`${where}.ref "${item.ref}" is used twice`);
         refs.add(item.ref);
@@ -43,7 +46,8 @@ export function catalogueProblems(catalogue: unknown): string[] {
       // the app tells same-named items apart only when they stand side by side
       if (typeof item.name === 'string') {
         const last = names.get(item.name);
-        if (last !== undefined && last !== i - 1) problems.push(`${where}.name "${item.name}" must stand next to the other item of that name`);
+        if (last !== undefined && last !== i - 1)
+          problems.push(`${where}.name "${item.name}" must stand next to the other item of that name`);
         names.set(item.name, i);
       }
     });
@@ -57,7 +61,8 @@ export function catalogueProblems(catalogue: unknown): string[] {
   checkRecords(sections.Categories, 'sections.Categories', ['name', 'image'], problems);
   if (Array.isArray(sections.Categories)) {
     const tiles = new Set(sections.Categories.filter(isRecord).map((c) => c.name));
-    for (const tile of REQUIRED_TILES) if (!tiles.has(tile)) problems.push(`sections.Categories needs a "${tile}" tile`);
+    for (const tile of REQUIRED_TILES)
+      if (!tiles.has(tile)) problems.push(`sections.Categories needs a "${tile}" tile`);
   }
   checkTexts(sections.Quality, 'sections.Quality', problems);
   checkRecords(sections.QualityColors, 'sections.QualityColors', ['name', 'color'], problems);

@@ -91,7 +91,13 @@ export async function runAdmin(argv: string[], io: Output, env: NodeJS.ProcessEn
   }
 }
 
-async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, settings: Settings, openStorage: () => Storage) {
+async function dispatch(
+  argv: string[],
+  io: Output,
+  env: NodeJS.ProcessEnv,
+  settings: Settings,
+  openStorage: () => Storage,
+) {
   const [group, action, ...rest] = argv;
   const command = `${group} ${action ?? ''}`.trim();
   const parse = <O extends Record<string, { type: 'string' | 'boolean' }>>(options: O) => {
@@ -126,7 +132,8 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
       });
       let notice: UpdateNotice;
       if (positionals.length > 0) {
-        if (Object.keys(values).length > 0) throw new UsageError('notice set takes either a file or the options, not both');
+        if (Object.keys(values).length > 0)
+          throw new UsageError('notice set takes either a file or the options, not both');
         const fromFile = await readJson(onePositional(positionals, 'one notice file'), env);
         reportProblems('The notice', noticeProblems(fromFile));
         notice = fromFile as UpdateNotice;
@@ -140,7 +147,9 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
           return { version, priority };
         };
         const change = { android: release('android'), ios: release('ios'), message: values.message };
-        const current = (await openStorage().run((tx) => tx.docs.get(NOTICE_COLLECTION, NOTICE_ID))) as UpdateNotice | null;
+        const current = (await openStorage().run((tx) =>
+          tx.docs.get(NOTICE_COLLECTION, NOTICE_ID),
+        )) as UpdateNotice | null;
         notice = changedNotice(current && noticeProblems(current).length === 0 ? current : null, change);
       }
       await openStorage().run((tx) => tx.docs.set(NOTICE_COLLECTION, NOTICE_ID, { ...notice }));
@@ -162,14 +171,24 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
       });
       io.out(['EMAIL', 'USER NAME', 'UID', 'VERIFIED', 'DISABLED', 'CREATED', 'LAST SIGN-IN'].join('\t'));
       for (const a of rows) {
-        io.out([a.email, a.username || '-', a.uid, a.emailVerified ? 'yes' : 'no', a.disabled ? 'yes' : 'no', when(a.createdAt), when(a.lastSignInAt)].join('\t'));
+        io.out(
+          [
+            a.email,
+            a.username || '-',
+            a.uid,
+            a.emailVerified ? 'yes' : 'no',
+            a.disabled ? 'yes' : 'no',
+            when(a.createdAt),
+            when(a.lastSignInAt),
+          ].join('\t'),
+        );
       }
       io.out(`${rows.length} account${rows.length === 1 ? '' : 's'}`);
       return;
     }
     case 'accounts disable':
     case 'accounts enable': {
-      const email = onePositional(parse({}).positionals, 'the account\'s email address').toLowerCase();
+      const email = onePositional(parse({}).positionals, "the account's email address").toLowerCase();
       const disabled = action === 'disable';
       const found = await openStorage().run(async (tx) => {
         const account = await tx.accounts.byEmail(email);
@@ -193,10 +212,14 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
       };
       const result = await seedDemo(ctx, { onlyIfEmpty: !values.force });
       if (!result) {
-        io.out('The database already holds accounts or an update notice; nothing written. Use "seed demo --force" to write the demo data anyway.');
+        io.out(
+          'The database already holds accounts or an update notice; nothing written. Use "seed demo --force" to write the demo data anyway.',
+        );
         return;
       }
-      io.out(`Wrote the demo catalogue (${result.pictures} pictures), the update notice, ${result.traders.length} traders and ${result.posts} posts.`);
+      io.out(
+        `Wrote the demo catalogue (${result.pictures} pictures), the update notice, ${result.traders.length} traders and ${result.posts} posts.`,
+      );
       for (const line of demoLoginLines(settings, result.traders)) io.out(line);
       return;
     }

@@ -56,7 +56,10 @@ export interface DemoSeedResult {
  * Writes the whole demo. Traders who already have an account keep it (and its password); their
  * profiles and demo posts are written again.
  */
-export async function seedDemo(ctx: AppContext, options: { onlyIfEmpty?: boolean } = {}): Promise<DemoSeedResult | null> {
+export async function seedDemo(
+  ctx: AppContext,
+  options: { onlyIfEmpty?: boolean } = {},
+): Promise<DemoSeedResult | null> {
   if (options.onlyIfEmpty && !(await ctx.storage.run(isEmpty))) return null;
   const catalogue = demoCatalogue();
   const traders = demoTraders(catalogue);
@@ -75,7 +78,15 @@ export async function seedDemo(ctx: AppContext, options: { onlyIfEmpty?: boolean
       const existing = await tx.accounts.byEmail(trader.email);
       const uid = existing?.uid ?? newUid();
       if (!existing) {
-        await tx.accounts.insert({ uid, email: trader.email, ...password, emailVerified: true, disabled: false, createdAt: now, lastSignInAt: now });
+        await tx.accounts.insert({
+          uid,
+          email: trader.email,
+          ...password,
+          emailVerified: true,
+          disabled: false,
+          createdAt: now,
+          lastSignInAt: now,
+        });
       }
       await tx.docs.set('Users', uid, trader.profile);
       withIds.push({ uid, ...trader.profile });
@@ -95,10 +106,15 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
 /** Lines telling how to sign in as a demo trader; a chosen password is not repeated. */
 export function demoLoginLines(
   settings: Settings,
-  traders: { email: string; username: string }[] = demoTraders(demoCatalogue()).map((t) => ({ email: t.email, username: t.profile.username })),
+  traders: { email: string; username: string }[] = demoTraders(demoCatalogue()).map((t) => ({
+    email: t.email,
+    username: t.profile.username,
+  })),
 ): string[] {
   const password =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `password "${DEFAULT_DEMO_PASSWORD}"` : 'the password set in DEMO_PASSWORD';
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `password "${DEFAULT_DEMO_PASSWORD}"`
+      : 'the password set in DEMO_PASSWORD';
   return [
     `Demo traders (demo data only), each with ${password}:`,
     ...traders.map((t) => `  ${t.username.padEnd(12)} ${t.email}`),

@@ -16,7 +16,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function releaseProblems(value: unknown, where: string): string[] {
   if (!isRecord(value)) return [`${where} must be a record with "version" and "priority"`];
-  return ['version', 'priority'].filter((f) => typeof value[f] !== 'string' || value[f] === '').map((f) => `${where}.${f} must be a non-empty text`);
+  return ['version', 'priority']
+    .filter((f) => typeof value[f] !== 'string' || value[f] === '')
+    .map((f) => `${where}.${f} must be a non-empty text`);
 }
 
 export function noticeProblems(notice: unknown): string[] {

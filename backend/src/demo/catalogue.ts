@@ -1,7 +1,7 @@
 // The demo catalogue: a few dozen items over every category, quality and kind the app treats apart.
 
 // One shape of the catalogue for the app and the backend.
-import type { Catalogue, CatalogueItem } from '../../../mobile/src/services/records.js';
+import type { Catalogue, CatalogueItem } from '@swaplark/shared';
 export type { Catalogue, CatalogueItem };
 
 /** The download address of a stored object, relative to the backend. */
@@ -42,8 +42,21 @@ export const PAINTS = [
 ];
 
 export const CERTIFICATIONS = [
-  'Acrobat', 'Aviator', 'Goalkeeper', 'Guardian', 'Juggler', 'Paragon', 'Playmaker',
-  'Scorer', 'Show-Off', 'Sniper', 'Striker', 'Sweeper', 'Tactician', 'Turtle', 'Victor',
+  'Acrobat',
+  'Aviator',
+  'Goalkeeper',
+  'Guardian',
+  'Juggler',
+  'Paragon',
+  'Playmaker',
+  'Scorer',
+  'Show-Off',
+  'Sniper',
+  'Striker',
+  'Sweeper',
+  'Tactician',
+  'Turtle',
+  'Victor',
 ];
 
 /** The tiles of the section picker that are not item categories. */

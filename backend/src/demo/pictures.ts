@@ -20,13 +20,15 @@ const hex = (color: string): Rgb => {
 const shade = ([r, g, b]: Rgb, f: number): Rgb => [r * f, g * f, b * f].map((v) => Math.round(Math.min(255, v))) as Rgb;
 
 const inCircle = (x: number, y: number, cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const inBox = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+const inBox = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) =>
+  x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
 const SHAPES: Record<string, Shape> = {
   Body: (x, y) => {
     if (inCircle(x, y, 0.3, 0.7, 0.1) || inCircle(x, y, 0.72, 0.7, 0.1)) return 2;
     if (inBox(x, y, 0.12, 0.48, 0.88, 0.68)) return 1;
-    if (y >= 0.32 && y < 0.48 && x > 0.32 - (y - 0.32) * 0.8 && x < 0.66 + (y - 0.32) * 0.8) return inBox(x, y, 0.38, 0.36, 0.62, 0.46) ? 2 : 1;
+    if (y >= 0.32 && y < 0.48 && x > 0.32 - (y - 0.32) * 0.8 && x < 0.66 + (y - 0.32) * 0.8)
+      return inBox(x, y, 0.38, 0.36, 0.62, 0.46) ? 2 : 1;
     return 0;
   },
   Wheels: (x, y) => {
@@ -47,25 +49,33 @@ const SHAPES: Record<string, Shape> = {
     if (d < 0.14) return 2;
     return d < 0.2 + 0.22 * Math.abs(Math.cos(angle * 4)) ? 1 : 0;
   },
-  Trail: (x, y) => (x > 0.1 && x < 0.9 && Math.abs(y - 0.5 - 0.15 * Math.sin(x * 9)) < 0.08 + x * 0.06 ? (x > 0.75 ? 2 : 1) : 0),
+  Trail: (x, y) =>
+    x > 0.1 && x < 0.9 && Math.abs(y - 0.5 - 0.15 * Math.sin(x * 9)) < 0.08 + x * 0.06 ? (x > 0.75 ? 2 : 1) : 0,
   Topper: (x, y) => {
     if (inBox(x, y, 0.2, 0.62, 0.8, 0.75)) return 2;
-    const tooth = Math.abs(((x - 0.2) * 6.67) % 2 - 1);
+    const tooth = Math.abs((((x - 0.2) * 6.67) % 2) - 1);
     return x >= 0.2 && x <= 0.8 && y < 0.62 && y > 0.3 + 0.22 * tooth ? 1 : 0;
   },
   Antenna: (x, y) => (inCircle(x, y, 0.5, 0.28, 0.14) ? 1 : inBox(x, y, 0.47, 0.28, 0.53, 0.85) ? 2 : 0),
-  'Player Banner': (x, y) => (inBox(x, y, 0.3, 0.12, 0.7, 0.88) && !(y > 0.72 && Math.abs(x - 0.5) < 0.88 - y) ? (inBox(x, y, 0.4, 0.25, 0.6, 0.45) ? 2 : 1) : 0),
+  'Player Banner': (x, y) =>
+    inBox(x, y, 0.3, 0.12, 0.7, 0.88) && !(y > 0.72 && Math.abs(x - 0.5) < 0.88 - y)
+      ? inBox(x, y, 0.4, 0.25, 0.6, 0.45)
+        ? 2
+        : 1
+      : 0,
   'Engine Audio': (x, y) => {
     const bar = Math.floor((x - 0.15) / 0.14);
     if (x < 0.15 || x > 0.85 || (x - 0.15) % 0.14 > 0.1) return 0;
     const height = [0.3, 0.55, 0.75, 0.45, 0.6][bar] ?? 0;
     return Math.abs(y - 0.5) < height / 2 ? (bar % 2 ? 2 : 1) : 0;
   },
-  Crate: (x, y) => (inBox(x, y, 0.18, 0.22, 0.82, 0.82) ? (Math.abs(x - 0.5) < 0.05 || Math.abs(y - 0.5) < 0.05 ? 2 : 1) : 0),
+  Crate: (x, y) =>
+    inBox(x, y, 0.18, 0.22, 0.82, 0.82) ? (Math.abs(x - 0.5) < 0.05 || Math.abs(y - 0.5) < 0.05 ? 2 : 1) : 0,
   Key: (x, y) => {
     const d = Math.hypot(x - 0.3, y - 0.5);
     if (d < 0.18) return d > 0.08 ? 1 : 0;
-    if (inBox(x, y, 0.45, 0.46, 0.85, 0.54) || inBox(x, y, 0.7, 0.54, 0.76, 0.66) || inBox(x, y, 0.8, 0.54, 0.85, 0.62)) return 2;
+    if (inBox(x, y, 0.45, 0.46, 0.85, 0.54) || inBox(x, y, 0.7, 0.54, 0.76, 0.66) || inBox(x, y, 0.8, 0.54, 0.85, 0.62))
+      return 2;
     return 0;
   },
   Credits: (x, y) => {
@@ -145,7 +155,8 @@ export function* demoPictures(catalogue: Catalogue): Generator<{ objectPath: str
     const shape = SHAPES[item.type] ?? SHAPES.Crate;
     const plain = qualityColor.get(item.quality) ?? [160, 160, 160];
     const variants: { paint: string; color: Rgb }[] = [{ paint: '', color: plain }];
-    if (item.canBePainted) variants.push(...catalogue.sections.Paint.map((p) => ({ paint: p.name, color: hex(p.color) })));
+    if (item.canBePainted)
+      variants.push(...catalogue.sections.Paint.map((p) => ({ paint: p.name, color: hex(p.color) })));
     for (const { paint, color } of variants) {
       const pictures = [{ objectPath: itemPicturePath(item.ref, paint), blueprint: false }];
       if (item.hasBlueprint) pictures.push({ objectPath: itemPicturePath(item.ref, paint, true), blueprint: true });

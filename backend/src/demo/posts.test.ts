@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from './catalogue.js';
 import { demoPosts, type DemoTrader } from './posts.js';
-import { keywordsFor } from '../../../mobile/src/services/search-keys.js';
+import { keywordsFor } from '@swaplark/shared';
 
 const NOW = 1_700_000_000_000;
 const HOUR = 3_600_000;
@@ -9,9 +9,32 @@ const HOUR = 3_600_000;
 const catalogue = demoCatalogue();
 
 const traders: DemoTrader[] = [
-  { uid: 'u1', username: 'Ace', avatar: 'a.png', theme: { color: '#a72a2a' }, ids: [{ id: 'ace', platform: 'Steam' }, { id: 'ace-x', platform: 'Xbox' }], 'preferred platform': 'Steam' },
-  { uid: 'u2', username: 'Bo', avatar: 'b.png', ids: [{ id: 'bo', platform: 'PlayStation' }], 'preferred platform': 'PlayStation' },
-  { uid: 'u3', username: 'Cy', avatar: 'c.png', theme: '#00c251', ids: [{ id: 'cy', platform: 'Nintendo Switch' }], 'preferred platform': 'Nintendo Switch' },
+  {
+    uid: 'u1',
+    username: 'Ace',
+    avatar: 'a.png',
+    theme: { color: '#a72a2a' },
+    ids: [
+      { id: 'ace', platform: 'Steam' },
+      { id: 'ace-x', platform: 'Xbox' },
+    ],
+    'preferred platform': 'Steam',
+  },
+  {
+    uid: 'u2',
+    username: 'Bo',
+    avatar: 'b.png',
+    ids: [{ id: 'bo', platform: 'PlayStation' }],
+    'preferred platform': 'PlayStation',
+  },
+  {
+    uid: 'u3',
+    username: 'Cy',
+    avatar: 'c.png',
+    theme: '#00c251',
+    ids: [{ id: 'cy', platform: 'Nintendo Switch' }],
+    'preferred platform': 'Nintendo Switch',
+  },
 ];
 
 describe('demoPosts', () => {
@@ -21,7 +44,14 @@ describe('demoPosts', () => {
     expect(posts.length).toBeGreaterThan(0);
     for (const { data } of posts) {
       const trader = traders.find((t) => t.uid === data.UID)!;
-      const selling = data.selling as { ref: string; paint: string; cert: string; canBePainted: boolean; blueprint: boolean; image: string }[];
+      const selling = data.selling as {
+        ref: string;
+        paint: string;
+        cert: string;
+        canBePainted: boolean;
+        blueprint: boolean;
+        image: string;
+      }[];
       const buying = data.buying as typeof selling;
       for (const side of [selling, buying]) {
         expect(side.length).toBeGreaterThanOrEqual(1);
@@ -53,7 +83,10 @@ describe('demoPosts', () => {
   });
 
   it('shows painted, certified and blueprint items', () => {
-    const items = posts.flatMap((p) => [...(p.data.selling as Record<string, unknown>[]), ...(p.data.buying as Record<string, unknown>[])]);
+    const items = posts.flatMap((p) => [
+      ...(p.data.selling as Record<string, unknown>[]),
+      ...(p.data.buying as Record<string, unknown>[]),
+    ]);
     expect(items.some((i) => i.paint)).toBe(true);
     expect(items.some((i) => i.cert)).toBe(true);
     expect(items.some((i) => i.blueprint)).toBe(true);

@@ -1,6 +1,6 @@
 // Trade posts of the demo traders, so a fresh install has a feed to browse.
 // Keys come from the app's own generator: the filters find demo posts exactly like real ones.
-import { keywordsFor, type KeyedItem } from '../../../mobile/src/services/search-keys.js';
+import { keywordsFor, type KeyedItem } from '@swaplark/shared';
 import type { Catalogue } from './catalogue.js';
 import { tradeItem } from './traders.js';
 
@@ -75,7 +75,9 @@ export function demoPosts(catalogue: Catalogue, traders: readonly DemoTrader[], 
           : (trader.ids.find((g) => g.platform === trader['preferred platform']) ?? trader.ids[0]);
       if (!gaming) continue;
       const selling = Array.from({ length: 1 + (n % 3) }, (_, i) => itemAt(n * 5 + i * 2));
-      const buying = Array.from({ length: 1 + ((n + 1) % 3) }, (_, i) => itemAt(n * 5 + i * 2 + 1 + Math.floor(items.length / 2)));
+      const buying = Array.from({ length: 1 + ((n + 1) % 3) }, (_, i) =>
+        itemAt(n * 5 + i * 2 + 1 + Math.floor(items.length / 2)),
+      );
       const ageHours = AGES[n % AGES.length];
       posts.push({
         id: `demo-${trader.uid}-${p + 1}`,

@@ -76,7 +76,11 @@ export function demoTraders(catalogue: Catalogue): DemoTraderSeed[] {
       discord: 'novastriker',
       region: 'Europe',
       theme: THEMES.green,
-      inventory: [t('fennec-rush', { paint: 'Titanium White', cert: 'Striker' }), t('key', { amount: 12 }), t('draco', { blueprint: true })],
+      inventory: [
+        t('fennec-rush', { paint: 'Titanium White', cert: 'Striker' }),
+        t('key', { amount: 12 }),
+        t('draco', { blueprint: true }),
+      ],
       wishlist: [t('zomba', { paint: 'Crimson' }), t('credits', { amount: '500' })],
     }),
     profile({

@@ -11,7 +11,13 @@ export const declaredIndexes: IndexDefinition[] = [
   // the Home feed, the expiry sweep
   { name: 'Posts/date', tag: 1, collection: 'Posts', equals: [], order: byDateThenAuthor },
   // the filtered feed: by platform, by search key
-  { name: 'Posts/platform+date', tag: 2, collection: 'Posts', equals: [{ path: ['platform'], op: '==' }], order: byDateThenAuthor },
+  {
+    name: 'Posts/platform+date',
+    tag: 2,
+    collection: 'Posts',
+    equals: [{ path: ['platform'], op: '==' }],
+    order: byDateThenAuthor,
+  },
   // narrowed by platform when the filter names one: one entry per search key serves both
   {
     name: 'Posts/keywords.selling+date',
@@ -30,7 +36,13 @@ export const declaredIndexes: IndexDefinition[] = [
     order: byDateThenAuthor,
   },
   // an author's posts (My Trades, a trader's other posts, counting, duplicates, profile changes)
-  { name: 'Posts/UID+date', tag: 7, collection: 'Posts', equals: [{ path: ['UID'], op: '==' }], order: [{ path: ['date'], type: 'number' }] },
+  {
+    name: 'Posts/UID+date',
+    tag: 7,
+    collection: 'Posts',
+    equals: [{ path: ['UID'], op: '==' }],
+    order: [{ path: ['date'], type: 'number' }],
+  },
   // a user's favourites
   {
     name: 'Posts/favorited by+date',

@@ -22,7 +22,8 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
   const scalarFor = (path: string[], op: string): Scalar | undefined => {
     const filter = where.find((f) => f.op === op && samePath(f.path, path));
     if (!filter) return undefined;
-    if (!isScalar(filter.value)) throw invalidArgument(`The value for ${showPath(path)} must be a text, a number or a boolean.`);
+    if (!isScalar(filter.value))
+      throw invalidArgument(`The value for ${showPath(path)} must be a text, a number or a boolean.`);
     return filter.value;
   };
   const equals = index.equals.map((field) => scalarFor(field.path, field.op)!);
@@ -30,7 +31,9 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
   const firstType = index.order[0]?.type;
   const ofFirstType = (value: unknown, what: string): number | string => {
     if (firstType === 'number' ? typeof value !== 'number' : typeof value !== 'string') {
-      throw invalidArgument(`${what} must be a ${firstType === 'number' ? 'number' : 'text'}, like the field ${showPath(index.order[0].path)}.`);
+      throw invalidArgument(
+        `${what} must be a ${firstType === 'number' ? 'number' : 'text'}, like the field ${showPath(index.order[0].path)}.`,
+      );
     }
     return value as number | string;
   };
@@ -42,7 +45,11 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
     limit: query.limit ?? MAX_LIMIT,
   };
   if (narrow !== undefined) scan.narrow = narrow;
-  if (range) scan.bound = { op: range.op as '>' | '<=', value: ofFirstType(range.value, `The bound on ${showPath(range.path)}`) };
+  if (range)
+    scan.bound = {
+      op: range.op as '>' | '<=',
+      value: ofFirstType(range.value, `The bound on ${showPath(range.path)}`),
+    };
   if (startAfter) scan.startAfter = ofFirstType(startAfter[0], 'The startAfter value');
   if (query.limit === undefined && index.equals.length === 0) {
     throw invalidArgument('This query needs a limit (1 to 1000).');
@@ -51,12 +58,14 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
 }
 
 function serves(index: IndexDefinition, query: Query): boolean {
-  const narrows = (f: Query['where'][number]) => index.narrow !== undefined && f.op === '==' && samePath(f.path, index.narrow.path);
+  const narrows = (f: Query['where'][number]) =>
+    index.narrow !== undefined && f.op === '==' && samePath(f.path, index.narrow.path);
   const equalities = query.where.filter((f) => (f.op === '==' || f.op === 'array-contains') && !narrows(f));
   const ranges = query.where.filter((f) => f.op === '>' || f.op === '<=');
   if (query.where.filter(narrows).length > 1) return false;
   if (equalities.length !== index.equals.length) return false;
-  if (!index.equals.every((field) => equalities.some((f) => f.op === field.op && samePath(f.path, field.path)))) return false;
+  if (!index.equals.every((field) => equalities.some((f) => f.op === field.op && samePath(f.path, field.path))))
+    return false;
   // the same field named twice would leave one filter unanswered
   if (new Set(equalities.map((f) => f.op + JSON.stringify(f.path))).size !== equalities.length) return false;
 

@@ -11,7 +11,8 @@ interface DocParams {
 }
 
 const bodyField = (body: unknown, name: string): unknown => {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw invalidArgument('The body must be a JSON object.');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw invalidArgument('The body must be a JSON object.');
   return (body as Record<string, unknown>)[name];
 };
 
@@ -23,11 +24,21 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
-    docs.set(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkDocData(bodyField(req.body, 'data'))),
+    docs.set(
+      req.uid,
+      checkCollection(req.params.collection),
+      checkId(req.params.id),
+      checkDocData(bodyField(req.body, 'data')),
+    ),
   );
 
   app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
-    docs.update(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkUpdates(bodyField(req.body, 'updates'))),
+    docs.update(
+      req.uid,
+      checkCollection(req.params.collection),
+      checkId(req.params.id),
+      checkUpdates(bodyField(req.body, 'updates')),
+    ),
   );
 
   app.delete<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>

@@ -96,7 +96,8 @@ export function documentOperations(ctx: AppContext) {
       ctx.storage.run(async (tx) => {
         const plan = planQuery(collection, query);
         mayReadCollection(who, collection);
-        const found = plan.kind === 'list' ? await tx.docs.list(collection, plan.limit) : await tx.docs.scan(collection, plan.scan);
+        const found =
+          plan.kind === 'list' ? await tx.docs.list(collection, plan.limit) : await tx.docs.scan(collection, plan.scan);
         const docs = found.flatMap(({ id, data }) => {
           const shown = rulesFor[collection].view(who, id, data);
           return shown ? [{ id, data: shown }] : [];

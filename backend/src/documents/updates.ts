@@ -5,7 +5,8 @@ import type { FieldUpdate } from './validate.js';
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Same fields with equal values; lists in the same order; the order of fields does not matter. */
 export function deepEqual(a: unknown, b: unknown): boolean {

@@ -2,6 +2,7 @@
 // queries and updates. Each failure is an "invalid-argument" that says what was wrong.
 import { invalidArgument } from '../errors.js';
 import type { DocData } from '../storage/types.js';
+import { hasControlCharacter } from '../text.js';
 
 export const COLLECTIONS = ['Users', 'Posts', 'Notifications', 'Items'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -14,8 +15,6 @@ export const MAX_LIMIT = 1000;
 export const MAX_FILTERS = 10;
 export const MAX_UPDATES = 100;
 
-// C0 and C1 control characters
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // names that would reach an object's prototype instead of one of its fields
 const RESERVED_NAMES = new Set(['__proto__']);
 
@@ -33,15 +32,22 @@ export function checkId(id: unknown): string {
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) {
     throw invalidArgument(`A document id is 1 to ${MAX_ID_LENGTH} characters.`);
   }
-  if (id === '.' || id === '..' || id.includes('/') || CONTROL.test(id)) {
+  if (id === '.' || id === '..' || id.includes('/') || hasControlCharacter(id)) {
     throw invalidArgument('A document id holds no "/" or control characters and is not "." or "..".');
   }
   return id;
 }
 
 function checkFieldName(name: unknown, where: string): string {
-  if (typeof name !== 'string' || name.length === 0 || name.length > MAX_FIELD_NAME_LENGTH || CONTROL.test(name)) {
-    throw invalidArgument(`${where}: a field name is 1 to ${MAX_FIELD_NAME_LENGTH} characters without control characters.`);
+  if (
+    typeof name !== 'string' ||
+    name.length === 0 ||
+    name.length > MAX_FIELD_NAME_LENGTH ||
+    hasControlCharacter(name)
+  ) {
+    throw invalidArgument(
+      `${where}: a field name is 1 to ${MAX_FIELD_NAME_LENGTH} characters without control characters.`,
+    );
   }
   if (RESERVED_NAMES.has(name)) throw invalidArgument(`${where}: "${name}" cannot be a field name.`);
   return name;
@@ -64,7 +70,12 @@ export function checkValue(value: unknown, where: string, depth = 0): void {
       checkFieldName(name, where);
       checkValue(field, where, depth + 1);
     }
-  } else if (!(value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))) {
+  } else if (!(
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  )) {
     throw invalidArgument(`${where} holds a value that is not JSON.`);
   }
 }
@@ -90,7 +101,8 @@ export function checkUpdates(updates: unknown): FieldUpdate[] {
     if (!isRecord(update)) throw invalidArgument(`${where} must be an object.`);
     const path = checkPath(update.path, `${where}.path`);
     const given = ['value', 'delete', 'arrayUnion', 'arrayRemove'].filter((k) => Object.hasOwn(update, k));
-    if (given.length !== 1) throw invalidArgument(`${where} needs exactly one of value, delete, arrayUnion, arrayRemove.`);
+    if (given.length !== 1)
+      throw invalidArgument(`${where} needs exactly one of value, delete, arrayUnion, arrayRemove.`);
     switch (given[0]) {
       case 'value':
         checkValue(update.value, `${where}.value`);
@@ -126,15 +138,18 @@ export function checkQuery(body: unknown): Query {
   for (const key of Object.keys(body)) if (!known.has(key)) throw invalidArgument(`Unknown query part "${clip(key)}".`);
 
   const where = body.where ?? [];
-  if (!Array.isArray(where) || where.length > MAX_FILTERS) throw invalidArgument(`where must be a list of at most ${MAX_FILTERS} filters.`);
+  if (!Array.isArray(where) || where.length > MAX_FILTERS)
+    throw invalidArgument(`where must be a list of at most ${MAX_FILTERS} filters.`);
   const orderBy = body.orderBy ?? [];
-  if (!Array.isArray(orderBy) || orderBy.length > 2) throw invalidArgument('orderBy must be a list of at most 2 orderings.');
+  if (!Array.isArray(orderBy) || orderBy.length > 2)
+    throw invalidArgument('orderBy must be a list of at most 2 orderings.');
 
   const query: Query = {
     where: where.map((filter, i) => {
       if (!isRecord(filter)) throw invalidArgument(`where[${i}] must be an object.`);
       const path = checkPath(filter.path, `where[${i}].path`);
-      if (!WHERE_OPS.includes(filter.op as WhereOp)) throw invalidArgument(`where[${i}].op must be one of ${WHERE_OPS.join(', ')}.`);
+      if (!WHERE_OPS.includes(filter.op as WhereOp))
+        throw invalidArgument(`where[${i}].op must be one of ${WHERE_OPS.join(', ')}.`);
       if (!Object.hasOwn(filter, 'value')) throw invalidArgument(`where[${i}] needs a value.`);
       checkValue(filter.value, `where[${i}].value`);
       return { path, op: filter.op as WhereOp, value: filter.value };
@@ -143,12 +158,14 @@ export function checkQuery(body: unknown): Query {
       if (!isRecord(ordering)) throw invalidArgument(`orderBy[${i}] must be an object.`);
       const path = checkPath(ordering.path, `orderBy[${i}].path`);
       const direction = ordering.direction ?? 'asc';
-      if (direction !== 'asc' && direction !== 'desc') throw invalidArgument(`orderBy[${i}].direction must be "asc" or "desc".`);
+      if (direction !== 'asc' && direction !== 'desc')
+        throw invalidArgument(`orderBy[${i}].direction must be "asc" or "desc".`);
       return { path, direction };
     }),
   };
   if (body.startAfter !== undefined) {
-    if (!Array.isArray(body.startAfter) || body.startAfter.length === 0) throw invalidArgument('startAfter must be a list of values.');
+    if (!Array.isArray(body.startAfter) || body.startAfter.length === 0)
+      throw invalidArgument('startAfter must be a list of values.');
     checkValue(body.startAfter, 'startAfter');
     query.startAfter = body.startAfter;
   }

@@ -19,13 +19,15 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Params: { encodedPath: string } }>('/v1/files/o/:encodedPath', async (req, reply) => {
     const found = await findObject(ctx.settings, req.params.encodedPath);
     if (!found) throw objectNotFound();
-    return reply
-      .header('content-type', found.contentType)
-      .header('content-length', found.size)
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      // an uploaded picture is never a page that runs script
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .send(found.open());
+    return (
+      reply
+        .header('content-type', found.contentType)
+        .header('content-length', found.size)
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        // an uploaded picture is never a page that runs script
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(found.open())
+    );
   });
 }

@@ -5,13 +5,18 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.js';
+import { hasControlCharacter } from '../text.js';
 
 export const MAX_OBJECT_PATH_LENGTH = 1024;
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The file of an object, or null when the object path is not a plain relative path. */
 export function objectFile(filesDir: string, objectPath: string): string | null {
-  if (objectPath.length === 0 || objectPath.length > MAX_OBJECT_PATH_LENGTH || CONTROL.test(objectPath) || objectPath.includes('\\')) {
+  if (
+    objectPath.length === 0 ||
+    objectPath.length > MAX_OBJECT_PATH_LENGTH ||
+    hasControlCharacter(objectPath) ||
+    objectPath.includes('\\')
+  ) {
     return null;
   }
   const segments = objectPath.split('/');
@@ -23,7 +28,11 @@ export function objectFile(filesDir: string, objectPath: string): string | null 
   return file;
 }
 
-export async function putObject(settings: Pick<Settings, 'filesDir'>, objectPath: string, bytes: Uint8Array | string): Promise<void> {
+export async function putObject(
+  settings: Pick<Settings, 'filesDir'>,
+  objectPath: string,
+  bytes: Uint8Array | string,
+): Promise<void> {
   const file = objectFile(settings.filesDir, objectPath);
   if (!file) throw new Error(`Not a valid object path: ${JSON.stringify(objectPath)}`);
   await mkdir(path.dirname(file), { recursive: true });
@@ -39,7 +48,10 @@ export interface StoredObject {
   open(): ReadStream;
 }
 
-export async function findObject(settings: Pick<Settings, 'filesDir'>, objectPath: string): Promise<StoredObject | null> {
+export async function findObject(
+  settings: Pick<Settings, 'filesDir'>,
+  objectPath: string,
+): Promise<StoredObject | null> {
   const file = objectFile(settings.filesDir, objectPath);
   if (!file || file.endsWith('.tmp')) return null;
   const info = await stat(file).catch(() => null);
@@ -58,4 +70,5 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const contentTypeOf = (file: string) => CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const contentTypeOf = (file: string) =>
+  CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';

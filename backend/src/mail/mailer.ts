@@ -14,7 +14,13 @@ function smtpMailer(settings: Settings): Mailer {
   const transport = nodemailer.createTransport(settings.smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from: settings.mailFrom, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+      await transport.sendMail({
+        from: settings.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
     },
     // the URL may carry credentials: show only where mails go
     describe() {

@@ -95,7 +95,10 @@ export const entryKey = (e: IndexEntry) => `${e.tag}\u0000${e.key}\u0000${typeof
 export function compareInScan(index: IndexDefinition, direction: 'asc' | 'desc') {
   const second = index.order[1]?.path;
   const cmp = (a: unknown, b: unknown) => (a === b ? 0 : (a as number | string) < (b as number | string) ? -1 : 1);
-  return (a: { id: string; first: number | string; data: unknown }, b: { id: string; first: number | string; data: unknown }) =>
+  return (
+    a: { id: string; first: number | string; data: unknown },
+    b: { id: string; first: number | string; data: unknown },
+  ) =>
     (direction === 'asc' ? cmp(a.first, b.first) : cmp(b.first, a.first)) ||
     (second ? cmp(valueAt(a.data, second), valueAt(b.data, second)) : 0) ||
     cmp(a.id, b.id);

@@ -30,7 +30,11 @@ export interface TestBackend {
   /** an account put straight into storage with an access token; no password can sign it in */
   mintUser(uid?: string): Promise<Session>;
   /** a JSON request; `token` signs it in */
-  call(method: string, route: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  call(
+    method: string,
+    route: string,
+    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
   close(): Promise<void>;
 }
 

@@ -52,9 +52,18 @@ export const appConfig: ApplicationConfig = {
     { provide: NetworkService, useFactory: () => new NetworkService(zoneEntry()) },
     { provide: KeyboardService, useFactory: () => new KeyboardService(zoneEntry()) },
     { provide: DeviceService, useFactory: () => new DeviceService(zoneEntry()) },
-    { provide: AlertService, useFactory: () => new AlertService(inject(AlertController) as unknown as OverlayMaker<never>) },
-    { provide: ToastService, useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>) },
-    { provide: LoadingService, useFactory: () => new LoadingService(inject(LoadingController) as unknown as OverlayMaker<never>) },
+    {
+      provide: AlertService,
+      useFactory: () => new AlertService(inject(AlertController) as unknown as OverlayMaker<never>),
+    },
+    {
+      provide: ToastService,
+      useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>),
+    },
+    {
+      provide: LoadingService,
+      useFactory: () => new LoadingService(inject(LoadingController) as unknown as OverlayMaker<never>),
+    },
     {
       provide: NavigationService,
       useFactory: () => {

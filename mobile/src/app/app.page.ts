@@ -29,7 +29,7 @@ import { NavigationService, NavStack } from '../services/navigation.service';
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
-import { DEFAULT_AVATAR, defaultTheme } from '../services/records';
+import { DEFAULT_AVATAR, defaultTheme } from '@swaplark/shared';
 import { FilterRow } from './filters';
 import { FiltersMenu } from './filters-menu';
 import { registerIcons } from './icons';
@@ -99,7 +99,9 @@ export class AppPage implements AfterViewInit, OnDestroy {
       loading: this.loading,
       menu: this.menu,
       readAhead: (filters) =>
-        this.firstPageAhead.start(this.auth.getCurrentUser()?.uid ?? '', filters, (request) => homePageRead(this.auth, request)),
+        this.firstPageAhead.start(this.auth.getCurrentUser()?.uid ?? '', filters, (request) =>
+          homePageRead(this.auth, request),
+        ),
       platform: {
         appVersion: () => this.device.appVersion(),
         isAndroid: () => this.device.isAndroid(),

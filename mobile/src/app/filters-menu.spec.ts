@@ -80,7 +80,9 @@ describe('FiltersMenu', () => {
     ['unlocked', false, 'Any'],
   ])('Reset with the platform %s keeps or clears it and stores the result', async (_state, lock, platform) => {
     const ctx = setup();
-    ctx.menu.filters.forEach((row, i) => (row.value = ['Oldest', 'Buying (I have)', 'Xbox', 'Octane', 'Blueprint', 'Black', 'Striker'][i]));
+    ctx.menu.filters.forEach(
+      (row, i) => (row.value = ['Oldest', 'Buying (I have)', 'Xbox', 'Octane', 'Blueprint', 'Black', 'Striker'][i]),
+    );
     ctx.menu.platformRow.lock = lock;
     ctx.menu.filtersOpen();
     ctx.menu.applyChanges(false);

@@ -3,8 +3,17 @@ import type { AlertService } from '../services/alert.service';
 import type { EventsService } from '../services/events.service';
 import type { LocalStore } from '../services/local-store';
 import type { Overlay } from '../services/overlays';
-import type { FilterValues } from '../services/records';
-import { createFilterRows, dialogChoices, FIXED_DEFAULTS, FilterRow, ITEM, resetRows, rowValues, setRowValues } from './filters';
+import type { FilterValues } from '@swaplark/shared';
+import {
+  createFilterRows,
+  dialogChoices,
+  FIXED_DEFAULTS,
+  FilterRow,
+  ITEM,
+  resetRows,
+  rowValues,
+  setRowValues,
+} from './filters';
 
 export interface FiltersMenuDeps {
   store: LocalStore;

@@ -6,10 +6,26 @@ const item = (name: string, ref: string) => ({ name, ref });
 describe('itemList', () => {
   it.each([
     ['plain names', [item('Octane', 'octane'), item('Dominus', 'dominus')], ['Octane', 'Dominus']],
-    ['a pair named alike is listed by ref', [item('Octane', 'octane'), item('Fennec', 'fennec-1'), item('Fennec', 'fennec-2'), item('Zomba', 'zomba')], ['Octane', 'fennec-1', 'fennec-2', 'Zomba']],
-    ['three named alike', [item('Cristiano', 'c1'), item('Cristiano', 'c2'), item('Cristiano', 'c3')], ['c1', 'c2', 'c3']],
-    ['names alike but not neighbours keep their names', [item('Zomba', 'z1'), item('Octane', 'o'), item('Zomba', 'z2')], ['Zomba', 'Octane', 'Zomba']],
-    ['a pair at the very end', [item('Octane', 'o'), item('Pulsus', 'p1'), item('Pulsus', 'p2')], ['Octane', 'p1', 'p2']],
+    [
+      'a pair named alike is listed by ref',
+      [item('Octane', 'octane'), item('Fennec', 'fennec-1'), item('Fennec', 'fennec-2'), item('Zomba', 'zomba')],
+      ['Octane', 'fennec-1', 'fennec-2', 'Zomba'],
+    ],
+    [
+      'three named alike',
+      [item('Cristiano', 'c1'), item('Cristiano', 'c2'), item('Cristiano', 'c3')],
+      ['c1', 'c2', 'c3'],
+    ],
+    [
+      'names alike but not neighbours keep their names',
+      [item('Zomba', 'z1'), item('Octane', 'o'), item('Zomba', 'z2')],
+      ['Zomba', 'Octane', 'Zomba'],
+    ],
+    [
+      'a pair at the very end',
+      [item('Octane', 'o'), item('Pulsus', 'p1'), item('Pulsus', 'p2')],
+      ['Octane', 'p1', 'p2'],
+    ],
     ['one item', [item('Octane', 'o')], ['Octane']],
     ['no items', [], []],
   ])('%s', (_case, items, expected) => {

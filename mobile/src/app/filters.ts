@@ -1,5 +1,5 @@
 // The seven filter rows of the filters menu and the rules on their values.
-import type { Catalogue, FilterValues } from '../services/records';
+import type { Catalogue, FilterValues } from '@swaplark/shared';
 
 export interface FilterRow {
   name: string;
@@ -51,7 +51,9 @@ export function isFilterValues(value: unknown): value is FilterValues {
 export function itemList(catalogue: Pick<Catalogue, 'items'>): string[] {
   const items = catalogue.items;
   return items.map((item, i) =>
-    (i > 0 && items[i - 1].name === item.name) || (i < items.length - 1 && items[i + 1].name === item.name) ? item.ref : item.name,
+    (i > 0 && items[i - 1].name === item.name) || (i < items.length - 1 && items[i + 1].name === item.name)
+      ? item.ref
+      : item.name,
   );
 }
 

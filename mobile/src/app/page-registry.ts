@@ -11,14 +11,21 @@ export interface PageEntry {
 
 const placeholder = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
 /** a screen not built yet: a page that shows its title */
-const notYet = (segment: string, title: string): PageEntry => ({ segment, load: placeholder, defaults: { pageTitle: title } });
+const notYet = (segment: string, title: string): PageEntry => ({
+  segment,
+  load: placeholder,
+  defaults: { pageTitle: title },
+});
 
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: notYet('about', 'About'),
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
   DisclaimerPage: notYet('disclaimer', 'Disclaimer'),
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  MainTabsPage: { segment: 'main-tabs', load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage) },
+  MainTabsPage: {
+    segment: 'main-tabs',
+    load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage),
+  },
   TradeDetailsModal: {
     segment: 'trade-details-modal',
     load: () => import('../pages/modals/trade-details/trade-details.modal').then((m) => m.TradeDetailsModal),

@@ -7,7 +7,7 @@ import { BackendError } from '../services/backend/types';
 import { deepEqual } from '../services/deep';
 import type { EventsService } from '../services/events.service';
 import type { LoadingService } from '../services/loading.service';
-import { Catalogue, defaultTheme, FilterValues, GamingId, UpdateNotice, UserProfile } from '../services/records';
+import { Catalogue, defaultTheme, FilterValues, GamingId, UpdateNotice, UserProfile } from '@swaplark/shared';
 import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValues, setRowValues } from './filters';
 import type { FiltersMenu } from './filters-menu';
 import { evaluateUpdate } from './update-check';

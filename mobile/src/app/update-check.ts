@@ -1,5 +1,5 @@
 // Whether the running version must or may be updated, from the notice's record for this device.
-import type { UpdateRecord } from '../services/records';
+import type { UpdateRecord } from '@swaplark/shared';
 
 export type UpdateVerdict = 'required' | 'available' | 'none';
 

@@ -25,7 +25,11 @@ describe('the feed back button', () => {
   it.each([
     ['a loading overlay: nothing, whatever else is open', { ...none, loading: true, dialog: true, filters: true }, []],
     ['a dialog closes first', { ...none, dialog: true, itemsModal: true, filters: true }, ['close dialog']],
-    ['the Item modal above the filters menu: only the modal goes', { ...none, itemsModal: true, filters: true }, ['publish items filter dismiss', 'clear mark']],
+    [
+      'the Item modal above the filters menu: only the modal goes',
+      { ...none, itemsModal: true, filters: true },
+      ['publish items filter dismiss', 'clear mark'],
+    ],
     ['the filters menu', { ...none, filters: true, side: true }, ['close filtersMenu']],
     ['the side menu', { ...none, side: true }, ['close homeMenu']],
     ['nothing open: nothing', none, []],

@@ -5,7 +5,7 @@ import type { AlertService } from './alert.service';
 import type { AuthFace, DocumentsFace, SignInName } from './backend/types';
 import type { LoadingService } from './loading.service';
 import type { LocalStore } from './local-store';
-import type { PlatformName, UserProfile } from './records';
+import type { PlatformName, UserProfile } from '@swaplark/shared';
 import type { ToastService } from './toast.service';
 
 export const PLEASE_WAIT = 'Please wait...';
@@ -110,7 +110,12 @@ export async function reauthenticate(ctx: AccountContext, email: string, passwor
  * handled; when the backend wants a recent sign-in it asks for the password and tries again
  * later. `done` runs after every attempt that reached its end, the retried one included.
  */
-export async function changeEmail(ctx: AccountContext, current: string, next: string, done?: () => void): Promise<void> {
+export async function changeEmail(
+  ctx: AccountContext,
+  current: string,
+  next: string,
+  done?: () => void,
+): Promise<void> {
   showLoading(ctx, false);
   try {
     await ctx.auth.updateEmail(next);
@@ -141,7 +146,12 @@ export async function changeEmail(ctx: AccountContext, current: string, next: st
   }
 }
 
-async function askPasswordThenRetry(ctx: AccountContext, current: string, next: string, done?: () => void): Promise<void> {
+async function askPasswordThenRetry(
+  ctx: AccountContext,
+  current: string,
+  next: string,
+  done?: () => void,
+): Promise<void> {
   await ctx.alert?.customAlert({
     message: 'Please enter your current password to continue',
     inputs: [{ name: 'password', type: 'password' }],

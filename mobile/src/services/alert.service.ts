@@ -17,7 +17,7 @@ export interface DialogButton {
   cssClass?: string;
   role?: string;
   /** receives the entered values; returning false keeps the dialog open */
-  handler?: (values: any) => boolean | void | Promise<boolean | void>;
+  handler?(values: unknown): boolean | void | Promise<boolean | void>;
 }
 
 export interface DialogOptions {

@@ -4,12 +4,12 @@ import type { Backend } from './backend/http-backend';
 import type { AuthUser, DocSnapshot, QueryResult } from './backend/types';
 import type { LoadingService } from './loading.service';
 import type { LocalStore } from './local-store';
-import { gaming_ids, platforms, ThemeColors } from './records';
+import { gaming_ids, platforms, ThemeColors } from '@swaplark/shared';
 import type { ToastService } from './toast.service';
 import * as reads from './post-reads';
 import * as writes from './post-writes';
 import { compareValues } from './post-compare';
-import type { FilterValues, Post, PostEntry, TradeItem } from './records';
+import type { FilterValues, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
 import { TimeService } from './time.service';
 import * as accounts from './account-operations';
 import type { SignInName } from './backend/types';
@@ -195,7 +195,7 @@ export class AuthService {
   editRestriction(id: string): Promise<writes.EditRestriction | undefined> {
     return writes.editRestriction(this.posts, id);
   }
-  reportPost(reason: writes.ReportReason, entry: PostEntry): Promise<void> {
+  reportPost(reason: ReportReason, entry: PostEntry): Promise<void> {
     return writes.reportPost(this.posts, reason, entry);
   }
   updateUserPosts(changes: writes.ProfileChanges): Promise<void> {

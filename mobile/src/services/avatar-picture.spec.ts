@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AVATAR_MAX_BYTES, getImageSize, JPEG_PREFIX, pickAvatar, reducedSize, TOO_BIG_MESSAGE } from './avatar-picture';
+import {
+  AVATAR_MAX_BYTES,
+  getImageSize,
+  JPEG_PREFIX,
+  pickAvatar,
+  reducedSize,
+  TOO_BIG_MESSAGE,
+} from './avatar-picture';
 
 describe('reducedSize', () => {
   it.each([
@@ -62,17 +69,26 @@ describe('pickAvatar', () => {
   });
 
   it('keeps the old avatar and says so when the reduced picture is 1 MiB or more', async () => {
-    const { deps: d, log } = deps(async () => 'x', async () => 'a'.repeat(AVATAR_MAX_BYTES));
+    const { deps: d, log } = deps(
+      async () => 'x',
+      async () => 'a'.repeat(AVATAR_MAX_BYTES),
+    );
     expect(await pickAvatar(d, 'camera', 'old')).toEqual({ avatar: 'old' });
     expect(log).toEqual(['loading ""', 'dismiss', `Error: ${TOO_BIG_MESSAGE}`]);
 
-    const justUnder = deps(async () => 'x', async () => 'a'.repeat(AVATAR_MAX_BYTES - 1));
+    const justUnder = deps(
+      async () => 'x',
+      async () => 'a'.repeat(AVATAR_MAX_BYTES - 1),
+    );
     expect((await pickAvatar(justUnder.deps, 'camera', 'old')).avatar).toHaveLength(AVATAR_MAX_BYTES - 1);
   });
 
   it('keeps the old avatar without a message when the camera request is cancelled', async () => {
     const cancelled = new Error('User cancelled photos app');
-    const { deps: d, log } = deps(() => Promise.reject(cancelled), async () => 'never');
+    const { deps: d, log } = deps(
+      () => Promise.reject(cancelled),
+      async () => 'never',
+    );
     expect(await pickAvatar(d, 'camera', 'old')).toEqual({ avatar: 'old', failure: cancelled });
     expect(log).toEqual(['loading ""', 'dismiss']);
   });

@@ -1,6 +1,6 @@
 // The app-wide event bus: screens publish a named event with at most one payload.
 
-export type EventHandler = (payload?: any) => void;
+export type EventHandler = (payload?: unknown) => void;
 
 export class EventsService {
   private readonly handlers = new Map<string, EventHandler[]>();

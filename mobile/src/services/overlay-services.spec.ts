@@ -13,7 +13,12 @@ describe('AlertService', () => {
     const alert = new AlertService(maker);
     await alert.simpleAlert('Alert', 'Catalogue has been successfully updated');
     const dialog = maker.last!;
-    expect(dialog.options).toMatchObject({ header: 'Alert', message: 'Catalogue has been successfully updated', buttons: ['Ok'], backdropDismiss: true });
+    expect(dialog.options).toMatchObject({
+      header: 'Alert',
+      message: 'Catalogue has been successfully updated',
+      buttons: ['Ok'],
+      backdropDismiss: true,
+    });
     await vi.advanceTimersByTimeAsync(99);
     expect(dialog.presented).toBe(false);
     expect(alert.isPresent).toBe(false);
@@ -52,7 +57,11 @@ describe('ToastService', () => {
     await maker.last!.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     await toast.presentToast('Next', true, 1000);
-    expect(maker.last!.options).toMatchObject({ message: 'Next', duration: 1000, buttons: [{ text: 'OK', role: 'cancel' }] });
+    expect(maker.last!.options).toMatchObject({
+      message: 'Next',
+      duration: 1000,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
   });
 
   it('dismiss closes the current toast at once and does nothing without one', async () => {

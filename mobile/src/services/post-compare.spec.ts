@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareValues, sameItems } from './post-compare';
-import type { TradeItem } from './records';
+import type { TradeItem } from '@swaplark/shared';
 
 function item(fields: Partial<TradeItem>): TradeItem {
   return {
@@ -24,7 +24,12 @@ describe('compareValues on trade items', () => {
   const byRef = compareValues('ref');
 
   it.each([
-    ['refs differing only in hyphens, brackets, apostrophes, blanks and case tie', { ref: "Dueling-Dragons (Alpha)'" }, { ref: 'duelingdragonsalpha' }, 0],
+    [
+      'refs differing only in hyphens, brackets, apostrophes, blanks and case tie',
+      { ref: "Dueling-Dragons (Alpha)'" },
+      { ref: 'duelingdragonsalpha' },
+      0,
+    ],
     ['a tied ref falls through to the name', { ref: 'x-1', name: 'B' }, { ref: 'X 1', name: 'a' }, 1],
     ['then to the amount as a number', { ref: 'x', amount: 2 }, { ref: 'x', amount: 10 }, -1],
     ['texts are compared as texts', { ref: 'x', amount: '2' }, { ref: 'x', amount: '10' }, 1],
@@ -65,16 +70,32 @@ describe('sameItems', () => {
     ['the same items in another order', [octane, blackDingo], [blackDingo, octane], true],
     ['a different amount', [octane], [{ ...octane, amount: 2 }], false],
     ['a different paint on an ordinary item', [octane], [{ ...octane, paint: 'Crimson' }], false],
-    ['a key that differs only in paint and certification', [key], [{ ...key, paint: 'Black', paintColor: '#000', cert: 'Striker' }], true],
+    [
+      'a key that differs only in paint and certification',
+      [key],
+      [{ ...key, paint: 'Black', paintColor: '#000', cert: 'Striker' }],
+      true,
+    ],
     ['a crate that differs only in paint', [crate], [{ ...crate, paint: 'Lime', paintColor: '#0f0' }], true],
     ['a different length', [octane], [octane, octane], false],
     [
       'items that tie on ref, name, amount and paint, in another order',
-      [{ ...octane, cert: 'Striker' }, { ...octane, cert: 'Scorer' }],
-      [{ ...octane, cert: 'Scorer' }, { ...octane, cert: 'Striker' }],
+      [
+        { ...octane, cert: 'Striker' },
+        { ...octane, cert: 'Scorer' },
+      ],
+      [
+        { ...octane, cert: 'Scorer' },
+        { ...octane, cert: 'Striker' },
+      ],
       true,
     ],
-    ['blueprint and item only of the same item', [{ ...octane, blueprint: true }], [{ ...octane, blueprint: false }], false],
+    [
+      'blueprint and item only of the same item',
+      [{ ...octane, blueprint: true }],
+      [{ ...octane, blueprint: false }],
+      false,
+    ],
   ])('%s -> %s', (_, a, b, same) => {
     expect(sameItems(a, b)).toBe(same);
   });

@@ -1,6 +1,6 @@
 // Orderings of trade items and post entries, and the "same trade" test.
 import { deepEqual } from './deep';
-import type { TradeItem } from './records';
+import type { TradeItem } from '@swaplark/shared';
 
 type Comparator<T> = (a: T, b: T) => number;
 
@@ -18,7 +18,8 @@ function normalised(value: unknown): string {
 /** Amounts as stored: numbers by value, texts as texts; a number and a text by their numeric value. */
 function compareAmounts(a: unknown, b: unknown): number {
   if (a === b) return 0;
-  if (typeof a === typeof b && (typeof a === 'number' || typeof a === 'string')) return order(a as string | number, b as string | number);
+  if (typeof a === typeof b && (typeof a === 'number' || typeof a === 'string'))
+    return order(a as string | number, b as string | number);
   const na = Number(a);
   const nb = Number(b);
   if (!Number.isNaN(na) && !Number.isNaN(nb)) return order(na, nb);
@@ -31,7 +32,7 @@ function compareAmounts(a: unknown, b: unknown): number {
  */
 export function compareValues(field: string, byDate: true): Comparator<{ data: object }>;
 export function compareValues(field: string, byDate?: false): Comparator<TradeItem>;
-export function compareValues(field: string, byDate = false): Comparator<any> {
+export function compareValues(field: string, byDate = false): Comparator<{ data: object }> | Comparator<TradeItem> {
   if (byDate) {
     const value = (entry: { data: object }) => (entry.data as Record<string, unknown>)[field] as number;
     return (a: { data: object }, b: { data: object }) => order(value(b), value(a));
@@ -51,7 +52,9 @@ function ignoresFinish(item: TradeItem): boolean {
 // Items the ref ordering calls equal (same ref, name, amount and paint) can still differ in
 // certification or blueprint; order those too, or the same list in another order would not match.
 const byRefThenRest: Comparator<TradeItem> = (a, b) =>
-  compareValues('ref')(a, b) || order(a.cert ?? '', b.cert ?? '') || order(Number(a.blueprint === true), Number(b.blueprint === true));
+  compareValues('ref')(a, b) ||
+  order(a.cert ?? '', b.cert ?? '') ||
+  order(Number(a.blueprint === true), Number(b.blueprint === true));
 
 function comparable(items: readonly TradeItem[]): TradeItem[] {
   return items

@@ -3,8 +3,9 @@
 import type { DocData, DocSnapshot, DocumentsFace, QuerySpec } from './backend/types';
 import { deletePost } from './post-writes';
 import { compareValues } from './post-compare';
-import type { FilterValues, PlatformRow, Post, PostEntry } from './records';
-import { queryKey, searchSide } from './search-keys';
+import type { FilterValues, PlatformRow, Post, PostEntry } from '@swaplark/shared';
+import { FEED_PAGE_SIZE } from '@swaplark/shared';
+import { queryKey, searchSide } from '@swaplark/shared';
 import type { TimeService } from './time.service';
 
 /** What the post operations work with; AuthService hands itself in as `state`. */
@@ -22,7 +23,6 @@ export interface PostsContext {
 
 export type FeedMode = 'Home' | 'User' | 'Favorites' | string;
 
-const PAGE_SIZE = 10;
 const SWEEP_BATCH = 10;
 /** shown on an expired post that a feed page still lists while it is being deleted */
 const EXPIRED_LABEL = '2d';
@@ -81,7 +81,7 @@ function windowQuery(ctx: PostsContext, cursor?: PostEntry): QuerySpec {
       { path: ['UID'], direction: 'asc' },
     ],
     ...(cursor ? { startAfter: [cursor.data.date] } : {}),
-    limit: PAGE_SIZE,
+    limit: FEED_PAGE_SIZE,
   };
 }
 
@@ -91,7 +91,12 @@ export async function postIsActive(ctx: PostsContext, id: string): Promise<{ act
 }
 
 /** "Home": the feed page; "User": the signed-in user's posts; any other mode: their favourites. */
-export async function getPosts(ctx: PostsContext, mode: FeedMode, age?: string, cursor?: PostEntry): Promise<PostEntry[]> {
+export async function getPosts(
+  ctx: PostsContext,
+  mode: FeedMode,
+  age?: string,
+  cursor?: PostEntry,
+): Promise<PostEntry[]> {
   if (age) ctx.state.ageFilter = ageFilterOf(age);
   if (mode === 'Home') return homePage(ctx, cursor);
   if (mode === 'User') return ownPosts(ctx);
@@ -136,7 +141,11 @@ async function favourites(ctx: PostsContext): Promise<PostEntry[]> {
 }
 
 /** The filtered feed page, or undefined when anything fails. */
-export async function getFilteredPosts(ctx: PostsContext, filters: FilterValues, cursor?: PostEntry): Promise<PostEntry[] | undefined> {
+export async function getFilteredPosts(
+  ctx: PostsContext,
+  filters: FilterValues,
+  cursor?: PostEntry,
+): Promise<PostEntry[] | undefined> {
   try {
     ctx.state.ageFilter = ageFilterOf(filters[0]);
     const query = windowQuery(ctx, cursor);
@@ -181,7 +190,9 @@ export async function removeExpiredPosts(ctx: PostsContext): Promise<void> {
       limit: SWEEP_BATCH,
     });
     await Promise.allSettled(
-      result.docs.map(({ id }) => ctx.db.update('Posts', id, [{ path: ['expired'], value: true }]).then(() => deletePost(ctx, id))),
+      result.docs.map(({ id }) =>
+        ctx.db.update('Posts', id, [{ path: ['expired'], value: true }]).then(() => deletePost(ctx, id)),
+      ),
     );
   } catch {
     // another reader or a later sweep takes what this one missed

@@ -3,7 +3,7 @@
 import type { FieldUpdate } from './backend/types';
 import { sameItems } from './post-compare';
 import type { PostsContext } from './post-reads';
-import type { GamingId, Post, PostEntry, TradeItem } from './records';
+import type { GamingId, Post, PostEntry, TradeItem } from '@swaplark/shared';
 
 /** a post may be edited again this many minutes after its last edit */
 export const EDIT_SPACING_MINUTES = 10;
@@ -11,7 +11,7 @@ export const EDIT_SPACING_MINUTES = 10;
 const GONE_TITLE = 'Error';
 const GONE_MESSAGE = 'This post has expired or it has been removed';
 
-export type ReportReason = 'Scam' | 'Language' | 'Spam';
+import type { ReportReason } from '@swaplark/shared';
 
 export interface ProfileChanges {
   updateNeeded: boolean;

@@ -1,13 +1,12 @@
 import { Injectable } from '@angular/core';
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** A post lives this long from its `date`. */
-export const POST_LIFETIME_MS = 100 * HOUR;
-const EXPIRING_FROM_HOURS = 84;
-const RED_FROM_HOURS = 96;
+import {
+  DAY_MS as DAY,
+  EXPIRING_FROM_HOURS,
+  HOUR_MS as HOUR,
+  MINUTE_MS as MINUTE,
+  POST_LIFETIME_MS,
+  RED_FROM_HOURS,
+} from '@swaplark/shared';
 
 export interface PostStatus {
   color: string;

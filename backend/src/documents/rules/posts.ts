@@ -5,19 +5,24 @@ import type { DocData } from '../../storage/types.js';
 import { deepEqual } from '../updates.js';
 import { allowed, denied, type CollectionRules, type Verdict, type Who, type WriteFacts } from './types.js';
 
-export const POST_LIFETIME_MS = 100 * 60 * 60 * 1000;
-export const EDIT_SPACING_MS = 10 * 60 * 1000;
+import {
+  EDIT_SPACING_MS,
+  ITEMS_PER_SIDE,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_POSTS_PER_AUTHOR,
+  POST_LIFETIME_MS,
+  REPORT_REASONS,
+  isReportReason,
+} from '@swaplark/shared';
+
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
-export const MAX_POSTS_PER_AUTHOR = 10;
-export const ITEMS_PER_SIDE = { min: 1, max: 9 };
-export const MAX_DESCRIPTION_LENGTH = 140;
-export const REPORT_REASONS = ['Scam', 'Language', 'Spam'];
-export const REPORTS_TO_REMOVE = 5;
 
 type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export const isExpired = (post: DocData, now: number) => typeof post.date === 'number' && now - post.date >= POST_LIFETIME_MS;
+export const isExpired = (post: DocData, now: number) =>
+  typeof post.date === 'number' && now - post.date >= POST_LIFETIME_MS;
 
 const reportsOf = (post: DocData | null): unknown[] => {
   const report = post?.report;
@@ -43,7 +48,10 @@ export function postProblem(post: DocData, now: number): string | null {
       return `A post lists ${ITEMS_PER_SIDE.min} to ${ITEMS_PER_SIDE.max} items in ${side}.`;
     }
   }
-  if (post.description !== undefined && (typeof post.description !== 'string' || post.description.length > MAX_DESCRIPTION_LENGTH)) {
+  if (
+    post.description !== undefined &&
+    (typeof post.description !== 'string' || post.description.length > MAX_DESCRIPTION_LENGTH)
+  ) {
     return `A description is a text of at most ${MAX_DESCRIPTION_LENGTH} characters.`;
   }
   return dateProblem(post.date, now);
@@ -53,7 +61,8 @@ function createRule(who: string, after: DocData, facts: WriteFacts): Verdict {
   if (after.UID !== who) return denied('A post is created with your own UID.');
   const problem = postProblem(after, facts.now);
   if (problem) return denied(problem);
-  if ((facts.authorPostCount ?? 0) >= MAX_POSTS_PER_AUTHOR) return denied(`An author holds at most ${MAX_POSTS_PER_AUTHOR} posts.`);
+  if ((facts.authorPostCount ?? 0) >= MAX_POSTS_PER_AUTHOR)
+    return denied(`An author holds at most ${MAX_POSTS_PER_AUTHOR} posts.`);
   return allowed;
 }
 
@@ -62,7 +71,8 @@ function replaceRule(who: string, before: DocData, after: DocData, now: number):
   const problem = postProblem(after, now);
   if (problem) return denied(problem);
   const lastEdit = before['last edit'];
-  if (typeof lastEdit === 'number' && now - lastEdit < EDIT_SPACING_MS) return denied('A post can be edited once every 10 minutes.');
+  if (typeof lastEdit === 'number' && now - lastEdit < EDIT_SPACING_MS)
+    return denied('A post can be edited once every 10 minutes.');
   return allowed;
 }
 
@@ -84,12 +94,16 @@ const fieldRules: Record<string, FieldRule> = {
     const list = (post: DocData) => (Array.isArray(post['favorited by']) ? post['favorited by'] : []);
     if (!Array.isArray(after['favorited by'])) return '"favorited by" is a list of user ids.';
     const others = (post: DocData) => list(post).filter((uid) => uid !== who);
-    return deepEqual(others(before), others(after)) ? null : 'You may only add or remove your own id in "favorited by".';
+    return deepEqual(others(before), others(after))
+      ? null
+      : 'You may only add or remove your own id in "favorited by".';
   },
   report: (who, before, after) => {
     const report = after.report;
-    if (!isRecord(report) || report['report active'] !== true || !Array.isArray(report.reports)) return 'A report sets "report active" and adds to "reports".';
-    if (Object.keys(report).some((k) => k !== 'report active' && k !== 'reports')) return 'A report holds only "report active" and "reports".';
+    if (!isRecord(report) || report['report active'] !== true || !Array.isArray(report.reports))
+      return 'A report sets "report active" and adds to "reports".';
+    if (Object.keys(report).some((k) => k !== 'report active' && k !== 'reports'))
+      return 'A report holds only "report active" and "reports".';
     if (reporters(before).has(who)) return 'You already reported this post.';
     const old = reportsOf(before);
     const added = report.reports.slice(old.length);
@@ -99,7 +113,7 @@ const fieldRules: Record<string, FieldRule> = {
       isRecord(entry) &&
       Object.keys(entry).length === 2 &&
       entry.uid === who &&
-      REPORT_REASONS.includes(entry.reason as string);
+      isReportReason(entry.reason);
     if (!ownEntry || !deepEqual(report.reports.slice(0, old.length), old)) {
       return `A report adds one entry {uid: your id, reason: ${REPORT_REASONS.join(' | ')}}.`;
     }
@@ -112,7 +126,9 @@ function updateRule(who: string, before: DocData, after: DocData, now: number): 
   for (const name of names) {
     if (deepEqual(before[name], after[name])) continue;
     const rule = Object.hasOwn(fieldRules, name) ? fieldRules[name] : null;
-    const problem = rule ? rule(who, before, after, now) : `The field "${name}" of a post cannot be changed on its own.`;
+    const problem = rule
+      ? rule(who, before, after, now)
+      : `The field "${name}" of a post cannot be changed on its own.`;
     if (problem) return denied(problem);
   }
   return allowed;
@@ -130,6 +146,8 @@ export const postsRules: CollectionRules = {
     }
     if (!after) return denied('Nothing to write.');
     if (!before) return facts.kind === 'set' ? createRule(who, after, facts) : denied('No document to update.');
-    return facts.kind === 'set' ? replaceRule(who, before, after, facts.now) : updateRule(who, before, after, facts.now);
+    return facts.kind === 'set'
+      ? replaceRule(who, before, after, facts.now)
+      : updateRule(who, before, after, facts.now);
   },
 };

@@ -27,9 +27,13 @@ export interface BulkLoader {
 const ROWS_PER_INSERT = 200;
 
 // as the write path stores them: whole numbers as integers
-const stored = (first: number | string) => (typeof first === 'number' && Number.isSafeInteger(first) ? BigInt(first) : first);
+const stored = (first: number | string) =>
+  typeof first === 'number' && Number.isSafeInteger(first) ? BigInt(first) : first;
 
-export function openBulkLoader(file: string, { indexes = declaredIndexes, batch = 20_000, cacheMiB = 2048 }: BulkLoadOptions = {}): BulkLoader {
+export function openBulkLoader(
+  file: string,
+  { indexes = declaredIndexes, batch = 20_000, cacheMiB = 2048 }: BulkLoadOptions = {},
+): BulkLoader {
   const db = new Database(file);
   // the same persistent mode the engine sets, so the engine later opens the file as it made it
   db.pragma('journal_mode = WAL');
@@ -40,11 +44,18 @@ export function openBulkLoader(file: string, { indexes = declaredIndexes, batch 
   rebuildEntriesIfChanged(db, indexes);
 
   const byCollection = new Map<string, IndexDefinition[]>();
-  for (const index of indexes) byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+  for (const index of indexes)
+    byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
 
-  const insertDoc = db.prepare<[string, string, string], { ref: number }>('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) RETURNING ref');
-  const findKey = db.prepare<[number, string], { key_id: number }>('SELECT key_id FROM index_keys WHERE tag = ? AND key = ?');
-  const addKey = db.prepare<[number, string], { key_id: number }>('INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id');
+  const insertDoc = db.prepare<[string, string, string], { ref: number }>(
+    'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) RETURNING ref',
+  );
+  const findKey = db.prepare<[number, string], { key_id: number }>(
+    'SELECT key_id FROM index_keys WHERE tag = ? AND key = ?',
+  );
+  const addKey = db.prepare<[number, string], { key_id: number }>(
+    'INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id',
+  );
   const insertSql = (rows: number) =>
     `INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id) VALUES ${Array(rows).fill('(?, ?, ?, ?, ?)').join(', ')}`;
   const insertMany = db.prepare(insertSql(ROWS_PER_INSERT));

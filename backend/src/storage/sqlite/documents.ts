@@ -54,7 +54,8 @@ export interface SqliteDocuments extends DocumentsTx {
 
 export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[]): SqliteDocuments {
   const byCollection = new Map<string, IndexDefinition[]>();
-  for (const index of indexes) byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+  for (const index of indexes)
+    byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
   const byName = new Map(indexes.map((index) => [index.name, index]));
 
   const getRow = db.prepare<[string, string], DocRow>('SELECT ref, id, data FROM docs WHERE collection = ? AND id = ?');
@@ -64,12 +65,20 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
      RETURNING ref`,
   );
   const removeRow = db.prepare('DELETE FROM docs WHERE ref = ?');
-  const listRows = db.prepare<[string, number], DocRow>('SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?');
+  const listRows = db.prepare<[string, number], DocRow>(
+    'SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?',
+  );
   const entries = sqliteEntries(db);
 
   // One statement per shape of scan; the SQL text is chosen from fixed pieces, values are parameters.
   const scans = new Map<string, Database.Statement>();
-  const scanStatement = (direction: 'asc' | 'desc', bound: '>' | '<=' | '', after: boolean, narrow: boolean, tiesOf: boolean) => {
+  const scanStatement = (
+    direction: 'asc' | 'desc',
+    bound: '>' | '<=' | '',
+    after: boolean,
+    narrow: boolean,
+    tiesOf: boolean,
+  ) => {
     const shape = `${direction}${bound}${after}${narrow}${tiesOf}`;
     let statement = scans.get(shape);
     if (!statement) {
@@ -128,15 +137,29 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
       const params: Record<string, unknown> = { tag: index.tag, keyId, narrowId, limit: scan.limit };
       if (scan.bound) params.bound = scan.bound.value;
       if (scan.startAfter !== undefined) params.after = scan.startAfter;
-      const rows = scanStatement(scan.direction, scan.bound?.op ?? '', scan.startAfter !== undefined, narrowed, false).all(params) as ScanRow[];
+      const rows = scanStatement(
+        scan.direction,
+        scan.bound?.op ?? '',
+        scan.startAfter !== undefined,
+        narrowed,
+        false,
+      ).all(params) as ScanRow[];
 
       let found = rows.map((row) => ({ id: row.id, first: row.first, data: parse(row) }));
       if (index.order.length > 1 && found.length > 0) {
         // rows tied on the first ordering past the page's end may sort before rows in it
         if (rows.length === scan.limit) {
           const tie = rows[rows.length - 1].first;
-          const ties = scanStatement(scan.direction, '', false, narrowed, true).all({ tag: index.tag, keyId, narrowId, tie }) as ScanRow[];
-          found = [...found.filter((row) => row.first !== tie), ...ties.map((row) => ({ id: row.id, first: row.first, data: parse(row) }))];
+          const ties = scanStatement(scan.direction, '', false, narrowed, true).all({
+            tag: index.tag,
+            keyId,
+            narrowId,
+            tie,
+          }) as ScanRow[];
+          found = [
+            ...found.filter((row) => row.first !== tie),
+            ...ties.map((row) => ({ id: row.id, first: row.first, data: parse(row) })),
+          ];
         }
         found.sort(compareInScan(index, scan.direction));
         found = found.slice(0, scan.limit);
@@ -151,8 +174,12 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
 
 /** Index entries and the table of interned equality keys. */
 function sqliteEntries(db: Database.Database) {
-  const findKey = db.prepare<[number, string], { key_id: number }>('SELECT key_id FROM index_keys WHERE tag = ? AND key = ?');
-  const addKey = db.prepare<[number, string], { key_id: number }>('INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id');
+  const findKey = db.prepare<[number, string], { key_id: number }>(
+    'SELECT key_id FROM index_keys WHERE tag = ? AND key = ?',
+  );
+  const addKey = db.prepare<[number, string], { key_id: number }>(
+    'INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id',
+  );
   const add = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id) VALUES (?, ?, ?, ?, ?)');
   const remove = db.prepare('DELETE FROM doc_index WHERE tag = ? AND key_id = ? AND first = ? AND ref = ?');
   // ids of keys made by a transaction that rolls back are dropped through forgetKeys
@@ -171,9 +198,16 @@ function sqliteEntries(db: Database.Database) {
   };
 
   // whole-number values are stored as integers: shorter entries, same order
-  const stored = (first: number | string) => (typeof first === 'number' && Number.isSafeInteger(first) ? BigInt(first) : first);
+  const stored = (first: number | string) =>
+    typeof first === 'number' && Number.isSafeInteger(first) ? BigInt(first) : first;
   const insert = (e: IndexEntry, ref: number) =>
-    add.run(e.tag, keyId(e.tag, e.key, true), stored(e.first), ref, e.narrow === null ? null : keyId(e.tag, e.narrow, true));
+    add.run(
+      e.tag,
+      keyId(e.tag, e.key, true),
+      stored(e.first),
+      ref,
+      e.narrow === null ? null : keyId(e.tag, e.narrow, true),
+    );
 
   return {
     findKey: (tag: number, key: string) => keyId(tag, key, false),
@@ -188,7 +222,8 @@ function sqliteEntries(db: Database.Database) {
       }
       const keep = new Set(after.map(entryKey));
       const had = new Set(before.map(entryKey));
-      for (const e of before) if (!keep.has(entryKey(e))) remove.run(e.tag, keyId(e.tag, e.key, true), stored(e.first), ref);
+      for (const e of before)
+        if (!keep.has(entryKey(e))) remove.run(e.tag, keyId(e.tag, e.key, true), stored(e.first), ref);
       for (const e of after) if (!had.has(entryKey(e))) insert(e, ref);
     },
   };
@@ -196,22 +231,36 @@ function sqliteEntries(db: Database.Database) {
 
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDefinition[]) {
-  const signature = JSON.stringify(indexes.map(({ tag, collection, equals, narrow, order }) => ({ tag, collection, equals, narrow, order })));
+  const signature = JSON.stringify(
+    indexes.map(({ tag, collection, equals, narrow, order }) => ({ tag, collection, equals, narrow, order })),
+  );
   const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'indexes'").get();
   if (stored?.value === signature) return;
   const entries = sqliteEntries(db);
-  const page = db.prepare<[string, number], DocRow>('SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000');
+  const page = db.prepare<[string, number], DocRow>(
+    'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
+  );
   db.transaction(() => {
     db.exec('DELETE FROM doc_index; DELETE FROM index_keys;');
     for (const collection of new Set(indexes.map((index) => index.collection))) {
       const ofCollection = indexes.filter((index) => index.collection === collection);
-      for (let rows = page.all(collection, 0); rows.length > 0; rows = page.all(collection, rows[rows.length - 1].ref)) {
+      for (
+        let rows = page.all(collection, 0);
+        rows.length > 0;
+        rows = page.all(collection, rows[rows.length - 1].ref)
+      ) {
         for (const row of rows) {
           const data = JSON.parse(row.data);
-          entries.sync(row.ref, [], ofCollection.flatMap((index) => entriesOf(index, data)));
+          entries.sync(
+            row.ref,
+            [],
+            ofCollection.flatMap((index) => entriesOf(index, data)),
+          );
         }
       }
     }
-    db.prepare("INSERT INTO meta (name, value) VALUES ('indexes', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value").run(signature);
+    db.prepare(
+      "INSERT INTO meta (name, value) VALUES ('indexes', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+    ).run(signature);
   }).immediate();
 }

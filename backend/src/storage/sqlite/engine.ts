@@ -14,7 +14,10 @@ export interface SqliteOptions {
   cacheMiB?: number;
 }
 
-export function openSqliteStorage(file: string, { indexes = declaredIndexes, cacheMiB = 64 }: SqliteOptions = {}): Storage {
+export function openSqliteStorage(
+  file: string,
+  { indexes = declaredIndexes, cacheMiB = 64 }: SqliteOptions = {},
+): Storage {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -2,7 +2,7 @@
 import { Component, Input } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
-import { ITEM_NOT_FOUND_IMAGE, type TradeItem } from '../../services/records';
+import { ITEM_NOT_FOUND_IMAGE, type TradeItem } from '@swaplark/shared';
 
 export interface QualityColor {
   name: string;

@@ -1,6 +1,14 @@
 // Signs a user in by address or user name, and sends the password-reset mail.
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/account-operations';
 import { AuthService } from '../../services/auth.service';

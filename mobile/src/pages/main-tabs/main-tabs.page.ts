@@ -1,5 +1,14 @@
 // The main screen: three feed tabs, each with its own stack.
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, QueryList, ViewChildren } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  NgZone,
+  OnDestroy,
+  QueryList,
+  ViewChildren,
+} from '@angular/core';
 import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
 import { EventsService } from '../../services/events.service';
 import { NavigationService, NavStack } from '../../services/navigation.service';
@@ -32,7 +41,11 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
 
   readonly tabRoot = PostsPage;
   readonly glyph = tabGlyph;
-  readonly homeParams = { Title: 'Home', selected: () => this.selectedIndex <= 0, firstLoadEnded: () => this.buildHiddenTabsWhenIdle() };
+  readonly homeParams = {
+    Title: 'Home',
+    selected: () => this.selectedIndex <= 0,
+    firstLoadEnded: () => this.buildHiddenTabsWhenIdle(),
+  };
   readonly favoritesParams = { Title: 'Favorites', selected: () => this.selectedIndex === 1 };
   readonly mytradesParams = { Title: 'My Trades', selected: () => this.selectedIndex === 2 };
   /** -1 until the tabs report their first selection */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FIXED_DEFAULTS, ITEM } from '../../app/filters';
-import type { FilterValues } from '../../services/records';
+import type { FilterValues } from '@swaplark/shared';
 import { FirstPageAhead } from './first-page-ahead';
 
 describe('FirstPageAhead', () => {

@@ -2,7 +2,7 @@
 // opens the main screen, so the answer is on its way while the screen is built instead of
 // after it.
 import { ITEM } from '../../app/filters';
-import type { FilterValues, PostEntry } from '../../services/records';
+import type { FilterValues, PostEntry } from '@swaplark/shared';
 
 /** a read older than this is not used: the tab reads afresh */
 export const AHEAD_FRESH_MS = 5000;

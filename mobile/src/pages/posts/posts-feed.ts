@@ -2,15 +2,14 @@
 // list, the paging and the flags change, and what each card action does.
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
 import type { DialogOptions } from '../../services/alert.service';
-import type { Catalogue, FilterValues, PostEntry, PostReport } from '../../services/records';
+import type { Catalogue, FilterValues, PostEntry, PostReport } from '@swaplark/shared';
+import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { feedBackAction } from '../feed-back-button';
 import type { AheadRead } from './first-page-ahead';
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
 
-export const PAGE_SIZE = 10;
 /** the most posts one user may hold */
-export const MAX_POSTS = 10;
 const EDIT_SPACING_MINUTES = 10;
 
 export interface TradeSide {
@@ -19,8 +18,16 @@ export interface TradeSide {
   trade_type: 'selling' | 'buying';
 }
 
-export const SELLING_SIDE: TradeSide = { trade_type_name: 'Selling (Has)', trade_type_color: 'primary', trade_type: 'selling' };
-export const BUYING_SIDE: TradeSide = { trade_type_name: 'Buying (Wants)', trade_type_color: 'danger', trade_type: 'buying' };
+export const SELLING_SIDE: TradeSide = {
+  trade_type_name: 'Selling (Has)',
+  trade_type_color: 'primary',
+  trade_type: 'selling',
+};
+export const BUYING_SIDE: TradeSide = {
+  trade_type_name: 'Buying (Wants)',
+  trade_type_color: 'danger',
+  trade_type: 'buying',
+};
 
 /** the side a card lists for a Trade Type filter value */
 export function sideFor(tradeType: string): TradeSide {
@@ -37,7 +44,10 @@ export function isNarrowed(filters: readonly string[]): boolean {
  * request carries the ref of the item with that ref, else of the first item with that name.
  * Undefined when no catalogue item matches.
  */
-export function withItemRef(filters: FilterValues, catalogue: Pick<Catalogue, 'items'> | undefined): FilterValues | undefined {
+export function withItemRef(
+  filters: FilterValues,
+  catalogue: Pick<Catalogue, 'items'> | undefined,
+): FilterValues | undefined {
   const value = filters[ITEM];
   if (value === 'Any') return [...filters];
   const items = catalogue?.items ?? [];
@@ -119,9 +129,19 @@ export interface FeedDeps {
     isPresent: boolean;
     dismiss(): Promise<void>;
   };
-  toast: { presentToast(message: string, showCloseButton?: boolean, duration?: number): Promise<void>; dismiss(): Promise<void> };
-  loading: { presentLoading(text: string, dismissOnPageChange?: boolean): Promise<void>; dismiss(): Promise<void>; isLoading: boolean };
-  events: { subscribe(name: string, handler: (payload?: any) => void): () => void; publish(name: string, payload?: unknown): void };
+  toast: {
+    presentToast(message: string, showCloseButton?: boolean, duration?: number): Promise<void>;
+    dismiss(): Promise<void>;
+  };
+  loading: {
+    presentLoading(text: string, dismissOnPageChange?: boolean): Promise<void>;
+    dismiss(): Promise<void>;
+    isLoading: boolean;
+  };
+  events: {
+    subscribe(name: string, handler: (payload?: unknown) => void): () => void;
+    publish(name: string, payload?: unknown): void;
+  };
   network: {
     connected(): Promise<boolean>;
     /** the connection when known without asking the device, else null */
@@ -138,7 +158,12 @@ export interface FeedDeps {
   navigation: { pushInTab(name: string, params?: Record<string, unknown>): Promise<void> };
   /** the screen's own overlays */
   screen: {
-    openTradeDetails(params: { tradeType: string; badgeColor: string; items: unknown[]; quality_filter: unknown }): Promise<OpenedModal>;
+    openTradeDetails(params: {
+      tradeType: string;
+      badgeColor: string;
+      items: unknown[];
+      quality_filter: unknown;
+    }): Promise<OpenedModal>;
     /** the reason dialog the popover hands back, or undefined when it was closed without one */
     openReportPopover(event: unknown, post: PostEntry): Promise<DialogOptions | undefined>;
     liftTabsBlur(): void;
@@ -341,7 +366,11 @@ export class PostsFeed {
     return mapped;
   }
 
-  private async homePage(filters: FilterValues, cursor?: PostEntry, readAhead?: AheadRead['page']): Promise<PostEntry[]> {
+  private async homePage(
+    filters: FilterValues,
+    cursor?: PostEntry,
+    readAhead?: AheadRead['page'],
+  ): Promise<PostEntry[]> {
     let read = readAhead;
     if (!read) {
       const request = isNarrowed(filters) ? await this.requestFilters(filters) : filters;
@@ -400,7 +429,7 @@ export class PostsFeed {
     if (result.length > 0) {
       this.empty = false;
       this.posts = result;
-      this.infinite = result.length % PAGE_SIZE === 0 && !this.noMore;
+      this.infinite = result.length % FEED_PAGE_SIZE === 0 && !this.noMore;
     } else {
       this.posts = [];
       this.empty = true;
@@ -433,7 +462,7 @@ export class PostsFeed {
     } finally {
       this.initial_load = false;
     }
-    if (result.length === MAX_POSTS) await this.deps.store.set('max', true).catch(() => undefined);
+    if (result.length === MAX_POSTS_PER_AUTHOR) await this.deps.store.set('max', true).catch(() => undefined);
     this.showList(result);
     await this.checkWarning().catch(() => undefined);
   }

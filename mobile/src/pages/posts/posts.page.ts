@@ -33,7 +33,7 @@ import { LoadingService } from '../../services/loading.service';
 import { LocalStore } from '../../services/local-store';
 import { NavigationService } from '../../services/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
-import type { PostEntry, TradeItem } from '../../services/records';
+import type { PostEntry, TradeItem } from '@swaplark/shared';
 import { ToastService } from '../../services/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { TAB_SELECTED } from '../main-tabs/tab-events';
@@ -77,7 +77,7 @@ const EMPTY_PICTURE: Record<string, string> = {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-                        IonInfiniteScroll,
+    IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
@@ -138,7 +138,11 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
           return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
         },
         async openReportPopover(event, post) {
-          const popover = await popoverCtrl.create({ component: ReportPopover, componentProps: { post }, event: event as Event });
+          const popover = await popoverCtrl.create({
+            component: ReportPopover,
+            componentProps: { post },
+            event: event as Event,
+          });
           await popover.present();
           const { data } = await popover.onDidDismiss();
           return data;
@@ -195,7 +199,9 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     this.drawLimit = fit;
     this.zone.runOutsideAngular(() =>
       // after the frame that draws the first cards
-      requestAnimationFrame(() => (this.drawAllHandle = setTimeout(() => this.zone.run(() => (this.drawLimit = Infinity))))),
+      requestAnimationFrame(
+        () => (this.drawAllHandle = setTimeout(() => this.zone.run(() => (this.drawLimit = Infinity)))),
+      ),
     );
   }
 

@@ -1,10 +1,8 @@
 // The dialog in which a user picks why a post is reported. It outlives the popover that built
 // it, so its "Submit" keeps the post it was made for.
 import type { DialogOptions } from '../../services/alert.service';
-import type { PostEntry } from '../../services/records';
-
-export const REPORT_REASONS = ['Scam', 'Language', 'Spam'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+import type { PostEntry } from '@swaplark/shared';
+import { isReportReason, REPORT_REASONS, type ReportReason } from '@swaplark/shared';
 
 export type ReportSender = (reason: ReportReason, post: PostEntry) => Promise<void>;
 
@@ -19,7 +17,7 @@ export function reasonDialog(post: PostEntry, report: ReportSender): DialogOptio
         text: 'Submit',
         handler: (chosen: unknown) => {
           // reportPost says what happened; its failures have nothing to add here
-          if (REPORT_REASONS.includes(chosen as ReportReason)) void report(chosen as ReportReason, post).catch(() => undefined);
+          if (isReportReason(chosen)) void report(chosen, post).catch(() => undefined);
         },
       },
     ],

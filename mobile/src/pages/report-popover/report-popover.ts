@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { flag } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/back-button.service';
-import type { PostEntry } from '../../services/records';
+import type { PostEntry } from '@swaplark/shared';
 import { reasonDialog } from './reason-dialog';
 
 @Component({

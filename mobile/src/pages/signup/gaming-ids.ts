@@ -1,5 +1,5 @@
 // The gaming-ID rows of the sign-up form, in the platforms' order.
-import { gaming_ids, platforms } from '../../services/records';
+import { gaming_ids, platforms } from '@swaplark/shared';
 
 export interface GamingIdRow {
   platform: string;
@@ -11,7 +11,11 @@ export interface ChosenId extends GamingIdRow {
   text: string;
 }
 
-export const IDs: readonly GamingIdRow[] = platforms.map((row, i) => ({ platform: row.name, label: gaming_ids[i], icon: row.icon }));
+export const IDs: readonly GamingIdRow[] = platforms.map((row, i) => ({
+  platform: row.name,
+  label: gaming_ids[i],
+  icon: row.icon,
+}));
 
 export const noId = (): ChosenId => ({ platform: '', label: '', icon: '', text: '' });
 

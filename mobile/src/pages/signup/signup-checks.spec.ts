@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { signupProblem, type SignupFields } from './signup-checks';
 
-const good: SignupFields = { username: 'RocketAnn', email: 'ann@example.com', id: 'ann-steam', password: 'secret1', confirm: 'secret1' };
+const good: SignupFields = {
+  username: 'RocketAnn',
+  email: 'ann@example.com',
+  id: 'ann-steam',
+  password: 'secret1',
+  confirm: 'secret1',
+};
 
 describe('signupProblem', () => {
   it.each<[string, Partial<SignupFields>, string | null]>([
     ['a complete form', {}, null],
-    ['an empty form reports the user name first', { username: '', email: '', id: '', password: '', confirm: '' }, 'Username must be at least 4 characters long'],
+    [
+      'an empty form reports the user name first',
+      { username: '', email: '', id: '', password: '', confirm: '' },
+      'Username must be at least 4 characters long',
+    ],
     ['a three-letter user name', { username: 'ann' }, 'Username must be at least 4 characters long'],
     ['a four-letter user name', { username: 'anne' }, null],
     ['no address', { email: '' }, 'Email is empty'],

@@ -21,7 +21,7 @@ import { failureCode, PLEASE_WAIT } from '../../services/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { pickAvatar, PictureSource } from '../../services/avatar-picture';
 import { EventsService } from '../../services/events.service';
-import { DEFAULT_AVATAR } from '../../services/records';
+import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
 import { registerPlatformIcons } from '../../app/icons';
@@ -53,7 +53,13 @@ export class SignUpPage extends FormPage {
   private readonly events = inject(EventsService);
   private readonly sheets = inject(ActionSheetController);
 
-  readonly icons = { camera, person: personOutline, mail: mailOutline, key: keyOutline, controller: gameControllerOutline };
+  readonly icons = {
+    camera,
+    person: personOutline,
+    mail: mailOutline,
+    key: keyOutline,
+    controller: gameControllerOutline,
+  };
   readonly IDs = IDs;
 
   avatar = DEFAULT_AVATAR;
@@ -90,7 +96,12 @@ export class SignUpPage extends FormPage {
       { text: 'Select picture', icon: images, handler: () => void this.selectPicture() },
     ];
     if (this.avatar !== DEFAULT_AVATAR) {
-      buttons.push({ text: 'Remove', role: 'destructive', icon: trash, handler: () => void (this.avatar = DEFAULT_AVATAR) });
+      buttons.push({
+        text: 'Remove',
+        role: 'destructive',
+        icon: trash,
+        handler: () => void (this.avatar = DEFAULT_AVATAR),
+      });
     }
     const sheet = await this.sheets.create({ header: 'Avatar', buttons });
     this.sheet = sheet;

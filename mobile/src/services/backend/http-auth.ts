@@ -23,7 +23,12 @@ export const SESSION_KEY = `${RESERVED_PREFIX}session`;
 const NETWORK = 'auth/network-request-failed';
 const EARLY_MS = 30_000;
 /** refresh answers that mean the session is over, not that the backend was unreachable */
-const SESSION_ENDED = new Set(['auth/invalid-refresh-token', 'auth/user-disabled', 'auth/user-not-found', 'unauthenticated']);
+const SESSION_ENDED = new Set([
+  'auth/invalid-refresh-token',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'unauthenticated',
+]);
 
 export class HttpAuth implements AuthFace {
   private session: Session | null = null;

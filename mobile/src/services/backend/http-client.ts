@@ -36,7 +36,10 @@ export class HttpClient {
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
       });
     } catch (err) {
-      throw new BackendError(options.networkCode, `The backend could not be reached (${(err as Error)?.message ?? err})`);
+      throw new BackendError(
+        options.networkCode,
+        `The backend could not be reached (${(err as Error)?.message ?? err})`,
+      );
     }
     const body = await readJson(response);
     if (!response.ok) {
@@ -58,7 +61,8 @@ export class HttpClient {
     } catch (err) {
       throw new BackendError('unavailable', `The address could not be reached (${(err as Error)?.message ?? err})`);
     }
-    if (!response.ok) throw new HttpFailure(response.status, statusCode(response.status), `The address answered ${response.status}`);
+    if (!response.ok)
+      throw new HttpFailure(response.status, statusCode(response.status), `The address answered ${response.status}`);
     try {
       return (await response.json()) as T;
     } catch {

@@ -23,7 +23,12 @@ export class HttpDocuments implements DocumentsFace {
   }
 
   async update(collection: string, id: string, updates: FieldUpdate[]): Promise<{ deleted?: boolean }> {
-    const answer = await this.auth.authed<{ deleted?: boolean }>('PATCH', docPath(collection, id), { updates }, NETWORK);
+    const answer = await this.auth.authed<{ deleted?: boolean }>(
+      'PATCH',
+      docPath(collection, id),
+      { updates },
+      NETWORK,
+    );
     return answer?.deleted ? { deleted: true } : {};
   }
 
@@ -49,7 +54,12 @@ export class HttpFiles implements FilesFace {
   ) {}
 
   async getDownloadUrl(path: string): Promise<string> {
-    const answer = await this.auth.authed<{ url: string }>('GET', `/v1/files/url?path=${encodeURIComponent(path)}`, undefined, NETWORK);
+    const answer = await this.auth.authed<{ url: string }>(
+      'GET',
+      `/v1/files/url?path=${encodeURIComponent(path)}`,
+      undefined,
+      NETWORK,
+    );
     return this.http.resolve(answer.url);
   }
 }

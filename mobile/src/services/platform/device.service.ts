@@ -45,7 +45,10 @@ export class DeviceService {
   async openStoreListing(): Promise<void> {
     const listing = storeListing(this.platform, environment);
     if (this.native) {
-      const opened = await AppLauncher.openUrl({ url: listing.appUrl }).then((r) => r.completed, () => false);
+      const opened = await AppLauncher.openUrl({ url: listing.appUrl }).then(
+        (r) => r.completed,
+        () => false,
+      );
       if (opened) return;
       await Browser.open({ url: listing.webUrl });
     } else {

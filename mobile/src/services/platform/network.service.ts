@@ -33,7 +33,9 @@ export class NetworkService {
 
   /** returns the release function: pages that leave must stop hearing notices */
   onChange(listener: (connected: boolean) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) => this.enter(() => listener(status.connectionType !== 'none')));
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      this.enter(() => listener(status.connectionType !== 'none')),
+    );
     handle.catch(() => {});
     let released = false;
     return () => {

@@ -32,7 +32,9 @@ export class FakeOverlay<O = unknown> implements Overlay {
   }
   /** taps a button of a dialog by its text, as a user would; `values` is what the dialog holds */
   async tap(text: string, values?: unknown): Promise<void> {
-    const buttons = ((this.options as { buttons?: unknown[] }).buttons ?? []) as ({ text: string; handler?: (v: unknown) => unknown } | string)[];
+    const buttons = ((this.options as { buttons?: unknown[] }).buttons ?? []) as (
+      { text: string; handler?: (v: unknown) => unknown } | string
+    )[];
     const button = buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
     if (!button) throw new Error(`no button "${text}"`);
     const keep = typeof button === 'string' ? undefined : await button.handler?.(values);

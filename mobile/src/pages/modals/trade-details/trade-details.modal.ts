@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ItemCell, type QualityColor } from '../../../components/item-cell/item-cell.component';
 import { BackButtonService } from '../../../services/back-button.service';
-import type { TradeItem } from '../../../services/records';
+import type { TradeItem } from '@swaplark/shared';
 
 @Component({
   selector: 'modal-trade-details',

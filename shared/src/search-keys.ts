@@ -1,7 +1,7 @@
 // Search keys of a trade and the one key a feed filter looks for.
 // A post stores every key any matching filter selection can produce, so a filtered feed is a
 // single array-contains condition. Both halves must build byte-identical strings.
-// Plain TypeScript without imports: the backend's demo seed uses it too.
+// Plain TypeScript without imports, so both programs can use it as it stands.
 
 /** The fields of a trade item the keys are made from. */
 export interface KeyedItem {
@@ -88,8 +88,7 @@ export function queryKey(filters: FilterSelection): string | null {
   const typePart = type === ANY ? null : type === 'Item only' ? 'IO' : 'BP';
   const paintPart = paint === ANY ? null : paint === NONE ? NO_PAINT : paint;
   const certPart = cert === ANY ? null : cert === NONE ? NO_CERT : cert;
-  const finishPart =
-    paintPart !== null && certPart !== null ? pair(paintPart, certPart) : (paintPart ?? certPart);
+  const finishPart = paintPart !== null && certPart !== null ? pair(paintPart, certPart) : (paintPart ?? certPart);
   const key = join(itemPart, typePart, finishPart);
   return key === '' ? null : key;
 }

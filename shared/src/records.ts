@@ -1,4 +1,5 @@
 // The records the app keeps in the backend and on the device, and the fixed tables beside them.
+import type { ReportReason } from './limits';
 
 export type PlatformName = 'Steam' | 'PlayStation' | 'Xbox' | 'Nintendo Switch';
 
@@ -50,7 +51,7 @@ export interface UserProfile {
 
 export interface PostReport {
   'report active': boolean;
-  reports: { uid: string; reason: 'Scam' | 'Language' | 'Spam' | string }[];
+  reports: { uid: string; reason: ReportReason | string }[];
 }
 
 export interface Post {
@@ -141,7 +142,12 @@ export const platforms: readonly PlatformRow[] = [
 ];
 
 /** what a gaming ID is called on each platform, in the order of `platforms` */
-export const gaming_ids: readonly string[] = ['Steam Name', 'PlayStation ID', 'Xbox Gamertag', 'Nintendo Switch Friend Code'];
+export const gaming_ids: readonly string[] = [
+  'Steam Name',
+  'PlayStation ID',
+  'Xbox Gamertag',
+  'Nintendo Switch Friend Code',
+];
 
 export const ThemeColors: readonly ThemeColor[] = [
   { theme: 'theme-peter-river', color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' },

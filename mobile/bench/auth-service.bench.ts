@@ -3,21 +3,30 @@
 // Usage: npx tsx bench/auth-service.bench.ts --sizes 1e4,1e5,1e6 [--runs 50] [--refill]
 // Each size is filled once into a cache folder; every run works on a copy of it, since the
 // operations write (renewals, favourites, the sweep). --refill fills again.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { AuthService } from '../../mobile/src/services/auth.service.js';
-import { HttpBackend } from '../../mobile/src/services/backend/http-backend.js';
-import { LocalStore, MemoryTextStore } from '../../mobile/src/services/local-store.js';
-import type { FilterValues, Post, PostEntry, TradeItem } from '../../mobile/src/services/records.js';
-import { TimeService } from '../../mobile/src/services/time.service.js';
-import { demoCatalogue } from '../src/demo/catalogue.js';
-import { demoPosts, type DemoTrader } from '../src/demo/posts.js';
-import { tradeItem } from '../src/demo/traders.js';
-import { keywordsFor } from '../../mobile/src/services/search-keys.js';
-import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
-import { startTestBackend, type TestBackend } from '../test/helpers/server.js';
+import { AuthService } from '../src/services/auth.service.js';
+import { HttpBackend } from '../src/services/backend/http-backend.js';
+import { LocalStore, MemoryTextStore } from '../src/services/local-store.js';
+import type { FilterValues, Post, PostEntry, TradeItem } from '@swaplark/shared';
+import { TimeService } from '../src/services/time.service.js';
+import { demoCatalogue } from '../../backend/src/demo/catalogue.js';
+import { demoPosts, type DemoTrader } from '../../backend/src/demo/posts.js';
+import { tradeItem } from '../../backend/src/demo/traders.js';
+import { keywordsFor } from '@swaplark/shared';
+import { openBulkLoader } from '../../backend/src/storage/sqlite/bulk.js';
+import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server.js';
 
 const HOUR = 3_600_000;
 const LIFETIME = 100 * HOUR;
@@ -81,7 +90,8 @@ function filled(total: number): { file: string; seconds: number; reused: boolean
   const dir = path.join(os.tmpdir(), 'swaplark-bench', `auth-service-${total}-${FIXTURE_VERSION}`);
   const file = path.join(dir, 'swaplark.db');
   const done = path.join(dir, 'complete.json');
-  if (!refill && existsSync(done)) return { file, seconds: JSON.parse(readFileSync(done, 'utf8')).seconds, reused: true };
+  if (!refill && existsSync(done))
+    return { file, seconds: JSON.parse(readFileSync(done, 'utf8')).seconds, reused: true };
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const started = performance.now();
@@ -89,7 +99,7 @@ function filled(total: number): { file: string; seconds: number; reused: boolean
   const loader = openBulkLoader(file);
   try {
     let traders = 0;
-    for (let count = 0; count < total; ) {
+    for (let count = 0; count < total;) {
       const batch = Array.from({ length: TRADERS_PER_BATCH }, () => trader(traders++));
       for (const post of demoPosts(catalogue, batch, now).slice(0, total - count)) {
         // dates spread over the window and a tenth past it, waiting for a sweep
@@ -108,13 +118,21 @@ function filled(total: number): { file: string; seconds: number; reused: boolean
 
 // a blueprint with a paint and a certification: none of the generated posts sells it
 const rareItem = catalogue.items.find((i) => i.canBePainted && i.hasBlueprint)!;
-const RARE = { ref: rareItem.ref, paint: catalogue.sections.Paint.at(-1)!.name, cert: catalogue.sections.Certifications.at(-1)! };
+const RARE = {
+  ref: rareItem.ref,
+  paint: catalogue.sections.Paint.at(-1)!.name,
+  cert: catalogue.sections.Certifications.at(-1)!,
+};
 
 // the probe user's own posts, favourites and the rare posts, written into each size's copy
 let ownIds: string[] = [];
 async function seedProbe() {
   ownIds = [];
-  const [sample] = demoPosts(catalogue, [{ ...trader(-1), uid: probe.uid, ids: [{ id: 'probe-gamer', platform: 'Steam' }], 'preferred platform': 'Steam' }], now);
+  const [sample] = demoPosts(
+    catalogue,
+    [{ ...trader(-1), uid: probe.uid, ids: [{ id: 'probe-gamer', platform: 'Steam' }], 'preferred platform': 'Steam' }],
+    now,
+  );
   await server.ctx.storage.run(async (tx) => {
     for (let i = 0; i < PROBE_POSTS; i++) {
       const id = `probe-own-${i}`;
@@ -122,12 +140,26 @@ async function seedProbe() {
       await tx.docs.set('Posts', id, { ...sample.data, date: now - i * HOUR });
     }
     for (let i = 0; i < PROBE_FAVOURITES; i++) {
-      await tx.docs.set('Posts', `probe-fav-${i}`, { ...sample.data, UID: 'someone-else', date: now - i * HOUR, 'favorited by': [probe.uid] });
+      await tx.docs.set('Posts', `probe-fav-${i}`, {
+        ...sample.data,
+        UID: 'someone-else',
+        date: now - i * HOUR,
+        'favorited by': [probe.uid],
+      });
     }
     for (let i = 0; i < RARE_POSTS; i++) {
-      const selling = [tradeItem(catalogue, RARE.ref, { paint: RARE.paint, cert: RARE.cert, blueprint: true }) as unknown as TradeItem, ...(sample.data.selling as TradeItem[])];
+      const selling = [
+        tradeItem(catalogue, RARE.ref, { paint: RARE.paint, cert: RARE.cert, blueprint: true }) as unknown as TradeItem,
+        ...(sample.data.selling as TradeItem[]),
+      ];
       const buying = sample.data.buying as TradeItem[];
-      await tx.docs.set('Posts', `probe-rare-${i}`, { ...sample.data, UID: 'someone-else', selling, keywords: keywordsFor(selling, buying), date: now - i * HOUR });
+      await tx.docs.set('Posts', `probe-rare-${i}`, {
+        ...sample.data,
+        UID: 'someone-else',
+        selling,
+        keywords: keywordsFor(selling, buying),
+        date: now - i * HOUR,
+      });
     }
   });
 }
@@ -143,7 +175,8 @@ const selection = (f: Partial<Record<'platform' | 'item' | 'type' | 'paint' | 'c
 ];
 
 // item, type, paint and certification of an item the generator does produce
-const sample = (demoPosts(catalogue, [trader(0)], now)[0].data.selling as TradeItem[]).find((i) => i.paint) ?? catalogue.items[0];
+const sample =
+  (demoPosts(catalogue, [trader(0)], now)[0].data.selling as TradeItem[]).find((i) => i.paint) ?? catalogue.items[0];
 const fullKey = selection({
   item: sample.ref,
   type: sample.blueprint ? 'Blueprint' : 'Item only',
@@ -167,10 +200,19 @@ const cases: [string, () => Promise<unknown>][] = [
   ],
   ['getPosts Home, next page', () => auth.getPosts('Home', undefined, cursor)],
   ['getFilteredPosts, no key, platform', () => auth.getFilteredPosts(selection({ platform: 'Xbox' }))],
-  ['getFilteredPosts, common key', () => auth.getFilteredPosts(selection({ type: 'Item only', paint: 'None', cert: 'None' }))],
-  ['getFilteredPosts, common key+platform', () => auth.getFilteredPosts(selection({ platform: 'Steam', type: 'Item only' }))],
+  [
+    'getFilteredPosts, common key',
+    () => auth.getFilteredPosts(selection({ type: 'Item only', paint: 'None', cert: 'None' })),
+  ],
+  [
+    'getFilteredPosts, common key+platform',
+    () => auth.getFilteredPosts(selection({ platform: 'Steam', type: 'Item only' })),
+  ],
   ['getFilteredPosts, full key', () => auth.getFilteredPosts(fullKey)],
-  [`getFilteredPosts, rare key (${RARE_POSTS} posts)`, () => auth.getFilteredPosts(selection({ item: RARE.ref, type: 'Blueprint', paint: RARE.paint, cert: RARE.cert }))],
+  [
+    `getFilteredPosts, rare key (${RARE_POSTS} posts)`,
+    () => auth.getFilteredPosts(selection({ item: RARE.ref, type: 'Blueprint', paint: RARE.paint, cert: RARE.cert })),
+  ],
   ['getFilteredPosts, key no post has', () => auth.getFilteredPosts(selection({ item: 'credits', type: 'Blueprint' }))],
   ['getPosts User', () => auth.getPosts('User')],
   [`getPosts Favorites (${PROBE_FAVOURITES} re-reads)`, () => auth.getPosts('Favorites')],
@@ -180,7 +222,12 @@ const cases: [string, () => Promise<unknown>][] = [
     'checkPostDuplicate',
     async () => {
       const { data } = await http.documents.get('Posts', ownIds[0]);
-      return auth.checkPostDuplicate('other-gamer', own(data!).selling as TradeItem[], own(data!).buying as TradeItem[], '');
+      return auth.checkPostDuplicate(
+        'other-gamer',
+        own(data!).selling as TradeItem[],
+        own(data!).buying as TradeItem[],
+        '',
+      );
     },
   ],
   ['editRestriction', () => auth.editRestriction(ownIds[2])],
@@ -189,7 +236,9 @@ const cases: [string, () => Promise<unknown>][] = [
     'favoritePost (add, then remove)',
     async () => {
       // someone else's post that is not among the probe's own favourites
-      favourite ??= (await auth.getPosts('Home', 'Newest')).find((e) => e.data.UID !== probe.uid && !e.id.startsWith('probe-'));
+      favourite ??= (await auth.getPosts('Home', 'Newest')).find(
+        (e) => e.data.UID !== probe.uid && !e.id.startsWith('probe-'),
+      );
       starred = !starred;
       return auth.favoritePost(favourite!, starred);
     },
@@ -227,7 +276,12 @@ for (const size of sizes) {
       times.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)];
       row.set(name, median);
-      console.log(name.padEnd(40), median.toFixed(2).padStart(10), times[Math.min(times.length - 1, Math.floor(times.length * 0.99))].toFixed(2).padStart(10), entries.padStart(8));
+      console.log(
+        name.padEnd(40),
+        median.toFixed(2).padStart(10),
+        times[Math.min(times.length - 1, Math.floor(times.length * 0.99))].toFixed(2).padStart(10),
+        entries.padStart(8),
+      );
     }
     results.set(size, row);
   } finally {
@@ -243,6 +297,7 @@ for (const size of sizes) {
   const largest = results.get(sizes.at(-1)!);
   if (smallest && largest && sizes.length > 1) {
     console.log(`\nmedian at ${sizes.at(-1)!.toLocaleString('en')} over median at ${sizes[0].toLocaleString('en')}`);
-    for (const [name] of cases) console.log(name.padEnd(40), (largest.get(name)! / smallest.get(name)!).toFixed(2).padStart(10));
+    for (const [name] of cases)
+      console.log(name.padEnd(40), (largest.get(name)! / smallest.get(name)!).toFixed(2).padStart(10));
   }
 }

@@ -4,6 +4,7 @@ import { itemKeys, keywordsFor, queryKey, searchSide, type KeyedItem } from './s
 const REF = 'octane';
 
 // Each column of the key table, written out by hand.
+// prettier-ignore
 const keyTable: { kind: string; item: KeyedItem; keys: string[] }[] = [
   {
     kind: 'no paint, no certification',
@@ -78,8 +79,14 @@ describe('keywordsFor', () => {
     const expected = [
       ...itemKeys(black),
       // dingo's keys without the paint-only keys the octane already gave
-      'dingo', 'dingo Black', 'dingo NC', 'dingo Black NC',
-      'dingo IO', 'dingo IO Black', 'dingo IO NC', 'dingo IO Black NC',
+      'dingo',
+      'dingo Black',
+      'dingo NC',
+      'dingo Black NC',
+      'dingo IO',
+      'dingo IO Black',
+      'dingo IO NC',
+      'dingo IO Black NC',
     ];
     expect(selling).toEqual(expected);
     expect(new Set(selling).size).toBe(selling.length);
@@ -97,6 +104,7 @@ describe('keywordsFor', () => {
 const R = 'octane';
 const P = 'Titanium White';
 const C = 'Striker';
+// prettier-ignore
 const columns = [
   { item: 'Any', type: 'Any' },
   { item: 'Any', type: 'Item only' },
@@ -105,6 +113,7 @@ const columns = [
   { item: R, type: 'Item only' },
   { item: R, type: 'Blueprint' },
 ];
+// prettier-ignore
 const mappingRows: { paint: string; cert: string; keys: (string | null)[] }[] = [
   { paint: 'Any', cert: 'Any', keys: [null, 'IO', 'BP', 'R', 'R IO', 'R BP'] },
   { paint: 'Any', cert: 'None', keys: ['NC', 'IO NC', 'BP NC', 'R NC', 'R IO NC', 'R BP NC'] },
@@ -166,8 +175,7 @@ describe('keys and query agree', () => {
   const items: KeyedItem[] = [];
   for (const ref of refs)
     for (const paint of paints)
-      for (const cert of certs)
-        for (const blueprint of blueprints) items.push({ ref, paint, cert, blueprint });
+      for (const cert of certs) for (const blueprint of blueprints) items.push({ ref, paint, cert, blueprint });
 
   // Selections over every shape, each named value also taken where it does not match.
   const itemValues = ['Any', ...refs];
@@ -192,7 +200,12 @@ describe('keys and query agree', () => {
       for (const type of typeValues)
         for (const paint of paintValues)
           for (const cert of certValues) {
-            const shape = [item !== 'Any', type, paint === 'Any' || paint === 'None' ? paint : 'name', cert === 'Any' || cert === 'None' ? cert : 'name'].join('|');
+            const shape = [
+              item !== 'Any',
+              type,
+              paint === 'Any' || paint === 'None' ? paint : 'name',
+              cert === 'Any' || cert === 'None' ? cert : 'name',
+            ].join('|');
             shapes.add(shape);
             const key = queryKey(selection(item, type, paint, cert));
             for (const it of items) {
@@ -207,7 +220,13 @@ describe('keys and query agree', () => {
   });
 
   it('does not match a post whose paint and certification sit on different items', () => {
-    const post = keywordsFor([{ ref: 'octane', paint: 'Crimson', cert: '' }, { ref: 'dingo', paint: '', cert: 'Striker' }], []);
+    const post = keywordsFor(
+      [
+        { ref: 'octane', paint: 'Crimson', cert: '' },
+        { ref: 'dingo', paint: '', cert: 'Striker' },
+      ],
+      [],
+    );
     expect(post.selling).not.toContain(queryKey(selection('Any', 'Any', 'Crimson', 'Striker')));
     expect(post.selling).toContain(queryKey(selection('Any', 'Any', 'Crimson', 'Any')));
     expect(post.selling).toContain(queryKey(selection('Any', 'Any', 'Any', 'Striker')));

@@ -1,0 +1,7 @@
+// Checks on outside text that every part of the backend applies alike.
+
+// C0 and C1 control characters: never part of a name, an address or a path
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+export const hasControlCharacter = (text: string): boolean => CONTROL.test(text);

@@ -1,0 +1,4 @@
+export * from './records';
+export * from './search-keys';
+export * from './post-clock';
+export * from './limits';

@@ -1,0 +1,20 @@
+// Limits both programs keep: the app refuses what breaks them before sending, the server
+// refuses it again so that a changed client cannot pass them.
+
+/** Posts one author may hold at once. */
+export const MAX_POSTS_PER_AUTHOR = 10;
+/** Items on each side of a post. */
+export const ITEMS_PER_SIDE = { min: 1, max: 9 } as const;
+/** Items in an inventory or a wishlist. */
+export const MAX_LIST_ITEMS = 15;
+/** Characters in a post's description. */
+export const MAX_DESCRIPTION_LENGTH = 140;
+/** Posts in one page of a feed. */
+export const FEED_PAGE_SIZE = 10;
+
+export const REPORT_REASONS = ['Scam', 'Language', 'Spam'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+/** Distinct reporters that remove a post. */
+export const REPORTS_TO_REMOVE = 5;
+export const isReportReason = (value: unknown): value is ReportReason =>
+  (REPORT_REASONS as readonly unknown[]).includes(value);
