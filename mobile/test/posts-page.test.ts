@@ -2,8 +2,8 @@
 // navigation, network) is faked and records what the page asked of it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_DEFAULTS } from '../src/app/filters';
-import type { DialogButton, DialogOptions } from '../src/services/alert.service';
-import { BackButtonService } from '../src/services/back-button.service';
+import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
+import { BackButtonService } from '../src/services/navigation/back-button.service';
 import { EventsService } from '../src/services/events.service';
 import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';

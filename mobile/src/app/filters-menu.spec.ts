@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertService, FrameworkDialogOptions } from '../services/alert.service';
+import { AlertService, FrameworkDialogOptions } from '../services/overlays/alert.service';
 import { EventsService } from '../services/events.service';
 import { LocalStore, MemoryTextStore } from '../services/local-store';
-import { FakeMaker, FakeOverlay } from '../services/testing/fake-overlays';
+import { FakeMaker, FakeOverlay } from '../services/overlays/fake-overlays';
 import { rowValues } from './filters';
 import { FiltersMenu } from './filters-menu';
 

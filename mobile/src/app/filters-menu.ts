@@ -1,8 +1,8 @@
 // The filters menu: rows changed while it is open become real only through Apply or Reset.
-import type { AlertService } from '../services/alert.service';
+import type { AlertService } from '../services/overlays/alert.service';
 import type { EventsService } from '../services/events.service';
 import type { LocalStore } from '../services/local-store';
-import type { Overlay } from '../services/overlays';
+import type { Overlay } from '../services/overlays/overlay';
 import type { FilterValues } from '@swaplark/shared';
 import {
   createFilterRows,

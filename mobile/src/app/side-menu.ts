@@ -1,6 +1,6 @@
 // The side menu's entries and the parameters each opens its page with.
 import type { LocalStore } from '../services/local-store';
-import type { Params } from '../services/navigation.service';
+import type { Params } from '../services/navigation/navigation.service';
 
 export interface MenuPage {
   title: string;

@@ -1,12 +1,12 @@
 // The start-up: update check once per launch, then one pass per sign-in state the
 // authentication service reports, ending at the welcome screen or the main tabs.
-import type { AlertService } from '../services/alert.service';
+import type { AlertService } from '../services/overlays/alert.service';
 import type { AuthService } from '../services/auth.service';
 import type { AuthUser } from '../services/backend/types';
 import { BackendError } from '../services/backend/types';
 import { deepEqual } from '../services/deep';
 import type { EventsService } from '../services/events.service';
-import type { LoadingService } from '../services/loading.service';
+import type { LoadingService } from '../services/overlays/loading.service';
 import { Catalogue, defaultTheme, FilterValues, GamingId, UpdateNotice, UserProfile } from '@swaplark/shared';
 import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValues, setRowValues } from './filters';
 import type { FiltersMenu } from './filters-menu';

@@ -1,7 +1,7 @@
 // The feed's hardware back button: overlays and menus close before anything else.
-import type { AlertService } from '../services/alert.service';
+import type { AlertService } from '../services/overlays/alert.service';
 import type { EventsService } from '../services/events.service';
-import type { LoadingService } from '../services/loading.service';
+import type { LoadingService } from '../services/overlays/loading.service';
 import { FILTERS_MENU, SIDE_MENU } from './menus';
 
 export interface FeedBackDeps {

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
 import { EventsService } from '../../services/events.service';
-import { NavigationService, NavStack } from '../../services/navigation.service';
+import { NavigationService, NavStack } from '../../services/navigation/navigation.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { PostsPage } from '../posts/posts.page';
 import { TAB_SELECTED } from './tab-events';

@@ -1,7 +1,7 @@
 // The rules of a feed tab, free of the screen framework: what each load asks for, how the
 // list, the paging and the flags change, and what each card action does.
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
-import type { DialogOptions } from '../../services/alert.service';
+import type { DialogOptions } from '../../services/overlays/alert.service';
 import type { Catalogue, FilterValues, PostEntry, PostReport } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { feedBackAction } from '../feed-back-button';

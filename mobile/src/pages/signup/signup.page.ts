@@ -17,9 +17,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
-import { failureCode, PLEASE_WAIT } from '../../services/account-operations';
+import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
-import { pickAvatar, PictureSource } from '../../services/avatar-picture';
+import { pickAvatar, PictureSource } from '../../services/accounts/avatar-picture';
 import { EventsService } from '../../services/events.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { FormField } from '../form-field.component';
