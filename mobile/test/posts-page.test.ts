@@ -7,7 +7,9 @@ import { BackButtonService } from '../src/services/navigation/back-button.servic
 import { EventsService } from '../src/services/events.service';
 import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
-import { homePageRead, PostsFeed, type FeedDeps } from '../src/pages/posts/posts-feed';
+import type { FeedDeps } from '../src/pages/posts/feed-deps';
+import { homePageRead } from '../src/pages/posts/feed-filters';
+import { PostsFeed } from '../src/pages/posts/posts-feed';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
@@ -254,7 +256,7 @@ describe('the Home feed', () => {
     expect(feed.infinite).toBe(false);
     expect(filtered.mock.calls.map((call) => call[0][3])).toEqual(['octane', 'octane']);
     expect(filtered.mock.calls[1][1]?.id).toBe(octanes[9]);
-    expect((await ben.auth.store.get<FilterValues>('Filters'))![3]).toBe('Octane');
+    expect((await ben.auth.store.get('Filters'))![3]).toBe('Octane');
   });
 
   it.each([

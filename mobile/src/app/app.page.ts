@@ -36,7 +36,7 @@ import { registerIcons } from './icons';
 import { MenuPage, menuPageParams, menuPages } from './side-menu';
 import { Startup } from './startup';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
-import { homePageRead } from '../pages/posts/posts-feed';
+import { homePageRead } from '../pages/posts/feed-filters';
 
 @Component({
   selector: 'app-root',

@@ -13,7 +13,7 @@ function setup(options: { connected?: boolean } = {}) {
   const modals: FakeOverlay<{ items: string[] }>[] = [];
   const keyboard = { show: [] as (() => void)[], hide: [] as (() => void)[] };
   const published: string[] = [];
-  for (const name of ['apply filters', 'items filter']) events.subscribe(name, () => published.push(name));
+  for (const name of ['apply filters', 'items filter'] as const) events.subscribe(name, () => published.push(name));
   const menu = new FiltersMenu({
     store,
     events,
@@ -71,7 +71,7 @@ describe('FiltersMenu', () => {
     ctx.menu.filters[0].value = 'Oldest';
     ctx.menu.applyChanges(true);
     await ctx.menu.filtersClose();
-    expect((await ctx.store.get<string[]>('Filters'))?.[0]).toBe('Oldest');
+    expect((await ctx.store.get('Filters'))?.[0]).toBe('Oldest');
     expect(ctx.published).toEqual([]);
   });
 

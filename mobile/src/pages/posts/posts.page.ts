@@ -36,10 +36,11 @@ import { NetworkService } from '../../services/platform/network.service';
 import type { PostEntry, TradeItem } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
-import { TAB_SELECTED } from '../main-tabs/tab-events';
+import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
-import { FeedDeps, PostsFeed } from './posts-feed';
+import type { FeedDeps } from './feed-deps';
+import { PostsFeed } from './posts-feed';
 
 /** cards show both sides from this width on (tablets) */
 const WIDE_LAYOUT = '(min-width: 768px)';
@@ -172,7 +173,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.tabSelectedEnd = this.deps.events.subscribe(TAB_SELECTED, (tab) => this.tabSelected(tab));
+    this.tabSelectedEnd = this.deps.events.subscribe(AppEvent.tabSelected, (tab) => this.tabSelected(tab));
     void this.start(this.Title)
       .catch(() => undefined)
       .then(() => this.firstLoadEnded?.());

@@ -1,4 +1,5 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
+import { AppEvent } from '../../services/app-events';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ActionSheetButton } from '@ionic/angular/standalone';
@@ -190,6 +191,6 @@ export class SignUpPage extends FormPage {
       return this.failed(this.auth.errorCode(failureCode(err)));
     }
     // the overlay stays until the start-up shows the main tabs
-    this.events.publish('new user', true);
+    this.events.publish(AppEvent.newUser, true);
   }
 }

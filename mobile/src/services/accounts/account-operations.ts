@@ -1,6 +1,7 @@
 // The account operations: sign-in, sign-up with the profile, sign-out, password reset and the
 // changes that need the current password. What follows a change of sign-in state (the welcome
 // screen, the main tabs) is the start-up's job, not theirs.
+import { StoreKey } from '../store-keys';
 import type { AlertService } from '../overlays/alert.service';
 import type { AuthFace, DocumentsFace, SignInName } from '../backend/types';
 import type { LoadingService } from '../overlays/loading.service';
@@ -130,7 +131,7 @@ export async function changeEmail(
       }
     }
     // without a profile there is nothing else to update: the sign-in address did change
-    await ctx.store.set('email', next);
+    await ctx.store.set(StoreKey.email, next);
     await ctx.alert?.simpleAlert('Sucess', 'Your email has been successfully updated');
     await ctx.loading?.dismiss();
   } catch (err) {
