@@ -2,6 +2,7 @@
 // navigation, network) is faked and records what the page asked of it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_DEFAULTS } from '../src/app/filters';
+import { AppEvent } from '../src/services/app-events';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
 import { BackButtonService } from '../src/services/navigation/back-button.service';
 import { EventsService } from '../src/services/events.service';
@@ -415,6 +416,25 @@ describe('the network', () => {
     feed.end();
     expect(events.subscriberCount('apply filters')).toBe(0);
     expect(network.listeners).toHaveLength(0);
+  });
+});
+
+describe('a trade published or edited', () => {
+  it('shows on every tab at once, without a pull-to-refresh; an offline tab waits for its reconnection', async () => {
+    const ann = await world.trader('ann');
+    const first = await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
+    const tabs = await Promise.all((['Home', 'My Trades'] as const).map((title) => openFeed(ann, title)));
+    const offline = await openFeed(ann, 'Home', { online: false });
+    for (const { feed } of tabs) expect(feed.posts.map((p) => p.id)).toEqual([first]);
+
+    const second = await ann.auth.savePost(post(ann, world.clock.now, { description: 'new' }), true);
+    for (const { events } of [...tabs, offline]) events.publish(AppEvent.postSaved, second);
+    for (const { feed } of tabs) await vi.waitFor(() => expect(feed.posts.map((p) => p.id)).toEqual([second, first]));
+    expect(offline.feed.posts).toEqual([]);
+    for (const { feed, events } of [...tabs, offline]) {
+      feed.end();
+      expect(events.subscriberCount(AppEvent.postSaved)).toBe(0);
+    }
   });
 });
 

@@ -45,7 +45,10 @@ export const pageRegistry: Record<string, PageEntry> = {
   MyItemsPage: notYet('my-items', 'My items'),
   EditProfilePage: notYet('edit-profile', 'Profile'),
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
-  NewTradePage: notYet('new-trade', 'New Trade'),
+  NewTradePage: {
+    segment: 'new-trade',
+    load: () => import('../pages/new-trade/new-trade.page').then((m) => m.NewTradePage),
+  },
   // opened by type once it exists; the feed opens it by this name meanwhile
   ProfilePage: notYet('profile', 'Profile'),
 };

@@ -25,6 +25,8 @@ export const AppEvent = {
   backButton: 'back button',
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
+  /** a trade was published or edited: the feeds read their lists again */
+  postSaved: 'post saved',
 } as const;
 
 export interface AppEventPayloads {
@@ -40,6 +42,8 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
+  /** the post's id */
+  [AppEvent.postSaved]: string;
 }
 
 export type AppEventName = keyof AppEventPayloads;

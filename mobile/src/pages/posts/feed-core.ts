@@ -47,6 +47,7 @@ export class FeedCore {
   private tabsBackEnd: (() => void) | null = null;
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
+  private postSavedEnd: (() => void) | null = null;
   private ended = false;
   /** what the Home tab's first load starts from: its filters, and its page when read ahead */
   private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
@@ -75,6 +76,10 @@ export class FeedCore {
       })
       .catch(() => undefined);
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
+    // a tab that still listed the trades as they were before a publish or an edit would be wrong
+    this.postSavedEnd = this.deps.events.subscribe(AppEvent.postSaved, () => {
+      if (!this.offline) void this.getPosts();
+    });
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
     // the Home page read ahead is taken, or else the filters are read while the connection is
@@ -96,8 +101,8 @@ export class FeedCore {
   end(): void {
     this.ended = true;
     this.leave();
-    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd]) stop?.();
-    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = null;
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.postSavedEnd]) stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.postSavedEnd = null;
   }
 
   private networkChanged(connected: boolean): void {

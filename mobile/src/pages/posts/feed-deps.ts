@@ -4,7 +4,11 @@ import type { FilterValues, PostEntry } from '@swaplark/shared';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
+import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
+import type { OpenedModal, TradeDetailsParams } from '../modals/trade-details/open-trade-details';
 import type { AheadRead } from './first-page-ahead';
+
+export type { OpenedModal };
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
 
@@ -22,12 +26,6 @@ export interface FeedAuth {
   updateData(path: string, field: string, value: unknown): Promise<void>;
 }
 
-/** an open modal: when it starts to close, and when it has closed */
-export interface OpenedModal {
-  willDismiss: Promise<unknown>;
-  didDismiss: Promise<unknown>;
-}
-
 /** what the pull-to-refresh and the infinite-scroll controls offer */
 export interface CompletingControl {
   complete(): unknown;
@@ -36,21 +34,9 @@ export interface CompletingControl {
 export interface FeedDeps {
   auth: FeedAuth;
   store: Pick<LocalStore, 'get' | 'set'>;
-  alert: {
-    simpleAlert(title: string, message: string): Promise<unknown>;
-    customAlert(options: DialogOptions): Promise<unknown>;
-    isPresent: boolean;
-    dismiss(): Promise<void>;
-  };
-  toast: {
-    presentToast(message: string, showCloseButton?: boolean, duration?: number): Promise<void>;
-    dismiss(): Promise<void>;
-  };
-  loading: {
-    presentLoading(text: string, dismissOnPageChange?: boolean): Promise<void>;
-    dismiss(): Promise<void>;
-    isLoading: boolean;
-  };
+  alert: DialogsDep;
+  toast: ToastDep;
+  loading: LoadingDep;
   events: Pick<EventsService, 'subscribe' | 'publish'>;
   network: {
     connected(): Promise<boolean>;
@@ -68,12 +54,7 @@ export interface FeedDeps {
   navigation: { pushInTab(name: string, params?: Record<string, unknown>): Promise<void> };
   /** the screen's own overlays */
   screen: {
-    openTradeDetails(params: {
-      tradeType: string;
-      badgeColor: string;
-      items: unknown[];
-      quality_filter: unknown;
-    }): Promise<OpenedModal>;
+    openTradeDetails(params: TradeDetailsParams): Promise<OpenedModal>;
     /** the reason dialog the popover hands back, or undefined when it was closed without one */
     openReportPopover(event: unknown, post: PostEntry): Promise<DialogOptions | undefined>;
     liftTabsBlur(): void;

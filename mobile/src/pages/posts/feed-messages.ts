@@ -1,6 +1,7 @@
 // What the feed tabs say: toasts, dialogs and the confirmations of the card actions.
 import type { PostReport } from '@swaplark/shared';
 import { EDIT_SPACING_MINUTES } from '@swaplark/shared';
+import type { Question } from '../confirm';
 
 const INDENT = '\n       ';
 
@@ -35,12 +36,7 @@ export const REMOVED_BY_REPORTS_MESSAGE = 'One or more posts were <b>removed</b>
 export const MAX_POSTS_MESSAGE = 'You have reached the maximum number of posts allowed';
 
 /** a "No" / "Yes" question before a card action, with the style classes of its buttons */
-export interface Confirmation {
-  title: string;
-  message: string;
-  yesClass?: string;
-  noClass?: string;
-}
+export type Confirmation = Question;
 
 export const CONFIRM_UNFAVORITE: Confirmation = {
   title: 'Remove from favorites',

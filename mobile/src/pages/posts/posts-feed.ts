@@ -2,6 +2,7 @@
 // details, profile) and its header buttons do.
 import type { PostEntry, PostReport } from '@swaplark/shared';
 import { StoreKey } from '../../services/store-keys';
+import { ask } from '../confirm';
 import { FILTERS_MENU } from '../menus';
 import { FeedCore } from './feed-core';
 import type { FeedAuth } from './feed-deps';
@@ -49,17 +50,8 @@ export class PostsFeed extends FeedCore {
   }
 
   /** a "No" / "Yes" dialog; resolves once the user has answered, true for "Yes" */
-  private confirm({ title, message, yesClass, noClass }: Confirmation): Promise<boolean> {
-    return new Promise((resolve) => {
-      void this.deps.alert.customAlert({
-        title,
-        message,
-        buttons: [
-          { text: 'No', cssClass: noClass, handler: () => resolve(false) },
-          { text: 'Yes', cssClass: yesClass, handler: () => resolve(true) },
-        ],
-      });
-    });
+  private confirm(question: Confirmation): Promise<boolean> {
+    return ask(this.deps.alert, question);
   }
 
   async unfavorite(post: PostEntry): Promise<void> {

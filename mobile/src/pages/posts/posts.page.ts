@@ -21,8 +21,7 @@ import {
   ModalController,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { resolvePage } from '../../app/page-registry';
-import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
+import { liftTabsBlur } from '../../app/transitions';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AlertService } from '../../services/overlays/alert.service';
@@ -37,13 +36,12 @@ import type { PostEntry, TradeItem } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { AppEvent } from '../../services/app-events';
+import { openTradeDetails } from '../modals/trade-details/open-trade-details';
+import { WideLayout } from '../wide-layout';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
 import { PostsFeed } from './posts-feed';
-
-/** cards show both sides from this width on (tablets) */
-const WIDE_LAYOUT = '(min-width: 768px)';
 
 /** no card is shorter than this: enough cards to fill the screen are drawn first */
 const MIN_CARD_HEIGHT = 250;
@@ -97,9 +95,8 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private enterWhenSelected = false;
   private tabSelectedEnd = () => {};
   @ViewChild('postsContent') private postsContent?: IonContent;
-  wide = false;
-  private readonly media?: MediaQueryList;
-  private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
+  /** cards show both sides on tablets */
+  private readonly layout: WideLayout;
   private readonly zone: NgZone;
   /**
    * A list that replaces an empty screen draws the cards that fit on the screen in one frame
@@ -126,18 +123,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       navigation: inject(NavigationService),
       firstPageAhead: inject(FirstPageAhead),
       screen: {
-        async openTradeDetails(params) {
-          const page = await resolvePage('TradeDetailsModal');
-          const modal = await modalCtrl.create({
-            component: page.component as never,
-            componentProps: params,
-            showBackdrop: true,
-            enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
-            cssClass: 'trade-details-modal',
-          });
-          await modal.present();
-          return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
-        },
+        openTradeDetails: (params) => openTradeDetails(modalCtrl, params),
         async openReportPopover(event, post) {
           const popover = await popoverCtrl.create({
             component: ReportPopover,
@@ -157,11 +143,11 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     view.page = this;
     this.zone = inject(NgZone);
     registerFeedIcons();
-    if (typeof matchMedia === 'function') {
-      this.media = matchMedia(WIDE_LAYOUT);
-      this.wide = this.media.matches;
-      this.media.addEventListener('change', this.mediaListener);
-    }
+    this.layout = new WideLayout(this.zone);
+  }
+
+  get wide(): boolean {
+    return this.layout.wide;
   }
 
   get emptyText(): string {
@@ -214,7 +200,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.drawAllHandle);
     this.tabSelectedEnd();
-    this.media?.removeEventListener('change', this.mediaListener);
+    this.layout.end();
     this.end();
   }
 

@@ -16,6 +16,10 @@ class Stack implements NavStack {
     this.pages.pop();
     return true;
   }
+  async popToRoot() {
+    this.pages.splice(1);
+    return true;
+  }
   async getLength() {
     return this.pages.length;
   }
@@ -62,5 +66,19 @@ describe('NavigationService', () => {
     expect(tabs[2].pages).toHaveLength(1);
     expect(await nav.canGoBack()).toBe(false);
     expect(await nav.pop()).toBe(false);
+  });
+
+  it('goes to the root: the pages above the tabs and those inside the selected tab go, other tabs keep theirs', async () => {
+    const { nav, root, tabs, changes } = setup();
+    await nav.setRoot('MainTabsPage');
+    tabs.forEach((t, i) => t.pages.push({ component: `Posts${i}` }, { component: `Profile${i}` }));
+    nav.selectTab(1);
+    await nav.pushInTab('NewTradePage');
+    await nav.push('SettingsPage');
+    const before = changes();
+    await nav.goToRoot();
+    expect(root.pages.map((p) => p.component)).toEqual(['MainTabsPage']);
+    expect(tabs.map((t) => t.pages.length)).toEqual([2, 1, 2]);
+    expect(changes()).toBe(before + 1);
   });
 });

@@ -8,6 +8,7 @@ export interface NavStack {
   setRoot(component: unknown, params?: Params, options?: Record<string, unknown>): Promise<boolean>;
   push(component: unknown, params?: Params, options?: Record<string, unknown>): Promise<boolean>;
   pop(options?: Record<string, unknown>): Promise<boolean>;
+  popToRoot(options?: Record<string, unknown>): Promise<boolean>;
   getLength(): Promise<number>;
 }
 
@@ -76,6 +77,14 @@ export class NavigationService {
     const popped = await stack.pop();
     this.onPageChange();
     return popped;
+  }
+
+  /** back to the main tabs' first screen: every page above the tabs goes, then those inside the selected tab */
+  async goToRoot(): Promise<void> {
+    if (this.root && (await this.root.getLength()) > 1) await this.root.popToRoot();
+    const tab = this.tabs[this.selected];
+    if (tab && (await tab.getLength()) > 1) await tab.popToRoot();
+    this.onPageChange();
   }
 
   async canGoBack(): Promise<boolean> {

@@ -12,11 +12,18 @@ export class KeyboardService {
     if (this.native) await Keyboard.hide().catch(() => {});
   }
 
-  onShow(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillShow', () => this.enter(listener)).catch(() => {});
+  /** returns the release function, for pages that leave before the run ends */
+  onShow(listener: () => void): () => void {
+    return this.native ? released(Keyboard.addListener('keyboardWillShow', () => this.enter(listener))) : () => {};
   }
 
-  onHide(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillHide', () => this.enter(listener)).catch(() => {});
+  onHide(listener: () => void): () => void {
+    return this.native ? released(Keyboard.addListener('keyboardWillHide', () => this.enter(listener))) : () => {};
   }
+}
+
+/** the release function of a listener being added */
+function released(handle: Promise<{ remove(): Promise<void> }>): () => void {
+  handle.catch(() => {});
+  return () => void handle.then((h) => h.remove()).catch(() => {});
 }

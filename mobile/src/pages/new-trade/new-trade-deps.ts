@@ -1,0 +1,70 @@
+// What the new trade page asks of the app and the screen framework; the page hands in the real
+// services, the tests hand in fakes that record what was asked.
+import type { Post, TradeItem } from '@swaplark/shared';
+import type { AppEvent } from '../../services/app-events';
+import type { LocalStore } from '../../services/local-store';
+import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
+import type { OpenedModal, TradeDetailsParams } from '../modals/trade-details/open-trade-details';
+
+export interface NewTradeAuth {
+  /** the post clock: a post is dated by it */
+  time: { now(): number };
+  getCurrentUser(): { uid: string } | null;
+  getValue<T = unknown>(path: string, field: string): Promise<T | undefined>;
+  checkPostDuplicate(gamingId: string, selling: TradeItem[], buying: TradeItem[], editedId: string): Promise<boolean>;
+  getNumberOfPosts(): Promise<number>;
+  savePost(fields: Post, isNew: boolean, id?: string): Promise<string>;
+  postIsActive(id: string): Promise<{ active: boolean }>;
+  editRestriction(id: string): Promise<{ canEdit: boolean; time?: number } | undefined>;
+}
+
+/** what the section picker is opened with */
+export interface SectionPickerParams {
+  Items: number;
+  Sort: string;
+  sort: unknown[];
+  Categories: unknown[];
+  Segment: string;
+  Subtitle: string;
+}
+
+export interface PaintEntry {
+  name: string;
+  color: string;
+}
+
+/** a modal that is on screen: what it hands back when it starts to close, and when it has closed */
+export interface ShownModal<T> {
+  willDismiss: Promise<T | undefined>;
+  didDismiss: Promise<T | undefined>;
+}
+
+/** what became of an entry handed to the attributes modal */
+export type AttributesOutcome = { kind: 'keep' } | { kind: 'delete' } | { kind: 'replace'; item: TradeItem };
+
+export interface NewTradeDeps {
+  auth: NewTradeAuth;
+  store: Pick<LocalStore, 'get' | 'set'>;
+  alert: DialogsDep;
+  toast: ToastDep;
+  loading: LoadingDep;
+  network: { connected(): Promise<boolean> };
+  menus: { enable(enabled: boolean, id: string): Promise<unknown> };
+  backButton: { register(action: () => void | Promise<void>): () => void };
+  navigation: { pop(): Promise<unknown>; goToRoot(): Promise<void> };
+  events: { publish(name: typeof AppEvent.postSaved, postId: string): void };
+  /** the page's own overlays */
+  screen: {
+    /** resolves once it shows */
+    openSectionPicker(params: SectionPickerParams): Promise<ShownModal<TradeItem[]>>;
+    /** opens the attributes modal on a copy of the entry; resolves once it has closed */
+    editItemAttributes(
+      entry: TradeItem,
+      lists: { paints: PaintEntry[]; certifications: string[] },
+    ): Promise<AttributesOutcome>;
+    openTradeDetails(params: TradeDetailsParams): Promise<OpenedModal>;
+    liftTabsBlur(): void;
+  };
+  /** waits; tests may shorten it */
+  delay?: (ms: number) => Promise<void>;
+}

@@ -1,0 +1,204 @@
+// Writing a trade post or editing one of the user's own: the selling and buying lists, a
+// description, the preview of the card as others will see it, and the submit.
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  alertCircle,
+  arrowBack,
+  chevronDown,
+  cloudUpload,
+  gameController,
+  helpCircle,
+  trash,
+} from 'ionicons/icons';
+import { MAX_DESCRIPTION_LENGTH, type PostEntry, type TradeItem } from '@swaplark/shared';
+import { resolvePage } from '../../app/page-registry';
+import { registerPlatformIcons } from '../../app/icons';
+import { liftTabsBlur } from '../../app/transitions';
+import { DescriptionBox } from '../../components/item-cell/description-box.component';
+import { ItemCell } from '../../components/item-cell/item-cell.component';
+import { Pressable } from '../../components/press/press.directive';
+import { AlertService } from '../../services/overlays/alert.service';
+import { AuthService } from '../../services/auth.service';
+import { BackButtonService } from '../../services/navigation/back-button.service';
+import { EventsService } from '../../services/events.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { LocalStore } from '../../services/local-store';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { DeviceService } from '../../services/platform/device.service';
+import { KeyboardService } from '../../services/platform/keyboard.service';
+import { NetworkService } from '../../services/platform/network.service';
+import { ToastService } from '../../services/overlays/toast.service';
+import { openTradeDetails } from '../modals/trade-details/open-trade-details';
+import { WideLayout } from '../wide-layout';
+import type { NewTradeDeps, ShownModal } from './new-trade-deps';
+import { NewTradeForm } from './new-trade-form';
+import { DESCRIPTION_PLACEHOLDER, NO_ITEMS } from './new-trade-messages';
+import type { Segment, Side } from './trade-lists';
+
+const isPostEntry = (value: unknown): value is PostEntry =>
+  typeof value === 'object' && value !== null && 'id' in value && 'data' in value;
+
+/** the modal's result, when it hands one back */
+const resultOf = <T>(closed: Promise<{ data?: T }>) => closed.then((event) => event?.data);
+
+@Component({
+  selector: 'page-new-trade',
+  templateUrl: './new-trade.page.html',
+  styleUrl: './new-trade.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonTextarea,
+    ItemCell,
+    DescriptionBox,
+    Pressable,
+    NgTemplateOutlet,
+  ],
+})
+export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
+  readonly maxLength = MAX_DESCRIPTION_LENGTH;
+  readonly placeholder = DESCRIPTION_PLACEHOLDER;
+  readonly noItems = NO_ITEMS;
+  readonly android: boolean;
+  @ViewChild('descriptionArea') private descriptionArea?: IonTextarea;
+  /** the preview shows both sides on tablets */
+  private readonly layout: WideLayout;
+  private readonly keyboardEnds: (() => void)[] = [];
+
+  constructor() {
+    const modalCtrl = inject(ModalController);
+    const deps: NewTradeDeps = {
+      auth: inject(AuthService),
+      store: inject(LocalStore),
+      alert: inject(AlertService),
+      toast: inject(ToastService),
+      loading: inject(LoadingService),
+      network: inject(NetworkService),
+      menus: inject(MenuController),
+      backButton: inject(BackButtonService),
+      navigation: inject(NavigationService),
+      events: inject(EventsService),
+      screen: {
+        async openSectionPicker(params): Promise<ShownModal<TradeItem[]>> {
+          const page = await resolvePage('PickSectionModalPage');
+          const modal = await modalCtrl.create({
+            component: page.component as never,
+            componentProps: { ...page.defaults, ...params },
+            cssClass: 'pick-items-modal',
+          });
+          await modal.present();
+          return { willDismiss: resultOf(modal.onWillDismiss()), didDismiss: resultOf(modal.onDidDismiss()) };
+        },
+        editItemAttributes: () => Promise.reject(new Error('The attributes modal is not there yet')),
+        openTradeDetails: (params) => openTradeDetails(modalCtrl, params),
+        // the page already waited the 100 ms
+        liftTabsBlur: () => liftTabsBlur(0),
+      },
+    };
+    super(deps);
+    this.android = inject(DeviceService).isAndroid();
+    this.layout = new WideLayout(inject(NgZone));
+    const keyboard = inject(KeyboardService);
+    this.keyboardEnds.push(
+      keyboard.onShow(() => (this.keyboardIsOpen = true)),
+      keyboard.onHide(() => (this.keyboardIsOpen = false)),
+    );
+    registerPlatformIcons();
+    addIcons({
+      add,
+      'alert-circle': alertCircle,
+      'arrow-back': arrowBack,
+      'chevron-down': chevronDown,
+      'cloud-upload': cloudUpload,
+      'game-controller': gameController,
+      'help-circle': helpCircle,
+      trash,
+    });
+  }
+
+  get wide(): boolean {
+    return this.layout.wide;
+  }
+
+  ngOnInit(): void {
+    // the feed hands the post to edit in as "trade", where the page then keeps its two lists
+    const handed: unknown = this.trade;
+    this.trade = { selling: [], buying: [] };
+    void this.load(isPostEntry(handed) ? handed : undefined);
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+    this.layout.end();
+    for (const end of this.keyboardEnds) end();
+  }
+
+  sideItems(side: Side): TradeItem[] {
+    return this.trade[side];
+  }
+
+  onSegment(value: unknown): void {
+    this.segmentChanged(value as Segment);
+  }
+
+  onDescriptionInput(value: string | null | undefined): void {
+    this.description = value ?? '';
+  }
+
+  /** a tap anywhere on the box puts the focus in the text */
+  focusDescription(): void {
+    void this.descriptionArea?.setFocus();
+  }
+
+  /** Enter takes every line break out and the focus away */
+  async onDescriptionKey(event: KeyboardEvent): Promise<void> {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    this.descriptionEnter();
+    const input = await this.descriptionArea?.getInputElement();
+    if (input) {
+      input.value = this.description;
+      input.blur();
+    }
+  }
+}
