@@ -99,7 +99,12 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     const alert = page.locator('ion-alert').last();
     await alert.waitFor();
     return {
-      title: (await alert.locator('.alert-title').innerText().catch(() => '')).trim(),
+      title: (
+        await alert
+          .locator('.alert-title')
+          .innerText()
+          .catch(() => '')
+      ).trim(),
       message: (await alert.locator('.alert-message').innerText()).trim(),
     };
   }
@@ -111,6 +116,32 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   }
 
   const names = (list: Locator) => list.locator('item-cell .name').allInnerTexts();
+
+  /** the tile's attributes modal: Titanium White, Striker, blueprint on, then Apply */
+  async function paintCertifyBlueprint(page: Page, tile: Locator, name: string) {
+    await tile.click();
+    const modal = page.locator('ion-modal.item-attributes-modal');
+    await modal.locator('.swatch').first().waitFor();
+    await modal.getByRole('button', { name: 'Titanium White' }).click();
+    await modal.locator('.chip', { hasText: 'Striker' }).click();
+    await modal.locator('ion-toggle').click();
+    await page.waitForTimeout(300);
+    await shotBoth(page, `${name}-attributes`);
+    await modal.getByRole('button', { name: 'Apply' }).click();
+    await modal.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => tile.locator('img.picture').getAttribute('src'))
+      .toMatch(/Blueprint%2FTitanium( |%20)White\.png$/);
+    expect(await tile.locator('.cert').innerText()).toBe('STRIKER');
+    expect(await tile.locator('.paint').count()).toBe(1);
+    // the picture exists: it did not give way to the not-found picture
+    await page.waitForTimeout(300);
+    expect(
+      await tile
+        .locator('img.picture')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && !img.src.includes('item-not-found')),
+    ).toBe(true);
+  }
 
   it('an edit of an own trade: its title, a description whose line breaks go on Enter, the preview, the update', async () => {
     const page = await open();
@@ -129,12 +160,16 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
 
     await mine.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => title(page).innerText()).toBe('Edit Trade (I Have)');
+    // a tile's attributes: painted, certified and blueprinted, its picture following
+    await paintCertifyBlueprint(page, tradePage(page).locator('.tiles item-cell').first(), 'edit');
     await segment(page, 'Buying');
     expect(await title(page).innerText()).toBe('Edit Trade (I Want)');
     await segment(page, 'Description');
     expect(await title(page).innerText()).toBe('Description (Optional)');
     const box = tradePage(page).locator('ion-textarea textarea');
-    await tradePage(page).locator('.description-field').click({ position: { x: 20, y: 100 } });
+    await tradePage(page)
+      .locator('.description-field')
+      .click({ position: { x: 20, y: 100 } });
     expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
     // pasted text keeps its line breaks until Enter
     await box.fill('Trading my\nfavourites\r\nfor keys');
@@ -160,7 +195,9 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await details.locator('ion-content').click();
     await details.waitFor({ state: 'detached' });
     await page.setViewportSize(TABLET);
-    await expect.poll(() => preview.locator('.side-badge').allInnerTexts()).toEqual(['Selling (Has)', 'Buying (Wants)']);
+    await expect
+      .poll(() => preview.locator('.side-badge').allInnerTexts())
+      .toEqual(['Selling (Has)', 'Buying (Wants)']);
     await shot(page, 'preview-tablet');
     await page.setViewportSize(PHONE);
 
@@ -172,12 +209,12 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await press(page, 'Ok');
     await tradePage(page).waitFor({ state: 'detached' });
     // the tabs read their lists again: the edited post is on top of My Trades and of Home
-    await expect.poll(() => cards(page, 'my-trades').first().locator('description-box').innerText()).toBe(
-      'Trading myfavouritesfor keys',
-    );
+    await expect
+      .poll(() => cards(page, 'my-trades').first().locator('description-box').innerText())
+      .toBe('Trading myfavouritesfor keys');
     await showTab(page, 'home');
-    await expect.poll(() => cards(page).first().locator('description-box').innerText()).toBe(
-      'Trading myfavouritesfor keys',
-    );
+    await expect
+      .poll(() => cards(page).first().locator('description-box').innerText())
+      .toBe('Trading myfavouritesfor keys');
   });
 });

@@ -6,7 +6,8 @@ import { AppEvent } from '../src/services/app-events';
 import { EventsService } from '../src/services/events.service';
 import { BackButtonService } from '../src/services/navigation/back-button.service';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
-import type { AttributesOutcome, NewTradeDeps } from '../src/pages/new-trade/new-trade-deps';
+import type { AttributesOutcome } from '../src/pages/modals/item-attributes/apply-attributes';
+import type { NewTradeDeps } from '../src/pages/new-trade/new-trade-deps';
 import { NewTradeForm } from '../src/pages/new-trade/new-trade-form';
 import type { Trader } from './posts.fixture';
 

@@ -25,7 +25,8 @@ import {
   PLATFORMS_DIALOG,
   resetListDialog,
 } from './new-trade-messages';
-import type { AttributesOutcome, NewTradeDeps } from './new-trade-deps';
+import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
+import type { NewTradeDeps } from './new-trade-deps';
 import { segmentTitle, withoutLineBreaks, withPicked, type Segment, type Side } from './trade-lists';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -4,6 +4,9 @@ import type { Post, TradeItem } from '@swaplark/shared';
 import type { AppEvent } from '../../services/app-events';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
+import type { OpenedOverlay } from '../../services/navigation/modal.service';
+import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
+import type { PaintEntry } from '../modals/item-attributes/attributes-form';
 import type { OpenedModal, TradeDetailsParams } from '../modals/trade-details/open-trade-details';
 
 export interface NewTradeAuth {
@@ -28,19 +31,8 @@ export interface SectionPickerParams {
   Subtitle: string;
 }
 
-export interface PaintEntry {
-  name: string;
-  color: string;
-}
-
 /** a modal that is on screen: what it hands back when it starts to close, and when it has closed */
-export interface ShownModal<T> {
-  willDismiss: Promise<T | undefined>;
-  didDismiss: Promise<T | undefined>;
-}
-
-/** what became of an entry handed to the attributes modal */
-export type AttributesOutcome = { kind: 'keep' } | { kind: 'delete' } | { kind: 'replace'; item: TradeItem };
+export type ShownModal<T> = Pick<OpenedOverlay<T>, 'willDismiss' | 'didDismiss'>;
 
 export interface NewTradeDeps {
   auth: NewTradeAuth;

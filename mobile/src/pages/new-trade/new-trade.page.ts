@@ -18,7 +18,6 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
@@ -32,7 +31,6 @@ import {
   trash,
 } from 'ionicons/icons';
 import { MAX_DESCRIPTION_LENGTH, type PostEntry, type TradeItem } from '@swaplark/shared';
-import { resolvePage } from '../../app/page-registry';
 import { registerPlatformIcons } from '../../app/icons';
 import { liftTabsBlur } from '../../app/transitions';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
@@ -44,23 +42,22 @@ import { BackButtonService } from '../../services/navigation/back-button.service
 import { EventsService } from '../../services/events.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
+import { ModalService } from '../../services/navigation/modal.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { DeviceService } from '../../services/platform/device.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { ToastService } from '../../services/overlays/toast.service';
+import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
 import { openTradeDetails } from '../modals/trade-details/open-trade-details';
 import { WideLayout } from '../wide-layout';
-import type { NewTradeDeps, ShownModal } from './new-trade-deps';
+import type { NewTradeDeps } from './new-trade-deps';
 import { NewTradeForm } from './new-trade-form';
 import { DESCRIPTION_PLACEHOLDER, NO_ITEMS } from './new-trade-messages';
 import type { Segment, Side } from './trade-lists';
 
 const isPostEntry = (value: unknown): value is PostEntry =>
   typeof value === 'object' && value !== null && 'id' in value && 'data' in value;
-
-/** the modal's result, when it hands one back */
-const resultOf = <T>(closed: Promise<{ data?: T }>) => closed.then((event) => event?.data);
 
 @Component({
   selector: 'page-new-trade',
@@ -98,7 +95,7 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
   private readonly keyboardEnds: (() => void)[] = [];
 
   constructor() {
-    const modalCtrl = inject(ModalController);
+    const modals = inject(ModalService);
     const deps: NewTradeDeps = {
       auth: inject(AuthService),
       store: inject(LocalStore),
@@ -111,18 +108,10 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
       navigation: inject(NavigationService),
       events: inject(EventsService),
       screen: {
-        async openSectionPicker(params): Promise<ShownModal<TradeItem[]>> {
-          const page = await resolvePage('PickSectionModalPage');
-          const modal = await modalCtrl.create({
-            component: page.component as never,
-            componentProps: { ...page.defaults, ...params },
-            cssClass: 'pick-items-modal',
-          });
-          await modal.present();
-          return { willDismiss: resultOf(modal.onWillDismiss()), didDismiss: resultOf(modal.onDidDismiss()) };
-        },
-        editItemAttributes: () => Promise.reject(new Error('The attributes modal is not there yet')),
-        openTradeDetails: (params) => openTradeDetails(modalCtrl, params),
+        openSectionPicker: (params) =>
+          modals.open<TradeItem[]>('PickSectionModalPage', { ...params }, { cssClass: 'pick-items-modal' }),
+        editItemAttributes: (entry, lists) => editItemAttributes(modals, entry, lists),
+        openTradeDetails: (params) => openTradeDetails(modals, params),
         // the page already waited the 100 ms
         liftTabsBlur: () => liftTabsBlur(0),
       },

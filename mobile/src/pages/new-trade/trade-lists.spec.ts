@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TradeItem } from '@swaplark/shared';
+import { tradeItem } from '../../testing/trade-items';
 import { pickedEntry, postDocument, segmentTitle, withoutLineBreaks, withPicked } from './trade-lists';
 
-const entry = (ref: string, extra: Partial<TradeItem> = {}): TradeItem => ({
-  name: ref,
-  ref,
-  category: 'Bodies',
-  quality: 'Import',
-  type: 'Body',
-  image: `/v1/files/o/Items%2F${ref}%2FDefault.png`,
-  canBePainted: true,
-  hasBlueprint: true,
-  ...extra,
-});
+const entry = (ref: string, extra: Partial<TradeItem> = {}): TradeItem => tradeItem({ ref, name: ref, ...extra });
 const refs = (list: TradeItem[]) => list.map((i) => i.ref);
 const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => entry(`${prefix}${i + 1}`));
 
@@ -61,13 +52,13 @@ describe('pickedEntry', () => {
   });
 
   it('makes copies of one object picked several times separate entries, leaving the catalogue object alone', () => {
-    const catalogueItem = entry('octane', { isSelected: true });
+    const catalogueItem = entry('octane', { isSelected: true, amount: 4 });
     const [first, second] = withPicked([], [catalogueItem, catalogueItem]);
     expect(first).not.toBe(second);
     first.paint = 'Crimson';
     expect(second.paint).toBe('');
     expect(catalogueItem.isSelected).toBe(true);
-    expect(catalogueItem).not.toHaveProperty('amount');
+    expect(catalogueItem.amount).toBe(4);
   });
 });
 

@@ -18,7 +18,6 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  ModalController,
   PopoverController,
 } from '@ionic/angular/standalone';
 import { liftTabsBlur } from '../../app/transitions';
@@ -30,6 +29,7 @@ import { BackButtonService } from '../../services/navigation/back-button.service
 import { EventsService } from '../../services/events.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
+import { ModalService } from '../../services/navigation/modal.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
 import type { PostEntry, TradeItem } from '@swaplark/shared';
@@ -107,7 +107,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private drawAllHandle?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    const modalCtrl = inject(ModalController);
+    const modals = inject(ModalService);
     const popoverCtrl = inject(PopoverController);
     const view: { page?: PostsPage } = {};
     const deps: FeedDeps = {
@@ -123,7 +123,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       navigation: inject(NavigationService),
       firstPageAhead: inject(FirstPageAhead),
       screen: {
-        openTradeDetails: (params) => openTradeDetails(modalCtrl, params),
+        openTradeDetails: (params) => openTradeDetails(modals, params),
         async openReportPopover(event, post) {
           const popover = await popoverCtrl.create({
             component: ReportPopover,

@@ -1,7 +1,6 @@
 // Opens one side of a trade over the blurred tabs, as every opener does.
-import type { ModalController } from '@ionic/angular/standalone';
-import { resolvePage } from '../../../app/page-registry';
 import { MODAL_SCALE_UP_ENTER, namedTransitions } from '../../../app/transitions';
+import type { ModalService } from '../../../services/navigation/modal.service';
 
 export interface TradeDetailsParams {
   tradeType: string;
@@ -16,15 +15,14 @@ export interface OpenedModal {
   didDismiss: Promise<unknown>;
 }
 
-export async function openTradeDetails(modalCtrl: ModalController, params: TradeDetailsParams): Promise<OpenedModal> {
-  const page = await resolvePage('TradeDetailsModal');
-  const modal = await modalCtrl.create({
-    component: page.component as never,
-    componentProps: params,
-    showBackdrop: true,
-    enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
-    cssClass: 'trade-details-modal',
-  });
-  await modal.present();
-  return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
+export function openTradeDetails(modals: Pick<ModalService, 'open'>, params: TradeDetailsParams): Promise<OpenedModal> {
+  return modals.open(
+    'TradeDetailsModal',
+    { ...params },
+    {
+      showBackdrop: true,
+      enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
+      cssClass: 'trade-details-modal',
+    },
+  );
 }
