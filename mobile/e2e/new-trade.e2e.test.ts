@@ -117,6 +117,68 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
 
   const names = (list: Locator) => list.locator('item-cell .name').allInnerTexts();
 
+  const sectionPicker = (page: Page) => page.locator('modal-pick-section');
+  const itemPicker = (page: Page) => page.locator('modal-pick-items');
+
+  /** the add button, then the section picker */
+  async function openSections(page: Page) {
+    await tradePage(page).getByRole('button', { name: 'Add items' }).click();
+    await sectionPicker(page).locator('.tile').first().waitFor();
+    await page.waitForTimeout(300);
+  }
+
+  async function openSection(page: Page, name: string) {
+    await sectionPicker(page).locator('.tile', { hasText: name }).first().click();
+    await itemPicker(page).locator('.picker-item').first().waitFor();
+    await page.waitForTimeout(300);
+  }
+
+  const checkbox = (page: Page, item: string) =>
+    itemPicker(page).getByRole('checkbox', { name: `Pick ${item}`, exact: true });
+
+  /** holds the checkbox down until the quick add menu shows, then adds n copies */
+  async function quickAdd(page: Page, item: string, n: number) {
+    const box = await checkbox(page, item).boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    expect((await dialog(page)).title).toBe('Quick add menu');
+    await page.locator('ion-alert .alert-radio-label', { hasText: new RegExp(`^${n}$`) }).click();
+    await press(page, 'Add');
+  }
+
+  /** "Add items" in the item picker, then "Done" in the section picker */
+  async function addPicked(page: Page, done = true) {
+    await itemPicker(page).getByRole('button', { name: 'Add items' }).click();
+    await itemPicker(page).waitFor({ state: 'detached' });
+    if (!done) return;
+    await sectionPicker(page).getByRole('button', { name: 'Done' }).click();
+    await sectionPicker(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+
+  /** picks items of one section for the shown side, one each */
+  async function pick(page: Page, section: string, ...items: string[]) {
+    await openSections(page);
+    await openSection(page, section);
+    for (const item of items) await checkbox(page, item).check();
+    await addPicked(page);
+  }
+
+  async function newTrade(page: Page) {
+    await tab(page, 'home').getByRole('button', { name: 'Add trade' }).click();
+    await expect.poll(() => title(page).innerText()).toBe('New Trade (I Have)');
+  }
+
+  const tiles = (page: Page) => tradePage(page).locator('.tiles item-cell');
+
+  async function submitted(page: Page) {
+    await tradePage(page).getByRole('button', { name: 'Submit' }).click();
+    await press(page, 'Yes');
+    return dialog(page);
+  }
+
   /** the tile's attributes modal: Titanium White, Striker, blueprint on, then Apply */
   async function paintCertifyBlueprint(page: Page, tile: Locator, name: string) {
     await tile.click();
@@ -144,7 +206,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   }
 
   it('an edit of an own trade: its title, a description whose line breaks go on Enter, the preview, the update', async () => {
-    const page = await open();
+    const page = await open('tess@example.com');
     await showTab(page, 'my-trades');
     const mine = cards(page, 'my-trades').first();
     const selling = await names(mine.locator('.side').first());
@@ -182,7 +244,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await segment(page, 'Preview');
     expect(await title(page).innerText()).toBe('Edit Trade Preview');
     const preview = tradePage(page).locator('.preview');
-    expect(await preview.locator('.username').innerText()).toBe('NovaStriker');
+    expect(await preview.locator('.username').innerText()).toBe('TurboTess');
     expect(await preview.locator('description-box').innerText()).toBe('Trading myfavouritesfor keys');
     expect(await preview.locator('.side-badge').allInnerTexts()).toEqual(['Selling (Has)']);
     await shot(page, 'preview-phone');
@@ -216,5 +278,183 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await expect
       .poll(() => cards(page).first().locator('description-box').innerText())
       .toBe('Trading myfavouritesfor keys');
+  });
+
+  it('publishes a trade: two sections, a quick add, a painted blueprint, the preview, the platform; then finds it', async () => {
+    const page = await open('nova@example.com');
+    await newTrade(page);
+    expect(await tradePage(page).locator('.prompt').innerText()).toBe('What do you have?');
+    await shotBoth(page, 'new-selling-empty');
+
+    await openSections(page);
+    expect(await sectionPicker(page).locator('ion-title').innerText()).toBe('Pick Section (I Have)');
+    await shotBoth(page, 'sections');
+    await openSection(page, 'Bodies');
+    await checkbox(page, 'Fennec Rush').check();
+    await quickAdd(page, 'Octane', 3);
+    await shotBoth(page, 'items');
+    await addPicked(page, false);
+    await openSection(page, 'Wheels');
+    await checkbox(page, 'Draco').check();
+    await addPicked(page);
+    expect(await names(tradePage(page).locator('.tiles'))).toEqual([
+      'Fennec Rush',
+      'Octane',
+      'Octane',
+      'Octane',
+      'Draco',
+    ]);
+    await paintCertifyBlueprint(page, tiles(page).first(), 'new');
+    // tap and hold takes a tile out
+    const held = await tiles(page).nth(4).boundingBox();
+    await page.mouse.move(held!.x + 20, held!.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-modal.item-attributes-modal').count()).toBe(0);
+    expect(await names(tradePage(page).locator('.tiles'))).toEqual(['Fennec Rush', 'Octane', 'Octane', 'Octane']);
+    await tradePage(page).getByRole('button', { name: 'Help' }).click();
+    expect(await dialog(page)).toEqual({ title: 'Help', message: expect.stringContaining('Tap and hold') });
+    await press(page, 'Ok');
+    await shotBoth(page, 'new-selling');
+
+    await segment(page, 'Buying');
+    expect(await tradePage(page).locator('.prompt').innerText()).toBe('What do you want?');
+    await openSections(page);
+    expect(await sectionPicker(page).locator('ion-title').innerText()).toBe('Pick Section (I Want)');
+    await openSection(page, 'Currency');
+    await checkbox(page, 'Key').check();
+    await addPicked(page);
+    await shotBoth(page, 'new-buying');
+
+    await segment(page, 'Description');
+    const box = tradePage(page).locator('ion-textarea textarea');
+    await box.fill('White Fennec BP\nfor a key');
+    await box.press('Enter');
+    expect(await box.inputValue()).toBe('White Fennec BPfor a key');
+
+    await segment(page, 'Preview');
+    const preview = tradePage(page).locator('.preview');
+    expect(await preview.locator('.gaming-id').innerText()).toBe('nova_striker');
+    await tradePage(page).getByRole('button', { name: 'Platform' }).click();
+    expect((await dialog(page)).title).toBe('Your platforms');
+    await shot(page, 'platforms');
+    await page.locator('ion-alert .alert-radio-label', { hasText: 'PlayStation' }).click();
+    await press(page, 'Ok');
+    expect(await preview.locator('.gaming-id').innerText()).toBe('NovaStrikerPS');
+    await shotBoth(page, 'new-preview');
+
+    expect(await submitted(page)).toEqual({ title: 'Success', message: 'Your post has been successfully created' });
+    await page.waitForTimeout(400);
+    await shot(page, 'new-success');
+    await press(page, 'Ok');
+    await tradePage(page).waitFor({ state: 'detached' });
+
+    // on top of Home at once, then under My Trades
+    const top = cards(page).first();
+    await expect.poll(() => top.locator('description-box').innerText()).toBe('White Fennec BPfor a key');
+    expect(await top.locator('.gaming-id').innerText()).toBe('NovaStrikerPS');
+    const fennec = top.locator('item-cell').first();
+    expect(await fennec.locator('.cert').innerText()).toBe('STRIKER');
+    expect(await fennec.locator('img.picture').getAttribute('src')).toMatch(/Blueprint%2FTitanium( |%20)White\.png$/);
+    await shotBoth(page, 'home-with-new');
+    await showTab(page, 'my-trades');
+    await expect
+      .poll(() => cards(page, 'my-trades').first().locator('description-box').innerText())
+      .toBe('White Fennec BPfor a key');
+
+    // through the filters for its item and paint
+    await showTab(page, 'home');
+    await tab(page, 'home').getByRole('button', { name: 'Search filters' }).click();
+    const menu = page.locator('ion-menu[menu-id="filtersMenu"]');
+    await menu.locator('.filter-row', { hasText: 'Item' }).click();
+    const itemsModal = page.locator('ion-modal').last();
+    await itemsModal.locator('ion-searchbar input').fill('Fennec Rush');
+    await itemsModal.locator('ion-radio').getByText('Fennec Rush', { exact: true }).first().click();
+    await itemsModal.getByRole('button', { name: 'Apply' }).click();
+    await itemsModal.waitFor({ state: 'detached' });
+    await menu.locator('.filter-row', { hasText: 'Paint' }).click();
+    await page.locator('ion-alert .alert-radio-label', { hasText: /^Titanium White$/ }).click();
+    await press(page, 'Ok');
+    await menu.getByRole('button', { name: 'Apply' }).click();
+    await expect
+      .poll(
+        async () => (await cards(page).allInnerTexts()).filter((t) => t.includes('White Fennec BPfor a key')).length,
+      )
+      .toBe(1);
+    for (const card of await cards(page).all()) {
+      expect(await card.locator('item-cell', { hasText: 'Fennec Rush' }).count()).toBeGreaterThan(0);
+    }
+    await shot(page, 'home-filtered');
+    await tab(page, 'home').getByRole('button', { name: 'Search filters' }).click();
+    await menu.getByRole('button', { name: 'Reset' }).click();
+
+    // edited from My Trades: "Edit Trade", and an unchanged edit leaves without a warning
+    await showTab(page, 'my-trades');
+    await cards(page, 'my-trades').first().getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => title(page).innerText()).toBe('Edit Trade (I Have)');
+    expect(await names(tradePage(page).locator('.tiles'))).toEqual(['Fennec Rush', 'Octane', 'Octane', 'Octane']);
+    await tradePage(page).getByRole('button', { name: 'Back' }).click();
+    await tradePage(page).waitFor({ state: 'detached' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('refuses a tenth item, a duplicate post, and warns before a trade is left', async () => {
+    // one gaming id: no platform choice
+    const page = await open('kestrel@example.com');
+    await newTrade(page);
+    await openSections(page);
+    await openSection(page, 'Bodies');
+    await quickAdd(page, 'Octane', 9);
+    await addPicked(page);
+    expect(await tiles(page).count()).toBe(9);
+    await tradePage(page).getByRole('button', { name: 'Add items' }).click();
+    expect(await dialog(page)).toEqual({
+      title: 'Limit reached',
+      message: 'You can only add 9 items at a time to your selling list',
+    });
+    await shotBoth(page, 'limit-reached');
+    await press(page, 'Ok');
+
+    // the leave warning: "Stay" stays, "Discard" goes
+    await tradePage(page).getByRole('button', { name: 'Back' }).click();
+    expect(await dialog(page)).toEqual({
+      title: 'Warning',
+      message: 'You have added items to your trade lists, leaving this page will discard your post.',
+    });
+    await shotBoth(page, 'leave-warning');
+    await press(page, 'Stay');
+    expect(await tiles(page).count()).toBe(9);
+    await tradePage(page).getByRole('button', { name: 'Back' }).click();
+    await dialog(page);
+    await press(page, 'Discard');
+    await tradePage(page).waitFor({ state: 'detached' });
+
+    // the same trade twice
+    for (const round of [1, 2]) {
+      await newTrade(page);
+      await pick(page, 'Currency', 'Key');
+      await segment(page, 'Buying');
+      await pick(page, 'Wheels', 'Draco');
+      await segment(page, 'Preview');
+      expect(await tradePage(page).getByRole('button', { name: 'Platform' }).count()).toBe(0);
+      const outcome = await submitted(page);
+      if (round === 1) {
+        expect(outcome.title).toBe('Success');
+        await press(page, 'Ok');
+        await tradePage(page).waitFor({ state: 'detached' });
+      } else {
+        expect(outcome).toEqual({
+          title: 'Duplicate post',
+          message: "It seems you've already posted the same trade. Please edit this trade to continue.",
+        });
+        await shotBoth(page, 'duplicate');
+        await press(page, 'Ok');
+        // nothing is lost: the page and its lists stay
+        await segment(page, 'Selling');
+        expect(await names(tradePage(page).locator('.tiles'))).toEqual(['Key']);
+      }
+    }
   });
 });
