@@ -9,7 +9,8 @@ import { loadSettings, type Settings } from '../settings.js';
 import { createStorage } from '../storage/create.js';
 import type { Storage } from '../storage/types.js';
 import { catalogueProblems } from './catalogue-check.js';
-import { demoLoginLines, seedDemo, writeCatalogue } from './demo.js';
+import { demoLoginLines, seedDemo, writeCatalogue, writePictures } from './demo.js';
+import { LARGE_CATALOGUE_ITEMS, largeCatalogue, largeCataloguePictures } from '../demo/large-catalogue.js';
 import { changedNotice, NOTICE_COLLECTION, NOTICE_ID, noticeProblems, type UpdateNotice } from './notice.js';
 
 export const USAGE = `Swaplark operators' tool
@@ -18,6 +19,9 @@ export const USAGE = `Swaplark operators' tool
 
 Commands:
   catalogue upload <file.json>     check a catalogue and make it the one the app downloads
+  catalogue generate [--items <n>] make a generated catalogue of n items (default 5000) over
+                                   every category, quality and letter, with its pictures, the
+                                   one the app downloads; it holds the demo items too
   notice set <file.json>           replace the update notice with a whole notice from a file
   notice set [--android <version> --android-priority <priority>]
              [--ios <version> --ios-priority <priority>] [--message <text>]
@@ -120,6 +124,27 @@ async function dispatch(
       await writeCatalogue(settings, catalogue);
       const { items } = catalogue as { items: unknown[] };
       io.out(`Uploaded the catalogue (${items.length} items) as Catalogue/catalogue.json.`);
+      return;
+    }
+    case 'catalogue generate': {
+      const { values, positionals } = parse({ items: { type: 'string' } });
+      if (positionals.length > 0) throw new UsageError(`${command} takes no file`);
+      const total = values.items === undefined ? LARGE_CATALOGUE_ITEMS : Number(values.items);
+      let generated: ReturnType<typeof largeCatalogue>;
+      try {
+        generated = largeCatalogue(total);
+      } catch (err) {
+        throw new UsageError(`--items: ${(err as Error).message}`);
+      }
+      const { catalogue } = generated;
+      reportProblems('The generated catalogue', catalogueProblems(catalogue));
+      const pictures = await writePictures(settings, largeCataloguePictures(generated));
+      await writeCatalogue(settings, catalogue);
+      io.out(
+        `Generated a catalogue of ${catalogue.items.length} items (${new Set(catalogue.items.map((i) => i.category)).size} categories, ` +
+          `${catalogue.sections.Quality.length} qualities, ${catalogue.sections.Abc.length} letters) with ${pictures} pictures ` +
+          `as Catalogue/catalogue.json. Apps load it when they next start.`,
+      );
       return;
     }
     case 'notice set': {

@@ -31,10 +31,14 @@ export async function writeCatalogue(settings: Settings, catalogue: Catalogue | 
   await putObject(settings, CATALOGUE_OBJECT, JSON.stringify(catalogue));
 }
 
-async function writePictures(settings: Settings, catalogue: Catalogue): Promise<number> {
+/** Writes pictures a few at a time; answers how many. */
+export async function writePictures(
+  settings: Settings,
+  pictures: Iterable<{ objectPath: string; bytes: Uint8Array }>,
+): Promise<number> {
   let count = 0;
   let batch: Promise<void>[] = [];
-  for (const { objectPath, bytes } of demoPictures(catalogue)) {
+  for (const { objectPath, bytes } of pictures) {
     batch.push(putObject(settings, objectPath, bytes));
     count++;
     if (batch.length === 32) {
@@ -64,7 +68,7 @@ export async function seedDemo(
   const catalogue = demoCatalogue();
   const traders = demoTraders(catalogue);
   const password = await hashPassword(ctx.settings.demoPassword);
-  const pictures = await writePictures(ctx.settings, catalogue);
+  const pictures = await writePictures(ctx.settings, demoPictures(catalogue));
   await writeCatalogue(ctx.settings, catalogue);
 
   const now = ctx.now();

@@ -43,9 +43,15 @@ export const pageRegistry: Record<string, PageEntry> = {
   UserItemsPage: notYet('user-items', 'Items'),
   UserPostsPage: notYet('user-posts', 'Posts'),
   WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
+  PickSectionModalPage: {
+    segment: 'pick-section-modal',
+    load: () => import('../pages/modals/pick-section/pick-section.modal').then((m) => m.PickSectionModalPage),
+  },
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
-  PickItemsModalPage: notYet('pick-items-modal', 'Items'),
+  PickItemsModalPage: {
+    segment: 'pick-items-modal',
+    load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
+  },
   MyItemsPage: notYet('my-items', 'My items'),
   EditProfilePage: notYet('edit-profile', 'Profile'),
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },

@@ -12,18 +12,20 @@ export class KeyboardService {
     if (this.native) await Keyboard.hide().catch(() => {});
   }
 
-  /** returns the release function, for pages that leave before the run ends */
+  /** returns the release function */
   onShow(listener: () => void): () => void {
-    return this.native ? released(Keyboard.addListener('keyboardWillShow', () => this.enter(listener))) : () => {};
+    return this.follow('keyboardWillShow', listener);
   }
 
+  /** returns the release function */
   onHide(listener: () => void): () => void {
-    return this.native ? released(Keyboard.addListener('keyboardWillHide', () => this.enter(listener))) : () => {};
+    return this.follow('keyboardWillHide', listener);
   }
-}
 
-/** the release function of a listener being added */
-function released(handle: Promise<{ remove(): Promise<void> }>): () => void {
-  handle.catch(() => {});
-  return () => void handle.then((h) => h.remove()).catch(() => {});
+  private follow(notice: 'keyboardWillShow' | 'keyboardWillHide', listener: () => void): () => void {
+    if (!this.native) return () => {};
+    const handle = Keyboard.addListener(notice as 'keyboardWillShow', () => this.enter(listener));
+    handle.catch(() => {});
+    return () => void handle.then((h) => h.remove()).catch(() => {});
+  }
 }
