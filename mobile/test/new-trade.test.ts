@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keywordsFor, type Post } from '@swaplark/shared';
 import { BackendError } from '../src/services/backend/types';
-import { addItems, lastDialog, openTradePage, picked, type TradePage } from './new-trade.fixture';
+import { addItems, catalogue, lastDialog, openTradePage, picked, type TradePage } from './new-trade.fixture';
 import { item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
 let world: World;
@@ -326,10 +326,11 @@ describe('the lists', () => {
       await addItems(tp, 'selling', 'octane');
       expect(tp.pickerParams.at(-1)).toMatchObject({ Sort: sort });
     }
-    const [abc, quality, categories] = tp.pickerParams as { sort: unknown[] }[];
-    expect(abc.sort).toEqual(tp.page.abc);
-    expect(quality.sort).toEqual(tp.page.quality);
-    expect(categories.sort).toEqual(tp.page.categories);
+    const [abc, quality, categories] = tp.pickerParams as { sort: unknown[]; Categories: unknown[] }[];
+    expect(abc.sort).toEqual(catalogue.sections.Abc);
+    expect(quality.sort).toEqual(catalogue.sections.Quality);
+    expect(categories.sort).toEqual(catalogue.sections.Categories);
+    expect(abc.Categories).toEqual(catalogue.sections.Categories);
   });
 
   it('take what the attributes modal makes of an entry, and lose it on "delete" or on the trash button', async () => {

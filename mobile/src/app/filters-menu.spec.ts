@@ -65,6 +65,19 @@ describe('FiltersMenu', () => {
     expect(ctx.menu.applyFilters).toBe(false);
   });
 
+  it('a close reported for a menu that is not open (a screen disabling it) changes nothing', async () => {
+    const ctx = setup();
+    ctx.menu.filtersOpen();
+    await (await openDialog(ctx, 0)).tap('Ok', 'Oldest');
+    ctx.menu.applyChanges(true);
+    await ctx.menu.filtersClose();
+    ctx.published.length = 0;
+    await ctx.menu.filtersClose();
+    expect(ctx.menu.filters[0].value).toBe('Oldest');
+    expect((await ctx.store.get('Filters'))?.[0]).toBe('Oldest');
+    expect(ctx.published).toEqual([]);
+  });
+
   it('Apply without a connection stores the values but announces nothing', async () => {
     const ctx = setup({ connected: false });
     ctx.menu.filtersOpen();

@@ -39,6 +39,8 @@ export class FiltersMenu {
   apply = true;
   keyboardIsOpen = false;
   private watchingKeyboard = false;
+  /** between the menu's opening and its closing */
+  private opened = false;
 
   constructor(private readonly deps: FiltersMenuDeps) {}
 
@@ -47,6 +49,7 @@ export class FiltersMenu {
   }
 
   filtersOpen(): void {
+    this.opened = true;
     this.applyFilters = false;
     this.tempFilters = rowValues(this.filters);
   }
@@ -62,6 +65,10 @@ export class FiltersMenu {
   }
 
   async filtersClose(): Promise<void> {
+    // the framework also reports a close when a screen disables the menu, open or not: only a
+    // menu that was opened has values to bring back or to apply
+    if (!this.opened) return;
+    this.opened = false;
     if (!this.applyFilters) {
       setRowValues(this.filters, this.tempFilters);
       return;

@@ -27,7 +27,9 @@ import {
 } from './new-trade-messages';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { NewTradeDeps } from './new-trade-deps';
-import { segmentTitle, withoutLineBreaks, withPicked, type Segment, type Side } from './trade-lists';
+import { appendPicks, normalisePicks } from '../modals/pick-section/picks';
+import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
+import { segmentTitle, withoutLineBreaks, type Segment, type Side } from './trade-lists';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -62,9 +64,8 @@ export class NewTradeCore {
   quality_filter: Sections['QualityColors'] = [];
   paints: Sections['Paint'] = [];
   certifications: Sections['Certifications'] = [];
-  abc: Sections['Abc'] = [];
-  categories: Sections['Categories'] = [];
-  quality: Sections['Quality'] = [];
+  /** the catalogue's sections in each sort */
+  sections: Record<SortName, SectionEntry[]> = sectionLists(undefined);
   modalIsPresent = false;
   keyboardIsOpen = false;
   fabTapped = false;
@@ -116,14 +117,13 @@ export class NewTradeCore {
   }
 
   private async readCatalogue(): Promise<void> {
-    const sections = (await this.deps.store.get(StoreKey.catalogue).catch(() => undefined))?.sections;
+    const catalogue = await this.deps.store.get(StoreKey.catalogue).catch(() => undefined);
+    const sections = catalogue?.sections;
     if (!sections) return;
     this.quality_filter = sections.QualityColors ?? [];
     this.paints = sections.Paint ?? [];
     this.certifications = sections.Certifications ?? [];
-    this.abc = sections.Abc ?? [];
-    this.categories = sections.Categories ?? [];
-    this.quality = sections.Quality ?? [];
+    this.sections = sectionLists(catalogue);
   }
 
   /** each time the page is about to show */
@@ -207,20 +207,14 @@ export class NewTradeCore {
       this.fabTapped = false;
       return;
     }
-    const storedSort = await this.deps.store.get(StoreKey.sort).catch(() => undefined);
-    const [Sort, sections] =
-      storedSort === 'Alphabetically'
-        ? [storedSort, this.abc]
-        : storedSort === 'Quality'
-          ? [storedSort, this.quality]
-          : ['Categories', this.categories];
+    const Sort = sortOf(await this.deps.store.get(StoreKey.sort).catch(() => undefined));
     let picker;
     try {
       picker = await this.deps.screen.openSectionPicker({
         Items: list.length,
         Sort,
-        sort: sections,
-        Categories: this.categories,
+        sort: this.sections[Sort],
+        Categories: this.sections.Categories,
         Segment: side,
         Subtitle: side === 'selling' ? '(I Have)' : '(I Want)',
       });
@@ -231,7 +225,8 @@ export class NewTradeCore {
     const picked = await picker.didDismiss.catch(() => undefined);
     this.registerBack();
     this.modalIsPresent = false;
-    if (Array.isArray(picked)) this.trade[side] = withPicked(this.trade[side], picked);
+    if (Array.isArray(picked))
+      this.trade[side] = appendPicks(this.trade[side], normalisePicks(picked), ITEMS_PER_SIDE.max);
   }
 
   /** a tap on a tile: the attributes of that entry */

@@ -35,7 +35,7 @@ import { registerPlatformIcons } from '../../app/icons';
 import { liftTabsBlur } from '../../app/transitions';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
-import { Pressable } from '../../components/press/press.directive';
+import { LongPress } from '../../components/long-press/long-press.directive';
 import { AlertService } from '../../services/overlays/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
@@ -80,7 +80,7 @@ const isPostEntry = (value: unknown): value is PostEntry =>
     IonTextarea,
     ItemCell,
     DescriptionBox,
-    Pressable,
+    LongPress,
     NgTemplateOutlet,
   ],
 })
