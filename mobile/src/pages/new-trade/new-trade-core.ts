@@ -17,6 +17,10 @@ import { deepCopy, deepEqual } from '../../services/deep';
 import { StoreKey } from '../../services/store-keys';
 import { ask } from '../confirm';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
+import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
+import { appendPicks, normalisePicks } from '../modals/pick-section/picks';
+import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
+import type { NewTradeDeps } from './new-trade-deps';
 import {
   HELP_MESSAGE,
   LEAVE_EDITED,
@@ -25,10 +29,6 @@ import {
   PLATFORMS_DIALOG,
   resetListDialog,
 } from './new-trade-messages';
-import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
-import type { NewTradeDeps } from './new-trade-deps';
-import { appendPicks, normalisePicks } from '../modals/pick-section/picks';
-import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
 import { segmentTitle, withoutLineBreaks, type Segment, type Side } from './trade-lists';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -190,7 +190,7 @@ export class NewTradeCore {
     void this.deps.alert.simpleAlert('Help', HELP_MESSAGE);
   }
 
-  /** Enter in the description: every line break goes, and so does the focus */
+  /** Enter in the description: every line break goes (the screen takes the focus away) */
   descriptionEnter(): void {
     this.description = withoutLineBreaks(this.description);
   }
@@ -218,6 +218,9 @@ export class NewTradeCore {
         Segment: side,
         Subtitle: side === 'selling' ? '(I Have)' : '(I Want)',
       });
+    } catch {
+      // the picker could not be shown: the add button works again
+      return;
     } finally {
       this.fabTapped = false;
     }

@@ -74,7 +74,7 @@ export class NewTradeForm extends NewTradeCore {
         await navigation.goToRoot();
         return this.refuse({ title: 'Error', message: MAX_POSTS });
       }
-      // an edit must not bring back a post that ran out or was removed meanwhile
+      // an edit must not bring back a post deleted meanwhile (swept, removed by reports, or by its author)
       if (!this.newPost && !(await auth.postIsActive(this.editedId)).active) {
         return this.refuse({ title: 'Error', message: GONE_MESSAGE });
       }
