@@ -13,7 +13,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 // 350 x 350, drawn on a canvas by Chromium and encoded as the app encodes avatars (JPEG, quality 1.0)
 const picture = readFileSync(path.join(here, 'fixtures', 'avatar-350.jpg'));
 // each trader's own: one byte more after the picture's end makes another file
-const dataUrlOf = (n: number) => `data:image/jpeg;base64,${Buffer.concat([picture, Buffer.from([n])]).toString('base64')}`;
+const dataUrlOf = (n: number) =>
+  `data:image/jpeg;base64,${Buffer.concat([picture, Buffer.from([n])]).toString('base64')}`;
 const now = Date.UTC(2026, 5, 1, 12);
 const catalogue = demoCatalogue();
 
@@ -80,7 +81,9 @@ const after = await homePageBytes('through the API');
 console.log(`picture: ${picture.length} bytes as a file, ${dataUrlOf(0).length} as a data address`);
 console.log(`Home page of ${FEED_PAGE_SIZE} posts, each by another trader with a picture:`);
 console.log(`  pictures inside the posts (first release): ${before.bytes} bytes`);
-console.log(`  pictures as file addresses (now):          ${after.bytes} bytes (${((100 * after.bytes) / before.bytes).toFixed(1)} %)`);
+console.log(
+  `  pictures as file addresses (now):          ${after.bytes} bytes (${((100 * after.bytes) / before.bytes).toFixed(1)} %)`,
+);
 console.log(
   `  plus, now, ${after.pictures} picture files of ${picture.length} bytes fetched once each and kept by the browser (immutable, a year)`,
 );

@@ -1,6 +1,9 @@
 // The one storage interface every engine (SQLite, PostgreSQL) implements.
 // All work happens inside `run`: one transaction, committed when the callback resolves,
 // rolled back when it throws. Nothing outside a transaction touches the database.
+// Every engine also keeps the keys of unique indexes to one document each (IndexDefinition.unique,
+// UniqueKeyTaken), serves a cursor's tied rows (IndexScan.startAfterTie), and records its schema
+// version, upgrading an older database at start (sqlite/upgrades.ts is the embedded engine's).
 
 export type DocData = Record<string, unknown>;
 
