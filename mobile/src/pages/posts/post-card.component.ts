@@ -4,6 +4,8 @@
 import { Component, Input } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import type { PostEntry, PostReport, TradeItem } from '@swaplark/shared';
+import { environment } from '../../environments/environment';
+import { resolveAddress } from '../../services/pictures';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { feedGlyph } from './feed-icons';
@@ -56,6 +58,11 @@ export class PostCard {
   @Input() qualities: QualityColor[] | undefined;
 
   readonly glyph = feedGlyph;
+
+  /** the poster's picture: the address of its file on the backend, or a data address of an older post */
+  get avatar(): string {
+    return resolveAddress(this.post.data.avatar ?? '', environment.apiUrl);
+  }
 
   get sideItems(): TradeItem[] {
     return this.post.data[this.side.trade_type];

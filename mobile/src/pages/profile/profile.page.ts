@@ -16,6 +16,8 @@ import {
 } from '@ionic/angular/standalone';
 import type { PostEntry } from '@swaplark/shared';
 import { resolvePage } from '../../app/page-registry';
+import { environment } from '../../environments/environment';
+import { resolveAddress } from '../../services/pictures';
 import { PLATFORM_ICONS } from '../../app/icons';
 import { glyphTable } from '../../components/glyph/glyph';
 import { AlertService } from '../../services/overlays/alert.service';
@@ -97,6 +99,11 @@ export class ProfilePage extends ProfileCore implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroy();
+  }
+
+  /** the poster's picture: the address of its file on the backend, or a data address */
+  get avatar(): string {
+    return resolveAddress(this.view.avatar ?? '', environment.apiUrl);
   }
 
   /** a tab's page is made the first time it is chosen; a toast of the tab left goes with it */
