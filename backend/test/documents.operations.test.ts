@@ -90,13 +90,7 @@ describe('single documents', () => {
     ['both private', { 'private inventory': true, 'private wishlist': true }, []],
     ['both made public again', { 'private inventory': false, 'private wishlist': false }, ['inventory', 'wishlist']],
   ])('a profile with %s shows other users only the public lists', async (_, flags, lists) => {
-    await as(bob).put('Users/bob', {
-      username: 'Bob',
-      user: 'bob',
-      email: 'bob@example.com',
-      inventory: ['a'],
-      wishlist: ['b'],
-    });
+    await as(bob).put('Users/bob', profileFor('Bob', { inventory: [item('octane')], wishlist: [item('draco')] }));
     for (const [field, value] of Object.entries(flags)) await as(bob).patch('Users/bob', [{ path: [field], value }]);
     const seen = (await as(ann).get('Users/bob')).body.data;
     expect(['inventory', 'wishlist'].filter((list) => list in seen)).toEqual(lists);
