@@ -426,6 +426,21 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await shotBoth(page, 'limit-reached');
     await press(page, 'Ok');
 
+    // an empty buying side: the preview says so, and a submit is refused
+    await segment(page, 'Preview');
+    await page.setViewportSize(TABLET);
+    const buying = tradePage(page).locator('.preview .side').nth(1);
+    await expect.poll(() => buying.locator('.no-items').innerText()).toBe('No items have been added');
+    await shot(page, 'preview-empty-buying-tablet');
+    await page.setViewportSize(PHONE);
+    await tradePage(page).getByRole('button', { name: 'Submit' }).click();
+    expect(await dialog(page)).toEqual({
+      title: 'Buying section is empty',
+      message: 'Please add at least 1 item to the buying section to continue',
+    });
+    await press(page, 'Ok');
+    await segment(page, 'Selling');
+
     // the leave warning: "Stay" stays, "Discard" goes
     await tradePage(page).getByRole('button', { name: 'Back' }).click();
     expect(await dialog(page)).toEqual({

@@ -304,6 +304,28 @@ export class NewTradeCore {
 
   // ---- the preview ----
 
+  private preview?: { parts: unknown[]; post: PostEntry };
+
+  /** the post card as others will see it; the same object while nothing it shows has changed */
+  get previewPost(): PostEntry {
+    const { avatar, username, id, id_icon, icon_color, description } = this;
+    const parts = [avatar, username, id, id_icon, icon_color, description, this.trade.selling, this.trade.buying];
+    if (!this.preview || parts.some((part, i) => part !== this.preview!.parts[i])) {
+      const data = {
+        avatar,
+        username,
+        id,
+        icon: id_icon,
+        color: icon_color,
+        description,
+        selling: this.trade.selling,
+        buying: this.trade.buying,
+      };
+      this.preview = { parts, post: { id: this.editTrade?.id ?? '', data: data as PostEntry['data'] } };
+    }
+    return this.preview.post;
+  }
+
   /** the preview's badge: the buying side over the blurred tabs */
   async tradeDetails(): Promise<void> {
     const modal = await this.deps.screen.openTradeDetails({

@@ -7,7 +7,7 @@ import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
 import type { OpenedOverlay } from '../../services/navigation/modal.service';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
-import type { OpenedModal, TradeDetailsParams } from '../modals/trade-details/open-trade-details';
+import type { OpenedModal, TradeDetailsParams } from '../posts/feed-deps';
 
 export interface NewTradeAuth {
   /** the post clock: a post is dated by it */

@@ -29,8 +29,9 @@ interface Refusal {
   message: string;
 }
 
-/** the server refused the write under one of its rules */
-const isRefusal = (err: unknown) => err instanceof BackendError && err.code === 'permission-denied';
+/** the server refused the post: under one of its rules, or as not of the declared shape */
+const isRefusal = (err: unknown) =>
+  err instanceof BackendError && (err.code === 'permission-denied' || err.code === 'invalid-argument');
 
 /** a failure in words: the sign-in codes have their own, other failures say what they are */
 function failureText(err: unknown): string {

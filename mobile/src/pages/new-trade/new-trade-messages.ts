@@ -40,7 +40,6 @@ export const LEAVE_EDITED = 'You have edited your trade lists, leaving this page
 export const LEAVE_NEW = 'You have added items to your trade lists, leaving this page will <b>discard</b> your post.';
 
 export const PLATFORMS_DIALOG = 'Your platforms';
-export const NO_ITEMS = 'No items have been added';
 
 /** the server refused the post for a reason the page cannot name */
 export const refusedMessage = (reason: string) =>

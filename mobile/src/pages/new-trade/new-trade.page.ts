@@ -1,6 +1,5 @@
 // Writing a trade post or editing one of the user's own: the selling and buying lists, a
 // description, the preview of the card as others will see it, and the submit.
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
   IonButton,
@@ -18,6 +17,8 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
+  ModalController,
+  PopoverController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import {
@@ -32,8 +33,6 @@ import {
 } from 'ionicons/icons';
 import { MAX_DESCRIPTION_LENGTH, type PostEntry, type TradeItem } from '@swaplark/shared';
 import { registerPlatformIcons } from '../../app/icons';
-import { liftTabsBlur } from '../../app/transitions';
-import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { LongPress } from '../../components/long-press/long-press.directive';
 import { AlertService } from '../../services/overlays/alert.service';
@@ -49,11 +48,12 @@ import { KeyboardService } from '../../services/platform/keyboard.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { ToastService } from '../../services/overlays/toast.service';
 import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
-import { openTradeDetails } from '../modals/trade-details/open-trade-details';
-import { WideLayout } from '../wide-layout';
+import { cardOverlays } from '../posts/feed-screen';
+import { PostCard, PREVIEW_CARD, type CardHandlers } from '../posts/post-card.component';
+import { WideLayout } from '../posts/wide-layout';
 import type { NewTradeDeps } from './new-trade-deps';
 import { NewTradeForm } from './new-trade-form';
-import { DESCRIPTION_PLACEHOLDER, NO_ITEMS } from './new-trade-messages';
+import { DESCRIPTION_PLACEHOLDER } from './new-trade-messages';
 import type { Segment, Side } from './trade-lists';
 
 const isPostEntry = (value: unknown): value is PostEntry =>
@@ -79,15 +79,16 @@ const isPostEntry = (value: unknown): value is PostEntry =>
     IonLabel,
     IonTextarea,
     ItemCell,
-    DescriptionBox,
+    PostCard,
     LongPress,
-    NgTemplateOutlet,
   ],
 })
 export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
   readonly maxLength = MAX_DESCRIPTION_LENGTH;
   readonly placeholder = DESCRIPTION_PLACEHOLDER;
-  readonly noItems = NO_ITEMS;
+  readonly previewCard = PREVIEW_CARD;
+  /** the preview's badge opens the buying side */
+  readonly previewHandlers: CardHandlers = { tradeDetails: () => this.tradeDetails() };
   readonly android: boolean;
   @ViewChild('descriptionArea') private descriptionArea?: IonTextarea;
   /** the preview shows both sides on tablets */
@@ -96,6 +97,7 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
 
   constructor() {
     const modals = inject(ModalService);
+    const overlays = cardOverlays(inject(ModalController), inject(PopoverController));
     const deps: NewTradeDeps = {
       auth: inject(AuthService),
       store: inject(LocalStore),
@@ -111,9 +113,8 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
         openSectionPicker: (params) =>
           modals.open<TradeItem[]>('PickSectionModalPage', { ...params }, { cssClass: 'pick-items-modal' }),
         editItemAttributes: (entry, lists) => editItemAttributes(modals, entry, lists),
-        openTradeDetails: (params) => openTradeDetails(modals, params),
-        // the page already waited the 100 ms
-        liftTabsBlur: () => liftTabsBlur(0),
+        openTradeDetails: (params) => overlays.openTradeDetails(params),
+        liftTabsBlur: () => overlays.liftTabsBlur(),
       },
     };
     super(deps);

@@ -5,10 +5,7 @@ import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
 import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
-import type { OpenedModal, TradeDetailsParams } from '../modals/trade-details/open-trade-details';
 import type { AheadRead } from './first-page-ahead';
-
-export type { OpenedModal };
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
 
@@ -25,6 +22,20 @@ export interface FeedAuth {
   getValue<T = unknown>(path: string, field: string): Promise<T | undefined>;
   updateData(path: string, field: string, value: unknown): Promise<void>;
 }
+
+/** an open modal: when it starts to close, and when it has closed */
+export interface OpenedModal {
+  willDismiss: Promise<unknown>;
+  didDismiss: Promise<unknown>;
+}
+
+/** one side of a trade, as the details modal shows it */
+export type TradeDetailsParams = {
+  tradeType: string;
+  badgeColor: string;
+  items: unknown[];
+  quality_filter: unknown;
+};
 
 /** what the pull-to-refresh and the infinite-scroll controls offer */
 export interface CompletingControl {

@@ -1,5 +1,4 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DoCheck, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
   IonButton,
@@ -18,29 +17,27 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
+  ModalController,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { liftTabsBlur } from '../../app/transitions';
-import { DescriptionBox } from '../../components/item-cell/description-box.component';
-import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AlertService } from '../../services/overlays/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { EventsService } from '../../services/events.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
-import { ModalService } from '../../services/navigation/modal.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
-import type { PostEntry, TradeItem } from '@swaplark/shared';
+import type { PostEntry } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
-import { ReportPopover } from '../report-popover/report-popover';
 import { AppEvent } from '../../services/app-events';
-import { openTradeDetails } from '../modals/trade-details/open-trade-details';
-import { WideLayout } from '../wide-layout';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
+import { BUYING_SIDE, SELLING_SIDE, type TradeSide } from './feed-filters';
+import { cardOverlays } from './feed-screen';
+import { FAVORITES_CARD, HOME_CARD, MY_TRADES_CARD, PostCard, type CardKind } from './post-card.component';
+import { WideLayout } from './wide-layout';
 import { PostsFeed } from './posts-feed';
 
 /** no card is shorter than this: enough cards to fill the screen are drawn first */
@@ -80,9 +77,7 @@ const EMPTY_PICTURE: Record<string, string> = {
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
-    ItemCell,
-    DescriptionBox,
-    NgTemplateOutlet,
+    PostCard,
   ],
 })
 export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
@@ -95,7 +90,6 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private enterWhenSelected = false;
   private tabSelectedEnd = () => {};
   @ViewChild('postsContent') private postsContent?: IonContent;
-  /** cards show both sides on tablets */
   private readonly layout: WideLayout;
   private readonly zone: NgZone;
   /**
@@ -107,7 +101,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private drawAllHandle?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    const modals = inject(ModalService);
+    const modalCtrl = inject(ModalController);
     const popoverCtrl = inject(PopoverController);
     const view: { page?: PostsPage } = {};
     const deps: FeedDeps = {
@@ -123,19 +117,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       navigation: inject(NavigationService),
       firstPageAhead: inject(FirstPageAhead),
       screen: {
-        openTradeDetails: (params) => openTradeDetails(modals, params),
-        async openReportPopover(event, post) {
-          const popover = await popoverCtrl.create({
-            component: ReportPopover,
-            componentProps: { post },
-            event: event as Event,
-          });
-          await popover.present();
-          const { data } = await popover.onDidDismiss();
-          return data;
-        },
-        // the feed already waited the 100 ms
-        liftTabsBlur: () => liftTabsBlur(0),
+        ...cardOverlays(modalCtrl, popoverCtrl),
         scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
       },
     };
@@ -144,10 +126,6 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     this.zone = inject(NgZone);
     registerFeedIcons();
     this.layout = new WideLayout(this.zone);
-  }
-
-  get wide(): boolean {
-    return this.layout.wide;
   }
 
   get emptyText(): string {
@@ -216,7 +194,16 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
 
   readonly glyph = feedGlyph;
 
-  sideItems(post: PostEntry): TradeItem[] {
-    return this.trade_type === 'buying' ? post.data.buying : post.data.selling;
+  get wide(): boolean {
+    return this.layout.wide;
+  }
+
+  /** the side narrow cards list */
+  get side(): TradeSide {
+    return this.trade_type === 'buying' ? BUYING_SIDE : SELLING_SIDE;
+  }
+
+  get cardKind(): CardKind {
+    return this.isHome ? HOME_CARD : this.isMyTrades ? MY_TRADES_CARD : FAVORITES_CARD;
   }
 }

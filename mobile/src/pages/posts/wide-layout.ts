@@ -1,9 +1,8 @@
-// Whether the screen is wide enough for the tablet layouts (a trade's two sides side by side).
+// Whether the screen is wide enough for cards that show both sides of a trade (tablets).
 import type { NgZone } from '@angular/core';
 
 export const WIDE_LAYOUT = '(min-width: 768px)';
 
-/** follows the screen width for the life of a page; `end` when the page goes */
 export class WideLayout {
   wide = false;
   private readonly media?: MediaQueryList;
