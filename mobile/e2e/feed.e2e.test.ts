@@ -5,10 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
-
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 1366 };
+import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET } from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -31,33 +28,9 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   });
 
   async function open(email = 'nova@example.com', viewport = PHONE): Promise<Page> {
-    const session = await demoSignIn(server, email);
-    context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-    await context.addInitScript(
-      ([key, value]) => {
-        // the welcome notice of a first load is not under test here
-        if (!sessionStorage.getItem('seen')) {
-          sessionStorage.setItem('seen', '1');
-          localStorage.setItem(key, value);
-        }
-      },
-      [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
-    );
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await dismissDialogs(page);
+    let page: Page;
+    ({ context, page } = await openSignedIn(server, browser, email, viewport));
     return page;
-  }
-
-  /** start-up dialogs (welcome, update notice) close with their first button */
-  async function dismissDialogs(page: Page) {
-    await page.locator('page-posts').first().waitFor();
-    await page.waitForTimeout(600);
-    while (await page.locator('ion-alert').count()) {
-      await page.locator('ion-alert button').first().click();
-      await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-    }
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `feed-${name}.png`) });

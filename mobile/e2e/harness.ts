@@ -2,7 +2,7 @@
 // demo traders' sessions.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
@@ -44,4 +44,44 @@ export async function demoSignIn(server: TestBackend, email: string) {
   });
   expect(status).toBe(200);
   return body as { user: { uid: string }; refreshToken: string; accessToken: string };
+}
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 1366 };
+
+/**
+ * A new browser context with a demo trader's session kept, the app open at the backend's
+ * address, and the start-up dialogs (update notice) closed with their first button. The kept
+ * session is put in place once, so that a reload in the test runs as the app would.
+ */
+export async function openSignedIn(
+  server: TestBackend,
+  browser: Browser,
+  email: string,
+  viewport: { width: number; height: number } = PHONE,
+  /** what the test adds to the context before the app opens (permissions, init scripts) */
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const session = await demoSignIn(server, email);
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  await prepare?.(context);
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('seen')) {
+        sessionStorage.setItem('seen', '1');
+        localStorage.setItem(key, value);
+      }
+    },
+    [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
+  );
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await page.locator('page-posts').first().waitFor();
+  await page.waitForTimeout(600);
+  while (await page.locator('ion-alert').count()) {
+    await page.locator('ion-alert button').first().click();
+    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+  }
+  return { context, page };
 }

@@ -6,10 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET } from './harness';
 
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 1366 };
 const LAYOUTS = { phone: PHONE, tablet: TABLET } as const;
 
 let server: TestBackend;
@@ -32,35 +30,12 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     context = null;
   });
 
-  async function open(email = 'nova@example.com', viewport = PHONE): Promise<Page> {
+  async function open(email: string): Promise<Page> {
     // the post clock is the browser's; the server's follows it
     server.clock.now = Date.now();
-    const session = await demoSignIn(server, email);
-    context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('seen')) {
-          sessionStorage.setItem('seen', '1');
-          localStorage.setItem(key, value);
-        }
-      },
-      [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
-    );
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await page.locator('page-posts').first().waitFor();
-    await page.waitForTimeout(600);
-    await closeDialogs(page);
+    let page: Page;
+    ({ context, page } = await openSignedIn(server, browser, email));
     return page;
-  }
-
-  /** dialogs (start-up notices, outcomes) close with their last button */
-  async function closeDialogs(page: Page) {
-    while (await page.locator('ion-alert').count()) {
-      await page.locator('ion-alert button').last().click();
-      await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-    }
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `new-trade-${name}.png`) });

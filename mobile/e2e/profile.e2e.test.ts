@@ -7,10 +7,8 @@ import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET } from './harness';
 
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 1366 };
 /** a trader on Steam, like the poster, so the poster's posts are on the viewer's Home feed */
 const VIEWER = 'viewer@example.com';
 const POSTER = { email: 'nova@example.com', username: 'NovaStriker' };
@@ -70,16 +68,9 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
 
   /** the app signed in as a demo trader, past the start-up dialogs */
   async function open(email: string, viewport = PHONE): Promise<Page> {
-    const session = await demoSignIn(server, email);
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-    contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('seen')) {
-          sessionStorage.setItem('seen', '1');
-          localStorage.setItem(key, value);
-        }
+    const { context, page } = await openSignedIn(server, browser, email, viewport, async (made) => {
+      await made.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await made.addInitScript(() => {
         // what the page hands the browser to open is recorded, and opens nothing: no test
         // reaches outside this machine
         const opened: string[] = [];
@@ -88,19 +79,10 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
           opened.push(String(url));
           return null;
         };
-      },
-      [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
-    );
-    const page = await context.newPage();
+      });
+    });
+    contexts.push(context);
     page.setDefaultTimeout(10_000);
-    await page.goto(server.url + '/');
-    await page.locator('page-posts').first().waitFor();
-    await page.waitForTimeout(600);
-    while (await page.locator('ion-alert').count()) {
-      await page.locator('ion-alert button').first().click();
-      await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-    }
     return page;
   }
 

@@ -18,7 +18,7 @@ import { readTraderList, type TraderList } from './list-read';
       <h2 class="empty">This {{ title }} is empty</h2>
     }
     @if (items) {
-      <div class="items">
+      <div class="items item-grid">
         @for (item of items; track $index) {
           <item-cell [item]="item" [qualities]="quality_filter"></item-cell>
         }
@@ -26,27 +26,6 @@ import { readTraderList, type TraderList } from './list-read';
     }
   `,
   styleUrls: ['../profile/profile-tab.scss'],
-  styles: [
-    `
-      /* three cells a row on phones, four from 576 px, six from 992 px */
-      .items {
-        display: grid;
-        grid-template-columns: repeat(3, minmax(0, 1fr));
-        gap: 10px;
-        padding: 12px;
-      }
-      @media (min-width: 576px) {
-        .items {
-          grid-template-columns: repeat(4, minmax(0, 1fr));
-        }
-      }
-      @media (min-width: 992px) {
-        .items {
-          grid-template-columns: repeat(6, minmax(0, 1fr));
-        }
-      }
-    `,
-  ],
   imports: [IonSpinner, ItemCell],
 })
 export class UserItemsPage implements OnInit {
