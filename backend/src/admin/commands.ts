@@ -10,8 +10,8 @@ import { loadSettings, type Settings } from '../settings.js';
 import { createStorage } from '../storage/create.js';
 import type { Storage } from '../storage/types.js';
 import { catalogueProblems } from './catalogue-check.js';
-import { demoLoginLines, seedDemo, writeCatalogue, writePictures } from './demo.js';
-import { LARGE_CATALOGUE_ITEMS, largeCatalogue, largeCataloguePictures } from '../demo/large-catalogue.js';
+import { demoLoginLines, seedDemo, writeCatalogue, writeLargeCatalogue } from './demo.js';
+import { LARGE_CATALOGUE_ITEMS } from '../demo/large-catalogue.js';
 import { changedNotice, NOTICE_COLLECTION, NOTICE_ID, noticeProblems, type UpdateNotice } from './notice.js';
 
 export const USAGE = `Swaplark operators' tool
@@ -133,16 +133,14 @@ async function dispatch(
       const { values, positionals } = parse({ items: { type: 'string' } });
       if (positionals.length > 0) throw new UsageError(`${command} takes no file`);
       const total = values.items === undefined ? LARGE_CATALOGUE_ITEMS : Number(values.items);
-      let generated: ReturnType<typeof largeCatalogue>;
+      let written: Awaited<ReturnType<typeof writeLargeCatalogue>>;
       try {
-        generated = largeCatalogue(total);
+        written = await writeLargeCatalogue(settings, total);
       } catch (err) {
-        throw new UsageError(`--items: ${(err as Error).message}`);
+        if (err instanceof RangeError) throw new UsageError(`--items: ${err.message}`);
+        throw err;
       }
-      const { catalogue } = generated;
-      reportProblems('The generated catalogue', catalogueProblems(catalogue));
-      const pictures = await writePictures(settings, largeCataloguePictures(generated));
-      await writeCatalogue(settings, catalogue);
+      const { catalogue, pictures } = written;
       io.out(
         `Generated a catalogue of ${catalogue.items.length} items (${new Set(catalogue.items.map((i) => i.category)).size} categories, ` +
           `${catalogue.sections.Quality.length} qualities, ${catalogue.sections.Abc.length} letters) with ${pictures} pictures ` +

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { newUid } from '../accounts/operations.js';
 import { demoCatalogue, type Catalogue } from '../demo/catalogue.js';
+import { largeCatalogue, largeCataloguePictures } from '../demo/large-catalogue.js';
 import { demoPictures } from '../demo/pictures.js';
 import { demoPosts, type DemoTrader } from '../demo/posts.js';
 import { demoTraders } from '../demo/traders.js';
@@ -48,6 +49,17 @@ export async function writePictures(
   }
   await Promise.all(batch);
   return count;
+}
+
+/** Makes a generated catalogue of `total` items the one the app downloads, pictures first. */
+export async function writeLargeCatalogue(
+  settings: Settings,
+  total?: number,
+): Promise<{ catalogue: Catalogue; pictures: number }> {
+  const generated = largeCatalogue(total);
+  const pictures = await writePictures(settings, largeCataloguePictures(generated));
+  await writeCatalogue(settings, generated.catalogue);
+  return { catalogue: generated.catalogue, pictures };
 }
 
 export interface DemoSeedResult {
