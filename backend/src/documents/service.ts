@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import { notFound, permissionDenied, unauthenticated } from '../errors.js';
 import type { DocData, Tx } from '../storage/types.js';
 import { planQuery } from './planner.js';
+import { carryProfileIntoPosts } from './profile-posts.js';
 import { isRepeatedReport, reachesReportThreshold, removeReportedPost } from './reports.js';
 import { rulesFor, type Verdict, type Who, type WriteFacts } from './rules/index.js';
 import { applyUpdates } from './updates.js';
@@ -60,6 +61,7 @@ export function documentOperations(ctx: AppContext) {
         }
         enforce(who, rulesFor[collection].write(who, id, before, data, writeFacts));
         await tx.docs.set(collection, id, data);
+        if (collection === 'Users' && before) await carryProfileIntoPosts(tx, id, before, data);
         return { ok: true as const };
       }),
 
@@ -76,6 +78,7 @@ export function documentOperations(ctx: AppContext) {
           return { ok: true, deleted: true };
         }
         await tx.docs.set(collection, id, after);
+        if (collection === 'Users') await carryProfileIntoPosts(tx, id, before, after);
         return { ok: true };
       }),
 

@@ -43,7 +43,10 @@ export const pageRegistry: Record<string, PageEntry> = {
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
   PickItemsModalPage: notYet('pick-items-modal', 'Items'),
   MyItemsPage: notYet('my-items', 'My items'),
-  EditProfilePage: notYet('edit-profile', 'Profile'),
+  EditProfilePage: {
+    segment: 'edit-profile',
+    load: () => import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  },
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
   NewTradePage: notYet('new-trade', 'New Trade'),
   // opened by type once it exists; the feed opens it by this name meanwhile

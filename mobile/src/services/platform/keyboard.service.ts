@@ -1,5 +1,5 @@
 // The on-screen keyboard. A browser has none the app can drive, so there it does nothing.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
 export class KeyboardService {
@@ -12,11 +12,18 @@ export class KeyboardService {
     if (this.native) await Keyboard.hide().catch(() => {});
   }
 
-  onShow(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillShow', () => this.enter(listener)).catch(() => {});
+  /** returns the release function: a page that leaves stops hearing the notices */
+  onShow(listener: () => void): () => void {
+    return this.native ? releaser(Keyboard.addListener('keyboardWillShow', () => this.enter(listener))) : () => {};
   }
 
-  onHide(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillHide', () => this.enter(listener)).catch(() => {});
+  /** returns the release function */
+  onHide(listener: () => void): () => void {
+    return this.native ? releaser(Keyboard.addListener('keyboardWillHide', () => this.enter(listener))) : () => {};
   }
+}
+
+function releaser(handle: Promise<PluginListenerHandle>): () => void {
+  handle.catch(() => {});
+  return () => void handle.then((h) => h.remove()).catch(() => {});
 }
