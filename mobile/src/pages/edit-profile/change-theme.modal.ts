@@ -33,17 +33,9 @@ import { BackButtonService } from '../../services/navigation/back-button.service
   styles: [
     `
       ion-modal.change-theme-modal {
-        --width: min(92%, 420px);
-        --height: auto;
+        --width: min(92%, 400px);
+        --height: min(90%, 360px);
         --border-radius: 12px;
-      }
-      ion-modal.change-theme-modal .ion-page {
-        position: relative;
-        contain: content;
-      }
-      ion-modal.change-theme-modal ion-content {
-        --overflow: hidden;
-        height: auto;
       }
       modal-change-theme .theme-tiles {
         display: grid;

@@ -1,0 +1,221 @@
+// The user's own profile in Chromium against the real backend: editing picture, theme, gaming
+// IDs, Discord and region, and seeing the side menu and the user's posts follow.
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../backend/src/admin/demo';
+import { encodePng } from '../../backend/src/demo/png';
+import type { TestBackend } from '../../backend/test/helpers/server';
+import { chromiumPath, SCREENSHOTS } from './chromium';
+import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 1366 };
+const WINE = { color: '#77213b', gradient: 'linear-gradient(#77213b, #1f000b)' };
+
+let server: TestBackend;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+/** a picture in two colours, so that a wrong scale would show */
+function picturePng(width: number, height: number): Buffer {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      rgba.set(y < height / 2 ? [250, 200, 40, 255] : [30, 120, 200, 255], (y * width + x) * 4);
+  return encodePng(width, height, rgba);
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `own-profile-${name}.png`) });
+/** the dialog on screen: a dialog that follows another is made while the first still closes */
+const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+async function tapDialog(page: Page, button: string, choice?: string): Promise<void> {
+  const shown = dialog(page);
+  await shown.waitFor();
+  await page.waitForTimeout(300);
+  if (choice) await shown.getByRole('radio', { name: choice, exact: true }).click();
+  const id = await shown.getAttribute('id');
+  await shown.getByRole('button', { name: button, exact: true }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+async function typeInDialog(page: Page, text: string): Promise<void> {
+  const shown = dialog(page);
+  await shown.waitFor();
+  await page.waitForTimeout(300);
+  await shown.locator('input').fill(text);
+  await tapDialog(page, 'Ok');
+}
+
+const postsOf = (uid: string) =>
+  server.ctx.storage.run((tx) =>
+    tx.docs.scan('Posts', { index: 'Posts/UID+date', equals: [uid], direction: 'asc', limit: 100 }),
+  );
+const profileOf = (uid: string) => server.ctx.storage.run((tx) => tx.docs.get('Users', uid));
+
+describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
+  beforeAll(async () => {
+    ({ server, browser } = await startBrowserHarness(async (backend) => {
+      backend.clock.now = Date.now();
+      await seedDemo(backend.ctx);
+    }));
+  });
+
+  afterAll(() => closeAll(browser, server));
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+  });
+
+  async function open(email: string, viewport = PHONE): Promise<{ page: Page; uid: string }> {
+    const session = await demoSignIn(server, email);
+    context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('seen')) {
+          sessionStorage.setItem('seen', '1');
+          localStorage.setItem(key, value);
+        }
+      },
+      [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
+    );
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto(server.url + '/');
+    await page.locator('page-posts').first().waitFor();
+    await page.waitForTimeout(600);
+    while (await page.locator('ion-alert').count()) {
+      await page.locator('ion-alert button').first().click();
+      await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+    }
+    return { page, uid: session.user.uid };
+  }
+
+  async function openSideMenu(page: Page): Promise<void> {
+    await page.locator('ion-tab[tab="home"] ion-menu-button').click();
+    await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
+    await page.waitForTimeout(400);
+  }
+
+  it('edits picture, theme, IDs, Discord and region; the side menu and the posts follow', async () => {
+    const { page, uid } = await open('nova@example.com');
+    const before = await postsOf(uid);
+    expect(before.some((p) => p.data.platform === 'Steam')).toBe(true);
+
+    await openSideMenu(page);
+    await page.locator('ion-menu[menu-id="homeMenu"] ion-avatar').click();
+    const profile = page.locator('page-edit-profile');
+    await profile.locator('ion-item.region').waitFor();
+    await page.waitForTimeout(500);
+    expect(
+      await profile.locator('ion-item.gaming-id').evaluateAll((rows) => rows.map((r) => r.dataset['platform'])),
+    ).toEqual(['Steam', 'PlayStation']);
+    expect(await profile.locator('ion-item.preferred-platform ion-label').innerText()).toBe('Steam');
+    expect(await profile.locator('ion-item.region ion-label').innerText()).toBe('Europe');
+    await shot(page, 'edit-phone');
+
+    // a new picture through the file picker, reduced to 350 pixels
+    await profile.locator('button.avatar').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(300);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Select picture' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picturePng(500, 700) });
+    const picture = profile.locator('img.avatar-picture');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await picture.evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`)).toBe(
+      '250x350',
+    );
+
+    // the theme: the page takes its gradient at once
+    await profile.locator('ion-button.options').click();
+    await page.locator('profile-options-popover').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'options');
+    await page.locator('profile-options-popover .theme-option').click();
+    const themes = page.locator('modal-change-theme');
+    await themes.waitFor();
+    await page.waitForTimeout(400);
+    expect(await themes.locator('ion-radio.theme-tile').count()).toBe(12);
+    await themes.locator('ion-radio[data-theme="theme-wine"]').click();
+    await shot(page, 'themes');
+    await themes.getByRole('button', { name: 'Ok' }).click();
+    await themes.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => profile.evaluate((el) => getComputedStyle(el).backgroundImage))
+      .toContain('rgb(119, 33, 59)');
+
+    // a changed Steam ID, a new Xbox ID, the PlayStation ID removed, Xbox preferred
+    await profile.locator('ion-item.gaming-id[data-platform="Steam"] input').fill('nova_new');
+    await profile.locator('ion-button.options').click();
+    await page.locator('profile-options-popover .add-id-option').click();
+    await tapDialog(page, 'Ok', 'Xbox');
+    await typeInDialog(page, '  NovaX  ');
+    await profile.locator('ion-item.gaming-id[data-platform="PlayStation"] ion-button.remove-id').click();
+    expect(await profile.locator('ion-item.preferred-platform ion-label').innerText()).toBe('Steam');
+    await profile.locator('ion-item.preferred-platform').click();
+    await tapDialog(page, 'Ok', 'Xbox');
+    await profile.locator('ion-item.discord input').fill('nova#2');
+    await profile.locator('ion-item.region').click();
+    await tapDialog(page, 'Ok', 'Asia');
+    await page.waitForTimeout(300);
+    await shot(page, 'edited');
+
+    await profile.getByRole('button', { name: 'Save' }).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.alert-title').innerText()).toBe('Success');
+    expect(await dialog(page).locator('.alert-message').innerText()).toBe('Your profile has been successfully updated');
+    await tapDialog(page, 'Ok');
+
+    const saved = (await profileOf(uid))!;
+    expect(saved).toMatchObject({
+      ids: [
+        { id: 'nova_new', platform: 'Steam' },
+        { id: 'NovaX', platform: 'Xbox' },
+      ],
+      'preferred platform': 'Xbox',
+      discord: 'nova#2',
+      region: 'Asia',
+      theme: { theme: 'theme-wine', ...WINE },
+    });
+    expect(saved.avatar).toMatch(/^data:image\/jpeg;base64,/);
+    const after = await postsOf(uid);
+    expect(after.length).toBe(before.filter((p) => p.data.platform === 'Steam').length);
+    for (const { data } of after)
+      expect(data).toMatchObject({ id: 'nova_new', avatar: saved.avatar, theme: WINE.color });
+
+    // a second "Save" has nothing left to write
+    await profile.getByRole('button', { name: 'Save' }).click();
+    expect(await page.locator('ion-toast .toast-message').innerText()).toBe('No changes were made');
+
+    // the side menu shows the new picture on the new gradient; My Trades shows the new picture and ID
+    await profile.locator('ion-back-button').click();
+    await profile.waitFor({ state: 'detached' });
+    await openSideMenu(page);
+    const menu = page.locator('ion-menu[menu-id="homeMenu"]');
+    expect(await menu.locator('ion-avatar img').getAttribute('src')).toBe(saved.avatar);
+    expect(await menu.locator('ion-content').getAttribute('style')).toContain('#77213b');
+    await shot(page, 'side-menu');
+    // the tabs were drawn before the change: a new visit reads the posts again
+    await page.reload();
+    await page.locator('page-posts').first().waitFor();
+    await page.locator('ion-tab-button[tab="my-trades"]').click();
+    const card = page.locator('ion-tab[tab="my-trades"] .post-card').first();
+    await card.waitFor();
+    expect(await card.locator('img.poster').getAttribute('src')).toBe(saved.avatar);
+    expect((await card.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
+  });
+
+  it('shows the profile editor on a tablet', async () => {
+    const { page } = await open('tess@example.com', TABLET);
+    await openSideMenu(page);
+    await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Profile' }).click();
+    await page.locator('page-edit-profile ion-item.region').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'edit-tablet');
+  });
+});
