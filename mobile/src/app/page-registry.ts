@@ -26,6 +26,10 @@ export const pageRegistry: Record<string, PageEntry> = {
     segment: 'main-tabs',
     load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage),
   },
+  ItemAttributesModal: {
+    segment: 'item-attributes-modal',
+    load: () => import('../pages/modals/item-attributes/item-attributes.modal').then((m) => m.ItemAttributesModal),
+  },
   TradeDetailsModal: {
     segment: 'trade-details-modal',
     load: () => import('../pages/modals/trade-details/trade-details.modal').then((m) => m.TradeDetailsModal),

@@ -2,6 +2,7 @@
 import { Component, Input } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
+import { paintCss } from './paint-color';
 import { ITEM_NOT_FOUND_IMAGE, type TradeItem } from '@swaplark/shared';
 
 export interface QualityColor {
@@ -25,6 +26,10 @@ export class ItemCell {
 
   get picture(): string {
     return resolveAddress(this.item.image ?? '', environment.apiUrl);
+  }
+
+  get paint(): string {
+    return paintCss(this.item.paintColor);
   }
 
   get qualityMarks(): QualityColor[] {
