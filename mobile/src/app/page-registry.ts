@@ -20,6 +20,10 @@ const notYet = (segment: string, title: string): PageEntry => ({
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: notYet('about', 'About'),
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  ChangeThemeModal: {
+    segment: 'change-theme-modal',
+    load: () => import('../pages/edit-profile/change-theme.modal').then((m) => m.ChangeThemeModal),
+  },
   DisclaimerPage: notYet('disclaimer', 'Disclaimer'),
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   MainTabsPage: {
@@ -46,7 +50,10 @@ export const pageRegistry: Record<string, PageEntry> = {
   PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
   PickItemsModalPage: notYet('pick-items-modal', 'Items'),
-  MyItemsPage: notYet('my-items', 'My items'),
+  MyItemsPage: {
+    segment: 'my-items',
+    load: () => import('../pages/my-items/my-items.page').then((m) => m.MyItemsPage),
+  },
   EditProfilePage: {
     segment: 'edit-profile',
     load: () => import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),

@@ -28,6 +28,12 @@ export abstract class FormPage implements OnInit, OnDestroy {
   protected readonly navigation = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
   private releaseBack: (() => void) | null = null;
+  /** whether the on-screen keyboard shows: a form's footer hides meanwhile */
+  keyboardShows = false;
+  private readonly keyboardEnds = [
+    this.keyboard.onShow(() => (this.keyboardShows = true)),
+    this.keyboard.onHide(() => (this.keyboardShows = false)),
+  ];
 
   /** an action sheet of the form that is open: the back button closes it first */
   protected openSheet(): { dismiss(): Promise<unknown> } | null {
@@ -82,6 +88,7 @@ export abstract class FormPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.leave();
+    for (const end of this.keyboardEnds.splice(0)) end();
   }
 
   onFocus(): void {

@@ -1,6 +1,6 @@
 // The user's public profile: picture, theme, gaming IDs with the preferred platform, Discord
 // name and region, written by "Save" and carried into the user's posts.
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -16,10 +16,8 @@ import {
   IonList,
   IonSpinner,
   IonToolbar,
-  ModalController,
-  PopoverController,
 } from '@ionic/angular/standalone';
-import { DEFAULT_AVATAR } from '@swaplark/shared';
+import { DEFAULT_AVATAR, type ThemeColor } from '@swaplark/shared';
 import {
   caretDown,
   ellipsisVertical,
@@ -33,11 +31,11 @@ import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-o
 import { isPermissionDenied } from '../../services/accounts/avatar-picture';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
+import { ModalService } from '../../services/navigation/modal.service';
 import { DeviceService } from '../../services/platform/device.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormPage } from '../form-page';
-import { ChangeThemeModal } from './change-theme.modal';
 import { ProfileForm, type ProfileOption } from './profile-form';
 import { ProfileOptionsPopover } from './profile-options.popover';
 
@@ -66,10 +64,9 @@ export const PERMISSION_DISABLED = 'Permission is disabled';
     AvatarButton,
   ],
 })
-export class EditProfilePage extends FormPage implements OnDestroy {
+export class EditProfilePage extends FormPage {
   private readonly auth = inject(AuthService);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modals = inject(ModalService);
   private readonly isIos = inject(DeviceService).isIos();
 
   readonly icons = {
@@ -82,8 +79,6 @@ export class EditProfilePage extends FormPage implements OnDestroy {
   };
   /** the theme modal while it is open: the back button leaves the screen alone */
   private themeOpen = false;
-  keyboardShows = false;
-  private readonly keyboardEnds: (() => void)[] = [];
 
   readonly form = new ProfileForm({
     store: this.auth.store,
@@ -111,10 +106,6 @@ export class EditProfilePage extends FormPage implements OnDestroy {
   constructor() {
     super();
     registerPlatformIcons();
-    this.keyboardEnds.push(
-      this.keyboard.onShow(() => (this.keyboardShows = true)),
-      this.keyboard.onHide(() => (this.keyboardShows = false)),
-    );
     void this.form.loadUserInfo();
   }
 
@@ -131,33 +122,20 @@ export class EditProfilePage extends FormPage implements OnDestroy {
     return this.auth.backend.picture(this.form.avatar) || DEFAULT_AVATAR;
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    for (const end of this.keyboardEnds.splice(0)) end();
-  }
-
   private async openOptions(event: unknown, ids: number): Promise<ProfileOption | undefined> {
-    const popover = await this.popoverCtrl.create({
-      component: ProfileOptionsPopover,
-      componentProps: { ids },
-      event: event as Event,
-    });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<ProfileOption>();
-    return data;
+    const popover = await this.modals.popover<ProfileOption>(ProfileOptionsPopover, { ids }, event);
+    return popover.didDismiss;
   }
 
-  private async openThemes() {
-    const modal = await this.modalCtrl.create({
-      component: ChangeThemeModal,
-      componentProps: { isIos: this.isIos },
-      cssClass: 'change-theme-modal',
-    });
+  private async openThemes(): Promise<ThemeColor | undefined> {
     this.themeOpen = true;
     try {
-      await modal.present();
-      const { data } = await modal.onDidDismiss<ChangeThemeModal['chosen']>();
-      return data;
+      const modal = await this.modals.open<ThemeColor>(
+        'ChangeThemeModal',
+        { isIos: this.isIos },
+        { cssClass: 'change-theme-modal' },
+      );
+      return await modal.didDismiss;
     } finally {
       this.themeOpen = false;
     }
