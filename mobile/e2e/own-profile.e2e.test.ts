@@ -1,5 +1,6 @@
 // The user's own profile in Chromium against the real backend: editing picture, theme, gaming
-// IDs, Discord and region, and seeing the side menu and the user's posts follow.
+// IDs, Discord and region and seeing the side menu and the user's posts follow; keeping an
+// inventory that another trader then reads.
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -210,12 +211,82 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     expect((await card.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
   });
 
-  it('shows the profile editor on a tablet', async () => {
+  it('paints an inventory item and swipes one away; another trader reads the saved list', async () => {
+    const { page, uid } = await open('nova@example.com');
+    await openSideMenu(page);
+    await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
+    const list = page.locator('page-my-items');
+    const entries = list.locator('ion-item-sliding.entry');
+    await entries.first().waitFor();
+    await page.waitForTimeout(400);
+    // sorted by reference
+    expect(await entries.locator('.name').allInnerTexts()).toEqual(['Draco', 'Fennec Rush', 'Key']);
+    expect(await list.locator('.total').innerText()).toBe('Total items: 3');
+    await shot(page, 'inventory-phone');
+
+    // Draco painted Crimson through the attributes modal
+    await entries.nth(0).locator('ion-item').click();
+    const modal = page.locator('ion-modal.item-attributes-modal');
+    await modal.locator('.swatch').first().waitFor();
+    await page.waitForTimeout(400);
+    await modal.getByRole('button', { name: 'Crimson' }).click();
+    await shot(page, 'inventory-attributes');
+    await modal.getByRole('button', { name: 'Apply' }).click();
+    await modal.waitFor({ state: 'detached' });
+    await expect.poll(() => entries.nth(0).locator('item-cell .paint').count()).toBe(1);
+
+    // the key swiped away
+    const key = entries.nth(2);
+    const box = (await key.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await key.locator('ion-item-option.remove').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'inventory-swiped');
+    await key.locator('ion-item-option.remove').click();
+    await expect.poll(() => entries.count()).toBe(2);
+
+    // leaving with unsaved changes warns; "Save" stays and saves
+    await list.locator('ion-button.back').click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.alert-title').innerText()).toBe('Warning');
+    await tapDialog(page, 'Save');
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.alert-message').innerText()).toBe(
+      'Your inventory has been successfully updated',
+    );
+    await tapDialog(page, 'Ok');
+
+    // another trader reads it from the profile
+    const tess = await demoSignIn(server, 'tess@example.com');
+    const seen = await server.call('GET', `/v1/docs/Users/${uid}`, { token: tess.accessToken });
+    const inventory = seen.body.data.inventory as { name: string; paint: string; image: string }[];
+    expect(inventory.map((e) => [e.name, e.paint])).toEqual([
+      ['Draco', 'Crimson'],
+      ['Fennec Rush', 'Titanium White'],
+    ]);
+    expect(inventory[0].image).toContain('Crimson');
+
+    // the saved list leaves without a warning
+    await list.locator('ion-button.back').click();
+    await list.waitFor({ state: 'detached' });
+  });
+
+  it('shows the profile editor and the inventory on a tablet', async () => {
     const { page } = await open('tess@example.com', TABLET);
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Profile' }).click();
     await page.locator('page-edit-profile ion-item.region').waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'edit-tablet');
+    await page.locator('page-edit-profile ion-back-button').click();
+    await page.locator('page-edit-profile').waitFor({ state: 'detached' });
+    await openSideMenu(page);
+    await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
+    await page.locator('page-my-items ion-item-sliding.entry').first().waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'inventory-tablet');
   });
 });
