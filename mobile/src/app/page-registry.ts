@@ -47,9 +47,15 @@ export const pageRegistry: Record<string, PageEntry> = {
   UserItemsPage: notYet('user-items', 'Items'),
   UserPostsPage: notYet('user-posts', 'Posts'),
   WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
+  PickSectionModalPage: {
+    segment: 'pick-section-modal',
+    load: () => import('../pages/modals/pick-section/pick-section.modal').then((m) => m.PickSectionModalPage),
+  },
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
-  PickItemsModalPage: notYet('pick-items-modal', 'Items'),
+  PickItemsModalPage: {
+    segment: 'pick-items-modal',
+    load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
+  },
   MyItemsPage: {
     segment: 'my-items',
     load: () => import('../pages/my-items/my-items.page').then((m) => m.MyItemsPage),

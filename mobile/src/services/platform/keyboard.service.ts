@@ -1,5 +1,5 @@
 // The on-screen keyboard. A browser has none the app can drive, so there it does nothing.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
 export class KeyboardService {
@@ -12,18 +12,20 @@ export class KeyboardService {
     if (this.native) await Keyboard.hide().catch(() => {});
   }
 
-  /** returns the release function: a page that leaves stops hearing the notices */
+  /** returns the release function */
   onShow(listener: () => void): () => void {
-    return this.native ? releaser(Keyboard.addListener('keyboardWillShow', () => this.enter(listener))) : () => {};
+    return this.follow('keyboardWillShow', listener);
   }
 
   /** returns the release function */
   onHide(listener: () => void): () => void {
-    return this.native ? releaser(Keyboard.addListener('keyboardWillHide', () => this.enter(listener))) : () => {};
+    return this.follow('keyboardWillHide', listener);
   }
-}
 
-function releaser(handle: Promise<PluginListenerHandle>): () => void {
-  handle.catch(() => {});
-  return () => void handle.then((h) => h.remove()).catch(() => {});
+  private follow(notice: 'keyboardWillShow' | 'keyboardWillHide', listener: () => void): () => void {
+    if (!this.native) return () => {};
+    const handle = Keyboard.addListener(notice as 'keyboardWillShow', () => this.enter(listener));
+    handle.catch(() => {});
+    return () => void handle.then((h) => h.remove()).catch(() => {});
+  }
 }
