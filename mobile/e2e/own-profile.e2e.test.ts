@@ -211,21 +211,45 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     expect((await card.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
   });
 
-  it('paints an inventory item and swipes one away; another trader reads the saved list', async () => {
-    const { page, uid } = await open('nova@example.com');
+  it('fills an inventory from two sections, paints one item, swipes one away; another trader reads it', async () => {
+    const { page, uid } = await open('panda@example.com');
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
     const list = page.locator('page-my-items');
-    const entries = list.locator('ion-item-sliding.entry');
-    await entries.first().waitFor();
-    await page.waitForTimeout(400);
-    // sorted by reference
-    expect(await entries.locator('.name').allInnerTexts()).toEqual(['Draco', 'Fennec Rush', 'Key']);
-    expect(await list.locator('.total').innerText()).toBe('Total items: 3');
-    await shot(page, 'inventory-phone');
+    await list.locator('.empty').waitFor();
+    expect(await list.locator('.empty').innerText()).toBe('You have no items');
+    expect(await list.locator('.total').count()).toBe(0);
+    expect(await list.locator('ion-button.help').count()).toBe(0);
 
-    // Draco painted Crimson through the attributes modal
-    await entries.nth(0).locator('ion-item').click();
+    // two items from Bodies and one from Wheels
+    await list.locator('ion-button.add').click();
+    const sections = page.locator('modal-pick-section');
+    await sections.locator('.tile').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await sections.locator('.tile-name').allInnerTexts()).not.toContain('Inventory');
+    await shot(page, 'inventory-sections');
+    const pick = async (section: string, names: string[]) => {
+      await sections.locator('.tile', { hasText: section }).click();
+      const picker = page.locator('modal-pick-items');
+      await picker.locator('.picker-item').first().waitFor();
+      await page.waitForTimeout(400);
+      for (const name of names) await picker.getByRole('checkbox', { name: `Pick ${name}`, exact: true }).check();
+      if (section === 'Bodies') await shot(page, 'inventory-picker');
+      await picker.getByRole('button', { name: 'Add items' }).click();
+      await picker.waitFor({ state: 'detached' });
+    };
+    await pick('Bodies', ['Octane', 'Fennec Rush']);
+    await pick('Wheels', ['Zomba']);
+    expect(await sections.locator('.total').innerText()).toBe('Total items: 3');
+    await sections.getByRole('button', { name: 'Done' }).click();
+    await sections.waitFor({ state: 'detached' });
+    expect(await page.locator('ion-toast .toast-message').innerText()).toBe('3 items added');
+    const entries = list.locator('ion-item-sliding.entry');
+    expect(await entries.locator('.name').allInnerTexts()).toEqual(['Fennec Rush', 'Octane', 'Zomba']);
+    expect(await list.locator('.total').innerText()).toBe('Total items: 3');
+
+    // Octane painted Crimson through the attributes modal
+    await entries.nth(1).locator('ion-item').click();
     const modal = page.locator('ion-modal.item-attributes-modal');
     await modal.locator('.swatch').first().waitFor();
     await page.waitForTimeout(400);
@@ -233,20 +257,21 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await shot(page, 'inventory-attributes');
     await modal.getByRole('button', { name: 'Apply' }).click();
     await modal.waitFor({ state: 'detached' });
-    await expect.poll(() => entries.nth(0).locator('item-cell .paint').count()).toBe(1);
+    await expect.poll(() => entries.nth(1).locator('item-cell .paint').count()).toBe(1);
 
-    // the key swiped away
-    const key = entries.nth(2);
-    const box = (await key.boundingBox())!;
+    // Zomba swiped away
+    const zomba = entries.nth(2);
+    const box = (await zomba.boundingBox())!;
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 12 });
     await page.mouse.up();
-    await key.locator('ion-item-option.remove').waitFor();
+    await zomba.locator('ion-item-option.remove').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'inventory-swiped');
-    await key.locator('ion-item-option.remove').click();
+    await zomba.locator('ion-item-option.remove').click();
     await expect.poll(() => entries.count()).toBe(2);
+    await shot(page, 'inventory-phone');
 
     // leaving with unsaved changes warns; "Save" stays and saves
     await list.locator('ion-button.back').click();
@@ -259,15 +284,16 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     );
     await tapDialog(page, 'Ok');
 
-    // another trader reads it from the profile
+    // another trader reads it from the profile, as the profile screen does
     const tess = await demoSignIn(server, 'tess@example.com');
     const seen = await server.call('GET', `/v1/docs/Users/${uid}`, { token: tess.accessToken });
     const inventory = seen.body.data.inventory as { name: string; paint: string; image: string }[];
     expect(inventory.map((e) => [e.name, e.paint])).toEqual([
-      ['Draco', 'Crimson'],
-      ['Fennec Rush', 'Titanium White'],
+      ['Fennec Rush', ''],
+      ['Octane', 'Crimson'],
     ]);
-    expect(inventory[0].image).toContain('Crimson');
+    expect(inventory[1].image).toContain('Crimson');
+    expect(inventory[0]).not.toHaveProperty('isSelected');
 
     // the saved list leaves without a warning
     await list.locator('ion-button.back').click();

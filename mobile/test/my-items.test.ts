@@ -13,6 +13,7 @@ import {
   NOT_SAVED,
   type SectionPickerParams,
 } from '../src/pages/my-items/my-items-form';
+import type { PickItem } from '../src/pages/modals/pick-items/item-selection';
 import { tradeItem } from '../src/testing/trade-items';
 import { startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
@@ -64,7 +65,7 @@ async function openList(
   const opened: SectionPickerParams[] = [];
   const screen = {
     /** what the next picker hands back */
-    picks: undefined as unknown[] | undefined,
+    picks: undefined as PickItem[] | undefined,
     /** what the next attributes modal closes with */
     attributes: undefined as unknown,
     left: 0,
@@ -227,7 +228,7 @@ describe('saving and leaving', () => {
     expect(form.changed).toBe(false);
   });
 
-  it.each<[string, (f: MyItemsForm, s: { picks?: unknown[] }) => Promise<void>, boolean]>([
+  it.each<[string, (f: MyItemsForm, s: { picks?: PickItem[] }) => Promise<void>, boolean]>([
     ['nothing changed', async () => {}, false],
     [
       'an item added and removed again',

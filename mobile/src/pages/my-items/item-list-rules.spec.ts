@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TradeItem } from '@swaplark/shared';
 import { tradeItem } from '../../testing/trade-items';
-import { addedMessage, listKeyOf, plainEntry, sortByRef, withPicked } from './item-list-rules';
+import { addedMessage, listKeyOf, sortByRef, withPicked } from './item-list-rules';
 
 const entries = (n: number, prefix = 'e') =>
   Array.from({ length: n }, (_, i) => tradeItem({ ref: `${prefix}${String(i).padStart(2, '0')}` }));
@@ -23,28 +23,22 @@ describe('withPicked', () => {
     expect(refs(result.list).filter((r) => r.startsWith('p'))).toEqual(refs(entries(added, 'p')));
   });
 
+  it('takes the picks in their plain state, without picking marks, as copies of the objects picked', () => {
+    const picked = {
+      ...tradeItem({ ref: 'octane', amount: 5, paint: 'Crimson', paintColor: 'crimson', cert: 'Striker' }),
+      isSelected: true,
+      favorite: true,
+    };
+    const { list } = withPicked([], [picked, picked]);
+    expect(list).toEqual([tradeItem({ ref: 'octane' }), tradeItem({ ref: 'octane' })]);
+    expect(list[0]).not.toBe(list[1]);
+    expect(picked.isSelected).toBe(true);
+  });
+
   it('keeps copies of an item already listed and sorts the list by reference', () => {
     const list = [tradeItem({ ref: 'octane' }), tradeItem({ ref: 'zomba' })];
     const result = withPicked(list, [tradeItem({ ref: 'dingo' }), tradeItem({ ref: 'octane' })]);
     expect(refs(result.list)).toEqual(['dingo', 'octane', 'octane', 'zomba']);
-  });
-});
-
-describe('plainEntry', () => {
-  it('makes one plain copy of the picked item, without the picking marks', () => {
-    const picked = {
-      ...tradeItem({ ref: 'octane', amount: 5, paint: 'Crimson', paintColor: 'crimson', cert: 'Striker' }),
-      favorite: true,
-      isSelected: true,
-      custom: true,
-      customAmount: 2,
-      quickAdd: 3,
-    };
-    const entry = plainEntry(picked);
-    expect(entry).toEqual(tradeItem({ ref: 'octane' }));
-    // the picker's object is left as it was
-    expect(picked.isSelected).toBe(true);
-    expect(entry).not.toBe(picked);
   });
 });
 

@@ -8,6 +8,8 @@ import type { DialogOptions } from '../../services/overlays/alert.service';
 import { StoreKey } from '../../services/store-keys';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
+import type { PickItem } from '../modals/pick-items/item-selection';
+import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
 import {
   addedMessage,
   HELP_MESSAGE,
@@ -19,8 +21,6 @@ import {
   type ListKey,
 } from './item-list-rules';
 
-export type SortName = 'Alphabetically' | 'Categories' | 'Quality';
-
 export const NO_CHANGES = 'No changes were made';
 export const NO_INTERNET = 'No internet connection';
 export const NOT_SAVED = 'Could not save changes';
@@ -30,7 +30,7 @@ export const ADDED_TOAST_MS = 2000;
 export interface SectionPickerParams {
   Items: number;
   Sort: SortName;
-  sort: unknown[];
+  sort: SectionEntry[];
   Categories: Catalogue['sections']['Categories'];
   'My Items': true;
 }
@@ -50,7 +50,7 @@ export interface MyItemsDeps {
   network: { connected(): Promise<boolean> };
   screen: {
     /** the section picker; resolves once it shows, with the picked items when it has closed */
-    openSections(params: SectionPickerParams): Promise<{ closed: Promise<unknown[] | undefined> }>;
+    openSections(params: SectionPickerParams): Promise<{ closed: Promise<PickItem[] | undefined> }>;
     /** the attributes modal on a copy of the entry, and what its result makes of it */
     editAttributes(
       entry: TradeItem,
@@ -63,17 +63,6 @@ export interface MyItemsDeps {
   delay?: (ms: number) => Promise<void>;
 }
 
-const SORTS: readonly SortName[] = ['Alphabetically', 'Categories', 'Quality'];
-const SECTION_LISTS: Record<SortName, keyof Catalogue['sections']> = {
-  Alphabetically: 'Abc',
-  Categories: 'Categories',
-  Quality: 'Quality',
-};
-
-/** the stored sort, "Categories" for anything else */
-export const sortOf = (stored: unknown): SortName =>
-  SORTS.includes(stored as SortName) ? (stored as SortName) : 'Categories';
-
 export class MyItemsForm {
   readonly key: ListKey;
   myItems: TradeItem[] = [];
@@ -85,7 +74,7 @@ export class MyItemsForm {
   addDisabled = false;
   /** a modal of the page is open: the back button leaves the page alone */
   modalOpen = false;
-  sections: Catalogue['sections'] | undefined;
+  catalogue: Catalogue | undefined;
   Sort: SortName = 'Categories';
 
   constructor(
@@ -100,7 +89,7 @@ export class MyItemsForm {
   }
 
   get qualityColors() {
-    return this.sections?.QualityColors ?? [];
+    return this.catalogue?.sections?.QualityColors ?? [];
   }
 
   /** the three loads the page starts when it is made */
@@ -109,7 +98,7 @@ export class MyItemsForm {
   }
 
   async getSections(): Promise<void> {
-    this.sections = (await this.deps.store.get(StoreKey.catalogue))?.sections;
+    this.catalogue = await this.deps.store.get(StoreKey.catalogue);
   }
 
   async getSort(): Promise<void> {
@@ -140,14 +129,14 @@ export class MyItemsForm {
       this.addDisabled = false;
       return;
     }
-    let closed: Promise<unknown[] | undefined>;
+    let closed: Promise<PickItem[] | undefined>;
     this.modalOpen = true;
     try {
       ({ closed } = await this.deps.screen.openSections({
         Items: this.myItems.length,
         Sort: this.Sort,
-        sort: (this.sections?.[SECTION_LISTS[this.Sort]] ?? []) as unknown[],
-        Categories: this.sections?.Categories ?? [],
+        sort: sectionLists(this.catalogue)[this.Sort],
+        Categories: this.catalogue?.sections?.Categories ?? [],
         'My Items': true,
       }));
     } catch {
@@ -159,7 +148,7 @@ export class MyItemsForm {
     const picked = await closed.catch(() => undefined);
     this.modalOpen = false;
     if (Array.isArray(picked) && picked.length > 0) {
-      const { list, added } = withPicked(this.myItems, picked as TradeItem[]);
+      const { list, added } = withPicked(this.myItems, picked);
       this.myItems = list;
       void this.deps.toast.presentToast(addedMessage(added), false, ADDED_TOAST_MS);
     }
@@ -174,8 +163,8 @@ export class MyItemsForm {
     let outcome: AttributesOutcome;
     try {
       outcome = await this.deps.screen.editAttributes(entry, {
-        paints: this.sections?.Paint ?? [],
-        certifications: this.sections?.Certifications ?? [],
+        paints: this.catalogue?.sections?.Paint ?? [],
+        certifications: this.catalogue?.sections?.Certifications ?? [],
       });
     } finally {
       this.modalOpen = false;

@@ -26,10 +26,11 @@ import { ModalService } from '../../services/navigation/modal.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { FormPage } from '../form-page';
 import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
+import type { PickItem } from '../modals/pick-items/item-selection';
+import { PICK_ITEMS_CLASS } from '../modals/pick-section/section-picker';
 import { MyItemsForm } from './my-items-form';
 
 export const SECTION_PICKER = 'PickSectionModalPage';
-export const SECTION_PICKER_CLASS = 'pick-items-modal';
 
 @Component({
   selector: 'page-my-items',
@@ -76,10 +77,10 @@ export class MyItemsPage extends FormPage implements OnInit {
       network: this.network,
       screen: {
         openSections: async (params) => {
-          const modal = await this.modals.open<unknown[]>(
+          const modal = await this.modals.open<PickItem[]>(
             SECTION_PICKER,
             { ...params },
-            { cssClass: SECTION_PICKER_CLASS },
+            { cssClass: PICK_ITEMS_CLASS },
           );
           return { closed: modal.didDismiss };
         },
