@@ -10,10 +10,14 @@ let ann: Session;
 let bob: Session;
 
 const THEME_WINE = { theme: 'theme-wine', color: '#77213b', gradient: 'linear-gradient(#77213b, #1f000b)' };
-const PICTURE = 'data:image/jpeg;base64,AAAA';
+// the smallest thing that starts and ends like a JPEG file, sent inline as older clients do
+const PICTURE = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 0, 0xff, 0xd9]).toString('base64')}`;
+/** stands for the address the server stored the profile's picture under */
+const STORED_PICTURE = 'the stored picture';
 
 const profile = {
   avatar: 'assets/imgs/default-user.png',
+  email: 'ann@example.test',
   ids: [
     { id: 'ann-steam', platform: 'Steam' },
     { id: 'ann-xbox', platform: 'Xbox' },
@@ -54,7 +58,11 @@ afterEach(() => backend.close());
 
 describe("a profile write carries the public fields into the author's posts", () => {
   it.each([
-    ['the picture', [{ path: ['avatar'], value: PICTURE }], { steam: { avatar: PICTURE }, xbox: { avatar: PICTURE } }],
+    [
+      'the picture',
+      [{ path: ['avatar'], value: PICTURE }],
+      { steam: { avatar: STORED_PICTURE }, xbox: { avatar: STORED_PICTURE } },
+    ],
     [
       'the theme, as its colour',
       [{ path: ['theme'], value: THEME_WINE }],
@@ -81,10 +89,14 @@ describe("a profile write carries the public fields into the author's posts", ()
   ])('%s', async (_, updates, expected) => {
     const posts = await seed();
     expect((await patch(ann, 'Users/ann', updates)).status).toBe(200);
+    const picture = (await stored('Users', 'ann'))!.avatar;
     for (const [id, change] of Object.entries(expected)) {
       const post = await stored('Posts', id);
       if (change === null) expect(post).toBeNull();
-      else expect(post).toEqual({ ...posts[id as 'steam' | 'xbox'], ...change });
+      else {
+        const carried = 'avatar' in change ? { ...change, avatar: picture } : change;
+        expect(post).toEqual({ ...posts[id as 'steam' | 'xbox'], ...carried });
+      }
     }
     // another author's post keeps its fields
     expect(await stored('Posts', 'bob')).toEqual(posts.bob);
@@ -97,7 +109,9 @@ describe("a profile write carries the public fields into the author's posts", ()
     // a theme of the same colour is no change
     const sameColour = { theme: 'theme-peter-river', color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' };
     expect((await put(ann, 'Users/ann', { ...profile, theme: sameColour, avatar: PICTURE })).status).toBe(200);
-    expect(await stored('Posts', 'steam')).toEqual({ ...posts.steam, avatar: PICTURE });
+    const picture = (await stored('Users', 'ann'))!.avatar;
+    expect(picture).toMatch(/^\/v1\/files\/o\/Pictures%2F/);
+    expect(await stored('Posts', 'steam')).toEqual({ ...posts.steam, avatar: picture });
   });
 
   it('leaves every post as it was when a refused write changes nothing', async () => {
