@@ -1,6 +1,6 @@
 // The hardware back button on the form screens (log-in, sign-up, account, edit profile, the
-// item lists): nothing while a loading overlay or the screen's modal shows, else an open sheet
-// or dialog closes, else the screen goes back.
+// item lists) and on the settings and about screens: nothing while a loading overlay or the
+// screen's modal shows, else an open sheet or dialog closes, else the screen goes back.
 import type { AlertService } from '../../services/overlays/alert.service';
 import type { LoadingService } from '../../services/overlays/loading.service';
 
