@@ -1,22 +1,25 @@
 // The user's own profile in Chromium against the real backend: editing picture, theme, gaming
 // IDs, Discord and region and seeing the side menu and the user's posts follow; keeping an
-// inventory that another trader then reads.
+// inventory that another trader then sees on the profile screen.
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { encodePng } from '../../backend/src/demo/png';
+import { PICTURE_ADDRESS } from '../../backend/src/files/pictures';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { addTrader, closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
 const WINE = { color: '#77213b', gradient: 'linear-gradient(#77213b, #1f000b)' };
+/** a trader on Steam: Home lists the posts of the preferred platform */
+const VIEWER = { email: 'viewer@example.com', username: 'SteamViewer', id: 'viewer-on-steam', platform: 'Steam' };
 
 let server: TestBackend;
 let browser: Browser;
-let context: BrowserContext | null = null;
+const contexts: BrowserContext[] = [];
 
 /** a picture in two colours, so that a wrong scale would show */
 function picturePng(width: number, height: number): Buffer {
@@ -55,24 +58,44 @@ const postsOf = (uid: string) =>
   );
 const profileOf = (uid: string) => server.ctx.storage.run((tx) => tx.docs.get('Users', uid));
 
+/** puts a post of the trader (on this platform, when given) at the top of everyone's Home feed */
+async function leadHome(uid: string, platform?: string): Promise<void> {
+  const post = (await postsOf(uid)).find((p) => !platform || p.data.platform === platform)!;
+  await server.ctx.storage.run((tx) => tx.docs.set('Posts', post.id, { ...post.data, date: Date.now() }));
+}
+
+/** the trader's card on Home */
+const homeCard = (page: Page, username: string) =>
+  page
+    .locator('ion-tab[tab="home"] .post-card')
+    .filter({ has: page.locator('.username', { hasText: username }) })
+    .first();
+
+/** what an image shows: its address as the browser resolved it, and its width once loaded */
+async function shownPicture(image: ReturnType<Page['locator']>): Promise<{ src: string; width: number }> {
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  return image.evaluate((img: HTMLImageElement) => ({ src: img.src, width: img.naturalWidth }));
+}
+
 describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
   beforeAll(async () => {
     ({ server, browser } = await startBrowserHarness(async (backend) => {
       backend.clock.now = Date.now();
       await seedDemo(backend.ctx);
+      await addTrader(backend, VIEWER);
     }));
   });
 
   afterAll(() => closeAll(browser, server));
 
   afterEach(async () => {
-    await context?.close();
-    context = null;
+    for (const context of contexts.splice(0)) await context.close();
   });
 
   async function open(email: string, viewport = PHONE): Promise<{ page: Page; uid: string }> {
     const session = await demoSignIn(server, email);
-    context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+    contexts.push(context);
     await context.addInitScript(
       ([key, value]) => {
         if (!sessionStorage.getItem('seen')) {
@@ -102,9 +125,18 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
   }
 
   it('edits picture, theme, IDs, Discord and region; the side menu and the posts follow', async () => {
+    const nova = await server.ctx.storage.run((tx) => tx.accounts.byEmail('nova@example.com'));
+    // a post that keeps its platform's ID through the edit
+    await leadHome(nova!.uid, 'Steam');
     const { page, uid } = await open('nova@example.com');
     const before = await postsOf(uid);
     expect(before.some((p) => p.data.platform === 'Steam')).toBe(true);
+    // Home and My Trades are read before the change
+    expect((await homeCard(page, 'NovaStriker').locator('.gaming-id').innerText()).trim()).toBe('nova_striker');
+    await page.locator('ion-tab-button[tab="my-trades"]').click();
+    await page.locator('ion-tab[tab="my-trades"] .post-card').first().waitFor();
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.waitForTimeout(300);
 
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-avatar').click();
@@ -183,7 +215,10 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
       region: 'Asia',
       theme: { theme: 'theme-wine', ...WINE },
     });
-    expect(saved.avatar).toMatch(/^data:image\/jpeg;base64,/);
+    // the picture went up as a file: the profile holds its address
+    expect(saved.avatar).toMatch(PICTURE_ADDRESS);
+    const pictureUrl = new URL(saved.avatar as string, server.url).href;
+    expect(await shownPicture(picture)).toEqual({ src: pictureUrl, width: 250 });
     const after = await postsOf(uid);
     expect(after.length).toBe(before.filter((p) => p.data.platform === 'Steam').length);
     for (const { data } of after)
@@ -198,20 +233,28 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await profile.waitFor({ state: 'detached' });
     await openSideMenu(page);
     const menu = page.locator('ion-menu[menu-id="homeMenu"]');
-    expect(await menu.locator('ion-avatar img').getAttribute('src')).toBe(saved.avatar);
+    expect(await shownPicture(menu.locator('ion-avatar img'))).toEqual({ src: pictureUrl, width: 250 });
     expect(await menu.locator('ion-content').getAttribute('style')).toContain('#77213b');
     await shot(page, 'side-menu');
-    // the tabs were drawn before the change: a new visit reads the posts again
-    await page.reload();
-    await page.locator('page-posts').first().waitFor();
+    await page.locator('ion-menu[menu-id="homeMenu"]').evaluate((m: HTMLIonMenuElement) => m.close());
+    await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor({ state: 'detached' });
+
+    // the tabs were drawn before the change; without a reload, Home and My Trades show the new picture and ID
+    const home = homeCard(page, 'NovaStriker');
+    await expect.poll(async () => (await home.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
+    expect(await shownPicture(home.locator('img.poster'))).toEqual({ src: pictureUrl, width: 250 });
     await page.locator('ion-tab-button[tab="my-trades"]').click();
-    const card = page.locator('ion-tab[tab="my-trades"] .post-card').first();
-    await card.waitFor();
-    expect(await card.locator('img.poster').getAttribute('src')).toBe(saved.avatar);
-    expect((await card.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
+    const cards = page.locator('ion-tab[tab="my-trades"] .post-card');
+    await expect.poll(() => cards.count()).toBe(after.length);
+    for (const card of await cards.all()) {
+      expect((await card.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
+      expect(await shownPicture(card.locator('img.poster'))).toEqual({ src: pictureUrl, width: 250 });
+    }
+    await page.waitForTimeout(300);
+    await shot(page, 'my-trades');
   });
 
-  it('fills an inventory from two sections, paints one item, swipes one away; another trader reads it', async () => {
+  it('fills an inventory from two sections, paints one item, swipes one away; another trader sees it on the profile screen', async () => {
     const { page, uid } = await open('panda@example.com');
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
@@ -284,20 +327,39 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     );
     await tapDialog(page, 'Ok');
 
-    // another trader reads it from the profile, as the profile screen does
-    const tess = await demoSignIn(server, 'tess@example.com');
-    const seen = await server.call('GET', `/v1/docs/Users/${uid}`, { token: tess.accessToken });
-    const inventory = seen.body.data.inventory as { name: string; paint: string; image: string }[];
-    expect(inventory.map((e) => [e.name, e.paint])).toEqual([
+    const stored = (await profileOf(uid))!.inventory as Record<string, unknown>[];
+    expect(stored.map((e) => [e.name, e.paint])).toEqual([
       ['Fennec Rush', ''],
       ['Octane', 'Crimson'],
     ]);
-    expect(inventory[1].image).toContain('Crimson');
-    expect(inventory[0]).not.toHaveProperty('isSelected');
+    expect(stored[1].image).toContain('Crimson');
+    expect(stored[0]).not.toHaveProperty('isSelected');
 
     // the saved list leaves without a warning
     await list.locator('ion-button.back').click();
     await list.waitFor({ state: 'detached' });
+
+    // another trader, on a tablet, opens the profile from the trader's Home card: the Items show the saved list
+    await leadHome(uid, VIEWER.platform);
+    const { page: other } = await open(VIEWER.email, TABLET);
+    const card = homeCard(other, 'PixelPanda');
+    await card.waitFor();
+    await card.locator('img.poster').click();
+    const profile = other.locator('page-profile:not(.ion-page-hidden)');
+    await profile.waitFor();
+    await profile.locator('ion-segment-button', { hasText: 'Inventory' }).click();
+    const tab = profile.locator('.tab-inventory');
+    await tab.locator('item-cell').first().waitFor();
+    const cells = tab.locator('item-cell');
+    expect(await cells.locator('img.picture').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual([
+      'Fennec Rush',
+      'Octane',
+    ]);
+    expect(await cells.nth(0).locator('.paint').count()).toBe(0);
+    expect(await cells.nth(1).locator('.paint').count()).toBe(1);
+    expect(await cells.nth(1).locator('img.picture').getAttribute('src')).toContain('Crimson');
+    await other.waitForTimeout(400);
+    await shot(other, 'inventory-seen-tablet');
   });
 
   it('shows the profile editor and the inventory on a tablet', async () => {

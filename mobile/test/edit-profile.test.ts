@@ -1,8 +1,10 @@
 // The edit-profile screen's logic on a real backend: what each save writes, what reaches the
 // user's posts, and what a failed write leaves for the next "Save". The screen's overlays are
 // faked and record what was asked of them.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeColors, type GamingId, type ThemeValue } from '@swaplark/shared';
+import { pictureOf } from '../../backend/src/files/pictures';
+import { AppEvent } from '../src/services/app-events';
 import { EventsService } from '../src/services/events.service';
 import type { DocumentsFace, FieldUpdate } from '../src/services/backend/types';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
@@ -26,7 +28,11 @@ afterEach(async () => {
   await world.close();
 });
 
-const PICTURE = 'data:image/jpeg;base64,AAAA';
+// the smallest thing that starts and ends like a JPEG file, as the picture pipeline hands it over
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 0, 0xff, 0xd9]);
+const PICTURE = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+/** where the backend keeps that picture: the profile, the device and the posts hold this */
+const STORED = pictureOf(JPEG).address;
 const WINE = ThemeColors[10];
 const IDS: GamingId[] = [
   { id: 'ann-steam', platform: 'Steam' },
@@ -72,6 +78,8 @@ async function openProfile(options: { online?: boolean; discord?: string; region
   const published: [string, unknown][] = [];
   const events = new EventsService();
   for (const name of ['theme', 'avatar'] as const) events.subscribe(name, (p) => void published.push([name, p]));
+  const postsChanged = { count: 0 };
+  events.subscribe(AppEvent.ownPostsChanged, () => void postsChanged.count++);
   const screen = { option: undefined as ProfileOption | undefined, theme: undefined as ThemeValue | undefined };
   const network = { online: options.online ?? true };
   const form = new ProfileForm({
@@ -95,7 +103,7 @@ async function openProfile(options: { online?: boolean; discord?: string; region
     await found!.handler?.(values);
   };
   const profile = async () => (await ann.docs.get('Users', ann.uid)).data!;
-  return { ann, form, store, writes, fail, dialogs, toasts, published, screen, network, answer, profile };
+  return { ann, form, store, writes, fail, dialogs, toasts, published, postsChanged, screen, network, answer, profile };
 }
 
 const savePosts = async (ann: Trader, ...platforms: string[]) => {
@@ -110,11 +118,13 @@ const readPost = async (ann: Trader, id: string) => (await ann.docs.get('Posts',
 
 describe('saving', () => {
   it('writes only what changed, one field at a time, and a second "Save" reports no changes', async () => {
-    const { form, writes, dialogs, toasts, profile, store } = await openProfile({ discord: 'ann#1' });
+    const { form, writes, dialogs, toasts, profile, store, postsChanged } = await openProfile({ discord: 'ann#1' });
     form.discord = '  ann#2 ';
     form.region = 'Europe';
     await form.saveChanges();
     expect(writes).toEqual([['discord'], ['region']]);
+    // the posts carry neither
+    expect(postsChanged.count).toBe(0);
     expect(dialogs.at(-1)).toEqual(SAVED);
     expect(await profile()).toMatchObject({ discord: 'ann#2', region: 'Europe', ids: IDS });
     expect(form.discord).toBe('ann#2');
@@ -190,8 +200,8 @@ describe('saving', () => {
 });
 
 describe("reaching the user's posts", () => {
-  it('a changed picture and theme reach the posts, the side menu hears of them, the device keeps them', async () => {
-    const { ann, form, screen, published, store, writes } = await openProfile();
+  it('a changed picture, kept as a file, and theme reach the posts, the side menu and the feed hear of them, the device keeps them', async () => {
+    const { ann, form, screen, published, postsChanged, store, writes, profile } = await openProfile();
     const [steam, xbox] = await savePosts(ann, 'Steam', 'Xbox');
     screen.option = 'theme';
     screen.theme = WINE;
@@ -199,14 +209,17 @@ describe("reaching the user's posts", () => {
     form.avatar = PICTURE;
     await form.saveChanges();
     expect(writes).toEqual([['theme'], ['avatar']]);
+    expect((await profile()).avatar).toBe(STORED);
     for (const id of [steam, xbox])
-      expect(await readPost(ann, id)).toMatchObject({ avatar: PICTURE, theme: WINE.color });
+      expect(await readPost(ann, id)).toMatchObject({ avatar: STORED, theme: WINE.color });
     expect(published).toEqual([
       ['theme', WINE.gradient],
-      ['avatar', PICTURE],
+      ['avatar', STORED],
     ]);
+    expect(postsChanged.count).toBe(1);
     expect(await store.get(StoreKey.theme)).toEqual(WINE);
-    expect(await store.get(StoreKey.avatar)).toBe(PICTURE);
+    expect(await store.get(StoreKey.avatar)).toBe(STORED);
+    expect(form.avatar).toBe(STORED);
   });
 
   it("a changed ID of the preferred platform reaches that platform's posts and the next new post", async () => {
@@ -235,8 +248,9 @@ describe("reaching the user's posts", () => {
   });
 
   it('a failed write keeps what was written before it, and a second "Save" writes the rest', async () => {
-    const { ann, form, fail, writes, dialogs, published, screen } = await openProfile();
+    const { ann, form, fail, writes, dialogs, published, postsChanged, screen } = await openProfile();
     const [steam] = await savePosts(ann, 'Steam');
+    const uploads = vi.spyOn(ann.auth.backend.files, 'uploadPicture');
     screen.theme = WINE;
     await form.profileTheme();
     form.avatar = PICTURE;
@@ -248,10 +262,13 @@ describe("reaching the user's posts", () => {
     // the theme reached the posts with its own write; the picture did not
     expect(await readPost(ann, steam)).toMatchObject({ theme: WINE.color, avatar: 'assets/imgs/default-user.png' });
     expect(published).toEqual([['theme', WINE.gradient]]);
+    expect(postsChanged.count).toBe(1);
 
     await form.saveChanges();
     expect(dialogs.at(-1)).toEqual(SAVED);
     expect(writes).toEqual([['theme'], ['avatar'], ['discord']]);
-    expect(await readPost(ann, steam)).toMatchObject({ theme: WINE.color, avatar: PICTURE });
+    expect(await readPost(ann, steam)).toMatchObject({ theme: WINE.color, avatar: STORED });
+    // the picture went up once: the second "Save" writes the address it got
+    expect(uploads).toHaveBeenCalledTimes(1);
   });
 });

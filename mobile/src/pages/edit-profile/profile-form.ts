@@ -51,6 +51,8 @@ export interface ProfileFormDeps {
   auth: {
     getCurrentUser(): { uid: string } | null;
     updateData(path: string, field: string, value: unknown): Promise<void>;
+    /** the address a new picture is kept at (sign-up's rule) */
+    storedPicture(avatar: string): Promise<string>;
     updateUserPosts(changes: ProfileChanges): Promise<void>;
   };
   alert: {
@@ -214,6 +216,9 @@ export class ProfileForm implements GamingIds {
       await loading.dismiss();
       await alert.simpleAlert(NOT_SAVED.title, NOT_SAVED.message);
       return;
+    } finally {
+      // the posts took what was written, even when a later write failed
+      if (changes.updateNeeded) this.deps.events.publish(AppEvent.ownPostsChanged);
     }
     await loading.dismiss();
     if (written) {
@@ -248,7 +253,9 @@ export class ProfileForm implements GamingIds {
       {
         changed: () => this.avatar !== this.avatar_temp,
         write: async () => {
-          const avatar = this.avatar;
+          // a new picture is kept as a file first: the profile, the device, the side menu and
+          // the posts carry its address, and a failed write below does not send it again
+          const avatar = (this.avatar = await this.deps.auth.storedPicture(this.avatar));
           await write('avatar', avatar);
           this.avatar_temp = avatar;
           await store.set(StoreKey.avatar, avatar);

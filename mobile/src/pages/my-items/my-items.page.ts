@@ -2,7 +2,6 @@
 // catalogue items with their attributes, saved whole to the profile.
 import { Component, inject, OnInit } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -40,7 +39,6 @@ export const SECTION_PICKER = 'PickSectionModalPage';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonButton,
     IonIcon,
