@@ -15,15 +15,25 @@ function newest(dir: string): number {
   return latest;
 }
 
-export default function setup(): void {
-  const built = path.join(mobile, 'dist', 'browser', 'index.html');
+/** builds a configuration of the app into `outputDir` (under mobile/) unless it is newer than its sources */
+export function buildIfStale(
+  options: { configuration?: string; outputDir?: string; sourceDirs?: string[] } = {},
+): string {
+  const { configuration, outputDir = 'dist/browser', sourceDirs = ['src'] } = options;
+  const built = path.join(mobile, outputDir, 'index.html');
   const sources = Math.max(
-    newest(path.join(mobile, 'src')),
+    ...sourceDirs.map((dir) => newest(path.join(mobile, dir))),
     ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map(
       (f) => statSync(path.join(mobile, f)).mtimeMs,
     ),
   );
-  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  console.log('Building the app for the browser tests...');
-  execFileSync(path.join(mobile, '..', 'node_modules', '.bin', 'ng'), ['build'], { cwd: mobile, stdio: 'inherit' });
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return path.dirname(built);
+  console.log(`Building the app${configuration ? ` (${configuration})` : ''}...`);
+  const args = ['build', ...(configuration ? ['--configuration', configuration] : [])];
+  execFileSync(path.join(mobile, '..', 'node_modules', '.bin', 'ng'), args, { cwd: mobile, stdio: 'inherit' });
+  return path.dirname(built);
+}
+
+export default function setup(): void {
+  buildIfStale();
 }
