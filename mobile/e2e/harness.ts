@@ -61,7 +61,7 @@ export async function openSignedIn(
   viewport: { width: number; height: number } = PHONE,
   /** what the test adds to the context before the app opens (permissions, init scripts) */
   prepare?: (context: BrowserContext) => Promise<void>,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; uid: string }> {
   const session = await demoSignIn(server, email);
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   await prepare?.(context);
@@ -83,5 +83,27 @@ export async function openSignedIn(
     await page.locator('ion-alert').first().waitFor({ state: 'detached' });
     await page.waitForTimeout(200);
   }
-  return { context, page };
+  return { context, page, uid: session.user.uid };
+}
+
+/** a trader with an account and a profile of one gaming ID, signed in like the demo traders */
+export async function addTrader(
+  server: TestBackend,
+  trader: { email: string; username: string; id: string; platform: string },
+): Promise<void> {
+  const session = await server.signUp(trader.email, DEFAULT_DEMO_PASSWORD);
+  const profile = {
+    avatar: 'assets/imgs/default-user.png',
+    email: trader.email,
+    ids: [{ id: trader.id, platform: trader.platform }],
+    'preferred platform': trader.platform,
+    username: trader.username,
+    user: trader.username.toLowerCase(),
+    verified: false,
+  };
+  const put = await server.call('PUT', `/v1/docs/Users/${session.user.uid}`, {
+    body: { data: profile },
+    token: session.accessToken,
+  });
+  expect(put.status).toBe(200);
 }

@@ -84,7 +84,9 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
       },
     },
   };
-  events.subscribe(AppEvent.postSaved, (id) => fixture.saved.push(id));
+  events.subscribe(AppEvent.feedsOutOfDate, ({ reason, postId }) => {
+    if (reason === 'trade saved' && postId) fixture.saved.push(postId);
+  });
   const alert = {
     isPresent: false,
     async simpleAlert(title: string, message: string) {

@@ -65,7 +65,14 @@ const filters = (changes: Partial<Record<number, string>> = {}): FilterValues =>
 async function openFeed(
   trader: Trader,
   title: string,
-  options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead } = {},
+  options: {
+    online?: boolean;
+    answer?: 'Yes' | 'No';
+    ahead?: FirstPageAhead;
+    shown?: () => boolean;
+    /** whether a page lies over the tab */
+    covered?: () => boolean;
+  } = {},
 ) {
   const store = trader.auth.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
@@ -130,7 +137,10 @@ async function openFeed(
       close: async (id) => openMenus.delete(id),
     },
     backButton,
-    navigation: { pushInTab: async (name, params) => void pushes.push({ name, params }) },
+    navigation: {
+      pushInTab: async (name, params) => void pushes.push({ name, params }),
+      canGoBack: async () => options.covered?.() ?? false,
+    },
     screen: {
       async openTradeDetails(params) {
         modal.params = params;
@@ -142,6 +152,7 @@ async function openFeed(
       openReportPopover: async () => popoverResult,
       liftTabsBlur: () => void blurLifted.push(Date.now()),
       scrollToTop: () => {},
+      shown: options.shown,
     },
   };
   const feed = new PostsFeed(deps);
@@ -428,14 +439,63 @@ describe('a trade published or edited', () => {
     for (const { feed } of tabs) expect(feed.posts.map((p) => p.id)).toEqual([first]);
 
     const second = await ann.auth.savePost(post(ann, world.clock.now, { description: 'new' }), true);
-    for (const { events } of [...tabs, offline]) events.publish(AppEvent.postSaved, second);
+    for (const { events } of [...tabs, offline])
+      events.publish(AppEvent.feedsOutOfDate, { reason: 'trade saved', postId: second });
     for (const { feed } of tabs) await vi.waitFor(() => expect(feed.posts.map((p) => p.id)).toEqual([second, first]));
     expect(offline.feed.posts).toEqual([]);
     for (const { feed, events } of [...tabs, offline]) {
       feed.end();
-      expect(events.subscriberCount(AppEvent.postSaved)).toBe(0);
+      expect(events.subscriberCount(AppEvent.feedsOutOfDate)).toBe(0);
     }
   });
+});
+
+describe("the user's posts changed by a profile save", () => {
+  it.each(['Home', 'My Trades'])(
+    '%s reads its list again when it next shows, and only then; a tab behind another waits',
+    async (title) => {
+      const ann = await world.trader('ann');
+      await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
+      // the profile screen lies over the main tabs while it saves
+      const tab = { selected: true, covered: true };
+      const { feed, events } = await openFeed(ann, title, { shown: () => tab.selected, covered: () => tab.covered });
+      expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-steam']);
+      const reads = vi.spyOn(ann.auth, 'getPosts');
+      /** the profile's gaming ID changes; the backend carries it into the post */
+      const changeId = async (id: string) => {
+        await ann.docs.update('Users', ann.uid, [{ path: ['ids'], value: [{ id, platform: 'Steam' }] }]);
+        events.publish(AppEvent.feedsOutOfDate, { reason: 'profile saved' });
+      };
+
+      await changeId('ann-new');
+      // the check for a page over the tab is answered
+      await new Promise((r) => setTimeout(r, 0));
+      expect(reads).not.toHaveBeenCalled();
+      // the main tabs show again with another tab selected
+      tab.covered = false;
+      tab.selected = false;
+      events.publish('tabs back button');
+      expect(reads).not.toHaveBeenCalled();
+      tab.selected = true;
+      events.publish('tabs back button');
+      await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-new']));
+      // nothing changed since: showing again reads nothing
+      events.publish('tabs back button');
+      feed.enter();
+      expect(reads).toHaveBeenCalledTimes(1);
+
+      // the tab itself about to show, a page having been pushed inside it
+      tab.covered = true;
+      await changeId('ann-newer');
+      feed.leave();
+      tab.covered = false;
+      feed.enter();
+      await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-newer']));
+      expect(reads).toHaveBeenCalledTimes(2);
+      feed.end();
+      expect(events.subscriberCount(AppEvent.feedsOutOfDate)).toBe(0);
+    },
+  );
 });
 
 describe('Favorites and My Trades', () => {

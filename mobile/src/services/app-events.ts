@@ -25,8 +25,11 @@ export const AppEvent = {
   backButton: 'back button',
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
-  /** a trade was published or edited: the feeds read their lists again */
-  postSaved: 'post saved',
+  /**
+   * what the feed tabs list may have changed elsewhere: every tab marks its list out of date,
+   * the tab on screen reads it again at once, the others when they next show
+   */
+  feedsOutOfDate: 'feeds out of date',
 } as const;
 
 export interface AppEventPayloads {
@@ -42,8 +45,20 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
-  /** the post's id */
-  [AppEvent.postSaved]: string;
+  [AppEvent.feedsOutOfDate]: FeedsOutOfDate;
 }
 
 export type AppEventName = keyof AppEventPayloads;
+
+/** why the feeds are out of date */
+export type FeedsOutOfDateReason =
+  /** a trade was published or edited */
+  | 'trade saved'
+  /** a profile save carried the user's picture, theme or IDs into their posts */
+  | 'profile saved';
+
+export interface FeedsOutOfDate {
+  reason: FeedsOutOfDateReason;
+  /** the post concerned, when one is */
+  postId?: string;
+}

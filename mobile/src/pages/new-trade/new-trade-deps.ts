@@ -1,7 +1,7 @@
 // What the new trade page asks of the app and the screen framework; the page hands in the real
 // services, the tests hand in fakes that record what was asked.
 import type { Post, TradeItem } from '@swaplark/shared';
-import type { AppEvent } from '../../services/app-events';
+import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
 import type { OpenedOverlay } from '../../services/navigation/modal.service';
@@ -44,7 +44,7 @@ export interface NewTradeDeps {
   menus: { enable(enabled: boolean, id: string): Promise<unknown> };
   backButton: { register(action: () => void | Promise<void>): () => void };
   navigation: { pop(): Promise<unknown>; goToRoot(): Promise<void> };
-  events: { publish(name: typeof AppEvent.postSaved, postId: string): void };
+  events: Pick<EventsService, 'publish'>;
   /** the page's own overlays */
   screen: {
     /** resolves once it shows */

@@ -81,8 +81,8 @@ export class NewTradeForm extends NewTradeCore {
       }
       if (!this.username) await this.fetchUsername();
       const postId = await auth.savePost(this.postDocument(), this.newPost, this.editedId || undefined);
-      // the feeds read their lists again behind this page, so the tabs show the post as saved
-      this.deps.events.publish(AppEvent.postSaved, postId);
+      // no tab may go on listing the trades as they were before
+      this.deps.events.publish(AppEvent.feedsOutOfDate, { reason: 'trade saved', postId });
     } catch (err) {
       await this.failed(err);
       return;
@@ -114,7 +114,6 @@ export class NewTradeForm extends NewTradeCore {
       description: this.description,
       now: this.deps.auth.time.now(),
       keywords: this.setKeywords(),
-      report: this.newPost ? undefined : this.editTrade?.data.report,
     });
   }
 

@@ -39,17 +39,11 @@ describe('postDocument', () => {
     keywords: { selling: ['octane'], buying: ['dingo'] },
   };
 
-  it('trims the description and carries no report for a post that had none', () => {
+  it('trims the description and leaves the reports and the time of the edit to the server', () => {
     const post = postDocument(fields);
     expect(post.description).toBe('hello there');
     expect(post).not.toHaveProperty('report');
+    expect(post).not.toHaveProperty('last edit');
     expect(post.date).toBe(1000);
-  });
-
-  it('keeps the reports of an edited post without making them active', () => {
-    const report = { 'report active': true, reports: [{ uid: 'u2', reason: 'Spam' }] };
-    const post = postDocument({ ...fields, report });
-    expect(post.report).toEqual({ 'report active': false, reports: [{ uid: 'u2', reason: 'Spam' }] });
-    expect(report['report active']).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 // The trade being written: the page's titles, the description's line breaks, and the post
 // document a submit writes.
-import type { Post, PostReport, TradeItem } from '@swaplark/shared';
-import { deepCopy } from '../../services/deep';
+import type { Post, TradeItem } from '@swaplark/shared';
 
 export type Side = 'selling' | 'buying';
 export type Segment = Side | 'description' | 'preview';
@@ -36,13 +35,12 @@ export interface PostFields {
   description: string;
   now: number;
   keywords: Post['keywords'];
-  /** the edited post's reports, if it has any */
-  report?: PostReport;
 }
 
 /**
  * The whole post a submit writes. An edit replaces the stored post: what is not listed here
- * (its favourites) goes, and its reports stay without being active.
+ * (its favourites) goes. The reports and the time of the edit are the server's to write: it
+ * keeps an edited post's reports, no longer active, and ignores copies sent with it.
  */
 export function postDocument(fields: PostFields): Post {
   const post: Post = {
@@ -58,6 +56,5 @@ export function postDocument(fields: PostFields): Post {
     date: fields.now,
     keywords: fields.keywords,
   };
-  if (fields.report) post.report = { ...deepCopy(fields.report), 'report active': false };
   return post;
 }

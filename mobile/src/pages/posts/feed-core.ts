@@ -49,7 +49,9 @@ export class FeedCore {
   private tabsBackEnd: (() => void) | null = null;
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
-  private postSavedEnd: (() => void) | null = null;
+  private outOfDateEnd: (() => void) | null = null;
+  /** the list was read before something outside it changed what it shows: it is read again when next shown */
+  private outOfDate = false;
   private ended = false;
   /** what the Home tab's first load starts from: its filters, and its page when read ahead */
   private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
@@ -73,10 +75,7 @@ export class FeedCore {
     this.uid = this.deps.auth.getCurrentUser()?.uid ?? '';
     void qualityColors(this.deps.store).then((colors) => (this.quality_filter = colors ?? this.quality_filter));
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
-    // a tab that still listed the trades as they were before a publish or an edit would be wrong
-    this.postSavedEnd = this.deps.events.subscribe(AppEvent.postSaved, () => {
-      if (!this.offline) void this.getPosts();
-    });
+    this.outOfDateEnd = this.deps.events.subscribe(AppEvent.feedsOutOfDate, () => void this.feedsOutOfDate());
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
     // the Home page read ahead is taken, or else the filters are read while the connection is
@@ -98,8 +97,26 @@ export class FeedCore {
   end(): void {
     this.ended = true;
     this.leave();
-    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.postSavedEnd]) stop?.();
-    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.postSavedEnd = null;
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.outOfDateEnd]) stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.outOfDateEnd = null;
+  }
+
+  /**
+   * A change made elsewhere (a trade saved, a profile save) may make the list wrong: it is read
+   * again at once when the tab is on screen, else when it next shows, so no tab shows a stale list.
+   */
+  private async feedsOutOfDate(): Promise<void> {
+    this.outOfDate = true;
+    if (!(this.deps.screen.shown?.() ?? true)) return;
+    // a page over the main tabs (the one that made the change) hides the tab until it goes
+    if (await this.deps.navigation.canGoBack().catch(() => false)) return;
+    this.readAgainIfOutOfDate();
+  }
+
+  /** the tab shows again: a list that is out of date is read again, staying on screen meanwhile */
+  readAgainIfOutOfDate(): void {
+    if (!this.outOfDate || this.offline || this.ended) return;
+    void this.getPosts(true);
   }
 
   private networkChanged(connected: boolean): void {
@@ -128,7 +145,11 @@ export class FeedCore {
 
   private firstLoad(): void {
     this.registerBack();
-    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => this.registerBack());
+    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => {
+      this.registerBack();
+      // the main tabs come back from a page pushed over them; only the selected tab is seen
+      if (this.deps.screen.shown?.() ?? true) this.readAgainIfOutOfDate();
+    });
   }
 
   /** each time the page is about to show */
@@ -139,6 +160,7 @@ export class FeedCore {
     this.registerBack();
     this.itemsFilterEnd?.();
     this.itemsFilterEnd = this.deps.events.subscribe(AppEvent.itemsFilter, () => (this.modalIsPresent = true));
+    this.readAgainIfOutOfDate();
   }
 
   /** each time the page is about to stop showing */
@@ -172,6 +194,8 @@ export class FeedCore {
 
   /** A load for the tab; it always ends with the spinner gone. */
   async getPosts(refresh = false, nextPage = false): Promise<void> {
+    // a change made while this read runs may come too late for it, and marks the list again
+    if (!nextPage) this.outOfDate = false;
     try {
       if (this.isHome) await this.loadHome(refresh, nextPage);
       else if (this.isMyTrades) await this.loadMine(refresh);

@@ -62,7 +62,11 @@ export interface FeedDeps {
     close(id: string): Promise<unknown>;
   };
   backButton: { register(action: () => void | Promise<void>): () => void };
-  navigation: { pushInTab(name: string, params?: Record<string, unknown>): Promise<void> };
+  navigation: {
+    pushInTab(name: string, params?: Record<string, unknown>): Promise<void>;
+    /** whether a page lies over the main tabs or inside the selected tab */
+    canGoBack(): Promise<boolean>;
+  };
   /** the screen's own overlays */
   screen: {
     openTradeDetails(params: TradeDetailsParams): Promise<OpenedModal>;
@@ -70,6 +74,8 @@ export interface FeedDeps {
     openReportPopover(event: unknown, post: PostEntry): Promise<DialogOptions | undefined>;
     liftTabsBlur(): void;
     scrollToTop(durationMs: number): void;
+    /** whether the tab is the selected one; by default it is */
+    shown?(): boolean;
   };
   /** the first Home page the start-up asked for ahead of the tab */
   firstPageAhead?: { take(uid: string): AheadRead | undefined };

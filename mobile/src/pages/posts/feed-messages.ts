@@ -29,6 +29,8 @@ export function editWaitMessage(minutesSinceEdit: number): string {
 
 export const GONE_MESSAGE = 'This post has expired or it has been removed';
 export const NO_CONNECTION = 'No internet connection';
+/** a side of a trade without items: on a card being written, and in the trade details */
+export const NO_ITEMS_MESSAGE = 'No items have been added';
 export const UNKNOWN_ITEM_MESSAGE = 'The item in your filters is not in the catalogue: pick it again';
 export const LOAD_FAILED_MESSAGE = 'Could not load the posts. Pull down to try again';
 export const MORE_FAILED_MESSAGE = 'Could not load more posts';

@@ -9,6 +9,7 @@ import { resolveAddress } from '../../services/pictures';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { feedGlyph } from './feed-icons';
+import { NO_ITEMS_MESSAGE } from './feed-messages';
 import { SELLING_SIDE, type TradeSide } from './feed-filters';
 
 export interface CardKind {
@@ -63,7 +64,7 @@ export class PostCard {
 
   readonly glyph = feedGlyph;
   /** a side of a trade being written may still be empty */
-  readonly noItems = 'No items have been added';
+  readonly noItems = NO_ITEMS_MESSAGE;
 
   /** the poster's picture: the address of its file on the backend, or a data address of an older post */
   get avatar(): string {

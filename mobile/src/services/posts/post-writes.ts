@@ -1,17 +1,13 @@
 // The post writes: saving, renewing, favourites, the duplicate test, edit spacing, reports and
 // carrying profile changes into the user's posts.
+import { EDIT_SPACING_MINUTES } from '@swaplark/shared';
+import type { GamingId, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
 import type { FieldUpdate } from '../backend/types';
 import { sameItems } from './post-compare';
 import type { PostsContext } from './post-reads';
-import type { GamingId, Post, PostEntry, TradeItem } from '@swaplark/shared';
-
-/** a post may be edited again this many minutes after its last edit */
-export const EDIT_SPACING_MINUTES = 10;
 
 const GONE_TITLE = 'Error';
 const GONE_MESSAGE = 'This post has expired or it has been removed';
-
-import type { ReportReason } from '@swaplark/shared';
 
 export interface ProfileChanges {
   updateNeeded: boolean;
@@ -24,14 +20,12 @@ export type EditRestriction = { canEdit: false; time: number } | { canEdit: true
 
 /**
  * Writes the whole post, replacing what was there. A new post gets a fresh id; an edit keeps
- * its id and records the time of the edit. Completes with the post's id.
+ * its id, and the server records the time of the edit. Completes with the post's id.
  */
 export async function savePost(ctx: PostsContext, fields: Post, isNew: boolean, postId?: string): Promise<string> {
   if (!isNew && !postId) throw new Error('An edited post needs its id');
   const id = isNew ? await ctx.db.newId('Posts') : postId!;
-  const data: Record<string, unknown> = { ...fields };
-  if (!isNew) data['last edit'] = ctx.time.now();
-  await ctx.db.set('Posts', id, data);
+  await ctx.db.set('Posts', id, { ...fields });
   return id;
 }
 
@@ -121,7 +115,9 @@ export async function reportPost(ctx: PostsContext, reason: ReportReason, entry:
 /**
  * Carries changed gaming IDs, picture and theme colour into each of the user's posts, one post
  * at a time. A post whose platform lost its gaming ID is deleted. The first failure stops the
- * run; the posts handled before keep their changes.
+ * run; the posts handled before keep their changes. The backend already brings the posts in
+ * step in the profile write's own transaction, so this normally finds nothing left to write:
+ * it writes only fields that still differ (a post saved meanwhile from an older copy).
  */
 export async function updateUserPosts(ctx: PostsContext, changes: ProfileChanges): Promise<void> {
   const result = await ownPostsQuery(ctx);
@@ -136,8 +132,10 @@ export async function updateUserPosts(ctx: PostsContext, changes: ProfileChanges
       }
       if (gaming.id !== post.id) updates.push({ path: ['id'], value: gaming.id });
     }
-    if (changes.avatar.changed) updates.push({ path: ['avatar'], value: changes.avatar.value });
-    if (changes.theme.changed) updates.push({ path: ['theme'], value: changes.theme.value });
+    if (changes.avatar.changed && post.avatar !== changes.avatar.value)
+      updates.push({ path: ['avatar'], value: changes.avatar.value });
+    if (changes.theme.changed && post.theme !== changes.theme.value)
+      updates.push({ path: ['theme'], value: changes.theme.value });
     // one update per post: its fields change together or not at all
     if (updates.length > 0) await ctx.db.update('Posts', id, updates);
   }

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ItemCell, type QualityColor } from '../../../components/item-cell/item-cell.component';
 import { BackButtonService } from '../../../services/navigation/back-button.service';
+import { NO_ITEMS_MESSAGE } from '../../posts/feed-messages';
 import type { TradeItem } from '@swaplark/shared';
 
 @Component({
@@ -15,7 +16,7 @@ import type { TradeItem } from '@swaplark/shared';
       @if (!items || items.length === 0) {
         <div class="no-items">
           <ion-icon name="alert-circle"></ion-icon>
-          <p>No items have been added</p>
+          <p>{{ noItems }}</p>
         </div>
       } @else {
         <ion-grid class="items">
@@ -59,6 +60,7 @@ export class TradeDetailsModal implements OnDestroy {
   badgeColor = '';
   items: TradeItem[] = [];
   quality_filter: QualityColor[] | undefined;
+  readonly noItems = NO_ITEMS_MESSAGE;
   private readonly releaseBack: () => void;
 
   constructor() {
