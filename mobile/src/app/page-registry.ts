@@ -9,14 +9,6 @@ export interface PageEntry {
   defaults?: Params;
 }
 
-const placeholder = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-/** a screen not built yet: a page that shows its title */
-const notYet = (segment: string, title: string): PageEntry => ({
-  segment,
-  load: placeholder,
-  defaults: { pageTitle: title },
-});
-
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
