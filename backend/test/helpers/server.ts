@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { accessTokens } from '../../src/accounts/tokens.js';
+import { putRefreshToken } from '../../src/accounts/sessions.js';
 import type { AppContext, Mail, Mailer } from '../../src/context.js';
 import { loadSettings } from '../../src/settings.js';
 import { createStorage } from '../../src/storage/create.js';
@@ -102,8 +103,8 @@ export async function startTestBackend(options: { env?: Record<string, string> }
     },
     async mintUser(uid = `user${++minted}${randomBytes(3).toString('hex')}`) {
       const email = `${uid.toLowerCase()}@example.test`;
-      await ctx.storage.run((tx) =>
-        tx.accounts.insert({
+      const { family } = await ctx.storage.run(async (tx) => {
+        await tx.accounts.insert({
           uid,
           email,
           passwordHash: '',
@@ -112,9 +113,10 @@ export async function startTestBackend(options: { env?: Record<string, string> }
           disabled: false,
           createdAt: clock.now,
           lastSignInAt: clock.now,
-        }),
-      );
-      return { user: { uid, email, emailVerified: false }, accessToken: await ctx.tokens.issue(uid) };
+        });
+        return putRefreshToken(ctx, tx, uid);
+      });
+      return { user: { uid, email, emailVerified: false }, accessToken: await ctx.tokens.issue({ uid, family }) };
     },
     async close() {
       await app.close();

@@ -6,7 +6,8 @@ import type { Storage, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { documentsSchema, rebuildEntriesIfChanged, sqliteDocuments } from './documents.js';
-import { accountsSchema, sqliteAccounts } from './accounts.js';
+import { accountsSchema, sqliteAccounts, upgradeAccountsSchema } from './accounts.js';
+import { rateLimitsSchema, sqliteRateLimits } from './rate-limits.js';
 
 export interface SqliteOptions {
   indexes?: IndexDefinition[];
@@ -26,10 +27,12 @@ export function openSqliteStorage(
   db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
   db.exec(documentsSchema);
   db.exec(accountsSchema);
+  upgradeAccountsSchema(db);
+  db.exec(rateLimitsSchema);
   rebuildEntriesIfChanged(db, indexes);
 
   const docs = sqliteDocuments(db, indexes);
-  const tx: Tx = { docs, accounts: sqliteAccounts(db) };
+  const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db) };
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 

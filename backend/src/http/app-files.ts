@@ -1,0 +1,37 @@
+// The app's built files. Names that carry a content hash never change and are cached for good;
+// everything else (index.html, assets/) is revalidated on each start, answered 304 when unchanged.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+// the build names its bundles "main-7FJ2KQ3P.js", "chunk-…", "styles-…", "media/…-<hash>.woff2"
+const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export const cachePolicyFor = (filePath: string) =>
+  CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+
+/** Whether `appDir` holds a built app to serve. */
+export function isBuiltApp(appDir: string): boolean {
+  return appDir !== '' && existsSync(path.join(appDir, 'index.html')) && statSync(appDir).isDirectory();
+}
+
+/** Serves the built app; `.br` and `.gz` files made beside the originals are sent when the client takes them. */
+export function serveAppFiles(app: FastifyInstance, appDir: string): void {
+  app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('cache-control', cachePolicyFor(filePath));
+    },
+  });
+}
+
+/** The app's own routes ("/tabs/home") are pages of the single-page app. */
+export const sendAppPage = (reply: FastifyReply) => reply.sendFile('index.html');
