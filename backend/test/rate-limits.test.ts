@@ -20,7 +20,7 @@ afterEach(async () => {
 const codeOf = (res: { body: { error?: { code?: string } } }) => res.body?.error?.code;
 const post = (route: string, body: unknown, headers?: Record<string, string>) =>
   server.call('POST', route, { body, headers });
-const signIn = (body: Record<string, string>) => post('/v1/auth/signin', body);
+const signIn = (body: { email?: string; username?: string; password: string }) => post('/v1/auth/signin', body);
 
 async function janeWithProfile() {
   const session = await server.signUp('jane@example.com', 'secret1');
