@@ -10,10 +10,15 @@ interface DocParams {
   id: string;
 }
 
-const bodyField = (body: unknown, name: string): unknown => {
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw invalidArgument('The body must be a JSON object.');
-  return (body as Record<string, unknown>)[name];
+// The bodies' outer shape; validate.ts checks what lies inside.
+const objectOf = (field: string, type: 'object' | 'array') => ({
+  body: { type: 'object', properties: { [field]: { type } }, required: [field] },
+});
+const bodies = {
+  set: { schema: objectOf('data', 'object') },
+  update: { schema: objectOf('updates', 'array') },
+  // a query, or no body at all for :newId
+  action: { schema: { body: { type: ['object', 'null'] } } },
 };
 
 export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -23,21 +28,16 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
   );
 
-  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
-    docs.set(
-      req.uid,
-      checkCollection(req.params.collection),
-      checkId(req.params.id),
-      checkDocData(bodyField(req.body, 'data')),
-    ),
+  app.put<{ Params: DocParams; Body: { data: unknown } }>('/v1/docs/:collection/:id', bodies.set, (req) =>
+    docs.set(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkDocData(req.body.data)),
   );
 
-  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+  app.patch<{ Params: DocParams; Body: { updates: unknown } }>('/v1/docs/:collection/:id', bodies.update, (req) =>
     docs.update(
       req.uid,
       checkCollection(req.params.collection),
       checkId(req.params.id),
-      checkUpdates(bodyField(req.body, 'updates')),
+      checkUpdates(req.body.updates),
     ),
   );
 
@@ -46,7 +46,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   // "Posts:newId" and "Posts:query" share one path segment with the collection
-  app.post<{ Params: { target: string } }>('/v1/docs/:target', async (req) => {
+  app.post<{ Params: { target: string } }>('/v1/docs/:target', bodies.action, async (req) => {
     const separator = req.params.target.lastIndexOf(':');
     const action = separator < 0 ? '' : req.params.target.slice(separator + 1);
     const collection = checkCollection(separator < 0 ? req.params.target : req.params.target.slice(0, separator));

@@ -1,7 +1,7 @@
 // Download addresses and downloads of stored objects; public and read-only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { ApiError, invalidArgument } from '../errors.js';
+import { ApiError } from '../errors.js';
 import { findObject } from './store.js';
 
 const objectNotFound = () => new ApiError(404, 'storage/object-not-found', 'No object exists at this path.');
@@ -9,9 +9,13 @@ const objectNotFound = () => new ApiError(404, 'storage/object-not-found', 'No o
 const originOf = (req: FastifyRequest, publicUrl: string) => (req.host ? `${req.protocol}://${req.host}` : publicUrl);
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get<{ Querystring: { path?: unknown } }>('/v1/files/url', async (req) => {
+  const pathQuery = {
+    schema: {
+      querystring: { type: 'object', properties: { path: { type: 'string', minLength: 1 } }, required: ['path'] },
+    },
+  };
+  app.get<{ Querystring: { path: string } }>('/v1/files/url', pathQuery, async (req) => {
     const objectPath = req.query.path;
-    if (typeof objectPath !== 'string' || objectPath === '') throw invalidArgument('Give the object path as ?path=.');
     if (!(await findObject(ctx.settings, objectPath))) throw objectNotFound();
     return { url: `${originOf(req, ctx.settings.publicUrl)}/v1/files/o/${encodeURIComponent(objectPath)}` };
   });
