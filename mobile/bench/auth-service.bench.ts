@@ -20,7 +20,7 @@ import { AuthService } from '../src/services/auth.service.js';
 import { HttpBackend } from '../src/services/backend/http-backend.js';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store.js';
 import type { FilterValues, Post, PostEntry, TradeItem } from '@swaplark/shared';
-import { TimeService } from '../src/services/time.service.js';
+import { TimeService } from '../src/services/posts/time.service.js';
 import { demoCatalogue } from '../../backend/src/demo/catalogue.js';
 import { demoPosts, type DemoTrader } from '../../backend/src/demo/posts.js';
 import { tradeItem } from '../../backend/src/demo/traders.js';

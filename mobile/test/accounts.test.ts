@@ -1,8 +1,8 @@
 // The account operations of AuthService against a real backend on a temporary database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
-import type { SignupData } from '../src/services/account-operations';
-import type { DialogOptions } from '../src/services/alert.service';
+import type { SignupData } from '../src/services/accounts/account-operations';
+import type { DialogOptions } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { AuthUser } from '../src/services/backend/types';

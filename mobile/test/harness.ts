@@ -3,15 +3,15 @@
 import { rmSync } from 'node:fs';
 import { Startup, StartupPlatform } from '../src/app/startup';
 import { FiltersMenu } from '../src/app/filters-menu';
-import { AlertService, FrameworkDialogOptions } from '../src/services/alert.service';
+import { AlertService, FrameworkDialogOptions } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { FetchLike } from '../src/services/backend/http-client';
 import { EventsService } from '../src/services/events.service';
-import { FrameworkLoadingOptions, LoadingService } from '../src/services/loading.service';
+import { FrameworkLoadingOptions, LoadingService } from '../src/services/overlays/loading.service';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
 import type { FilterValues } from '@swaplark/shared';
-import { FakeMaker } from '../src/services/testing/fake-overlays';
+import { FakeMaker } from '../src/services/overlays/fake-overlays';
 // the backend's own test helper and demo data
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { demoCatalogue, writeCatalogue } from '../../backend/src/admin/demo';

@@ -2,12 +2,14 @@
 // navigation, network) is faked and records what the page asked of it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_DEFAULTS } from '../src/app/filters';
-import type { DialogButton, DialogOptions } from '../src/services/alert.service';
-import { BackButtonService } from '../src/services/back-button.service';
+import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
+import { BackButtonService } from '../src/services/navigation/back-button.service';
 import { EventsService } from '../src/services/events.service';
 import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
-import { homePageRead, PostsFeed, type FeedDeps } from '../src/pages/posts/posts-feed';
+import type { FeedDeps } from '../src/pages/posts/feed-deps';
+import { homePageRead } from '../src/pages/posts/feed-filters';
+import { PostsFeed } from '../src/pages/posts/posts-feed';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
 
@@ -254,7 +256,7 @@ describe('the Home feed', () => {
     expect(feed.infinite).toBe(false);
     expect(filtered.mock.calls.map((call) => call[0][3])).toEqual(['octane', 'octane']);
     expect(filtered.mock.calls[1][1]?.id).toBe(octanes[9]);
-    expect((await ben.auth.store.get<FilterValues>('Filters'))![3]).toBe('Octane');
+    expect((await ben.auth.store.get('Filters'))![3]).toBe('Octane');
   });
 
   it.each([

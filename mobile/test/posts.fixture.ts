@@ -1,14 +1,14 @@
 // A real backend on a temporary database, traders signed in through the app's own adapter, and
 // one clock that the backend and every trader's TimeService read.
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
-import type { AlertService } from '../src/services/alert.service';
+import type { AlertService } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { DocumentsFace } from '../src/services/backend/types';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
 import type { GamingId, Post, TradeItem } from '@swaplark/shared';
 import { keywordsFor } from '@swaplark/shared';
-import { TimeService } from '../src/services/time.service';
+import { TimeService } from '../src/services/posts/time.service';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

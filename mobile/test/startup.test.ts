@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CatalogueItem, FilterValues } from '@swaplark/shared';
 import { itemList } from '../src/app/filters';
 import { WELCOME_MESSAGE } from '../src/app/startup';
 import {
@@ -55,7 +56,8 @@ const dialogTitles = (run: AppRun) => run.dialogs.made.filter((d) => d.presented
 describe('start-up on a real backend', () => {
   it('a fresh visit clears the store and lands on the welcome screen', async () => {
     const run = appRun(server);
-    await run.store.set('leftover', true);
+    // a key of an earlier run the store does not know
+    await run.texts.set('leftover', 'true');
     await run.startup.launch();
     await reachRoot(run, 'WelcomePage');
     expect(await run.store.count()).toBe(0);
@@ -99,10 +101,10 @@ describe('start-up on a real backend', () => {
 
   it('a reload on the same version resets nothing and restores the filters and lock exactly', async () => {
     const { run } = await firstLoad();
-    const mine = ['Oldest', 'Buying (I have)', 'Steam', 'Any', 'Blueprint', 'None', 'Any'];
+    const mine: FilterValues = ['Oldest', 'Buying (I have)', 'Steam', 'Any', 'Blueprint', 'None', 'Any'];
     await run.store.set('Filters', mine);
     await run.store.set('Platform lock', false);
-    await run.store.set('Favorites', [{ ref: 'octane' }]);
+    await run.store.set('Favorites', [{ ref: 'octane' } as CatalogueItem]);
     const keys = await run.store.count();
     const next = await reload(run);
     expect(await next.store.count()).toBe(keys);
@@ -116,7 +118,7 @@ describe('start-up on a real backend', () => {
 
   it('a new app version keeps only "Favorites" and starts the filters over', async () => {
     const { run } = await firstLoad();
-    await run.store.set('Favorites', [{ ref: 'octane' }]);
+    await run.store.set('Favorites', [{ ref: 'octane' } as CatalogueItem]);
     await run.store.set('updates check', false);
     await run.store.set('Filters', ['Oldest', 'Buying (I have)', 'Steam', 'Any', 'Any', 'Any', 'Any']);
     await run.store.set('Platform lock', false);
@@ -280,7 +282,7 @@ describe('start-up on a real backend', () => {
 
   it('a sign-out clears the store and shows the welcome screen; the next sign-in is a first load', async () => {
     const { trader, run } = await firstLoad();
-    await run.store.set('Favorites', [{ ref: 'octane' }]);
+    await run.store.set('Favorites', [{ ref: 'octane' } as CatalogueItem]);
     await run.backend.auth.signOut();
     await reachRoot(run, 'WelcomePage', 2);
     expect(await run.store.count()).toBe(0);

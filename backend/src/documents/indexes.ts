@@ -57,5 +57,3 @@ export const declaredIndexes: IndexDefinition[] = [
 
 /** Small collections read whole, without an index. */
 export const wholeReadCollections = new Set(['Notifications', 'Items']);
-
-export const indexByName = (name: string) => declaredIndexes.find((index) => index.name === name);

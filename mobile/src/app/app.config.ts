@@ -2,21 +2,21 @@
 import { ApplicationConfig, inject, InjectionToken, NgZone, provideZoneChangeDetection } from '@angular/core';
 import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular/standalone';
 import { environment } from '../environments/environment';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../services/overlays/alert.service';
 import { AuthService } from '../services/auth.service';
-import { BackButtonService } from '../services/back-button.service';
+import { BackButtonService } from '../services/navigation/back-button.service';
 import { Backend, HttpBackend } from '../services/backend/http-backend';
 import { EventsService } from '../services/events.service';
-import { LoadingService } from '../services/loading.service';
+import { LoadingService } from '../services/overlays/loading.service';
 import { LocalStore } from '../services/local-store';
-import { NavigationService } from '../services/navigation.service';
+import { NavigationService } from '../services/navigation/navigation.service';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
-import type { OverlayMaker } from '../services/overlays';
+import type { OverlayMaker } from '../services/overlays/overlay';
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
 import { PreferencesTextStore } from '../services/platform/preferences-store';
-import { ToastService } from '../services/toast.service';
+import { ToastService } from '../services/overlays/toast.service';
 import { resolvePage } from './page-registry';
 
 export const BACKEND = new InjectionToken<Backend>('backend');

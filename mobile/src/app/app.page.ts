@@ -20,12 +20,12 @@ import {
   Platform,
 } from '@ionic/angular/standalone';
 import { ItemsFilterModal } from '../pages/items-filter/items-filter.modal';
-import { AlertService } from '../services/alert.service';
+import { AlertService } from '../services/overlays/alert.service';
 import { AuthService } from '../services/auth.service';
-import { BackButtonService } from '../services/back-button.service';
+import { BackButtonService } from '../services/navigation/back-button.service';
 import { EventsService } from '../services/events.service';
-import { LoadingService } from '../services/loading.service';
-import { NavigationService, NavStack } from '../services/navigation.service';
+import { LoadingService } from '../services/overlays/loading.service';
+import { NavigationService, NavStack } from '../services/navigation/navigation.service';
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
@@ -36,7 +36,7 @@ import { registerIcons } from './icons';
 import { MenuPage, menuPageParams, menuPages } from './side-menu';
 import { Startup } from './startup';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
-import { homePageRead } from '../pages/posts/posts-feed';
+import { homePageRead } from '../pages/posts/feed-filters';
 
 @Component({
   selector: 'app-root',

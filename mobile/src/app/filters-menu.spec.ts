@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertService, FrameworkDialogOptions } from '../services/alert.service';
+import { AlertService, FrameworkDialogOptions } from '../services/overlays/alert.service';
 import { EventsService } from '../services/events.service';
 import { LocalStore, MemoryTextStore } from '../services/local-store';
-import { FakeMaker, FakeOverlay } from '../services/testing/fake-overlays';
+import { FakeMaker, FakeOverlay } from '../services/overlays/fake-overlays';
 import { rowValues } from './filters';
 import { FiltersMenu } from './filters-menu';
 
@@ -13,7 +13,7 @@ function setup(options: { connected?: boolean } = {}) {
   const modals: FakeOverlay<{ items: string[] }>[] = [];
   const keyboard = { show: [] as (() => void)[], hide: [] as (() => void)[] };
   const published: string[] = [];
-  for (const name of ['apply filters', 'items filter']) events.subscribe(name, () => published.push(name));
+  for (const name of ['apply filters', 'items filter'] as const) events.subscribe(name, () => published.push(name));
   const menu = new FiltersMenu({
     store,
     events,
@@ -71,7 +71,7 @@ describe('FiltersMenu', () => {
     ctx.menu.filters[0].value = 'Oldest';
     ctx.menu.applyChanges(true);
     await ctx.menu.filtersClose();
-    expect((await ctx.store.get<string[]>('Filters'))?.[0]).toBe('Oldest');
+    expect((await ctx.store.get('Filters'))?.[0]).toBe('Oldest');
     expect(ctx.published).toEqual([]);
   });
 

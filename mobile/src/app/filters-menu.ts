@@ -1,8 +1,10 @@
 // The filters menu: rows changed while it is open become real only through Apply or Reset.
-import type { AlertService } from '../services/alert.service';
+import { StoreKey } from '../services/store-keys';
+import { AppEvent } from '../services/app-events';
+import type { AlertService } from '../services/overlays/alert.service';
 import type { EventsService } from '../services/events.service';
 import type { LocalStore } from '../services/local-store';
-import type { Overlay } from '../services/overlays';
+import type { Overlay } from '../services/overlays/overlay';
 import type { FilterValues } from '@swaplark/shared';
 import {
   createFilterRows,
@@ -51,7 +53,7 @@ export class FiltersMenu {
 
   lockFilter(row: FilterRow): void {
     row.lock = !row.lock;
-    void this.deps.store.set('Platform lock', row.lock).catch(() => {});
+    void this.deps.store.set(StoreKey.platformLock, row.lock).catch(() => {});
   }
 
   applyChanges(apply: boolean): void {
@@ -66,8 +68,8 @@ export class FiltersMenu {
     }
     this.applyFilters = false;
     if (!this.apply) resetRows(this.filters);
-    await this.deps.store.set('Filters', rowValues(this.filters));
-    if (await this.deps.connected()) this.deps.events.publish('apply filters', true);
+    await this.deps.store.set(StoreKey.filters, rowValues(this.filters));
+    if (await this.deps.connected()) this.deps.events.publish(AppEvent.applyFilters, true);
   }
 
   async setFilter(row: FilterRow): Promise<void> {
@@ -92,10 +94,10 @@ export class FiltersMenu {
   private async chooseItem(row: FilterRow): Promise<void> {
     this.startKeyboardWatcher();
     const modal = await this.deps.openItemsFilter(row.options as string[]);
-    const release = this.deps.events.subscribe('items filter dismiss', () => void modal.dismiss());
+    const release = this.deps.events.subscribe(AppEvent.itemsFilterDismiss, () => void modal.dismiss());
     try {
       await modal.present();
-      this.deps.events.publish('items filter');
+      this.deps.events.publish(AppEvent.itemsFilter);
       const result = (await modal.onDidDismiss()) as { data?: unknown } | undefined;
       if (typeof result?.data === 'string' && result.data !== '') row.value = result.data;
     } finally {

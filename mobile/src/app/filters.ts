@@ -8,11 +8,9 @@ export interface FilterRow {
   lock?: boolean;
 }
 
-export const AGE = 0;
 export const TRADE_TYPE = 1;
 export const PLATFORM = 2;
 export const ITEM = 3;
-export const TYPE = 4;
 export const PAINT = 5;
 export const CERTIFICATION = 6;
 

@@ -1,6 +1,6 @@
 // Every screen opened by name, with its address name. Pages load when first opened.
 import type { Type } from '@angular/core';
-import type { PageResolver, Params } from '../services/navigation.service';
+import type { PageResolver, Params } from '../services/navigation/navigation.service';
 
 export interface PageEntry {
   segment: string;

@@ -1,6 +1,7 @@
 // The side menu's entries and the parameters each opens its page with.
+import { StoreKey } from '../services/store-keys';
 import type { LocalStore } from '../services/local-store';
-import type { Params } from '../services/navigation.service';
+import type { Params } from '../services/navigation/navigation.service';
 
 export interface MenuPage {
   title: string;
@@ -18,8 +19,8 @@ export const menuPages: readonly MenuPage[] = [
 
 export async function menuPageParams(entry: MenuPage, store: LocalStore): Promise<Params> {
   if (entry.page !== 'SettingsPage') return { Title: entry.title };
-  const inventory = await store.get('private inventory');
-  const wishlist = await store.get('private wishlist');
-  const updates = await store.get('updates check');
+  const inventory = await store.get(StoreKey.privateInventory);
+  const wishlist = await store.get(StoreKey.privateWishlist);
+  const updates = await store.get(StoreKey.updatesCheck);
   return { inventory, wishlist, updates };
 }

@@ -1,13 +1,23 @@
 // The start-up: update check once per launch, then one pass per sign-in state the
 // authentication service reports, ending at the welcome screen or the main tabs.
-import type { AlertService } from '../services/alert.service';
+import { StoreKey, type StoreValues } from '../services/store-keys';
+import { AppEvent, type AppEventName } from '../services/app-events';
+import type { AlertService } from '../services/overlays/alert.service';
 import type { AuthService } from '../services/auth.service';
 import type { AuthUser } from '../services/backend/types';
 import { BackendError } from '../services/backend/types';
 import { deepEqual } from '../services/deep';
-import type { EventsService } from '../services/events.service';
-import type { LoadingService } from '../services/loading.service';
-import { Catalogue, defaultTheme, FilterValues, GamingId, UpdateNotice, UserProfile } from '@swaplark/shared';
+import type { EventHandler, EventsService } from '../services/events.service';
+import type { LoadingService } from '../services/overlays/loading.service';
+import {
+  Catalogue,
+  defaultTheme,
+  FilterValues,
+  GamingId,
+  MAX_POSTS_PER_AUTHOR,
+  UpdateNotice,
+  UserProfile,
+} from '@swaplark/shared';
 import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValues, setRowValues } from './filters';
 import type { FiltersMenu } from './filters-menu';
 import { evaluateUpdate } from './update-check';
@@ -46,7 +56,7 @@ export class Startup {
   notifyUpdate = false;
   updateMessage = '';
   currentAppVersion = '';
-  favoritesBak: unknown = undefined;
+  favoritesBak: StoreValues[typeof StoreKey.favorites] | undefined = undefined;
   /** the side menu's picture and background */
   avatar = '';
   theme = '';
@@ -107,9 +117,9 @@ export class Startup {
       const record = this.deps.platform.isAndroid() ? notice.android : notice.ios;
       const verdict = evaluateUpdate(record, this.currentAppVersion);
       if (verdict === 'available') {
-        const stored = await this.store.get<boolean>('updates check');
+        const stored = await this.store.get(StoreKey.updatesCheck);
         if (stored === undefined) {
-          await this.store.set('updates check', true);
+          await this.store.set(StoreKey.updatesCheck, true);
           this.notifyUpdate = true;
         } else {
           this.notifyUpdate = stored === true;
@@ -131,21 +141,21 @@ export class Startup {
       return;
     }
     const count = await this.store.count();
-    const lastVersion = await this.store.get<string>('last used app version');
+    const lastVersion = await this.store.get(StoreKey.lastUsedAppVersion);
     if (count === 0) {
-      const release = this.deps.events.subscribe('new user', (payload) => {
+      const release = this.deps.events.subscribe(AppEvent.newUser, (payload) => {
         if (payload === true) this.welcome = true;
         release();
       });
       this.firstLoad = true;
       await this.createKeys(user, false);
-      await this.store.set('last used app version', this.currentAppVersion);
+      await this.store.set(StoreKey.lastUsedAppVersion, this.currentAppVersion);
     } else if (lastVersion !== this.currentAppVersion) {
       this.firstLoad = true;
-      this.favoritesBak = await this.store.get('Favorites');
+      this.favoritesBak = await this.store.get(StoreKey.favorites);
       await this.store.clear();
       await this.createKeys(user, true);
-      await this.store.set('last used app version', this.currentAppVersion);
+      await this.store.set(StoreKey.lastUsedAppVersion, this.currentAppVersion);
     }
     await this.catalogueStep();
     await this.profileStep(user);
@@ -155,20 +165,20 @@ export class Startup {
 
   private async createKeys(user: AuthUser, afterVersionChange: boolean): Promise<void> {
     if (afterVersionChange) {
-      await this.store.set('Favorites', this.favoritesBak);
+      await this.store.set(StoreKey.favorites, this.favoritesBak);
       this.favoritesBak = undefined;
     } else {
-      await this.store.set('Favorites', '');
-      await this.store.set('updates check', true);
+      await this.store.set(StoreKey.favorites, '');
+      await this.store.set(StoreKey.updatesCheck, true);
     }
-    await this.store.set('Filters', [...this.menu.defaultFilters]);
-    await this.store.set('Platform lock', true);
+    await this.store.set(StoreKey.filters, [...this.menu.defaultFilters]);
+    await this.store.set(StoreKey.platformLock, true);
     const username = await this.deps.auth.getValue<string>(`Users/${user.uid}`, 'username');
-    if (username !== undefined) await this.store.set('username', username);
+    if (username !== undefined) await this.store.set(StoreKey.username, username);
   }
 
   async catalogueStep(): Promise<void> {
-    this.subscribeOnce('catalogue updates', (catalogue) => {
+    this.subscribeOnce(AppEvent.catalogueUpdates, (catalogue) => {
       if (isCatalogue(catalogue)) this.applyCatalogue(catalogue);
     });
     if (!(await this.deps.platform.connected())) return;
@@ -190,15 +200,15 @@ export class Startup {
       return;
     }
     if (this.firstLoad) {
-      await this.store.set('Catalogue', fetched);
+      await this.store.set(StoreKey.catalogue, fetched);
       this.applyCatalogue(fetched);
       return;
     }
-    const stored = await this.store.get('Catalogue');
+    const stored = await this.store.get(StoreKey.catalogue);
     if (deepEqual(stored, fetched)) {
       this.applyCatalogue(stored as Catalogue);
     } else {
-      await this.store.set('Catalogue', fetched);
+      await this.store.set(StoreKey.catalogue, fetched);
       this.applyCatalogue(fetched);
       this.notifyCatalogue = true;
     }
@@ -214,7 +224,7 @@ export class Startup {
   }
 
   private async applyStoredCatalogue(): Promise<void> {
-    const stored = await this.store.get('Catalogue');
+    const stored = await this.store.get(StoreKey.catalogue);
     if (isCatalogue(stored)) this.applyCatalogue(stored);
   }
 
@@ -225,11 +235,11 @@ export class Startup {
       return;
     }
     try {
-      await this.store.set('max', (await auth.getNumberOfPosts()) >= 10);
+      await this.store.set(StoreKey.max, (await auth.getNumberOfPosts()) >= MAX_POSTS_PER_AUTHOR);
     } catch {
       // the flag is refreshed by the feed as well
     }
-    await this.store.set('email', user.email);
+    await this.store.set(StoreKey.email, user.email);
     let profile: UserProfile | null = null;
     try {
       const snapshot = await auth.getUser(user.uid);
@@ -239,39 +249,39 @@ export class Startup {
       await this.useCachedLook();
     }
     if (profile) await this.cacheProfile(profile);
-    this.subscribeOnce('avatar', (picture) => {
+    this.subscribeOnce(AppEvent.avatar, (picture) => {
       if (typeof picture === 'string') this.avatar = picture;
     });
-    this.subscribeOnce('theme', (gradient) => {
+    this.subscribeOnce(AppEvent.theme, (gradient) => {
       if (typeof gradient === 'string') this.theme = gradient;
     });
   }
 
   private async cacheProfile(profile: UserProfile): Promise<void> {
     const store = this.store;
-    await store.set('avatar', profile.avatar);
+    await store.set(StoreKey.avatar, profile.avatar);
     this.avatar = profile.avatar ?? '';
     const theme = profile.theme ?? { ...defaultTheme };
-    await store.set('theme', theme);
+    await store.set(StoreKey.theme, theme);
     this.theme = theme.gradient ?? defaultTheme.gradient;
     const preferred = profile['preferred platform'];
-    await store.set('preferred platform', preferred);
+    await store.set(StoreKey.preferredPlatform, preferred);
     this.preferred_platform = typeof preferred === 'string' ? preferred : '';
     const ids: GamingId[] = Array.isArray(profile.ids) ? profile.ids : [];
-    await store.set('ids', profile.ids);
-    await store.set('id', ids.find((entry) => entry?.platform === preferred)?.id);
-    await store.set('private inventory', profile['private inventory'] === true);
-    await store.set('private wishlist', profile['private wishlist'] === true);
-    await store.set('inventory', profile.inventory);
-    await store.set('wishlist', profile.wishlist);
-    await store.set('discord', profile.discord);
-    await store.set('region', profile.region);
+    await store.set(StoreKey.ids, profile.ids);
+    await store.set(StoreKey.id, ids.find((entry) => entry?.platform === preferred)?.id);
+    await store.set(StoreKey.privateInventory, profile['private inventory'] === true);
+    await store.set(StoreKey.privateWishlist, profile['private wishlist'] === true);
+    await store.set(StoreKey.inventory, profile.inventory);
+    await store.set(StoreKey.wishlist, profile.wishlist);
+    await store.set(StoreKey.discord, profile.discord);
+    await store.set(StoreKey.region, profile.region);
   }
 
   private async useCachedLook(): Promise<void> {
     if ((await this.store.count()) === 0) return;
-    this.avatar = (await this.store.get<string>('avatar')) ?? this.avatar;
-    const theme = await this.store.get<{ gradient?: string }>('theme');
+    this.avatar = (await this.store.get(StoreKey.avatar)) ?? this.avatar;
+    const theme = await this.store.get(StoreKey.theme);
     if (typeof theme?.gradient === 'string') this.theme = theme.gradient;
   }
 
@@ -283,13 +293,13 @@ export class Startup {
       setRowValues(menu.filters, menu.defaultFilters);
       menu.tempFilters = [...menu.defaultFilters] as FilterValues;
       menu.platformRow.lock = true;
-      await this.store.set('Filters', rowValues(menu.filters));
+      await this.store.set(StoreKey.filters, rowValues(menu.filters));
     } else {
-      const stored = await this.store.get('Filters');
+      const stored = await this.store.get(StoreKey.filters);
       const values = isFilterValues(stored) ? stored : menu.defaultFilters;
       setRowValues(menu.filters, values);
       menu.tempFilters = [...values] as FilterValues;
-      const lock = await this.store.get('Platform lock');
+      const lock = await this.store.get(StoreKey.platformLock);
       if (typeof lock === 'boolean') menu.platformRow.lock = lock;
     }
     await this.deps.loading.dismiss();
@@ -327,7 +337,7 @@ export class Startup {
   }
 
   /** the start-up's subscriptions last for the run, so a later pass does not add a second one */
-  private subscribeOnce(name: string, handler: (payload?: unknown) => void): void {
+  private subscribeOnce<N extends AppEventName>(name: N, handler: EventHandler<N>): void {
     if (this.subscribed.has(name)) return;
     this.subscribed.add(name);
     this.deps.events.subscribe(name, handler);

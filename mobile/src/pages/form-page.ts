@@ -2,13 +2,13 @@
 // while it shows, neither menu is allowed, and a toast left behind goes when the form does.
 import { Directive, inject, OnDestroy, OnInit } from '@angular/core';
 import { MenuController } from '@ionic/angular/standalone';
-import { pause, TOAST_AFTER_OVERLAY_MS } from '../services/account-operations';
-import { AlertService } from '../services/alert.service';
-import { BackButtonService } from '../services/back-button.service';
-import { LoadingService } from '../services/loading.service';
-import { NavigationService } from '../services/navigation.service';
+import { pause, TOAST_AFTER_OVERLAY_MS } from '../services/accounts/account-operations';
+import { AlertService } from '../services/overlays/alert.service';
+import { BackButtonService } from '../services/navigation/back-button.service';
+import { LoadingService } from '../services/overlays/loading.service';
+import { NavigationService } from '../services/navigation/navigation.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
-import { ToastService } from '../services/toast.service';
+import { ToastService } from '../services/overlays/toast.service';
 import { formBackAction } from './login/form-back-button';
 import { disableMenus } from './menus';
 

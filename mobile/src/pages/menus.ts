@@ -8,8 +8,3 @@ export const FILTERS_MENU = 'filtersMenu';
 export async function disableMenus(menuCtrl: MenuController): Promise<void> {
   await Promise.all([menuCtrl.enable(false, SIDE_MENU), menuCtrl.enable(false, FILTERS_MENU)]);
 }
-
-/** the feed: the side menu always, the filters menu on the Home feed only */
-export async function feedMenus(menuCtrl: MenuController, home: boolean): Promise<void> {
-  await Promise.all([menuCtrl.enable(true, SIDE_MENU), menuCtrl.enable(home, FILTERS_MENU)]);
-}

@@ -1,17 +1,17 @@
 // The data service: every backend read and write of the screens goes through this one instance.
-import type { AlertService } from './alert.service';
+import type { AlertService } from './overlays/alert.service';
 import type { Backend } from './backend/http-backend';
 import type { AuthUser, DocSnapshot, QueryResult } from './backend/types';
-import type { LoadingService } from './loading.service';
+import type { LoadingService } from './overlays/loading.service';
 import type { LocalStore } from './local-store';
 import { gaming_ids, platforms, ThemeColors } from '@swaplark/shared';
-import type { ToastService } from './toast.service';
-import * as reads from './post-reads';
-import * as writes from './post-writes';
-import { compareValues } from './post-compare';
+import type { ToastService } from './overlays/toast.service';
+import * as reads from './posts/post-reads';
+import * as writes from './posts/post-writes';
+import { compareValues } from './posts/post-compare';
 import type { FilterValues, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
-import { TimeService } from './time.service';
-import * as accounts from './account-operations';
+import { TimeService } from './posts/time.service';
+import * as accounts from './accounts/account-operations';
 import type { SignInName } from './backend/types';
 
 export interface AuthServiceDeps {

@@ -1,31 +1,36 @@
 // The app-wide event bus: screens publish a named event with at most one payload.
+import type { AppEventName, AppEventPayloads } from './app-events';
 
-export type EventHandler = (payload?: unknown) => void;
+export type EventHandler<N extends AppEventName = AppEventName> = (payload: AppEventPayloads[N]) => void;
+
+/** the payload argument: none for an event without one */
+type PayloadArgs<N extends AppEventName> = AppEventPayloads[N] extends void ? [] : [payload: AppEventPayloads[N]];
 
 export class EventsService {
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<AppEventName, ((payload: unknown) => void)[]>();
 
   /** returns a function that ends this one subscription */
-  subscribe(name: string, handler: EventHandler): () => void {
-    this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
+  subscribe<N extends AppEventName>(name: N, handler: EventHandler<N>): () => void {
+    const entry = handler as (payload: unknown) => void;
+    this.handlers.set(name, [...(this.handlers.get(name) ?? []), entry]);
     return () => {
-      const rest = (this.handlers.get(name) ?? []).filter((h) => h !== handler);
+      const rest = (this.handlers.get(name) ?? []).filter((h) => h !== entry);
       if (rest.length) this.handlers.set(name, rest);
       else this.handlers.delete(name);
     };
   }
 
   /** ends every subscription of that name */
-  unsubscribe(name: string): void {
+  unsubscribe(name: AppEventName): void {
     this.handlers.delete(name);
   }
 
-  publish(name: string, payload?: unknown): void {
+  publish<N extends AppEventName>(name: N, ...[payload]: PayloadArgs<N>): void {
     // a copy, so a handler that ends its own subscription does not disturb the others
     for (const handler of [...(this.handlers.get(name) ?? [])]) handler(payload);
   }
 
-  subscriberCount(name: string): number {
+  subscriberCount(name: AppEventName): number {
     return this.handlers.get(name)?.length ?? 0;
   }
 }

@@ -1,4 +1,5 @@
 // The on-device key-value store. Values are structured and kept as JSON texts.
+import type { StoreKey, StoreValues } from './store-keys';
 
 /** the device's text store (Capacitor Preferences on the device and in the browser) */
 export interface TextStore {
@@ -19,22 +20,23 @@ export class LocalStore {
   constructor(private readonly texts: TextStore) {}
 
   /** the stored value, or undefined when the key is absent */
-  async get<T = unknown>(key: string): Promise<T | undefined> {
+  async get<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {
     const text = await this.texts.get(key);
     if (text === null) return undefined;
     try {
-      return JSON.parse(text) as T;
+      return JSON.parse(text) as StoreValues[K];
     } catch {
       return undefined;
     }
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  /** undefined removes the key */
+  async set<K extends StoreKey>(key: K, value: StoreValues[K] | undefined): Promise<void> {
     if (value === undefined) return this.texts.remove(key);
     await this.texts.set(key, JSON.stringify(value));
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoreKey): Promise<void> {
     return this.texts.remove(key);
   }
 

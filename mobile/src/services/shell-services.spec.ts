@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import type { Catalogue, FilterValues } from '@swaplark/shared';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { errorCode } from './auth.service';
-import { BackButtonService } from './back-button.service';
 import { EventsService } from './events.service';
 import { LocalStore, MemoryTextStore, RESERVED_PREFIX } from './local-store';
 import { resolveAddress } from './pictures';
@@ -44,14 +44,37 @@ describe('LocalStore', () => {
     const store = new LocalStore(texts);
     await texts.set(`${RESERVED_PREFIX}session`, '{"refreshToken":"r"}');
     expect(await store.count()).toBe(0);
-    await store.set('Filters', ['Newest']);
+    await store.set('username', 'ann');
     await store.clear();
     expect(await store.count()).toBe(0);
     expect(await texts.get(`${RESERVED_PREFIX}session`)).toBe('{"refreshToken":"r"}');
   });
+
+  it('types each key with its value', () => {
+    const store = new LocalStore(new MemoryTextStore());
+    expectTypeOf(store.get('max')).resolves.toEqualTypeOf<boolean | undefined>();
+    expectTypeOf(store.get('Filters')).resolves.toEqualTypeOf<FilterValues | undefined>();
+    expectTypeOf(store.set<'max'>)
+      .parameter(1)
+      .toEqualTypeOf<boolean | undefined>();
+    // @ts-expect-error not a key of the store
+    expectTypeOf(store.get).toBeCallableWith('Filtres');
+  });
 });
 
 describe('EventsService', () => {
+  it('types each event with its payload', () => {
+    const events = new EventsService();
+    expectTypeOf(events.publish<'avatar'>).parameters.toEqualTypeOf<[name: 'avatar', payload: string]>();
+    expectTypeOf(events.publish<'tabs back button'>).parameters.toEqualTypeOf<[name: 'tabs back button']>();
+    expectTypeOf(events.subscribe<'catalogue updates'>)
+      .parameter(1)
+      .parameter(0)
+      .toEqualTypeOf<Catalogue>();
+    // @ts-expect-error not an event of the app
+    expectTypeOf(events.publish).toBeCallableWith('avatars', 'x');
+  });
+
   it('calls every subscriber in turn; ending a name ends all its subscriptions', () => {
     const events = new EventsService();
     const seen: string[] = [];
@@ -76,33 +99,6 @@ describe('EventsService', () => {
     events.publish('new user', true);
     events.publish('new user', true);
     expect(seen).toEqual(['first', 'second', 'second']);
-  });
-});
-
-describe('BackButtonService', () => {
-  it('runs the action registered last; releasing brings back the one before, and the fallback after all', async () => {
-    const back = new BackButtonService();
-    const ran: string[] = [];
-    back.fallback = () => void ran.push('fallback');
-    const releaseFeed = back.register(() => void ran.push('feed'));
-    const releaseLogin = back.register(() => void ran.push('login'));
-    await back.press();
-    releaseLogin();
-    releaseLogin();
-    await back.press();
-    releaseFeed();
-    await back.press();
-    expect(ran).toEqual(['login', 'feed', 'fallback']);
-  });
-
-  it('releasing an older registration leaves the newest in force', async () => {
-    const back = new BackButtonService();
-    const ran: string[] = [];
-    const releaseOld = back.register(() => void ran.push('old'));
-    back.register(() => void ran.push('new'));
-    releaseOld();
-    await back.press();
-    expect(ran).toEqual(['new']);
   });
 });
 

@@ -1,4 +1,6 @@
 // The account itself: the address, the password, deleting the account and logging out.
+import { StoreKey } from '../../services/store-keys';
+import { AppEvent } from '../../services/app-events';
 import { Component, inject, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -62,8 +64,8 @@ export class AccountPage extends FormPage {
   }
 
   async loadUserInfo(): Promise<void> {
-    this.username = (await this.auth.store.get<string>('username')) ?? '';
-    this.email = (await this.auth.store.get<string>('email')) ?? '';
+    this.username = (await this.auth.store.get(StoreKey.username)) ?? '';
+    this.email = (await this.auth.store.get(StoreKey.email)) ?? '';
   }
 
   async logOut(): Promise<void> {
@@ -82,7 +84,7 @@ export class AccountPage extends FormPage {
                 return;
               }
               // the start-up's signed-out pass shows the welcome screen
-              this.events.publish('log out', true);
+              this.events.publish(AppEvent.logOut, true);
             })();
           },
         },

@@ -1,7 +1,7 @@
 // The hardware back button on the account forms (log-in, sign-up, account): nothing while a
 // loading overlay shows, else an open sheet or dialog closes, else the screen goes back.
-import type { AlertService } from '../../services/alert.service';
-import type { LoadingService } from '../../services/loading.service';
+import type { AlertService } from '../../services/overlays/alert.service';
+import type { LoadingService } from '../../services/overlays/loading.service';
 
 export interface FormBackDeps {
   loading: Pick<LoadingService, 'isLoading'>;

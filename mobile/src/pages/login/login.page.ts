@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { keyOutline, personOutline } from 'ionicons/icons';
-import { failureCode, PLEASE_WAIT } from '../../services/account-operations';
+import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';

@@ -1,4 +1,5 @@
 // The main screen: three feed tabs, each with its own stack.
+import { AppEvent } from '../../services/app-events';
 import {
   AfterViewInit,
   Component,
@@ -11,10 +12,9 @@ import {
 } from '@angular/core';
 import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
 import { EventsService } from '../../services/events.service';
-import { NavigationService, NavStack } from '../../services/navigation.service';
+import { NavigationService, NavStack } from '../../services/navigation/navigation.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { PostsPage } from '../posts/posts.page';
-import { TAB_SELECTED } from './tab-events';
 import { tabGlyph } from '../../app/icons';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
 
@@ -111,13 +111,13 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     void this.menuCtrl.enable(true, SIDE_MENU);
     void this.menuCtrl.enable(this.selectedIndex <= 0, FILTERS_MENU);
-    this.events.publish('tabs back button');
+    this.events.publish(AppEvent.tabsBackButton);
   }
 
   tabChanged(tab: string): void {
     this.selectedIndex = TABS.indexOf(tab as Tab);
     if (this.selectedIndex >= 0) this.built[tab as Tab] = true;
-    this.events.publish(TAB_SELECTED, tab);
+    this.events.publish(AppEvent.tabSelected, tab);
     this.navigation.selectTab(Math.max(0, this.selectedIndex));
     void this.menuCtrl.enable(this.selectedIndex <= 0, FILTERS_MENU);
     void this.stackChanged();

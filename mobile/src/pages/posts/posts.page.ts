@@ -25,21 +25,22 @@ import { resolvePage } from '../../app/page-registry';
 import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
-import { AlertService } from '../../services/alert.service';
+import { AlertService } from '../../services/overlays/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { BackButtonService } from '../../services/back-button.service';
+import { BackButtonService } from '../../services/navigation/back-button.service';
 import { EventsService } from '../../services/events.service';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
 import type { PostEntry, TradeItem } from '@swaplark/shared';
-import { ToastService } from '../../services/toast.service';
+import { ToastService } from '../../services/overlays/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
-import { TAB_SELECTED } from '../main-tabs/tab-events';
+import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
-import { FeedDeps, PostsFeed } from './posts-feed';
+import type { FeedDeps } from './feed-deps';
+import { PostsFeed } from './posts-feed';
 
 /** cards show both sides from this width on (tablets) */
 const WIDE_LAYOUT = '(min-width: 768px)';
@@ -172,7 +173,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.tabSelectedEnd = this.deps.events.subscribe(TAB_SELECTED, (tab) => this.tabSelected(tab));
+    this.tabSelectedEnd = this.deps.events.subscribe(AppEvent.tabSelected, (tab) => this.tabSelected(tab));
     void this.start(this.Title)
       .catch(() => undefined)
       .then(() => this.firstLoadEnded?.());

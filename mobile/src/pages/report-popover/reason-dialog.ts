@@ -1,6 +1,6 @@
 // The dialog in which a user picks why a post is reported. It outlives the popover that built
 // it, so its "Submit" keeps the post it was made for.
-import type { DialogOptions } from '../../services/alert.service';
+import type { DialogOptions } from '../../services/overlays/alert.service';
 import type { PostEntry } from '@swaplark/shared';
 import { isReportReason, REPORT_REASONS, type ReportReason } from '@swaplark/shared';
 

@@ -4,7 +4,7 @@ import { IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/a
 import { addIcons } from 'ionicons';
 import { flag } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
-import { BackButtonService } from '../../services/back-button.service';
+import { BackButtonService } from '../../services/navigation/back-button.service';
 import type { PostEntry } from '@swaplark/shared';
 import { reasonDialog } from './reason-dialog';
 

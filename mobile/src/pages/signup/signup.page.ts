@@ -1,4 +1,5 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
+import { AppEvent } from '../../services/app-events';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ActionSheetButton } from '@ionic/angular/standalone';
@@ -17,9 +18,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
-import { failureCode, PLEASE_WAIT } from '../../services/account-operations';
+import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
-import { pickAvatar, PictureSource } from '../../services/avatar-picture';
+import { pickAvatar, PictureSource } from '../../services/accounts/avatar-picture';
 import { EventsService } from '../../services/events.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { FormField } from '../form-field.component';
@@ -190,6 +191,6 @@ export class SignUpPage extends FormPage {
       return this.failed(this.auth.errorCode(failureCode(err)));
     }
     // the overlay stays until the start-up shows the main tabs
-    this.events.publish('new user', true);
+    this.events.publish(AppEvent.newUser, true);
   }
 }

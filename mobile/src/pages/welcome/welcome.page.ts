@@ -1,7 +1,7 @@
 // The screen of a user who is not signed in.
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
-import { NavigationService } from '../../services/navigation.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
 import { disableMenus } from '../menus';
 
 @Component({

@@ -4,7 +4,7 @@ import { IonBadge, IonCol, IonContent, IonGrid, IonIcon, IonRow, ModalController
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ItemCell, type QualityColor } from '../../../components/item-cell/item-cell.component';
-import { BackButtonService } from '../../../services/back-button.service';
+import { BackButtonService } from '../../../services/navigation/back-button.service';
 import type { TradeItem } from '@swaplark/shared';
 
 @Component({

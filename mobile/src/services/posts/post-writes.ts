@@ -1,6 +1,6 @@
 // The post writes: saving, renewing, favourites, the duplicate test, edit spacing, reports and
 // carrying profile changes into the user's posts.
-import type { FieldUpdate } from './backend/types';
+import type { FieldUpdate } from '../backend/types';
 import { sameItems } from './post-compare';
 import type { PostsContext } from './post-reads';
 import type { GamingId, Post, PostEntry, TradeItem } from '@swaplark/shared';

@@ -1,6 +1,6 @@
 // The post reads behind the feed tabs and a trader's other posts. Every reader deletes the
 // expired posts it meets: nothing else removes them.
-import type { DocData, DocSnapshot, DocumentsFace, QuerySpec } from './backend/types';
+import type { DocData, DocSnapshot, DocumentsFace, QuerySpec } from '../backend/types';
 import { deletePost } from './post-writes';
 import { compareValues } from './post-compare';
 import type { FilterValues, PlatformRow, Post, PostEntry } from '@swaplark/shared';

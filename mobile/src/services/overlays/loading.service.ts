@@ -1,5 +1,5 @@
 // The loading overlay: a tap outside cannot close it.
-import type { Overlay, OverlayMaker } from './overlays';
+import type { Overlay, OverlayMaker } from './overlay';
 
 export interface FrameworkLoadingOptions {
   message: string;

@@ -1,5 +1,5 @@
 // Orderings of trade items and post entries, and the "same trade" test.
-import { deepEqual } from './deep';
+import { deepEqual } from '../deep';
 import type { TradeItem } from '@swaplark/shared';
 
 type Comparator<T> = (a: T, b: T) => number;

@@ -1,12 +1,13 @@
 // The account operations: sign-in, sign-up with the profile, sign-out, password reset and the
 // changes that need the current password. What follows a change of sign-in state (the welcome
 // screen, the main tabs) is the start-up's job, not theirs.
-import type { AlertService } from './alert.service';
-import type { AuthFace, DocumentsFace, SignInName } from './backend/types';
-import type { LoadingService } from './loading.service';
-import type { LocalStore } from './local-store';
+import { StoreKey } from '../store-keys';
+import type { AlertService } from '../overlays/alert.service';
+import type { AuthFace, DocumentsFace, SignInName } from '../backend/types';
+import type { LoadingService } from '../overlays/loading.service';
+import type { LocalStore } from '../local-store';
 import type { PlatformName, UserProfile } from '@swaplark/shared';
-import type { ToastService } from './toast.service';
+import type { ToastService } from '../overlays/toast.service';
 
 export const PLEASE_WAIT = 'Please wait...';
 /** an error toast follows the dismissal of its loading overlay by this much */
@@ -130,7 +131,7 @@ export async function changeEmail(
       }
     }
     // without a profile there is nothing else to update: the sign-in address did change
-    await ctx.store.set('email', next);
+    await ctx.store.set(StoreKey.email, next);
     await ctx.alert?.simpleAlert('Sucess', 'Your email has been successfully updated');
     await ctx.loading?.dismiss();
   } catch (err) {

@@ -1,5 +1,5 @@
 // One toast at a time: a request made while one shows is dropped, not queued.
-import type { Overlay, OverlayMaker } from './overlays';
+import type { Overlay, OverlayMaker } from './overlay';
 
 export const TOAST_DURATION_MS = 3500;
 

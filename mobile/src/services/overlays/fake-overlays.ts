@@ -1,5 +1,5 @@
 // Overlay makers that record what the services ask the framework to show.
-import type { Overlay, OverlayMaker } from '../overlays';
+import type { Overlay, OverlayMaker } from './overlay';
 
 export class FakeOverlay<O = unknown> implements Overlay {
   presented = false;

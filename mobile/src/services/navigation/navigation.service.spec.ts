@@ -42,7 +42,6 @@ describe('NavigationService', () => {
     await nav.push('MyItemsPage', { Title: 'Inventory' });
     expect(root.pages.map((p) => p.component)).toEqual(['MainTabsPage', 'MyItemsPage']);
     expect(root.pages[1].params).toEqual({ pageTitle: 'MyItemsPage', Title: 'Inventory' });
-    expect(nav.segment).toBe('myitemspage');
     expect(changes()).toBe(2);
     await expect(nav.push('Nowhere')).rejects.toThrow('not registered');
   });

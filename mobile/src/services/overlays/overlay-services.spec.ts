@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService, FrameworkDialogOptions } from './alert.service';
 import { FrameworkLoadingOptions, LoadingService } from './loading.service';
-import { FakeMaker } from './testing/fake-overlays';
+import { FakeMaker } from './fake-overlays';
 import { FrameworkToastOptions, ToastService } from './toast.service';
 
 beforeEach(() => vi.useFakeTimers());

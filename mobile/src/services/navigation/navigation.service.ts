@@ -24,8 +24,6 @@ export class NavigationService {
   private root: NavStack | null = null;
   private tabs: NavStack[] = [];
   private selected = 0;
-  /** the address name of the page last opened */
-  segment = '';
   /** called after every change of page (loading overlays that asked to close on it) */
   onPageChange: () => void = () => {};
 
@@ -54,21 +52,21 @@ export class NavigationService {
   async setRoot(name: string, params: Params = {}): Promise<void> {
     const page = await this.resolve(name);
     await this.requireRoot().setRoot(page.component, { ...page.defaults, ...params }, { animated: false });
-    this.changed(page);
+    this.onPageChange();
   }
 
   /** onto the root stack, above the main tabs */
   async push(name: string, params: Params = {}): Promise<void> {
     const page = await this.resolve(name);
     await this.requireRoot().push(page.component, { ...page.defaults, ...params });
-    this.changed(page);
+    this.onPageChange();
   }
 
   /** onto the selected tab's stack; the root stack when no tabs show */
   async pushInTab(name: string, params: Params = {}): Promise<void> {
     const page = await this.resolve(name);
     await (this.tabs[this.selected] ?? this.requireRoot()).push(page.component, { ...page.defaults, ...params });
-    this.changed(page);
+    this.onPageChange();
   }
 
   /** the page on top goes: a page above the tabs first, then one inside the selected tab */
@@ -94,10 +92,5 @@ export class NavigationService {
   private requireRoot(): NavStack {
     if (!this.root) throw new Error('The root navigation stack is not ready');
     return this.root;
-  }
-
-  private changed(page: ResolvedPage): void {
-    this.segment = page.segment;
-    this.onPageChange();
   }
 }

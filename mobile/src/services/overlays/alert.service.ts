@@ -1,5 +1,5 @@
 // Dialogs: each is made at once and shown 100 ms later; only the one shown last is tracked.
-import type { Overlay, OverlayMaker } from './overlays';
+import type { Overlay, OverlayMaker } from './overlay';
 
 export const DIALOG_DELAY_MS = 100;
 

@@ -1,0 +1,334 @@
+// The loading and paging core of a feed tab, free of the screen framework: what each load
+// asks for, and how the list, the paging and the flags change.
+import type { FilterValues, PostEntry } from '@swaplark/shared';
+import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
+import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
+import { AppEvent } from '../../services/app-events';
+import { StoreKey } from '../../services/store-keys';
+import { feedBackAction } from '../feed-back-button';
+import { FILTERS_MENU, SIDE_MENU } from '../menus';
+import type { CompletingControl, FeedDeps, FeedTitle } from './feed-deps';
+import { homePageRead, isNarrowed, SELLING_SIDE, sideFor, withItemRef } from './feed-filters';
+import {
+  LOAD_FAILED_MESSAGE,
+  MORE_FAILED_MESSAGE,
+  REMOVED_BY_REPORTS_MESSAGE,
+  UNKNOWN_ITEM_MESSAGE,
+} from './feed-messages';
+import type { AheadRead } from './first-page-ahead';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A feed tab's list and flags, its loads and paging, and its lifecycle (subscriptions, menus,
+ * back button). What the cards do is added by `PostsFeed`.
+ */
+export class FeedCore {
+  title: FeedTitle | string = '';
+  uid = '';
+  posts: PostEntry[] = [];
+  empty = false;
+  initial_load = true;
+  infinite = true;
+  noMore = false;
+  offline = false;
+  refresher = false;
+  newTrade = false;
+  renewPost = false;
+  modalIsPresent = false;
+  trade_type_name = '';
+  trade_type_color = '';
+  trade_type = '';
+  startAfter?: PostEntry;
+  quality_filter?: { name: string; color: string }[];
+  backButtonAction: (() => void) | null = null;
+
+  private applyFiltersEnd: (() => void) | null = null;
+  private tabsBackEnd: (() => void) | null = null;
+  private networkEnd: (() => void) | null = null;
+  private itemsFilterEnd: (() => void) | null = null;
+  private ended = false;
+  /** what the Home tab's first load starts from: its filters, and its page when read ahead */
+  private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
+  protected readonly delay: (ms: number) => Promise<void>;
+
+  constructor(protected readonly deps: FeedDeps) {
+    this.delay = deps.delay ?? wait;
+  }
+
+  get isHome(): boolean {
+    return this.title === 'Home';
+  }
+
+  get isMyTrades(): boolean {
+    return this.title === 'My Trades';
+  }
+
+  /** Construction: the tab's title is known; loads when connected and follows the network. */
+  async start(title: string): Promise<void> {
+    this.title = title;
+    this.uid = this.deps.auth.getCurrentUser()?.uid ?? '';
+    void this.deps.store
+      .get(StoreKey.catalogue)
+      .then((catalogue) => {
+        if (catalogue?.sections?.QualityColors) this.quality_filter = catalogue.sections.QualityColors;
+      })
+      .catch(() => undefined);
+    this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
+    this.firstLoad();
+    // Every wait before the first request lets the screen's own start-up work run first, so
+    // the Home page read ahead is taken, or else the filters are read while the connection is
+    // checked, and a known connection is taken as it stands.
+    if (this.isHome) this.firstRead = this.deps.firstPageAhead?.take(this.uid) ?? { filters: this.storedFilters() };
+    const connected = this.deps.network.known?.() ?? (await this.deps.network.connected());
+    if (connected) {
+      this.offline = false;
+      this.subscribeApplyFilters();
+      await this.getPosts();
+    } else {
+      this.offline = true;
+      // the load after a reconnection reads the filters and the page as they are then
+      this.firstRead = undefined;
+    }
+  }
+
+  /** the page leaves for good: its subscriptions end and network notices are ignored */
+  end(): void {
+    this.ended = true;
+    this.leave();
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd]) stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = null;
+  }
+
+  private networkChanged(connected: boolean): void {
+    if (this.ended) return;
+    if (!connected) {
+      this.offline = true;
+      return;
+    }
+    this.posts = [];
+    this.empty = false;
+    this.initial_load = true;
+    this.offline = false;
+    this.subscribeApplyFilters();
+    void this.getPosts();
+  }
+
+  private subscribeApplyFilters(): void {
+    if (this.applyFiltersEnd) return;
+    this.applyFiltersEnd = this.deps.events.subscribe(AppEvent.applyFilters, (payload) => {
+      if (payload !== true) return;
+      void this.deps.network.connected().then((connected) => (connected && !this.ended ? this.getPosts() : undefined));
+    });
+  }
+
+  // ---- lifecycle ----
+
+  private firstLoad(): void {
+    this.registerBack();
+    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => this.registerBack());
+  }
+
+  /** each time the page is about to show */
+  enter(): void {
+    void this.deps.menus.enable(true, SIDE_MENU);
+    void this.deps.menus.enable(this.isHome, FILTERS_MENU);
+    if (!this.isHome) Object.assign(this, SELLING_SIDE);
+    this.registerBack();
+    this.itemsFilterEnd?.();
+    this.itemsFilterEnd = this.deps.events.subscribe(AppEvent.itemsFilter, () => (this.modalIsPresent = true));
+  }
+
+  /** each time the page is about to stop showing */
+  leave(): void {
+    this.backButtonAction?.();
+    this.backButtonAction = null;
+    void this.deps.toast.dismiss();
+    this.itemsFilterEnd?.();
+    this.itemsFilterEnd = null;
+  }
+
+  registerBack(): void {
+    this.backButtonAction?.();
+    this.backButtonAction = this.deps.backButton.register(() => this.backKey());
+  }
+
+  /** the feed's back key never leaves the feed: it only closes what lies above it */
+  backKey(): Promise<void> {
+    const { loading, alert, events, menus } = this.deps;
+    return feedBackAction({
+      loading,
+      alert,
+      events,
+      menus,
+      itemsFilterOpen: () => this.modalIsPresent,
+      clearItemsFilterOpen: () => (this.modalIsPresent = false),
+    });
+  }
+
+  // ---- loads ----
+
+  /** A load for the tab; it always ends with the spinner gone. */
+  async getPosts(refresh = false, nextPage = false): Promise<void> {
+    try {
+      if (this.isHome) await this.loadHome(refresh, nextPage);
+      else if (this.isMyTrades) await this.loadMine(refresh);
+      else await this.loadFavorites();
+    } catch {
+      this.initial_load = false;
+      if (nextPage) {
+        void this.deps.toast.presentToast(MORE_FAILED_MESSAGE);
+        return;
+      }
+      if (this.posts.length === 0) this.empty = true;
+      void this.deps.toast.presentToast(LOAD_FAILED_MESSAGE);
+    }
+  }
+
+  /** what construction prepared, for the first load only */
+  private takeFirstRead(): FeedCore['firstRead'] {
+    const read = this.firstRead;
+    this.firstRead = undefined;
+    return read;
+  }
+
+  private async storedFilters(): Promise<FilterValues> {
+    const stored = await this.deps.store.get(StoreKey.filters).catch(() => undefined);
+    return isFilterValues(stored) ? stored : ([...FIXED_DEFAULTS] as FilterValues);
+  }
+
+  /** the narrowed request's filters, or undefined (after telling the user) when the item is unknown */
+  private async requestFilters(filters: FilterValues): Promise<FilterValues | undefined> {
+    // the whole catalogue is parsed only when there is an item to look up
+    if (filters[ITEM] === 'Any') return withItemRef(filters, undefined);
+    const catalogue = await this.deps.store.get(StoreKey.catalogue).catch(() => undefined);
+    const mapped = withItemRef(filters, catalogue);
+    if (!mapped) void this.deps.toast.presentToast(UNKNOWN_ITEM_MESSAGE);
+    return mapped;
+  }
+
+  private async homePage(
+    filters: FilterValues,
+    cursor?: PostEntry,
+    readAhead?: AheadRead['page'],
+  ): Promise<PostEntry[]> {
+    let read = readAhead;
+    if (!read) {
+      const request = isNarrowed(filters) ? await this.requestFilters(filters) : filters;
+      if (!request) return [];
+      read = homePageRead(this.deps.auth, request, cursor);
+    }
+    const page = await read;
+    // the filtered read answers nothing on failure: a later page reports it, a first page shows the empty feed
+    if (page === undefined && cursor) throw new Error('The next page could not be read');
+    return page ?? [];
+  }
+
+  /**
+   * Asks for the expiry sweep, without waiting for it, once the page is read: sent together,
+   * the two would queue on the same connection and server, and the page is what shows.
+   */
+  private async withSweep<T>(pageRead: Promise<T>): Promise<T> {
+    try {
+      return await pageRead;
+    } finally {
+      void this.deps.auth.removeExpiredPosts().catch(() => undefined);
+    }
+  }
+
+  private markFavorites(page: PostEntry[]): void {
+    for (const post of page) post.data.isFavorite = (post.data['favorited by'] ?? []).includes(this.uid);
+  }
+
+  private async loadHome(refresh: boolean, nextPage: boolean): Promise<void> {
+    const first = this.takeFirstRead();
+    const filters = await (first?.filters ?? this.storedFilters());
+    Object.assign(this, sideFor(filters[TRADE_TYPE]));
+    this.noMore = false;
+    let result: PostEntry[] = [];
+    if (!nextPage) {
+      if (!refresh) {
+        this.empty = false;
+        this.initial_load = true;
+        this.posts = [];
+      }
+      const page = await this.withSweep(this.homePage(filters, undefined, first?.page));
+      this.markFavorites(page);
+      this.startAfter = page[page.length - 1];
+      result = page;
+    } else {
+      result = this.posts;
+      const page = await this.withSweep(this.homePage(filters, this.startAfter));
+      if (page.length > 0) {
+        this.markFavorites(page);
+        this.startAfter = page[page.length - 1];
+        result = [...result, ...page];
+      } else {
+        this.noMore = true;
+      }
+    }
+    if (result.length > 0) {
+      this.empty = false;
+      this.posts = result;
+      this.infinite = result.length % FEED_PAGE_SIZE === 0 && !this.noMore;
+    } else {
+      this.posts = [];
+      this.empty = true;
+      this.infinite = false;
+    }
+    this.initial_load = false;
+  }
+
+  private async loadFavorites(): Promise<void> {
+    const result = await this.deps.auth.getPosts('Favorites', 'Newest');
+    this.showList(result);
+    this.initial_load = false;
+  }
+
+  private showList(result: PostEntry[]): void {
+    this.empty = result.length === 0;
+    this.posts = result;
+  }
+
+  /** fails when the read fails, so a renewal can tell */
+  protected async loadMine(refresh: boolean): Promise<void> {
+    if (!refresh && !this.renewPost) {
+      this.empty = false;
+      this.initial_load = true;
+      this.posts = [];
+    }
+    let result: PostEntry[];
+    try {
+      result = await this.deps.auth.getPosts('User', 'Newest');
+    } finally {
+      this.initial_load = false;
+    }
+    if (result.length === MAX_POSTS_PER_AUTHOR) await this.deps.store.set(StoreKey.max, true).catch(() => undefined);
+    this.showList(result);
+    await this.checkWarning().catch(() => undefined);
+  }
+
+  private async checkWarning(): Promise<void> {
+    const path = `Users/${this.uid}`;
+    const warning = await this.deps.auth.getValue(path, 'warning');
+    if (warning !== true) return;
+    void this.deps.alert.simpleAlert('Warning', REMOVED_BY_REPORTS_MESSAGE);
+    await this.deps.auth.updateData(path, 'warning', false).catch(() => undefined);
+  }
+
+  async doRefresh(control: CompletingControl): Promise<void> {
+    this.empty = false;
+    this.infinite = true;
+    this.refresher = true;
+    await this.getPosts(true);
+    control.complete();
+    await this.delay(100);
+    this.refresher = false;
+  }
+
+  async doInfinite(control: CompletingControl): Promise<void> {
+    await this.delay(100);
+    await this.getPosts(false, true);
+    control.complete();
+  }
+}

@@ -1,0 +1,86 @@
+// What a feed tab asks of the app and the screen framework; the page hands in the real
+// services, the tests hand in fakes that record what was asked.
+import type { FilterValues, PostEntry } from '@swaplark/shared';
+import type { EventsService } from '../../services/events.service';
+import type { LocalStore } from '../../services/local-store';
+import type { DialogOptions } from '../../services/overlays/alert.service';
+import type { AheadRead } from './first-page-ahead';
+
+export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
+
+export interface FeedAuth {
+  getCurrentUser(): { uid: string } | null;
+  getPosts(mode: string, age?: string, cursor?: PostEntry): Promise<PostEntry[]>;
+  getFilteredPosts(filters: FilterValues, cursor?: PostEntry): Promise<PostEntry[] | undefined>;
+  removeExpiredPosts(): Promise<void>;
+  postIsActive(id: string): Promise<{ active: boolean }>;
+  favoritePost(entry: PostEntry, add: boolean): Promise<void>;
+  deletePost(id: string): Promise<void>;
+  renewPost(id: string): Promise<void>;
+  editRestriction(id: string): Promise<{ canEdit: boolean; time?: number } | undefined>;
+  getValue<T = unknown>(path: string, field: string): Promise<T | undefined>;
+  updateData(path: string, field: string, value: unknown): Promise<void>;
+}
+
+/** an open modal: when it starts to close, and when it has closed */
+export interface OpenedModal {
+  willDismiss: Promise<unknown>;
+  didDismiss: Promise<unknown>;
+}
+
+/** what the pull-to-refresh and the infinite-scroll controls offer */
+export interface CompletingControl {
+  complete(): unknown;
+}
+
+export interface FeedDeps {
+  auth: FeedAuth;
+  store: Pick<LocalStore, 'get' | 'set'>;
+  alert: {
+    simpleAlert(title: string, message: string): Promise<unknown>;
+    customAlert(options: DialogOptions): Promise<unknown>;
+    isPresent: boolean;
+    dismiss(): Promise<void>;
+  };
+  toast: {
+    presentToast(message: string, showCloseButton?: boolean, duration?: number): Promise<void>;
+    dismiss(): Promise<void>;
+  };
+  loading: {
+    presentLoading(text: string, dismissOnPageChange?: boolean): Promise<void>;
+    dismiss(): Promise<void>;
+    isLoading: boolean;
+  };
+  events: Pick<EventsService, 'subscribe' | 'publish'>;
+  network: {
+    connected(): Promise<boolean>;
+    /** the connection when known without asking the device, else null */
+    known?(): boolean | null;
+    onChange(listener: (connected: boolean) => void): () => void;
+  };
+  menus: {
+    enable(enabled: boolean, id: string): Promise<unknown>;
+    open(id: string): Promise<unknown>;
+    isOpen(id: string): Promise<boolean>;
+    close(id: string): Promise<unknown>;
+  };
+  backButton: { register(action: () => void | Promise<void>): () => void };
+  navigation: { pushInTab(name: string, params?: Record<string, unknown>): Promise<void> };
+  /** the screen's own overlays */
+  screen: {
+    openTradeDetails(params: {
+      tradeType: string;
+      badgeColor: string;
+      items: unknown[];
+      quality_filter: unknown;
+    }): Promise<OpenedModal>;
+    /** the reason dialog the popover hands back, or undefined when it was closed without one */
+    openReportPopover(event: unknown, post: PostEntry): Promise<DialogOptions | undefined>;
+    liftTabsBlur(): void;
+    scrollToTop(durationMs: number): void;
+  };
+  /** the first Home page the start-up asked for ahead of the tab */
+  firstPageAhead?: { take(uid: string): AheadRead | undefined };
+  /** waits; tests may shorten it */
+  delay?: (ms: number) => Promise<void>;
+}

@@ -1,0 +1,45 @@
+// Every app-wide event, with its payload. The names are phrases screens already publish;
+// `void` marks an event without a payload.
+import type { Catalogue } from '@swaplark/shared';
+import type { DialogOptions } from './overlays/alert.service';
+
+export const AppEvent = {
+  /** the filters menu closed with Apply or Reset while connected */
+  applyFilters: 'apply filters',
+  /** the user's new picture */
+  avatar: 'avatar',
+  /** the new theme's gradient */
+  theme: 'theme',
+  /** a downloaded catalogue that differs from the stored one */
+  catalogueUpdates: 'catalogue updates',
+  /** a sign-up created the account and its profile */
+  newUser: 'new user',
+  logOut: 'log out',
+  /** the Item filter modal shows */
+  itemsFilter: 'items filter',
+  /** asks the Item filter modal to close */
+  itemsFilterDismiss: 'items filter dismiss',
+  /** the main tabs are about to show */
+  tabsBackButton: 'tabs back button',
+  /** a profile tab's overlay closed: the profile screen takes the back button again */
+  backButton: 'back button',
+  /** the main tabs selected a tab ("home", "favorites", "my-trades") */
+  tabSelected: 'tab selected',
+} as const;
+
+export interface AppEventPayloads {
+  [AppEvent.applyFilters]: boolean;
+  [AppEvent.avatar]: string;
+  [AppEvent.theme]: string;
+  [AppEvent.catalogueUpdates]: Catalogue;
+  [AppEvent.newUser]: boolean;
+  [AppEvent.logOut]: boolean;
+  [AppEvent.itemsFilter]: void;
+  [AppEvent.itemsFilterDismiss]: void;
+  [AppEvent.tabsBackButton]: void;
+  /** a dialog to show once the back button is taken again */
+  [AppEvent.backButton]: DialogOptions | undefined;
+  [AppEvent.tabSelected]: string;
+}
+
+export type AppEventName = keyof AppEventPayloads;
