@@ -76,7 +76,10 @@ async function recordNetwork(cdp: CDPSession) {
 async function startApp(page: Page, url: string): Promise<number> {
   const started = Date.now();
   await page.goto(url);
-  await page.locator('page-welcome').getByRole('button', { name: 'Log in' }).waitFor({ state: 'visible', timeout: 120_000 });
+  await page
+    .locator('page-welcome')
+    .getByRole('button', { name: 'Log in' })
+    .waitFor({ state: 'visible', timeout: 120_000 });
   return Date.now() - started;
 }
 
@@ -122,7 +125,9 @@ async function main() {
       }
       await context.close();
     }
-    console.log(`  welcome screen shown after: first start ${median(cold)} ms, second start ${median(warm)} ms (medians)`);
+    console.log(
+      `  welcome screen shown after: first start ${median(cold)} ms, second start ${median(warm)} ms (medians)`,
+    );
   } finally {
     await browser.close();
     await server.close();

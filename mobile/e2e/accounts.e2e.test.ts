@@ -2,11 +2,11 @@
 // the failures a person sees, the password-reset mail, the address change and deletion.
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../backend/src/demo/png';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, startBrowserHarness } from './harness';
+import { closeAll, newAppContext, startBrowserHarness, takePolicyViolations } from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -64,9 +64,9 @@ const profile = async (id: string) => server.ctx.storage.run((tx) => tx.docs.get
 
 /** the account page, opened on the root stack the way the settings screen will open it */
 async function openAccountPage(): Promise<void> {
-  await page.evaluate(async () => {
+  // the chunk that holds the page; it may be reached through other chunks: follow every reference once
+  const chunk = await page.evaluate(async () => {
     const main = (document.querySelector('script[type="module"][src*="main"]') as HTMLScriptElement).src;
-    // the page's chunk may be reached through other chunks: follow every reference once
     const seen = new Set<string>([main]);
     const queue = [main];
     while (queue.length) {
@@ -78,14 +78,19 @@ async function openAccountPage(): Promise<void> {
         seen.add(next);
         queue.push(next);
       }
-      if (url === main || !source.includes('page-account')) continue;
-      // made here, so the test runner does not rewrite the browser's own import
-      const module = await new Function('u', 'return import(u)')(url);
-      const found = Object.values(module).find((v: any) => v?.ɵcmp?.selectors?.[0]?.[0] === 'page-account');
-      if (found) return (document.querySelector('ion-nav') as HTMLIonNavElement).push(found as never);
+      if (url !== main && source.includes('page-account')) return url;
     }
-    throw new Error('the account page was not found in the build');
+    return null;
   });
+  if (!chunk) throw new Error('the account page was not found in the build');
+  // given as text, so the test runner does not rewrite the browser's own import (and the app's
+  // content security policy, which allows no eval in the page, does not apply to it)
+  const pushed = await page.evaluate(`import(${JSON.stringify(chunk)}).then((module) => {
+    const found = Object.values(module).find((v) => v?.ɵcmp?.selectors?.[0]?.[0] === 'page-account');
+    if (!found) return false;
+    return document.querySelector('ion-nav').push(found).then(() => true);
+  })`);
+  expect(pushed).toBe(true);
   await page.locator('page-account:not(.ion-page-hidden)').waitFor();
   await page.waitForTimeout(400);
 }
@@ -100,7 +105,7 @@ async function logIn(name: string, password: string): Promise<void> {
 describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   beforeAll(async () => {
     ({ server, browser } = await startBrowserHarness());
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    context = await newAppContext(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
     await page.goto(server.url + '/');
@@ -108,6 +113,10 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   });
 
   afterAll(() => closeAll(context, browser, server));
+
+  // every screen the test opened, the mail-link pages included, ran under its content security
+  // policy without a refusal
+  afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
   it('signs up with a picture and a gaming ID and greets the new player on the main tabs', async () => {
     await page.locator('page-welcome').getByRole('button', { name: 'Sign up' }).click();
@@ -318,7 +327,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   });
 
   it('refuses a taken user name typed in other capitals', async () => {
-    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const other = await newAppContext(browser, { viewport: { width: 390, height: 844 } });
     const p = await other.newPage();
     try {
       await p.goto(server.url + '/');

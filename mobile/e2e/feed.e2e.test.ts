@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { closeAll, demoSignIn, newAppContext, SESSION_KEY, startBrowserHarness, takePolicyViolations } from './harness';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -28,11 +28,13 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   afterEach(async () => {
     await context?.close();
     context = null;
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   async function open(email = 'nova@example.com', viewport = PHONE): Promise<Page> {
     const session = await demoSignIn(server, email);
-    context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+    context = await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
     await context.addInitScript(
       ([key, value]) => {
         // the welcome notice of a first load is not under test here

@@ -25,5 +25,6 @@ export default function setup(): void {
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   console.log('Building the app for the browser tests...');
-  execFileSync(path.join(mobile, '..', 'node_modules', '.bin', 'ng'), ['build'], { cwd: mobile, stdio: 'inherit' });
+  // the same build as npm start's, compressed copies included
+  execFileSync(process.execPath, [path.join(mobile, 'scripts', 'build.mjs')], { cwd: mobile, stdio: 'inherit' });
 }

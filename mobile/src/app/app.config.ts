@@ -1,6 +1,7 @@
 // The single-instance services and the framework's configuration.
 import { ApplicationConfig, inject, InjectionToken, NgZone, provideZoneChangeDetection } from '@angular/core';
-import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ToastController } from '../ionic/controllers';
+import { provideIonic } from '../ionic/setup';
 import { environment } from '../environments/environment';
 import { AlertService } from '../services/overlays/alert.service';
 import { AuthService } from '../services/auth.service';
@@ -36,7 +37,7 @@ function backendAddress(): string {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
+    provideIonic({
       // going back is the header's and the hardware button's job
       swipeBackEnabled: false,
       // the app's own back-button stack handles the hardware button

@@ -1,26 +1,33 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DoCheck, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DoCheck,
+  inject,
+  NgZone,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { MenuController, ModalController } from '../../ionic/controllers';
+import { PopoverController } from '../../ionic/popovers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { resolvePage } from '../../app/page-registry';
 import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
@@ -41,6 +48,7 @@ import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
 import { PostsFeed } from './posts-feed';
+import { defineElements } from '../../ionic/elements';
 
 /** cards show both sides from this width on (tablets) */
 const WIDE_LAYOUT = '(min-width: 768px)';
@@ -62,30 +70,30 @@ const EMPTY_PICTURE: Record<string, string> = {
   'My Trades': 'assets/imgs/empty-trades.svg',
 };
 
+defineElements(
+  defineButtons,
+  defineFab,
+  defineFabButton,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+  defineMenuButton,
+  defineRefresher,
+  defineRefresherContent,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineIcon,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+);
+
 @Component({
   selector: 'page-posts',
   templateUrl: './posts.page.html',
   styleUrl: './posts.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    ItemCell,
-    DescriptionBox,
-    NgTemplateOutlet,
-  ],
+  imports: [ItemCell, DescriptionBox, NgTemplateOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   /** given by the tab */
@@ -96,7 +104,10 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   selected?: () => boolean;
   private enterWhenSelected = false;
   private tabSelectedEnd = () => {};
-  @ViewChild('postsContent') private postsContent?: IonContent;
+  @ViewChild('postsContent', { read: ElementRef }) private postsContentRef?: ElementRef<HTMLIonContentElement>;
+  private get postsContent(): HTMLIonContentElement | undefined {
+    return this.postsContentRef?.nativeElement;
+  }
   wide = false;
   private readonly media?: MediaQueryList;
   private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));

@@ -1,22 +1,19 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
 import { AppEvent } from '../../services/app-events';
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import type { ActionSheetButton } from '@ionic/angular/standalone';
-import {
-  ActionSheetController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { ActionSheetController } from '../../ionic/action-sheets';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
@@ -25,29 +22,32 @@ import { EventsService } from '../../services/events.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
+import { eventText } from '../../ionic/elements';
 import { registerPlatformIcons } from '../../app/icons';
 import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(
+  defineBackButton,
+  defineButtons,
+  defineInput,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineToolbar,
+);
 
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    FormField,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [FormField],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SignUpPage extends FormPage {
   private readonly auth = inject(AuthService);
@@ -62,6 +62,7 @@ export class SignUpPage extends FormPage {
     controller: gameControllerOutline,
   };
   readonly IDs = IDs;
+  readonly eventText = eventText;
 
   avatar = DEFAULT_AVATAR;
   username = '';
