@@ -10,14 +10,14 @@ import type { AppContext } from './context.js';
 import type { TrustProxy } from './settings.js';
 import { accountRoutes } from './accounts/routes.js';
 import { callerOf } from './accounts/sessions.js';
-import { documentRoutes } from './documents/routes.js';
+import { DOCUMENT_BODY_LIMIT, documentRoutes } from './documents/routes.js';
 import { fileRoutes } from './files/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
 import { helmetOptions } from './http/security.js';
 
-/** room for a profile carrying a 1 MiB picture address */
-export const BODY_LIMIT = 2 * 1024 * 1024;
+/** every request but the writes of documents and pictures, which set their own (see API.md) */
+export const BODY_LIMIT = DOCUMENT_BODY_LIMIT;
 
 const isApiPath = (url: string) =>
   url.startsWith('/v1/') || url === '/v1' || url.startsWith('/auth/') || url === '/auth';
@@ -46,7 +46,7 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     routerOptions: { maxParamLength: 4096 },
     // a number sent as text is a mistake to refuse, not to mend
     ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors: frameworkErrors(BODY_LIMIT),
+    frameworkErrors,
     clientErrorHandler,
     // Fastify's own request lines carry the raw address; ours below is redacted
     logController: new LogController({ disableRequestLogging: true }),
@@ -65,7 +65,7 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     parseJson(req, text, done);
   });
 
-  app.setErrorHandler(errorHandler(BODY_LIMIT));
+  app.setErrorHandler(errorHandler);
   app.register(fastifyHelmet, helmetOptions(settings.publicUrl));
   // compressed answers; request bodies are taken as sent
   app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });

@@ -226,7 +226,11 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
       'preferred platform': 'PlayStation',
       verified: false,
     });
-    expect(String(stored!.avatar)).toMatch(/^data:image\/jpeg;base64,/);
+    // the picture went up as a file; the profile holds its address
+    expect(String(stored!.avatar)).toMatch(/^\/v1\/files\/o\/Pictures%2F[0-9a-f]{64}\.jpg$/);
+    const file = await fetch(server.url + String(stored!.avatar));
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await file.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('logs out from the account page after a confirmation, and back in by user name in capitals', async () => {

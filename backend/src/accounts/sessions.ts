@@ -121,3 +121,9 @@ export async function callerOf(ctx: AppContext, accessToken: string): Promise<To
   if (!live) throw unauthenticated('The session has ended. Sign in again.');
   return subject;
 }
+
+/** A new session for an account that exists; answers its access token (tests and benchmarks). */
+export async function accessTokenFor(ctx: AppContext, uid: string): Promise<string> {
+  const { family } = await ctx.storage.run((tx) => putRefreshToken(ctx, tx, uid));
+  return ctx.tokens.issue({ uid, family });
+}

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidArgument } from '../errors.js';
+import { MAX_PICTURE_DATA_URL } from '../files/pictures.js';
 import { documentOperations } from './service.js';
 import { checkCollection, checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
 
@@ -10,13 +11,17 @@ interface DocParams {
   id: string;
 }
 
+/** Documents hold a few KiB; a write may carry one picture as a data address, as older clients send it. */
+export const DOCUMENT_BODY_LIMIT = 64 * 1024;
+const WRITE_BODY_LIMIT = DOCUMENT_BODY_LIMIT + MAX_PICTURE_DATA_URL;
+
 // The bodies' outer shape; validate.ts checks what lies inside.
 const objectOf = (field: string, type: 'object' | 'array') => ({
   body: { type: 'object', properties: { [field]: { type } }, required: [field] },
 });
 const bodies = {
-  set: { schema: objectOf('data', 'object') },
-  update: { schema: objectOf('updates', 'array') },
+  set: { schema: objectOf('data', 'object'), bodyLimit: WRITE_BODY_LIMIT },
+  update: { schema: objectOf('updates', 'array'), bodyLimit: WRITE_BODY_LIMIT },
   // a query, or no body at all for :newId
   action: { schema: { body: { type: ['object', 'null'] } } },
 };

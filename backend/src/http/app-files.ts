@@ -4,13 +4,11 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { IMMUTABLE, REVALIDATE } from './cache-control.js';
 
 // the build names its bundles "main-7FJ2KQ3P.js", "chunk-…", "styles-…", "media/…-<hash>.woff2";
 // a copy compressed ahead ("….js.br") is as lasting as its original
 const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
-
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
 
 export const cachePolicyFor = (filePath: string) =>
   CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;

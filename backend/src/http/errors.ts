@@ -20,10 +20,10 @@ export function codeForStatus(status: number): string {
 }
 
 /** Fastify's own messages for bad requests, in words a client developer can act on. */
-export function clientMessage(err: FastifyError, bodyLimit: number): string {
+export function clientMessage(err: FastifyError): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${bodyLimit / 1024 / 1024} MiB.`;
+      return 'The request body is larger than this request takes (see the API’s body limits).';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send the body as JSON (content-type: application/json).';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -36,23 +36,18 @@ export function clientMessage(err: FastifyError, bodyLimit: number): string {
   return err.message;
 }
 
-export function errorHandler(bodyLimit: number) {
-  return (err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError) return sendError(reply, err.status, err.code, err.message);
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return sendError(reply, status, codeForStatus(status), clientMessage(err, bodyLimit));
-    req.log.error({ err }, 'request failed');
-    return sendError(reply, 500, 'internal', 'Something went wrong on the server.');
-  };
+export function errorHandler(err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ApiError) return sendError(reply, err.status, err.code, err.message);
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return sendError(reply, status, codeForStatus(status), clientMessage(err));
+  req.log.error({ err }, 'request failed');
+  return sendError(reply, 500, 'internal', 'Something went wrong on the server.');
 }
 
 /** The router's own refusals (a malformed address, an over-long parameter). */
-export function frameworkErrors(bodyLimit: number) {
-  return (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
-    const status = err.statusCode ?? 400;
-    return sendError(reply, status, codeForStatus(status), clientMessage(err, bodyLimit));
-  };
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode ?? 400;
+  return sendError(reply, status, codeForStatus(status), clientMessage(err));
 }
 
 // Node's HTTP parser codes for a request it could not read, and what to answer them with

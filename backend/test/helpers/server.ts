@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { accessTokens } from '../../src/accounts/tokens.js';
-import { putRefreshToken } from '../../src/accounts/sessions.js';
+import { accessTokenFor } from '../../src/accounts/sessions.js';
 import type { AppContext, Mail, Mailer } from '../../src/context.js';
 import { loadSettings } from '../../src/settings.js';
 import { createStorage } from '../../src/storage/create.js';
@@ -103,8 +103,8 @@ export async function startTestBackend(options: { env?: Record<string, string> }
     },
     async mintUser(uid = `user${++minted}${randomBytes(3).toString('hex')}`) {
       const email = `${uid.toLowerCase()}@example.test`;
-      const { family } = await ctx.storage.run(async (tx) => {
-        await tx.accounts.insert({
+      await ctx.storage.run((tx) =>
+        tx.accounts.insert({
           uid,
           email,
           passwordHash: '',
@@ -113,10 +113,9 @@ export async function startTestBackend(options: { env?: Record<string, string> }
           disabled: false,
           createdAt: clock.now,
           lastSignInAt: clock.now,
-        });
-        return putRefreshToken(ctx, tx, uid);
-      });
-      return { user: { uid, email, emailVerified: false }, accessToken: await ctx.tokens.issue({ uid, family }) };
+        }),
+      );
+      return { user: { uid, email, emailVerified: false }, accessToken: await accessTokenFor(ctx, uid) };
     },
     async close() {
       await app.close();
@@ -125,3 +124,13 @@ export async function startTestBackend(options: { env?: Record<string, string> }
     },
   };
 }
+
+/** The document routes as one signed-in user calls them. */
+export const docsAs = (backend: TestBackend, session: Session) => ({
+  get: (path: string) => backend.call('GET', `/v1/docs/${path}`, { token: session.accessToken }),
+  put: (path: string, data: unknown) =>
+    backend.call('PUT', `/v1/docs/${path}`, { token: session.accessToken, body: { data } }),
+  patch: (path: string, updates: unknown[]) =>
+    backend.call('PATCH', `/v1/docs/${path}`, { token: session.accessToken, body: { updates } }),
+  del: (path: string) => backend.call('DELETE', `/v1/docs/${path}`, { token: session.accessToken }),
+});

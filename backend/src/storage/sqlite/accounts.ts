@@ -19,18 +19,10 @@ CREATE TABLE IF NOT EXISTS account_tokens (
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
   email TEXT,
-  family TEXT,
   PRIMARY KEY (hash, kind)
 );
 CREATE INDEX IF NOT EXISTS account_tokens_by_uid ON account_tokens (uid, kind);
 `;
-
-/** Brings an accounts schema of an earlier release up to date; run after `accountsSchema`. */
-export function upgradeAccountsSchema(db: Database.Database): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(account_tokens)').all();
-  if (!columns.some((c) => c.name === 'family')) db.exec('ALTER TABLE account_tokens ADD COLUMN family TEXT');
-  db.exec('CREATE INDEX IF NOT EXISTS account_tokens_by_family ON account_tokens (family) WHERE family IS NOT NULL');
-}
 
 interface AccountRow {
   uid: string;

@@ -2,15 +2,6 @@
 import type Database from 'better-sqlite3';
 import type { RateLimitsTx } from '../types.js';
 
-export const rateLimitsSchema = `
-CREATE TABLE IF NOT EXISTS rate_limits (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS rate_limits_by_reset ON rate_limits (reset_at);
-`;
-
 /** ended windows are dropped once every this many hits */
 const SWEEP_EVERY = 500;
 

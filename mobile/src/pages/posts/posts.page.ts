@@ -44,6 +44,8 @@ import type { PostEntry, TradeItem } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { AppEvent } from '../../services/app-events';
+import { resolveAddress } from '../../services/pictures';
+import { environment } from '../../environments/environment';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
@@ -119,6 +121,11 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private drawLimit = Infinity;
   private checkedPosts: PostEntry[] = [];
   private drawAllHandle?: ReturnType<typeof setTimeout>;
+
+  /** a poster's picture: the address of its file on the backend, or a data address of an older post */
+  avatarOf(post: PostEntry): string {
+    return resolveAddress(post.data.avatar ?? '', environment.apiUrl);
+  }
 
   constructor() {
     const modalCtrl = inject(ModalController);
