@@ -119,6 +119,7 @@ describe('the server', () => {
     const ahead = await rawGet(`${backend.url}/chunk-AB12CD34.js`, { 'accept-encoding': 'br' });
     expect(ahead.headers['content-encoding']).toBe('br');
     expect(ahead.body.equals(brotliCompressSync(bundle))).toBe(true);
+    for (const answer of [br, gzip, ahead]) expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(ahead.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 

@@ -30,6 +30,13 @@ export function serveAppFiles(app: FastifyInstance, appDir: string): void {
       res.setHeader('cache-control', cachePolicyFor(filePath));
     },
   });
+  // a file sent as its compressed copy differs with what the client takes: shared caches must
+  // know it (the on-the-fly compression says so itself)
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
 }
 
 /** The app's own routes ("/tabs/home") are pages of the single-page app. */
