@@ -83,6 +83,26 @@ describe('single documents', () => {
     expect((await as(bob).get('Users/bob')).body.data.email).toBe(profile.email);
     expect((await backend.call('GET', '/v1/docs/Users/bob')).status).toBe(401);
   });
+
+  it.each([
+    ['nothing private', {}, ['inventory', 'wishlist']],
+    ['a private inventory', { 'private inventory': true }, ['wishlist']],
+    ['both private', { 'private inventory': true, 'private wishlist': true }, []],
+    ['both made public again', { 'private inventory': false, 'private wishlist': false }, ['inventory', 'wishlist']],
+  ])('a profile with %s shows other users only the public lists', async (_, flags, lists) => {
+    await as(bob).put('Users/bob', profileFor('Bob', { inventory: [item('octane')], wishlist: [item('draco')] }));
+    for (const [field, value] of Object.entries(flags)) await as(bob).patch('Users/bob', [{ path: [field], value }]);
+    const seen = (await as(ann).get('Users/bob')).body.data;
+    expect(['inventory', 'wishlist'].filter((list) => list in seen)).toEqual(lists);
+    expect(seen).not.toHaveProperty('email');
+    // what a query hands out is shown the same way
+    const found = await backend.call('POST', '/v1/docs/Users:query', {
+      token: ann.accessToken,
+      body: { where: [{ path: ['user'], op: '==', value: 'bob' }] },
+    });
+    expect(found.status).toBe(200);
+    expect(found.body.docs.map((d: any) => d.data)).toEqual([seen]);
+  });
 });
 
 describe('posts shared by many users', () => {

@@ -62,35 +62,13 @@ async function uid(): Promise<string> {
 
 const profile = async (id: string) => server.ctx.storage.run((tx) => tx.docs.get('Users', id));
 
-/** the account page, opened on the root stack the way the settings screen will open it */
+/** the account page, through the side menu and the settings screen */
 async function openAccountPage(): Promise<void> {
-  // the chunk that holds the page; it may be reached through other chunks: follow every reference once
-  const chunk = await page.evaluate(async () => {
-    const main = (document.querySelector('script[type="module"][src*="main"]') as HTMLScriptElement).src;
-    const seen = new Set<string>([main]);
-    const queue = [main];
-    while (queue.length) {
-      const url = queue.shift()!;
-      const source = await (await fetch(url)).text();
-      for (const name of source.match(/chunk-[A-Za-z0-9]+\.js/g) ?? []) {
-        const next = new URL(name, url).href;
-        if (seen.has(next)) continue;
-        seen.add(next);
-        queue.push(next);
-      }
-      if (url !== main && source.includes('page-account')) return url;
-    }
-    return null;
-  });
-  if (!chunk) throw new Error('the account page was not found in the build');
-  // given as text, so the test runner does not rewrite the browser's own import (and the app's
-  // content security policy, which allows no eval in the page, does not apply to it)
-  const pushed = await page.evaluate(`import(${JSON.stringify(chunk)}).then((module) => {
-    const found = Object.values(module).find((v) => v?.ɵcmp?.selectors?.[0]?.[0] === 'page-account');
-    if (!found) return false;
-    return document.querySelector('ion-nav').push(found).then(() => true);
-  })`);
-  expect(pushed).toBe(true);
+  await page.locator('ion-tab[tab="home"] ion-menu-button').click();
+  await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Settings' }).click();
+  const settings = page.locator('page-settings:not(.ion-page-hidden)');
+  await settings.waitFor();
+  await settings.locator('.account').click();
   await page.locator('page-account:not(.ion-page-hidden)').waitFor();
   await page.waitForTimeout(400);
 }

@@ -3,15 +3,10 @@ import { StoreKey } from '../../services/store-keys';
 import { AppEvent } from '../../services/app-events';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, ViewChild } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { AuthService } from '../../services/auth.service';
@@ -20,23 +15,20 @@ import { NetworkService } from '../../services/platform/network.service';
 import { FormPage, RETURN_KEY } from '../form-page';
 import { eventText } from '../../ionic/elements';
 import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
 export const NO_INTERNET_DELAY_MS = 500;
 export const PASSWORD_HINT = 'Must be at least 6 characters';
 
 defineElements(
-  defineBackButton,
-  defineButtons,
+  defineScreenFrame,
   defineInput,
   defineNote,
   defineButton,
-  defineContent,
-  defineHeader,
   defineItem,
   defineLabel,
   defineList,
   defineTitle,
-  defineToolbar,
 );
 
 @Component({

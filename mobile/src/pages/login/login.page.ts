@@ -1,12 +1,7 @@
 // Signs a user in by address or user name, and sends the password-reset mail.
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
@@ -14,8 +9,9 @@ import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
 import { signInNameFor } from './sign-in-name';
 import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
-defineElements(defineBackButton, defineButtons, defineButton, defineContent, defineHeader, defineList, defineToolbar);
+defineElements(defineScreenFrame, defineButton, defineList);
 
 @Component({
   selector: 'page-login',

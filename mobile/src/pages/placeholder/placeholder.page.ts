@@ -1,16 +1,12 @@
 // Stands in for a screen that is not built yet: its title and a way back.
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { MenuController } from '../../ionic/controllers';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { disableMenus } from '../menus';
 import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
-defineElements(defineBackButton, defineButtons, defineContent, defineHeader, defineTitle, defineToolbar);
+defineElements(defineScreenFrame, defineTitle);
 
 @Component({
   selector: 'page-placeholder',

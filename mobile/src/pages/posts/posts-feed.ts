@@ -3,6 +3,7 @@
 import type { PostEntry, PostReport } from '@swaplark/shared';
 import { StoreKey } from '../../services/store-keys';
 import { FILTERS_MENU } from '../menus';
+import { showTradeDetails, toggleStar } from './card-actions';
 import { FeedCore } from './feed-core';
 import type { FeedAuth } from './feed-deps';
 import { BUYING_SIDE, SELLING_SIDE } from './feed-filters';
@@ -21,25 +22,8 @@ import {
 } from './feed-messages';
 
 export class PostsFeed extends FeedCore {
-  async favorite(post: PostEntry): Promise<void> {
-    const { auth } = this.deps;
-    if (post.data.isFavorite) {
-      post.data.isFavorite = false;
-      await auth.favoritePost(post, false).catch(() => (post.data.isFavorite = true));
-      return;
-    }
-    post.data.isFavorite = true;
-    try {
-      const { active } = await auth.postIsActive(post.id);
-      if (!active) {
-        post.data.isFavorite = false;
-        void this.deps.alert.simpleAlert('Error', GONE_MESSAGE);
-        return;
-      }
-      await auth.favoritePost(post, true);
-    } catch {
-      post.data.isFavorite = false;
-    }
+  favorite(post: PostEntry): Promise<void> {
+    return toggleStar(this.deps.auth, post, () => void this.deps.alert.simpleAlert('Error', GONE_MESSAGE));
   }
 
   private removeFromList(post: PostEntry): void {
@@ -147,16 +131,10 @@ export class PostsFeed extends FeedCore {
     void this.deps.alert.simpleAlert('Warning', reportInfoMessage(report));
   }
 
+  /** the details show the side the card does not */
   async tradeDetails(post: PostEntry): Promise<void> {
     const other = this.trade_type === 'selling' ? BUYING_SIDE : SELLING_SIDE;
-    const modal = await this.deps.screen.openTradeDetails({
-      tradeType: other.trade_type_name,
-      badgeColor: other.trade_type_color,
-      items: post.data[other.trade_type],
-      quality_filter: this.quality_filter,
-    });
-    void modal.willDismiss.then(() => this.delay(100)).then(() => this.deps.screen.liftTabsBlur());
-    await modal.didDismiss;
+    await showTradeDetails(this.deps.screen, this.delay, other, post, this.quality_filter);
     this.registerBack();
   }
 

@@ -1,12 +1,11 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
-import { NgTemplateOutlet } from '@angular/common';
 import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DoCheck,
+  ElementRef,
   inject,
   NgZone,
-  ElementRef,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -14,24 +13,20 @@ import {
 import { MenuController, ModalController } from '../../ionic/controllers';
 import { PopoverController } from '../../ionic/popovers';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { resolvePage } from '../../app/page-registry';
-import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
-import { DescriptionBox } from '../../components/item-cell/description-box.component';
-import { ItemCell } from '../../components/item-cell/item-cell.component';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AlertService } from '../../services/overlays/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
@@ -40,20 +35,18 @@ import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
-import type { PostEntry, TradeItem } from '@swaplark/shared';
+import type { PostEntry } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
-import { ReportPopover } from '../report-popover/report-popover';
 import { AppEvent } from '../../services/app-events';
-import { resolveAddress } from '../../services/pictures';
-import { environment } from '../../environments/environment';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
+import { BUYING_SIDE, SELLING_SIDE, type TradeSide } from './feed-filters';
+import { cardOverlays } from './feed-screen';
+import { FAVORITES_CARD, HOME_CARD, MY_TRADES_CARD, PostCard, type CardKind } from './post-card.component';
+import { WideLayout } from './wide-layout';
 import { PostsFeed } from './posts-feed';
 import { defineElements } from '../../ionic/elements';
-
-/** cards show both sides from this width on (tablets) */
-const WIDE_LAYOUT = '(min-width: 768px)';
 
 /** no card is shorter than this: enough cards to fill the screen are drawn first */
 const MIN_CARD_HEIGHT = 250;
@@ -73,18 +66,18 @@ const EMPTY_PICTURE: Record<string, string> = {
 };
 
 defineElements(
+  defineButton,
   defineButtons,
+  defineContent,
   defineFab,
   defineFabButton,
+  defineHeader,
+  defineIcon,
   defineInfiniteScroll,
   defineInfiniteScrollContent,
   defineMenuButton,
   defineRefresher,
   defineRefresherContent,
-  defineButton,
-  defineContent,
-  defineHeader,
-  defineIcon,
   defineSpinner,
   defineTitle,
   defineToolbar,
@@ -94,7 +87,7 @@ defineElements(
   selector: 'page-posts',
   templateUrl: './posts.page.html',
   styleUrl: './posts.page.scss',
-  imports: [ItemCell, DescriptionBox, NgTemplateOutlet],
+  imports: [PostCard],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
@@ -110,9 +103,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private get postsContent(): HTMLIonContentElement | undefined {
     return this.postsContentRef?.nativeElement;
   }
-  wide = false;
-  private readonly media?: MediaQueryList;
-  private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
+  private readonly layout: WideLayout;
   private readonly zone: NgZone;
   /**
    * A list that replaces an empty screen draws the cards that fit on the screen in one frame
@@ -121,11 +112,6 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private drawLimit = Infinity;
   private checkedPosts: PostEntry[] = [];
   private drawAllHandle?: ReturnType<typeof setTimeout>;
-
-  /** a poster's picture: the address of its file on the backend, or a data address of an older post */
-  avatarOf(post: PostEntry): string {
-    return resolveAddress(post.data.avatar ?? '', environment.apiUrl);
-  }
 
   constructor() {
     const modalCtrl = inject(ModalController);
@@ -144,30 +130,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       navigation: inject(NavigationService),
       firstPageAhead: inject(FirstPageAhead),
       screen: {
-        async openTradeDetails(params) {
-          const page = await resolvePage('TradeDetailsModal');
-          const modal = await modalCtrl.create({
-            component: page.component as never,
-            componentProps: params,
-            showBackdrop: true,
-            enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
-            cssClass: 'trade-details-modal',
-          });
-          await modal.present();
-          return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
-        },
-        async openReportPopover(event, post) {
-          const popover = await popoverCtrl.create({
-            component: ReportPopover,
-            componentProps: { post },
-            event: event as Event,
-          });
-          await popover.present();
-          const { data } = await popover.onDidDismiss();
-          return data;
-        },
-        // the feed already waited the 100 ms
-        liftTabsBlur: () => liftTabsBlur(0),
+        ...cardOverlays(modalCtrl, popoverCtrl),
         scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
       },
     };
@@ -175,11 +138,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     view.page = this;
     this.zone = inject(NgZone);
     registerFeedIcons();
-    if (typeof matchMedia === 'function') {
-      this.media = matchMedia(WIDE_LAYOUT);
-      this.wide = this.media.matches;
-      this.media.addEventListener('change', this.mediaListener);
-    }
+    this.layout = new WideLayout(this.zone);
   }
 
   get emptyText(): string {
@@ -232,7 +191,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.drawAllHandle);
     this.tabSelectedEnd();
-    this.media?.removeEventListener('change', this.mediaListener);
+    this.layout.end();
     this.end();
   }
 
@@ -248,7 +207,16 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
 
   readonly glyph = feedGlyph;
 
-  sideItems(post: PostEntry): TradeItem[] {
-    return this.trade_type === 'buying' ? post.data.buying : post.data.selling;
+  get wide(): boolean {
+    return this.layout.wide;
+  }
+
+  /** the side narrow cards list */
+  get side(): TradeSide {
+    return this.trade_type === 'buying' ? BUYING_SIDE : SELLING_SIDE;
+  }
+
+  get cardKind(): CardKind {
+    return this.isHome ? HOME_CARD : this.isMyTrades ? MY_TRADES_CARD : FAVORITES_CARD;
   }
 }

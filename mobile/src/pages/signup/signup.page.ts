@@ -4,15 +4,10 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { ActionSheetController } from '../../ionic/action-sheets';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
@@ -27,20 +22,9 @@ import { registerPlatformIcons } from '../../app/icons';
 import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
 import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
-defineElements(
-  defineBackButton,
-  defineButtons,
-  defineInput,
-  defineButton,
-  defineContent,
-  defineHeader,
-  defineIcon,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineToolbar,
-);
+defineElements(defineScreenFrame, defineInput, defineButton, defineIcon, defineItem, defineLabel, defineList);
 
 @Component({
   selector: 'page-signup',
