@@ -1,6 +1,6 @@
 // The single-instance services and the framework's configuration.
-import { ApplicationConfig, inject, InjectionToken, NgZone, provideZoneChangeDetection } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '../ionic/controllers';
+import { ApplicationConfig, inject, InjectionToken, Injector, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { AlertController, LoadingController, ModalController, ToastController } from '../ionic/controllers';
 import { provideIonic } from '../ionic/setup';
 import { environment } from '../environments/environment';
 import { AlertService } from '../services/overlays/alert.service';
@@ -10,6 +10,7 @@ import { Backend, HttpBackend } from '../services/backend/http-backend';
 import { EventsService } from '../services/events.service';
 import { LoadingService } from '../services/overlays/loading.service';
 import { LocalStore } from '../services/local-store';
+import { ModalService } from '../services/navigation/modal.service';
 import { NavigationService } from '../services/navigation/navigation.service';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
 import type { OverlayMaker } from '../services/overlays/overlay';
@@ -74,6 +75,22 @@ export const appConfig: ApplicationConfig = {
         const loading = inject(LoadingService);
         navigation.onPageChange = () => loading.pageChanged();
         return navigation;
+      },
+    },
+    {
+      provide: ModalService,
+      useFactory: () => {
+        const modals = inject(ModalController);
+        // popovers load with the first screen that opens one
+        const injector = inject(Injector);
+        return new ModalService(
+          {
+            modal: (options) => modals.create(options as never),
+            popover: async (options) =>
+              injector.get((await import('../ionic/popovers')).PopoverController).create(options as never),
+          },
+          resolvePage,
+        );
       },
     },
     {

@@ -29,6 +29,10 @@ export const pageRegistry: Record<string, PageEntry> = {
     segment: 'main-tabs',
     load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage),
   },
+  ItemAttributesModal: {
+    segment: 'item-attributes-modal',
+    load: () => import('../pages/modals/item-attributes/item-attributes.modal').then((m) => m.ItemAttributesModal),
+  },
   TradeDetailsModal: {
     segment: 'trade-details-modal',
     load: () => import('../pages/modals/trade-details/trade-details.modal').then((m) => m.TradeDetailsModal),
@@ -54,9 +58,15 @@ export const pageRegistry: Record<string, PageEntry> = {
     load: () => import('../pages/user-posts/user-posts.page').then((m) => m.UserPostsPage),
   },
   WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
+  PickSectionModalPage: {
+    segment: 'pick-section-modal',
+    load: () => import('../pages/modals/pick-section/pick-section.modal').then((m) => m.PickSectionModalPage),
+  },
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
-  PickItemsModalPage: notYet('pick-items-modal', 'Items'),
+  PickItemsModalPage: {
+    segment: 'pick-items-modal',
+    load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
+  },
   MyItemsPage: notYet('my-items', 'My items'),
   EditProfilePage: notYet('edit-profile', 'Profile'),
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },

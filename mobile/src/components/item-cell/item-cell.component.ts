@@ -1,8 +1,8 @@
 // One trade item: amount, paint, picture, quality, certification and name.
 import { Component, Input } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { resolveAddress } from '../../services/pictures';
-import { ITEM_NOT_FOUND_IMAGE, type TradeItem } from '@swaplark/shared';
+import type { TradeItem } from '@swaplark/shared';
+import { itemPicture, showItemNotFound } from './item-picture';
+import { paintCss } from './paint-color';
 
 export interface QualityColor {
   name: string;
@@ -24,16 +24,16 @@ export class ItemCell {
   }
 
   get picture(): string {
-    return resolveAddress(this.item.image ?? '', environment.apiUrl);
+    return itemPicture(this.item.image);
+  }
+
+  get paint(): string {
+    return paintCss(this.item.paintColor);
   }
 
   get qualityMarks(): QualityColor[] {
     return (this.qualities ?? []).filter((q) => q.name === this.item.quality);
   }
 
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    // the fallback itself may fail: do not loop
-    if (!img.src.endsWith(ITEM_NOT_FOUND_IMAGE)) img.src = ITEM_NOT_FOUND_IMAGE;
-  }
+  readonly pictureFailed = showItemNotFound;
 }
