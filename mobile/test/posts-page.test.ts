@@ -64,7 +64,7 @@ const filters = (changes: Partial<Record<number, string>> = {}): FilterValues =>
 async function openFeed(
   trader: Trader,
   title: string,
-  options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead } = {},
+  options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead; shown?: () => boolean } = {},
 ) {
   const store = trader.auth.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
@@ -141,6 +141,7 @@ async function openFeed(
       openReportPopover: async () => popoverResult,
       liftTabsBlur: () => void blurLifted.push(Date.now()),
       scrollToTop: () => {},
+      shown: options.shown,
     },
   };
   const feed = new PostsFeed(deps);
@@ -416,6 +417,48 @@ describe('the network', () => {
     expect(events.subscriberCount('apply filters')).toBe(0);
     expect(network.listeners).toHaveLength(0);
   });
+});
+
+describe("the user's posts changed by a profile save", () => {
+  it.each(['Home', 'My Trades'])(
+    '%s reads its list again when it next shows, and only then; a tab behind another waits',
+    async (title) => {
+      const ann = await world.trader('ann');
+      await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
+      const tab = { selected: true };
+      const { feed, events } = await openFeed(ann, title, { shown: () => tab.selected });
+      expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-steam']);
+      const reads = vi.spyOn(ann.auth, 'getPosts');
+      /** the profile's gaming ID changes; the backend carries it into the post */
+      const changeId = async (id: string) => {
+        await ann.docs.update('Users', ann.uid, [{ path: ['ids'], value: [{ id, platform: 'Steam' }] }]);
+        events.publish('own posts changed');
+      };
+
+      await changeId('ann-new');
+      expect(reads).not.toHaveBeenCalled();
+      // the main tabs show again with another tab selected
+      tab.selected = false;
+      events.publish('tabs back button');
+      expect(reads).not.toHaveBeenCalled();
+      tab.selected = true;
+      events.publish('tabs back button');
+      await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-new']));
+      // nothing changed since: showing again reads nothing
+      events.publish('tabs back button');
+      feed.enter();
+      expect(reads).toHaveBeenCalledTimes(1);
+
+      // the tab itself about to show
+      await changeId('ann-newer');
+      feed.leave();
+      feed.enter();
+      await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-newer']));
+      expect(reads).toHaveBeenCalledTimes(2);
+      feed.end();
+      expect(events.subscriberCount('own posts changed')).toBe(0);
+    },
+  );
 });
 
 describe('Favorites and My Trades', () => {

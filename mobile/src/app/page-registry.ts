@@ -20,6 +20,10 @@ const notYet = (segment: string, title: string): PageEntry => ({
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  ChangeThemeModal: {
+    segment: 'change-theme-modal',
+    load: () => import('../pages/edit-profile/change-theme.modal').then((m) => m.ChangeThemeModal),
+  },
   DisclaimerPage: {
     segment: 'disclaimer',
     load: () => import('../pages/disclaimer/disclaimer.page').then((m) => m.DisclaimerPage),
@@ -67,8 +71,14 @@ export const pageRegistry: Record<string, PageEntry> = {
     segment: 'pick-items-modal',
     load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
   },
-  MyItemsPage: notYet('my-items', 'My items'),
-  EditProfilePage: notYet('edit-profile', 'Profile'),
+  MyItemsPage: {
+    segment: 'my-items',
+    load: () => import('../pages/my-items/my-items.page').then((m) => m.MyItemsPage),
+  },
+  EditProfilePage: {
+    segment: 'edit-profile',
+    load: () => import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  },
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
   NewTradePage: notYet('new-trade', 'New Trade'),
   // the feed pushes it onto its tab's stack by this name

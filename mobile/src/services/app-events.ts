@@ -25,6 +25,8 @@ export const AppEvent = {
   backButton: 'back button',
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
+  /** the signed-in user's posts changed outside the feed: a profile save carried its picture, theme or IDs into them */
+  ownPostsChanged: 'own posts changed',
 } as const;
 
 export interface AppEventPayloads {
@@ -40,6 +42,7 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
+  [AppEvent.ownPostsChanged]: void;
 }
 
 export type AppEventName = keyof AppEventPayloads;

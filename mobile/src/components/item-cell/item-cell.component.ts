@@ -18,6 +18,8 @@ export class ItemCell {
   @Input({ required: true }) item!: TradeItem;
   /** the catalogue's quality colours; no mark while they are not loaded */
   @Input() qualities: QualityColor[] | undefined;
+  /** off where the name stands beside the cell instead */
+  @Input() named = true;
 
   get amountShown(): boolean {
     return Number(this.item.amount) > 1;

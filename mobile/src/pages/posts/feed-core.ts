@@ -49,6 +49,9 @@ export class FeedCore {
   private tabsBackEnd: (() => void) | null = null;
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
+  private ownPostsEnd: (() => void) | null = null;
+  /** the list was read before something outside it changed what it shows: it is read again when next shown */
+  private outOfDate = false;
   private ended = false;
   /** what the Home tab's first load starts from: its filters, and its page when read ahead */
   private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
@@ -72,6 +75,8 @@ export class FeedCore {
     this.uid = this.deps.auth.getCurrentUser()?.uid ?? '';
     void qualityColors(this.deps.store).then((colors) => (this.quality_filter = colors ?? this.quality_filter));
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
+    // a profile save carried its picture, theme or IDs into the user's posts, which every tab may list
+    this.ownPostsEnd = this.deps.events.subscribe(AppEvent.ownPostsChanged, () => this.markOutOfDate());
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
     // the Home page read ahead is taken, or else the filters are read while the connection is
@@ -93,8 +98,19 @@ export class FeedCore {
   end(): void {
     this.ended = true;
     this.leave();
-    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd]) stop?.();
-    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = null;
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.ownPostsEnd]) stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.ownPostsEnd = null;
+  }
+
+  /** what the list shows changed elsewhere: it is read again the next time the tab shows */
+  markOutOfDate(): void {
+    this.outOfDate = true;
+  }
+
+  /** the tab shows again: a list that is out of date is read again, staying on screen meanwhile */
+  readAgainIfOutOfDate(): void {
+    if (!this.outOfDate || this.offline || this.ended) return;
+    void this.getPosts(true);
   }
 
   private networkChanged(connected: boolean): void {
@@ -123,7 +139,11 @@ export class FeedCore {
 
   private firstLoad(): void {
     this.registerBack();
-    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => this.registerBack());
+    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => {
+      this.registerBack();
+      // the main tabs come back from a page pushed over them; only the selected tab is seen
+      if (this.deps.screen.shown?.() ?? true) this.readAgainIfOutOfDate();
+    });
   }
 
   /** each time the page is about to show */
@@ -134,6 +154,7 @@ export class FeedCore {
     this.registerBack();
     this.itemsFilterEnd?.();
     this.itemsFilterEnd = this.deps.events.subscribe(AppEvent.itemsFilter, () => (this.modalIsPresent = true));
+    this.readAgainIfOutOfDate();
   }
 
   /** each time the page is about to stop showing */
@@ -167,6 +188,8 @@ export class FeedCore {
 
   /** A load for the tab; it always ends with the spinner gone. */
   async getPosts(refresh = false, nextPage = false): Promise<void> {
+    // a change made while this read runs may come too late for it, and marks the list again
+    if (!nextPage) this.outOfDate = false;
     try {
       if (this.isHome) await this.loadHome(refresh, nextPage);
       else if (this.isMyTrades) await this.loadMine(refresh);

@@ -132,6 +132,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       screen: {
         ...cardOverlays(modalCtrl, popoverCtrl),
         scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
+        shown: () => view.page?.selected?.() ?? true,
       },
     };
     super(deps);
@@ -200,6 +201,8 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     if (this.enterWhenSelected) {
       this.enterWhenSelected = false;
       this.enter();
+    } else {
+      this.readAgainIfOutOfDate();
     }
     // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
     this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));

@@ -1,52 +1,47 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
 import { AppEvent } from '../../services/app-events';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
-import type { ActionSheetButton } from '@ionic/core/components';
-import { ActionSheetController } from '../../ionic/action-sheets';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
+import { gameControllerOutline, keyOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
-import { pickAvatar, PictureSource } from '../../services/accounts/avatar-picture';
 import { EventsService } from '../../services/events.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
+import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
-import { eventText } from '../../ionic/elements';
 import { registerPlatformIcons } from '../../app/icons';
 import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
-import { defineElements } from '../../ionic/elements';
+import { defineElements, eventText } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
 
-defineElements(defineScreenFrame, defineInput, defineButton, defineIcon, defineItem, defineLabel, defineList);
+defineElements(defineScreenFrame, defineButton, defineIcon, defineInput, defineItem, defineLabel, defineList);
 
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
-  imports: [FormField],
+  imports: [FormField, AvatarButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SignUpPage extends FormPage {
+  readonly eventText = eventText;
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventsService);
-  private readonly sheets = inject(ActionSheetController);
 
   readonly icons = {
-    camera,
     person: personOutline,
     mail: mailOutline,
     key: keyOutline,
     controller: gameControllerOutline,
   };
   readonly IDs = IDs;
-  readonly eventText = eventText;
 
   avatar = DEFAULT_AVATAR;
   username = '';
@@ -54,20 +49,18 @@ export class SignUpPage extends FormPage {
   id: ChosenId = noId();
   password = '';
   confirm = '';
-  /** the avatar action sheet while it is open */
-  private sheet: HTMLIonActionSheetElement | null = null;
+  readonly avatarChoices = this.avatarChoicesFor({
+    get: () => this.avatar,
+    set: (picture) => (this.avatar = picture),
+  });
 
   constructor() {
     super();
     registerPlatformIcons();
   }
 
-  protected override openSheet(): HTMLIonActionSheetElement | null {
-    return this.sheet;
-  }
-
-  get sheetOpen(): boolean {
-    return this.sheet !== null;
+  protected override openSheet(): { dismiss(): Promise<unknown> } | null {
+    return this.avatarChoices.sheet;
   }
 
   /** the picture shown for the avatar */
@@ -75,39 +68,8 @@ export class SignUpPage extends FormPage {
     return this.auth.backend.picture(this.avatar) || DEFAULT_AVATAR;
   }
 
-  async chooseOption(): Promise<void> {
-    void this.toast.dismiss();
-    const buttons: ActionSheetButton[] = [
-      { text: 'Take picture', icon: camera, handler: () => void this.takePicture() },
-      { text: 'Select picture', icon: images, handler: () => void this.selectPicture() },
-    ];
-    if (this.avatar !== DEFAULT_AVATAR) {
-      buttons.push({
-        text: 'Remove',
-        role: 'destructive',
-        icon: trash,
-        handler: () => void (this.avatar = DEFAULT_AVATAR),
-      });
-    }
-    const sheet = await this.sheets.create({ header: 'Avatar', buttons });
-    this.sheet = sheet;
-    void sheet.onDidDismiss().then(() => {
-      if (this.sheet === sheet) this.sheet = null;
-    });
-    await sheet.present();
-  }
-
-  takePicture(): Promise<void> {
-    return this.usePicture('camera');
-  }
-
-  selectPicture(): Promise<void> {
-    return this.usePicture('album');
-  }
-
-  private async usePicture(source: PictureSource): Promise<void> {
-    const result = await pickAvatar({ loading: this.loading, alert: this.alert }, source, this.avatar);
-    this.avatar = result.avatar;
+  chooseOption(): Promise<void> {
+    return this.avatarChoices.chooseOption();
   }
 
   async addID(change = false): Promise<void> {
