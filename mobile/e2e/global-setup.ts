@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../scripts/precompress.mjs';
 
 const mobile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +32,8 @@ export function buildIfStale(
   console.log(`Building the app${configuration ? ` (${configuration})` : ''}...`);
   const args = ['build', ...(configuration ? ['--configuration', configuration] : [])];
   execFileSync(path.join(mobile, '..', 'node_modules', '.bin', 'ng'), args, { cwd: mobile, stdio: 'inherit' });
+  // the compressed copies the backend sends, as npm start's build makes them
+  precompress(path.dirname(built));
   return path.dirname(built);
 }
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET } from './harness';
+import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
 
 const LAYOUTS = { phone: PHONE, tablet: TABLET } as const;
 
@@ -28,6 +28,8 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   afterEach(async () => {
     await context?.close();
     context = null;
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   async function open(email: string): Promise<Page> {

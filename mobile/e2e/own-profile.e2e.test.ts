@@ -9,7 +9,7 @@ import { encodePng } from '../../backend/src/demo/png';
 import { PICTURE_ADDRESS } from '../../backend/src/files/pictures';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET } from './harness';
+import { addTrader, closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
 
 const WINE = { color: '#77213b', gradient: 'linear-gradient(#77213b, #1f000b)' };
 /** a trader on Steam: Home lists the posts of the preferred platform */
@@ -88,6 +88,8 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   async function open(email: string, viewport = PHONE): Promise<{ page: Page; uid: string }> {

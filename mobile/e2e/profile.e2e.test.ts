@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET } from './harness';
+import { addTrader, closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
 
 /** a trader on Steam, like the poster, so the poster's posts are on the viewer's Home feed */
 const VIEWER = 'viewer@example.com';
@@ -49,6 +49,8 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   /** the app signed in as a demo trader, past the start-up dialogs */

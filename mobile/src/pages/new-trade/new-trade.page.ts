@@ -1,25 +1,32 @@
 // Writing a trade post or editing one of the user's own: the selling and buying lists, a
 // description, the preview of the card as others will see it, and the submit.
-import { Component, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { MenuController, ModalController } from '../../ionic/controllers';
+import { defineElements, eventText, eventValue } from '../../ionic/elements';
+import { PopoverController } from '../../ionic/popovers';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -56,6 +63,23 @@ import { NewTradeForm } from './new-trade-form';
 import { DESCRIPTION_PLACEHOLDER } from './new-trade-messages';
 import type { Segment, Side } from './trade-lists';
 
+defineElements(
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineFab,
+  defineFabButton,
+  defineFooter,
+  defineHeader,
+  defineIcon,
+  defineLabel,
+  defineSegment,
+  defineSegmentButton,
+  defineTextarea,
+  defineTitle,
+  defineToolbar,
+);
+
 const isPostEntry = (value: unknown): value is PostEntry =>
   typeof value === 'object' && value !== null && 'id' in value && 'data' in value;
 
@@ -63,25 +87,8 @@ const isPostEntry = (value: unknown): value is PostEntry =>
   selector: 'page-new-trade',
   templateUrl: './new-trade.page.html',
   styleUrl: './new-trade.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonFooter,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonTextarea,
-    ItemCell,
-    PostCard,
-    LongPress,
-  ],
+  imports: [ItemCell, PostCard, LongPress],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
   readonly maxLength = MAX_DESCRIPTION_LENGTH;
@@ -90,7 +97,8 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
   /** the preview's badge opens the buying side */
   readonly previewHandlers: CardHandlers = { tradeDetails: () => this.tradeDetails() };
   readonly android: boolean;
-  @ViewChild('descriptionArea') private descriptionArea?: IonTextarea;
+  @ViewChild('descriptionArea', { read: ElementRef })
+  private descriptionArea?: ElementRef<HTMLIonTextareaElement>;
   /** the preview shows both sides on tablets */
   private readonly layout: WideLayout;
   private readonly keyboardEnds: (() => void)[] = [];
@@ -167,17 +175,17 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
     return this.trade[side];
   }
 
-  onSegment(value: unknown): void {
-    this.segmentChanged(value as Segment);
+  onSegment(event: Event): void {
+    this.segmentChanged(eventValue(event) as Segment);
   }
 
-  onDescriptionInput(value: string | null | undefined): void {
-    this.description = value ?? '';
+  onDescriptionInput(event: Event): void {
+    this.description = eventText(event);
   }
 
   /** a tap anywhere on the box puts the focus in the text */
   focusDescription(): void {
-    void this.descriptionArea?.setFocus();
+    void this.descriptionArea?.nativeElement.setFocus();
   }
 
   /** Enter takes every line break out and the focus away */
@@ -185,7 +193,7 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
     if (event.key !== 'Enter') return;
     event.preventDefault();
     this.descriptionEnter();
-    const input = await this.descriptionArea?.getInputElement();
+    const input = await this.descriptionArea?.nativeElement.getInputElement();
     if (input) {
       input.value = this.description;
       input.blur();
