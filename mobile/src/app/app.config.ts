@@ -10,6 +10,7 @@ import { EventsService } from '../services/events.service';
 import { LoadingService } from '../services/overlays/loading.service';
 import { LocalStore } from '../services/local-store';
 import { NavigationService } from '../services/navigation/navigation.service';
+import { OpenOverlays } from '../services/navigation/open-overlays';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
 import type { OverlayMaker } from '../services/overlays/overlay';
 import { DeviceService } from '../services/platform/device.service';
@@ -48,6 +49,7 @@ export const appConfig: ApplicationConfig = {
     { provide: BACKEND, useFactory: () => new HttpBackend({ baseUrl: backendAddress(), store: textStore }) },
     { provide: EventsService, useFactory: () => new EventsService() },
     { provide: BackButtonService, useFactory: () => new BackButtonService() },
+    { provide: OpenOverlays, useFactory: () => new OpenOverlays(document) },
     { provide: FirstPageAhead, useFactory: () => new FirstPageAhead() },
     { provide: NetworkService, useFactory: () => new NetworkService(zoneEntry()) },
     { provide: KeyboardService, useFactory: () => new KeyboardService(zoneEntry()) },

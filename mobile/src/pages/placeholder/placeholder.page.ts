@@ -1,5 +1,5 @@
 // Stands in for a screen that is not built yet: its title and a way back.
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -9,6 +9,8 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular/standalone';
+import { BackButtonService } from '../../services/navigation/back-button.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
 import { disableMenus } from '../menus';
 
 @Component({
@@ -24,8 +26,11 @@ import { disableMenus } from '../menus';
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
-export class PlaceholderPage {
+export class PlaceholderPage implements OnDestroy {
   private readonly menuCtrl = inject(MenuController);
+  private readonly navigation = inject(NavigationService);
+  /** the back button goes back, whatever screen is under this one */
+  private readonly releaseBack = inject(BackButtonService).register(() => this.navigation.pop().then(() => undefined));
   /** given by the registry */
   pageTitle = '';
   /** given by some openers ("Inventory", "Wishlist") */
@@ -33,5 +38,9 @@ export class PlaceholderPage {
 
   ionViewWillEnter(): void {
     void disableMenus(this.menuCtrl);
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBack();
   }
 }
