@@ -220,7 +220,7 @@ describe('the Home feed', () => {
     expect(filtered).toHaveBeenCalledTimes(1);
     expect(feed.posts.map((p) => p.data.platform)).toEqual(['Steam', 'Steam', 'Steam']);
     // a pull to refresh reads afresh
-    await feed.doRefresh({ complete: () => {} });
+    await feed.doRefresh(control());
     expect(filtered).toHaveBeenCalledTimes(2);
 
     // a read for another user, or one past its freshness, is left aside and the tab reads itself
@@ -520,15 +520,33 @@ describe('Favorites and My Trades', () => {
     expect(dialogs.at(-1)).toEqual({ title: 'Success', message: 'Your post has been successfully renewed' });
   });
 
-  it('a failed read leaves the loading state and tells the user', async () => {
+  it('a failed read leaves the loading state and shows the failure, not an empty tab', async () => {
+    let down = true;
     const broken = await world.trader('ann', {
-      wrap: (docs) => withDocs(docs, { query: () => Promise.reject(new Error('down')) }),
+      wrap: (docs) =>
+        withDocs(docs, { query: (c, q) => (down ? Promise.reject(new Error('down')) : docs.query(c, q)) }),
     });
-    for (const title of ['Favorites', 'My Trades']) {
+    await broken.auth.savePost(post(broken, world.clock.now - HOUR), true);
+    for (const title of ['Home', 'Favorites', 'My Trades']) {
       const { feed, toasts } = await openFeed(broken, title);
-      expect([feed.initial_load, feed.empty]).toEqual([false, true]);
-      expect(toasts).toEqual(['Could not load the posts. Pull down to try again']);
+      expect([feed.initial_load, feed.empty, feed.loadFailed, feed.infinite], title).toEqual([
+        false,
+        false,
+        true,
+        false,
+      ]);
+      expect(toasts).toEqual([]);
     }
+    // the backend answers again: a pull-to-refresh brings the list
+    const { feed, toasts } = await openFeed(broken, 'Home');
+    down = false;
+    await feed.doRefresh(control());
+    expect([feed.posts.length, feed.loadFailed]).toEqual([1, false]);
+    // a refresh that fails over a list keeps the list and says so
+    down = true;
+    await feed.doRefresh(control());
+    expect([feed.posts.length, feed.loadFailed]).toEqual([1, false]);
+    expect(toasts).toEqual(['Could not load the posts. Pull down to try again']);
   });
 
   it('warns once about removed posts and resets the warning', async () => {

@@ -17,7 +17,7 @@ import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
 import { PreferencesTextStore } from '../services/platform/preferences-store';
-import { ToastService } from '../services/overlays/toast.service';
+import { ToastService, visibleTabBar } from '../services/overlays/toast.service';
 import { resolvePage } from './page-registry';
 
 export const BACKEND = new InjectionToken<Backend>('backend');
@@ -46,7 +46,15 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
     }),
     { provide: LocalStore, useFactory: () => new LocalStore(textStore) },
-    { provide: BACKEND, useFactory: () => new HttpBackend({ baseUrl: backendAddress(), store: textStore }) },
+    {
+      provide: BACKEND,
+      useFactory: () => {
+        const backend = new HttpBackend({ baseUrl: backendAddress(), store: textStore });
+        // a refresh held back while offline goes out as soon as the connection returns
+        inject(NetworkService).onChange((connected) => connected && backend.auth.networkRestored());
+        return backend;
+      },
+    },
     { provide: EventsService, useFactory: () => new EventsService() },
     { provide: BackButtonService, useFactory: () => new BackButtonService() },
     { provide: OpenOverlays, useFactory: () => new OpenOverlays(document) },
@@ -60,7 +68,7 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: ToastService,
-      useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>),
+      useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>, visibleTabBar),
     },
     {
       provide: LoadingService,

@@ -33,6 +33,8 @@ export class FeedCore {
   noMore = false;
   offline = false;
   refresher = false;
+  /** the last load found the backend out of reach or failing, with nothing on screen: the failure notice shows */
+  loadFailed = false;
   newTrade = false;
   renewPost = false;
   modalIsPresent = false;
@@ -174,13 +176,20 @@ export class FeedCore {
       if (this.isHome) await this.loadHome(refresh, nextPage);
       else if (this.isMyTrades) await this.loadMine(refresh);
       else await this.loadFavorites();
+      this.loadFailed = false;
     } catch {
       this.initial_load = false;
       if (nextPage) {
         void this.deps.toast.presentToast(MORE_FAILED_MESSAGE);
         return;
       }
-      if (this.posts.length === 0) this.empty = true;
+      // an empty list would read as "nothing posted": the notice says the posts could not be read
+      if (this.posts.length === 0) {
+        this.empty = false;
+        this.loadFailed = true;
+        this.infinite = false;
+        return;
+      }
       void this.deps.toast.presentToast(LOAD_FAILED_MESSAGE);
     }
   }
@@ -219,9 +228,9 @@ export class FeedCore {
       read = homePageRead(this.deps.auth, request, cursor);
     }
     const page = await read;
-    // the filtered read answers nothing on failure: a later page reports it, a first page shows the empty feed
-    if (page === undefined && cursor) throw new Error('The next page could not be read');
-    return page ?? [];
+    // the filtered read answers nothing on failure
+    if (page === undefined) throw new Error('The page could not be read');
+    return page;
   }
 
   /**

@@ -38,6 +38,7 @@ import { ToastService } from '../../services/overlays/toast.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
+import { LOAD_FAILED_NOTICE } from './feed-messages';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
 import { PostsFeed } from './posts-feed';
@@ -163,6 +164,8 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       this.media.addEventListener('change', this.mediaListener);
     }
   }
+
+  readonly failedNotice = LOAD_FAILED_NOTICE;
 
   get emptyText(): string {
     return EMPTY_TEXT[this.title] ?? '';
