@@ -2,10 +2,11 @@
 // demo traders' sessions.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
+import { seedDemo } from '../../backend/src/admin/demo';
 import { launchChromium } from './chromium';
 
 export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
@@ -32,6 +33,12 @@ export async function startBrowserHarness(
   }
 }
 
+/** the demo data dated from now: the app's post clock is the browser's */
+export async function seedCurrentDemo(server: TestBackend): Promise<void> {
+  server.clock.now = Date.now();
+  await seedDemo(server.ctx);
+}
+
 /** closes in order what a file opened; a part that never opened is passed over */
 export async function closeAll(...parts: ({ close(): Promise<unknown> } | null | undefined)[]): Promise<void> {
   for (const part of parts) await part?.close();
@@ -44,4 +51,36 @@ export async function demoSignIn(server: TestBackend, email: string) {
   });
   expect(status).toBe(200);
   return body as { user: { uid: string }; refreshToken: string; accessToken: string };
+}
+
+/** a browser context whose app keeps a demo trader's session, as a device that signed in before */
+export async function contextSignedIn(
+  { server, browser }: BrowserHarness,
+  email: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  const { user, refreshToken } = await demoSignIn(server, email);
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  await context.addInitScript(
+    ([key, value]) => {
+      // once per tab: a reload finds the session the app kept, and the welcome notice of a first load is not under test
+      if (!sessionStorage.getItem('seen')) {
+        sessionStorage.setItem('seen', '1');
+        localStorage.setItem(key, value);
+      }
+    },
+    [SESSION_KEY, JSON.stringify({ user, refreshToken })],
+  );
+  return context;
+}
+
+/** waits for the feed, then closes the start-up dialogs (welcome, update notice) with their first button */
+export async function dismissStartDialogs(page: Page): Promise<void> {
+  await page.locator('page-posts').first().waitFor();
+  await page.waitForTimeout(600);
+  while (await page.locator('ion-alert').count()) {
+    await page.locator('ion-alert button').first().click();
+    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+  }
 }

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_DEFAULTS } from '../src/app/filters';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
 import { BackButtonService } from '../src/services/navigation/back-button.service';
-import { EventsService } from '../src/services/events.service';
 import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
 import type { FeedDeps } from '../src/pages/posts/feed-deps';
@@ -76,7 +75,7 @@ async function openFeed(
   const openMenus = new Set<string>();
   const blurLifted: number[] = [];
   const modal = { willDismiss: () => {}, didDismiss: () => {}, params: undefined as unknown };
-  const events = new EventsService();
+  const events = trader.events;
   const backButton = new BackButtonService();
   const alert = {
     isPresent: false,
@@ -344,6 +343,70 @@ describe('the Home feed', () => {
     const { feed } = await openFeed(ben, 'Home');
     await feed.favorite(feed.posts[0]);
     expect(feed.posts[0].data.isFavorite).toBe(false);
+  });
+
+  it.each([
+    ['a double tap', 2, false],
+    ['three taps', 3, true],
+  ])('%s on one star: written in order, ending as the backend has it', async (_, taps, starred) => {
+    const ann = await world.trader('ann');
+    const id = await ann.auth.savePost(post(ann, world.clock.now), true);
+    // the check that the post still exists takes a while, as over a slow connection
+    const ben = await world.trader('ben', {
+      wrap: (docs) =>
+        withDocs(docs, { get: (c, i) => new Promise((r) => setTimeout(r, 50)).then(() => docs.get(c, i)) }),
+    });
+    const { feed } = await openFeed(ben, 'Home');
+    const card = feed.posts[0];
+    const shown: boolean[] = [];
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < taps; i++) {
+      writes.push(feed.favorite(card));
+      shown.push(card.data.isFavorite!);
+    }
+    // each tap shows at once
+    expect(shown).toEqual([true, false, true].slice(0, taps));
+    await Promise.all(writes);
+    expect(card.data.isFavorite).toBe(starred);
+    const stored = (await ben.docs.get('Posts', id)).data!['favorited by'] as string[];
+    expect(stored.includes(ben.uid)).toBe(starred);
+  });
+
+  it('a star on Home shows under Favorites when next shown; an unstar there clears it on Home', async () => {
+    const ann = await world.trader('ann');
+    const id = await ann.auth.savePost(post(ann, world.clock.now), true);
+    const ben = await world.trader('ben');
+    const home = await openFeed(ben, 'Home');
+    const favorites = await openFeed(ben, 'Favorites');
+    const myTrades = await openFeed(ben, 'My Trades');
+    expect(favorites.feed.empty).toBe(true);
+    const reads = {
+      favorites: vi.spyOn(favorites.feed, 'getPosts'),
+      home: vi.spyOn(home.feed, 'getPosts'),
+      mine: vi.spyOn(myTrades.feed, 'getPosts'),
+    };
+
+    await home.feed.favorite(home.feed.posts[0]);
+    favorites.feed.shownAgain();
+    await vi.waitFor(() => expect(favorites.feed.posts.map((p) => p.id)).toEqual([id]));
+    expect(favorites.feed.empty).toBe(false);
+
+    await favorites.feed.unfavorite(favorites.feed.posts[0]);
+    expect(favorites.feed.empty).toBe(true);
+    expect(home.feed.posts[0].data.isFavorite).toBe(false);
+    // tabs that nothing changed are not read again
+    for (const feed of [home.feed, favorites.feed, myTrades.feed]) feed.shownAgain();
+    expect([reads.favorites.mock.calls.length, reads.home.mock.calls.length, reads.mine.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ]);
+
+    // starred again on Home and unstarred there before Favorites showed: nothing is missing
+    await home.feed.favorite(home.feed.posts[0]);
+    await home.feed.favorite(home.feed.posts[0]);
+    favorites.feed.shownAgain();
+    await vi.waitFor(() => expect(reads.favorites).toHaveBeenCalledTimes(2));
+    await reads.favorites.mock.results[1].value;
+    expect(favorites.feed.posts).toEqual([]);
   });
 
   it('always leaves the loading state: missing filters, an unknown item, a failed next page', async () => {

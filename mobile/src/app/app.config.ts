@@ -92,6 +92,7 @@ export const appConfig: ApplicationConfig = {
           toast: inject(ToastService),
           alert: inject(AlertService),
           loading: inject(LoadingService),
+          events: inject(EventsService),
         }),
     },
   ],

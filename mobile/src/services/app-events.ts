@@ -1,6 +1,6 @@
 // Every app-wide event, with its payload. The names are phrases screens already publish;
 // `void` marks an event without a payload.
-import type { Catalogue } from '@swaplark/shared';
+import type { Catalogue, PostEntry } from '@swaplark/shared';
 import type { DialogOptions } from './overlays/alert.service';
 
 export const AppEvent = {
@@ -25,7 +25,15 @@ export const AppEvent = {
   backButton: 'back button',
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
+  /** the signed-in user starred or unstarred a post, and the backend has it */
+  favoriteChanged: 'favorite changed',
 } as const;
+
+/** a star written: the post as the screen that changed it holds it */
+export interface FavoriteChange {
+  post: PostEntry;
+  favorite: boolean;
+}
 
 export interface AppEventPayloads {
   [AppEvent.applyFilters]: boolean;
@@ -40,6 +48,7 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
+  [AppEvent.favoriteChanged]: FavoriteChange;
 }
 
 export type AppEventName = keyof AppEventPayloads;

@@ -1,5 +1,7 @@
 // The data service: every backend read and write of the screens goes through this one instance.
 import type { AlertService } from './overlays/alert.service';
+import { AppEvent } from './app-events';
+import type { EventsService } from './events.service';
 import type { Backend } from './backend/http-backend';
 import type { AuthUser, DocSnapshot, QueryResult } from './backend/types';
 import type { LoadingService } from './overlays/loading.service';
@@ -21,6 +23,8 @@ export interface AuthServiceDeps {
   alert?: AlertService;
   loading?: LoadingService;
   time?: TimeService;
+  /** tells the screens about the writes they show: a star written by one is shown by the others */
+  events?: Pick<EventsService, 'publish'>;
 }
 
 const errorMessages: Record<string, string> = {
@@ -68,6 +72,7 @@ export class AuthService {
   readonly alert?: AlertService;
   readonly loading?: LoadingService;
   readonly time: TimeService;
+  private readonly events?: Pick<EventsService, 'publish'>;
 
   constructor(deps: AuthServiceDeps) {
     this.backend = deps.backend;
@@ -76,6 +81,7 @@ export class AuthService {
     this.alert = deps.alert;
     this.loading = deps.loading;
     this.time = deps.time ?? new TimeService();
+    this.events = deps.events;
   }
 
   get auth() {
@@ -191,8 +197,9 @@ export class AuthService {
   renewPost(id: string): Promise<void> {
     return writes.renewPost(this.posts, id);
   }
-  favoritePost(entry: PostEntry, add: boolean): Promise<void> {
-    return writes.favoritePost(this.posts, entry, add);
+  async favoritePost(entry: PostEntry, add: boolean): Promise<void> {
+    await writes.favoritePost(this.posts, entry, add);
+    this.events?.publish(AppEvent.favoriteChanged, { post: entry, favorite: add });
   }
   updateDataInPost(field: string, value: unknown, id: string): Promise<void> {
     return writes.updateDataInPost(this.posts, field, value, id);

@@ -2,6 +2,7 @@
 import { Component, Input } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
+import { paintFill } from './paint';
 import { ITEM_NOT_FOUND_IMAGE, type TradeItem } from '@swaplark/shared';
 
 export interface QualityColor {
@@ -21,6 +22,10 @@ export class ItemCell {
 
   get amountShown(): boolean {
     return Number(this.item.amount) > 1;
+  }
+
+  get paint(): string {
+    return paintFill(this.item.paintColor ?? '');
   }
 
   get picture(): string {

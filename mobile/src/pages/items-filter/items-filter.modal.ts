@@ -1,5 +1,5 @@
 // Picks the Item filter from a searchable list of the catalogue's items.
-import { Component, inject, OnInit } from '@angular/core';
+import { afterNextRender, Component, inject, Injector, OnInit, ViewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButton,
@@ -41,6 +41,8 @@ import { ItemsFilterSearch } from './items-filter-search';
 })
 export class ItemsFilterModal implements OnInit {
   private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
+  @ViewChild(IonContent) private content?: IonContent;
 
   /** given by the opener: the Item filter's entries */
   itemsList: string[] = [];
@@ -54,6 +56,7 @@ export class ItemsFilterModal implements OnInit {
 
   onInput(event: Event): void {
     this.search.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.fillScreen();
   }
 
   choose(event: Event): void {
@@ -64,6 +67,24 @@ export class ItemsFilterModal implements OnInit {
   loadMore(event: InfiniteScrollCustomEvent): void {
     this.search.loadMore();
     void event.target.complete();
+    this.fillScreen();
+  }
+
+  /**
+   * More entries come when the list is scrolled to its end; a list shorter than the screen
+   * cannot be scrolled, so once drawn it takes the next entries until it fills the screen.
+   */
+  private fillScreen(): void {
+    afterNextRender(
+      async () => {
+        const scroller = await this.content?.getScrollElement();
+        if (!scroller || !this.search.canLoadMore || this.search.searchItems.length === 0) return;
+        if (scroller.scrollHeight > scroller.clientHeight) return;
+        this.search.loadMore();
+        this.fillScreen();
+      },
+      { injector: this.injector },
+    );
   }
 
   reset(): void {

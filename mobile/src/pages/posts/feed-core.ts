@@ -3,7 +3,7 @@
 import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
-import { AppEvent } from '../../services/app-events';
+import { AppEvent, type FavoriteChange } from '../../services/app-events';
 import { StoreKey } from '../../services/store-keys';
 import { feedBackAction } from '../feed-back-button';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
@@ -49,6 +49,9 @@ export class FeedCore {
   private tabsBackEnd: (() => void) | null = null;
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
+  private favoritesEnd: (() => void) | null = null;
+  /** Favorites: a post was starred elsewhere since the list was read; it is read again when shown */
+  private missesStars = false;
   private ended = false;
   /** what the Home tab's first load starts from: its filters, and its page when read ahead */
   private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
@@ -77,6 +80,7 @@ export class FeedCore {
       })
       .catch(() => undefined);
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
+    this.favoritesEnd = this.deps.events.subscribe(AppEvent.favoriteChanged, (change) => this.favoriteChanged(change));
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
     // the Home page read ahead is taken, or else the filters are read while the connection is
@@ -98,8 +102,36 @@ export class FeedCore {
   end(): void {
     this.ended = true;
     this.leave();
-    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd]) stop?.();
-    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = null;
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.favoritesEnd]) stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.favoritesEnd = null;
+  }
+
+  /**
+   * A star written on another screen: Home shows it on its card at once, Favorites drops an
+   * unstarred post at once and reads its list again, when next shown, for a starred one.
+   */
+  private favoriteChanged({ post, favorite }: FavoriteChange): void {
+    // the change was made on this very list
+    if (this.posts.includes(post)) return;
+    if (this.isHome) {
+      for (const shown of this.posts.filter((p) => p.id === post.id)) {
+        shown.data.isFavorite = favorite;
+        shown.data['favorited by'] = [...(post.data['favorited by'] ?? [])];
+      }
+    } else if (this.title === 'Favorites') {
+      if (favorite) this.missesStars = true;
+      else if (this.posts.some((p) => p.id === post.id)) {
+        this.posts = this.posts.filter((p) => p.id !== post.id);
+        this.empty = this.posts.length === 0;
+      }
+    }
+  }
+
+  /** the tab shows again: a list that misses stars made elsewhere is read again */
+  shownAgain(): void {
+    if (!this.missesStars || this.offline || this.ended) return;
+    this.missesStars = false;
+    void this.getPosts();
   }
 
   private networkChanged(connected: boolean): void {
@@ -139,6 +171,7 @@ export class FeedCore {
     this.registerBack();
     this.itemsFilterEnd?.();
     this.itemsFilterEnd = this.deps.events.subscribe(AppEvent.itemsFilter, () => (this.modalIsPresent = true));
+    this.shownAgain();
   }
 
   /** each time the page is about to stop showing */

@@ -21,24 +21,49 @@ import {
 } from './feed-messages';
 
 export class PostsFeed extends FeedCore {
-  async favorite(post: PostEntry): Promise<void> {
+  /** per post, the star writes tapped and not yet done: each waits for the one before */
+  private readonly starWrites = new Map<string, { done: Promise<void>; waiting: number }>();
+
+  /**
+   * The star follows each tap at once; the writes go out one after another in the order of
+   * the taps, and once the last is done the star shows what the backend holds.
+   */
+  favorite(post: PostEntry): Promise<void> {
+    const wanted = !post.data.isFavorite;
+    post.data.isFavorite = wanted;
+    const queue = this.starWrites.get(post.id) ?? { done: Promise.resolve(), waiting: 0 };
+    this.starWrites.set(post.id, queue);
+    queue.waiting++;
+    queue.done = queue.done
+      .then(() => this.writeStar(post, wanted))
+      .finally(() => {
+        if (--queue.waiting > 0) return;
+        this.starWrites.delete(post.id);
+        post.data.isFavorite = this.starredByMe(post);
+      });
+    return queue.done;
+  }
+
+  /** whether the backend holds the star, as far as the last read and write tell */
+  private starredByMe(post: PostEntry): boolean {
+    return (post.data['favorited by'] ?? []).includes(this.uid);
+  }
+
+  private async writeStar(post: PostEntry, wanted: boolean): Promise<void> {
     const { auth } = this.deps;
-    if (post.data.isFavorite) {
-      post.data.isFavorite = false;
-      await auth.favoritePost(post, false).catch(() => (post.data.isFavorite = true));
-      return;
-    }
-    post.data.isFavorite = true;
+    // the backend already holds what this tap asks for: the write before it failed
+    if (this.starredByMe(post) === wanted) return;
     try {
-      const { active } = await auth.postIsActive(post.id);
-      if (!active) {
-        post.data.isFavorite = false;
-        void this.deps.alert.simpleAlert('Error', GONE_MESSAGE);
-        return;
+      if (wanted) {
+        const { active } = await auth.postIsActive(post.id);
+        if (!active) {
+          void this.deps.alert.simpleAlert('Error', GONE_MESSAGE);
+          return;
+        }
       }
-      await auth.favoritePost(post, true);
+      await auth.favoritePost(post, wanted);
     } catch {
-      post.data.isFavorite = false;
+      // the star goes back to what the backend holds once the taps are done
     }
   }
 

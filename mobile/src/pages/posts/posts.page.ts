@@ -226,6 +226,8 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     if (this.enterWhenSelected) {
       this.enterWhenSelected = false;
       this.enter();
+    } else {
+      this.shownAgain();
     }
     // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
     this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));
