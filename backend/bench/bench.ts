@@ -20,7 +20,7 @@ const AUTHORS = 1000;
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
 const BATCH = 20_000;
 // part of the cache folder's name: change it whenever the generated posts change
-const FIXTURE_VERSION = 'v3';
+const FIXTURE_VERSION = 'v4';
 
 function option(name: string, fallback: string) {
   const at = process.argv.indexOf(`--${name}`);
@@ -163,14 +163,22 @@ async function measure(
   };
 }
 
+/** the page after the first, from a cursor of the last post's date, author and id, as the app sends it */
 async function nextPageQuery() {
-  const first = await docs.query(reader, 'Posts', checkQuery(home));
-  return { ...home, startAfter: [first.docs.at(-1)!.data.date] };
+  const last = (await docs.query(reader, 'Posts', checkQuery(home))).docs.at(-1)!;
+  return { ...home, startAfter: [last.data.date, last.data.UID], startAfterId: last.id };
+}
+
+/** the same page from the date alone, as older clients send it */
+async function nextPageByDate() {
+  const last = (await docs.query(reader, 'Posts', checkQuery(home))).docs.at(-1)!;
+  return { ...home, startAfter: [last.data.date] };
 }
 
 const cases: [string, object | (() => Promise<object>)][] = [
   ['Home, first page', home],
   ['Home, next page', nextPageQuery],
+  ['Home, next page by date alone', nextPageByDate],
   ['filtered, common key', filtered('IO None')],
   ['filtered, common key + platform', filtered('IO None', 'Xbox')],
   ['filtered, rare key', filtered(rareKey)],

@@ -13,11 +13,11 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from './context.js';
 import { ApiError } from './errors.js';
 import { accountRoutes } from './accounts/routes.js';
-import { documentRoutes } from './documents/routes.js';
+import { DOCUMENT_BODY_LIMIT, documentRoutes } from './documents/routes.js';
 import { fileRoutes } from './files/routes.js';
 
-/** room for a profile carrying a 1 MiB picture address */
-export const BODY_LIMIT = 2 * 1024 * 1024;
+/** every request but the writes of documents and pictures, which set their own (see API.md) */
+export const BODY_LIMIT = DOCUMENT_BODY_LIMIT;
 
 const isApiPath = (url: string) =>
   url.startsWith('/v1/') || url === '/v1' || url.startsWith('/auth/') || url === '/auth';
@@ -148,7 +148,7 @@ function codeForStatus(status: number): string {
 function clientMessage(err: FastifyError): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MiB.`;
+      return 'The request body is larger than this request takes (see the API’s body limits).';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send the body as JSON (content-type: application/json).';
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':

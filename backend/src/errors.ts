@@ -15,3 +15,4 @@ export const permissionDenied = (message = 'Missing or insufficient permissions.
 export const unauthenticated = (message = 'Sign in first.') => new ApiError(401, 'unauthenticated', message);
 export const notFound = (message = 'No document to update.') => new ApiError(404, 'not-found', message);
 export const failedPrecondition = (message: string) => new ApiError(400, 'failed-precondition', message);
+export const alreadyExists = (message: string) => new ApiError(409, 'already-exists', message);

@@ -67,6 +67,7 @@ describe('catalogue upload', () => {
     ['an item without a ref', (c) => (delete c.items[0].ref, c), 'items[0].ref'],
     ['a flag that is text', (c) => ((c.items[1].canBePainted = 'yes'), c), 'items[1].canBePainted'],
     ['a ref used twice', (c) => ((c.items[1].ref = c.items[0].ref), c), 'is used twice'],
+    ['an item field posts cannot hold', (c) => ((c.items[2].rarity = 'rare'), c), 'items[2].rarity is not a field'],
     ['same-named items apart', (c) => ((c.items[0].name = c.items[5].name), c), 'must stand next to'],
     [
       'no Wishlist tile',

@@ -2,7 +2,7 @@
 // the server keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Session, type TestBackend } from './helpers/server.js';
-import { postFor } from './helpers/posts.js';
+import { postFor, profileFor } from './helpers/posts.js';
 
 let backend: TestBackend;
 let ann: Session;
@@ -10,7 +10,7 @@ let ann: Session;
 beforeAll(async () => {
   backend = await startTestBackend();
   ann = await backend.mintUser('ann');
-  await backend.call('PUT', '/v1/docs/Users/ann', { token: ann.accessToken, body: { data: { username: 'Ann' } } });
+  await backend.call('PUT', '/v1/docs/Users/ann', { token: ann.accessToken, body: { data: profileFor('Ann') } });
 });
 afterAll(() => backend.close());
 
@@ -80,19 +80,23 @@ describe('bad input', () => {
   });
 
   it('stored nothing and keeps answering', async () => {
-    expect((await backend.call('GET', '/v1/docs/Users/ann', { token: ann.accessToken })).body.data).toEqual({
-      username: 'Ann',
-    });
+    expect((await backend.call('GET', '/v1/docs/Users/ann', { token: ann.accessToken })).body.data).toEqual(
+      profileFor('Ann'),
+    );
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
     expect((await backend.call('GET', '/v1/health')).body).toEqual({ ok: true });
   });
 
-  it('stores field names that look like SQL as plain names', async () => {
-    const data = { "'); DROP TABLE docs; --": 1, 'a.b c': { '" OR 1=1': true } };
-    expect((await backend.call('PUT', '/v1/docs/Users/ann', { token: ann.accessToken, body: { data } })).status).toBe(
-      200,
-    );
-    expect((await backend.call('GET', '/v1/docs/Users/ann', { token: ann.accessToken })).body.data).toEqual(data);
+  it('refuses field names that look like SQL as unknown fields, and stores them as plain names below', async () => {
+    const names = { "'); DROP TABLE docs; --": 1, 'a.b c': { '" OR 1=1': true } };
+    const res = await backend.call('PUT', '/v1/docs/Users/ann', {
+      token: ann.accessToken,
+      body: { data: { ...profileFor('Ann'), ...names } },
+    });
+    expect(res.body.error.code).toBe('invalid-argument');
+    // the storage under the shapes keeps any name as a plain name
+    await backend.ctx.storage.run((tx) => tx.docs.set('Items', 'odd', names));
+    expect((await backend.call('GET', '/v1/docs/Items/odd', { token: ann.accessToken })).body.data).toEqual(names);
     const post = await backend.call('PUT', "/v1/docs/Posts/x'%20OR%20'1", {
       token: ann.accessToken,
       body: { data: postFor('ann', backend.clock.now) },

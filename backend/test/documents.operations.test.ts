@@ -1,8 +1,8 @@
 // Document operations through the HTTP API: read, set, field updates, delete, fresh ids, the
 // report threshold and concurrent favourites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type Session, type TestBackend } from './helpers/server.js';
-import { postFor } from './helpers/posts.js';
+import { docsAs, startTestBackend, type Session, type TestBackend } from './helpers/server.js';
+import { item, postFor, profileFor } from './helpers/posts.js';
 
 let backend: TestBackend;
 let ann: Session;
@@ -15,41 +15,28 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const as = (session: Session) => ({
-  get: (path: string) => backend.call('GET', `/v1/docs/${path}`, { token: session.accessToken }),
-  put: (path: string, data: unknown) =>
-    backend.call('PUT', `/v1/docs/${path}`, { token: session.accessToken, body: { data } }),
-  patch: (path: string, updates: unknown[]) =>
-    backend.call('PATCH', `/v1/docs/${path}`, { token: session.accessToken, body: { updates } }),
-  del: (path: string) => backend.call('DELETE', `/v1/docs/${path}`, { token: session.accessToken }),
-});
+const as = (session: Session) => docsAs(backend, session);
 
 describe('single documents', () => {
   it('sets, reads, updates named and nested fields, deletes a field, deletes the document', async () => {
     const me = as(ann);
-    expect(
-      (await me.put('Users/ann', { username: 'Ann', 'preferred platform': 'Steam', theme: { color: '#3498db' } })).body,
-    ).toEqual({ ok: true });
+    const profile = profileFor('Ann', { theme: { color: '#3498db', gradient: 'x' }, 'private wishlist': true });
+    expect((await me.put('Users/ann', profile)).body).toEqual({ ok: true });
     expect(
       (
         await me.patch('Users/ann', [
           { path: ['discord'], value: 'ann#1' },
           { path: ['theme', 'gradient'], value: 'linear-gradient(#3498db, #0c1b29)' },
-          { path: ['a.b', 'c d'], value: 1 },
-          { path: ['preferred platform'], delete: true },
+          { path: ['private wishlist'], delete: true },
         ])
       ).body,
     ).toEqual({ ok: true });
+    const { 'private wishlist': _private, ...kept } = profile;
     const read = await me.get('Users/ann');
     expect(read.body).toEqual({
       id: 'ann',
       exists: true,
-      data: {
-        username: 'Ann',
-        discord: 'ann#1',
-        theme: { color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' },
-        'a.b': { 'c d': 1 },
-      },
+      data: { ...kept, discord: 'ann#1', theme: { color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' } },
     });
     expect((await me.del('Users/ann')).body).toEqual({ ok: true });
     expect((await me.get('Users/ann')).body).toEqual({ id: 'ann', exists: false, data: null });
@@ -65,13 +52,15 @@ describe('single documents', () => {
 
   it('adds with arrayUnion by deep equality and removes every occurrence with arrayRemove', async () => {
     const me = as(ann);
-    await me.put('Users/ann', { list: [{ a: 1, b: 2 }, 'x', 'x'] });
-    await me.patch('Users/ann', [{ path: ['list'], arrayUnion: [{ b: 2, a: 1 }, 'y', 'y'] }]);
-    expect((await me.get('Users/ann')).body.data.list).toEqual([{ a: 1, b: 2 }, 'x', 'x', 'y']);
-    await me.patch('Users/ann', [{ path: ['list'], arrayRemove: ['x', { b: 2, a: 1 }] }]);
-    expect((await me.get('Users/ann')).body.data.list).toEqual(['y']);
-    await me.patch('Users/ann', [{ path: ['fresh'], arrayUnion: ['z'] }]);
-    expect((await me.get('Users/ann')).body.data.fresh).toEqual(['z']);
+    const [black, white, grey] = ['Black', 'Titanium White', 'Grey'].map((paint) => item('octane', { paint }));
+    const reordered = Object.fromEntries(Object.entries(black).reverse());
+    await me.put('Users/ann', profileFor('Ann', { inventory: [black, white, white] }));
+    await me.patch('Users/ann', [{ path: ['inventory'], arrayUnion: [reordered, grey, grey] }]);
+    expect((await me.get('Users/ann')).body.data.inventory).toEqual([black, white, white, grey]);
+    await me.patch('Users/ann', [{ path: ['inventory'], arrayRemove: [white, reordered] }]);
+    expect((await me.get('Users/ann')).body.data.inventory).toEqual([grey]);
+    await me.patch('Users/ann', [{ path: ['wishlist'], arrayUnion: [white] }]);
+    expect((await me.get('Users/ann')).body.data.wishlist).toEqual([white]);
   });
 
   it('hands out fresh 20-character ids without writing', async () => {
@@ -83,20 +72,36 @@ describe('single documents', () => {
   });
 
   it('shows other users a profile without its e-mail and private lists', async () => {
-    await as(bob).put('Users/bob', {
-      username: 'Bob',
-      email: 'bob@example.com',
-      inventory: ['a'],
-      wishlist: ['b'],
+    const profile = profileFor('Bob', {
+      inventory: [item('octane')],
+      wishlist: [item('draco')],
       'private wishlist': true,
     });
-    expect((await as(ann).get('Users/bob')).body.data).toEqual({
-      username: 'Bob',
-      inventory: ['a'],
-      'private wishlist': true,
-    });
-    expect((await as(bob).get('Users/bob')).body.data.email).toBe('bob@example.com');
+    await as(bob).put('Users/bob', profile);
+    const { email: _email, wishlist: _wishlist, ...shown } = profile;
+    expect((await as(ann).get('Users/bob')).body.data).toEqual(shown);
+    expect((await as(bob).get('Users/bob')).body.data.email).toBe(profile.email);
     expect((await backend.call('GET', '/v1/docs/Users/bob')).status).toBe(401);
+  });
+
+  it.each([
+    ['nothing private', {}, ['inventory', 'wishlist']],
+    ['a private inventory', { 'private inventory': true }, ['wishlist']],
+    ['both private', { 'private inventory': true, 'private wishlist': true }, []],
+    ['both made public again', { 'private inventory': false, 'private wishlist': false }, ['inventory', 'wishlist']],
+  ])('a profile with %s shows other users only the public lists', async (_, flags, lists) => {
+    await as(bob).put('Users/bob', profileFor('Bob', { inventory: [item('octane')], wishlist: [item('draco')] }));
+    for (const [field, value] of Object.entries(flags)) await as(bob).patch('Users/bob', [{ path: [field], value }]);
+    const seen = (await as(ann).get('Users/bob')).body.data;
+    expect(['inventory', 'wishlist'].filter((list) => list in seen)).toEqual(lists);
+    expect(seen).not.toHaveProperty('email');
+    // what a query hands out is shown the same way
+    const found = await backend.call('POST', '/v1/docs/Users:query', {
+      token: ann.accessToken,
+      body: { where: [{ path: ['user'], op: '==', value: 'bob' }] },
+    });
+    expect(found.status).toBe(200);
+    expect(found.body.docs.map((d: any) => d.data)).toEqual([seen]);
   });
 });
 
@@ -114,7 +119,7 @@ describe('posts shared by many users', () => {
   });
 
   it('removes the post and warns its author at the fifth distinct reporter; a repeated report changes nothing', async () => {
-    await as(ann).put('Users/ann', { username: 'Ann' });
+    await as(ann).put('Users/ann', profileFor('Ann'));
     await as(ann).put('Posts/bad', postFor('ann', now()));
     const report = (s: Session, reason = 'Spam') =>
       as(s).patch('Posts/bad', [
@@ -131,22 +136,20 @@ describe('posts shared by many users', () => {
 
     expect((await report(reporters[4])).body).toEqual({ ok: true, deleted: true });
     expect((await as(ann).get('Posts/bad')).body.exists).toBe(false);
-    expect((await as(ann).get('Users/ann')).body.data).toEqual({ username: 'Ann', warning: true });
+    expect((await as(ann).get('Users/ann')).body.data).toEqual({ ...profileFor('Ann'), warning: true });
   });
 
   it('removes a reported post whose author has no profile left', async () => {
-    await as(bob).put(
-      'Posts/orphan',
-      postFor('bob', now(), {
-        report: { 'report active': true, reports: ['r1', 'r2', 'r3', 'r4'].map((uid) => ({ uid, reason: 'Spam' })) },
-      }),
-    );
+    await as(bob).put('Posts/orphan', postFor('bob', now()));
+    const reporters = await Promise.all([1, 2, 3, 4, 5].map(() => backend.mintUser()));
+    const report = (s: Session) =>
+      as(s).patch('Posts/orphan', [
+        { path: ['report', 'reports'], arrayUnion: [{ uid: s.user.uid, reason: 'Scam' }] },
+        { path: ['report', 'report active'], value: true },
+      ]);
+    for (const s of reporters.slice(0, 4)) await report(s);
     await as(bob).del('Users/bob');
-    const res = await as(ann).patch('Posts/orphan', [
-      { path: ['report', 'reports'], arrayUnion: [{ uid: 'ann', reason: 'Scam' }] },
-      { path: ['report', 'report active'], value: true },
-    ]);
-    expect(res.body).toEqual({ ok: true, deleted: true });
+    expect((await report(reporters[4])).body).toEqual({ ok: true, deleted: true });
     expect((await as(ann).get('Posts/orphan')).body.exists).toBe(false);
     expect((await as(ann).get('Users/bob')).body.exists).toBe(false);
   });

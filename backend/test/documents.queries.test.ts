@@ -2,7 +2,7 @@
 // the read rules applied to results, and the refusal of a query no declared index serves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Session, type TestBackend } from './helpers/server.js';
-import { HOUR, LIFETIME, postFor } from './helpers/posts.js';
+import { HOUR, LIFETIME, item, postFor, profileFor } from './helpers/posts.js';
 
 let backend: TestBackend;
 let ann: Session;
@@ -10,14 +10,24 @@ let bob: Session;
 let now: number;
 let windowStart: number;
 
-// id, author, hours old, platform, selling keys, starred by
-const POSTS: [string, string, number, string, string[], string[]][] = [
-  ['p-new', 'ann', 1, 'Steam', ['octane', 'NP'], ['bob']],
-  ['p-tie-b', 'bob', 5, 'Xbox', ['octane Crimson'], []],
-  ['p-tie-a', 'ann', 5, 'Steam', ['draco'], ['bob']],
-  ['p-mid', 'bob', 50, 'Steam', ['octane', 'octane Crimson'], []],
-  ['p-edge', 'ann', 100, 'Steam', ['octane'], ['bob']],
-  ['p-older', 'bob', 120, 'Xbox', ['octane'], []],
+// id, author, hours old, platform, selling (ref and paint), starred by
+const POSTS: [string, string, number, string, [string, string][], string[]][] = [
+  ['p-new', 'ann', 1, 'Steam', [['octane', '']], ['bob']],
+  ['p-tie-b', 'bob', 5, 'Xbox', [['octane', 'Crimson']], []],
+  ['p-tie-a', 'ann', 5, 'Steam', [['draco', '']], ['bob']],
+  [
+    'p-mid',
+    'bob',
+    50,
+    'Steam',
+    [
+      ['octane', ''],
+      ['octane', 'Crimson'],
+    ],
+    [],
+  ],
+  ['p-edge', 'ann', 100, 'Steam', [['octane', '']], ['bob']],
+  ['p-older', 'bob', 120, 'Xbox', [['octane', '']], []],
 ];
 
 beforeAll(async () => {
@@ -31,13 +41,13 @@ beforeAll(async () => {
   for (const [id, author, hours, platform, selling, starred] of POSTS) {
     const date = now - hours * HOUR;
     backend.clock.now = date;
-    const data = postFor(author, date, {
-      platform,
-      keywords: { selling, buying: ['NP'] },
-      ...(starred.length ? { 'favorited by': starred } : {}),
-    });
+    const data = postFor(author, date, { platform, selling: selling.map(([ref, paint]) => item(ref, { paint })) });
     const res = await backend.call('PUT', `/v1/docs/Posts/${id}`, { token: tokens[author], body: { data } });
     expect(res.status).toBe(200);
+    for (const fan of starred) {
+      const star = [{ path: ['favorited by'], arrayUnion: [fan] }];
+      await backend.call('PATCH', `/v1/docs/Posts/${id}`, { token: tokens[fan], body: { updates: star } });
+    }
   }
   backend.clock.now = now;
 });
@@ -66,30 +76,34 @@ describe('feed queries', () => {
     expect(await ids(window('asc'))).toEqual(['p-mid', 'p-tie-a', 'p-tie-b', 'p-new']);
   });
 
-  it('pages with a start-after date in both directions', async () => {
+  it('pages with a cursor of the last post in both directions', async () => {
     const pages = async (direction: 'asc' | 'desc', limit: number) => {
       const seen: string[][] = [];
-      let cursor: number | undefined;
-      for (let i = 0; i < 5; i++) {
-        const res = await query({ ...window(direction, [], cursor), limit });
+      let cursor = {};
+      for (let i = 0; i < 6; i++) {
+        const res = await query({ ...window(direction), ...cursor, limit });
         if (res.body.empty) break;
         seen.push(res.body.docs.map((d: { id: string }) => d.id));
-        cursor = res.body.docs.at(-1).data.date;
+        const last = res.body.docs.at(-1);
+        cursor = { startAfter: [last.data.date, last.data.UID], startAfterId: last.id };
       }
       return seen;
     };
     expect(await pages('desc', 3)).toEqual([['p-new', 'p-tie-a', 'p-tie-b'], ['p-mid']]);
-    expect(await pages('asc', 1)).toEqual([['p-mid'], ['p-tie-a'], ['p-new']]);
-    // the cursor is a date: a page that ends inside a tie skips the rest of the tie
+    expect(await pages('asc', 1)).toEqual([['p-mid'], ['p-tie-a'], ['p-tie-b'], ['p-new']]);
+    // a cursor of date, author and id resumes inside a tie
+    const inTie = { startAfter: [now - 5 * HOUR, 'ann'], startAfterId: 'p-tie-a' };
+    expect(await ids({ ...window('desc'), ...inTie })).toEqual(['p-tie-b', 'p-mid']);
+    expect(await ids({ ...window('asc'), ...inTie })).toEqual(['p-tie-b', 'p-new']);
+    // a cursor of the date alone, as older clients send it, starts after every post of that date
     expect(await ids(window('desc', [], now - 5 * HOUR))).toEqual(['p-mid']);
-    expect(await ids(window('asc', [], now - 5 * HOUR))).toEqual(['p-new']);
   });
 
   it('filters by platform, by search key, and by both', async () => {
     const platform = (p: string) => ({ path: ['platform'], op: '==', value: p });
     const key = (k: string) => ({ path: ['keywords', 'selling'], op: 'array-contains', value: k });
     expect(await ids(window('desc', [platform('Xbox')]))).toEqual(['p-tie-b']);
-    expect(await ids(window('desc', [key('octane')]))).toEqual(['p-new', 'p-mid']);
+    expect(await ids(window('desc', [key('octane')]))).toEqual(['p-new', 'p-tie-b', 'p-mid']);
     expect(await ids(window('asc', [key('octane Crimson')]))).toEqual(['p-mid', 'p-tie-b']);
     expect(await ids(window('desc', [key('octane Crimson'), platform('Steam')]))).toEqual(['p-mid']);
     expect(await ids(window('desc', [platform('Steam'), key('octane')], now - HOUR))).toEqual(['p-mid']);
@@ -137,12 +151,11 @@ describe('per-user queries', () => {
   });
 
   it('finds a profile by user name and strips what others may not see', async () => {
-    await backend.call('PUT', '/v1/docs/Users/bob', {
-      token: bob.accessToken,
-      body: { data: { user: 'bob', email: 'bob@example.com' } },
-    });
+    const profile = profileFor('Bob');
+    await backend.call('PUT', '/v1/docs/Users/bob', { token: bob.accessToken, body: { data: profile } });
     const res = await query({ where: [{ path: ['user'], op: '==', value: 'bob' }] }, 'Users');
-    expect(res.body).toEqual({ docs: [{ id: 'bob', data: { user: 'bob' } }], size: 1, empty: false });
+    const { email: _email, ...shown } = profile;
+    expect(res.body).toEqual({ docs: [{ id: 'bob', data: shown }], size: 1, empty: false });
   });
 
   it('keeps index entries in step with updates and deletions', async () => {
@@ -227,5 +240,51 @@ describe('whole small collections and refusals', () => {
 
   it('refuses queries on Posts from nobody', async () => {
     expect((await query(window('desc'), 'Posts', null)).status).toBe(401);
+  });
+});
+
+describe('paging through a tie', () => {
+  it('serves each of 25 posts with one date once, 10 at a time, in both directions', async () => {
+    const tieDate = now - 7 * HOUR;
+    const authors = [ann, bob];
+    const tied: string[] = [];
+    backend.clock.now = tieDate;
+    for (let i = 0; i < 25; i++) {
+      const s = authors[i % 2];
+      // a few posts per author: more than ten would pass the per-author limit
+      const c = i < 10 ? s : await backend.mintUser();
+      const id = `tie-${String(i).padStart(2, '0')}`;
+      const res = await backend.call('PUT', `/v1/docs/Posts/${id}`, {
+        token: c.accessToken,
+        body: { data: postFor(c.user.uid, tieDate) },
+      });
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+      tied.push(id);
+    }
+    backend.clock.now = now;
+    const tieWindow = (direction: 'asc' | 'desc') => ({
+      where: [{ path: ['date'], op: '>', value: tieDate - 1 }],
+      orderBy: [
+        { path: ['date'], direction },
+        { path: ['UID'], direction: 'asc' },
+      ],
+      limit: 10,
+    });
+    for (const direction of ['asc', 'desc'] as const) {
+      const served: string[] = [];
+      let cursor: { startAfter: unknown[]; startAfterId: string } | undefined;
+      for (let page = 0; page < 10; page++) {
+        const res = await query({ ...tieWindow(direction), ...cursor });
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        if (res.body.empty) break;
+        expect(res.body.size).toBeLessThanOrEqual(10);
+        served.push(...res.body.docs.map((d: { id: string }) => d.id));
+        const last = res.body.docs.at(-1);
+        cursor = { startAfter: [last.data.date, last.data.UID], startAfterId: last.id };
+      }
+      const tiedServed = served.filter((id) => id.startsWith('tie-'));
+      expect(new Set(tiedServed).size, direction).toBe(tiedServed.length);
+      expect([...tiedServed].sort(), direction).toEqual(tied);
+    }
   });
 });

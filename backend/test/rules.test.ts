@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { rulesFor } from '../src/documents/rules/index.js';
 import { EDIT_SPACING_MS, POST_LIFETIME_MS } from '@swaplark/shared';
 import type { WriteFacts } from '../src/documents/rules/types.js';
+import type { FieldUpdate } from '../src/documents/validate.js';
 import { item, postFor } from './helpers/posts.js';
 
 const NOW = Date.UTC(2026, 0, 15, 12);
@@ -28,6 +29,7 @@ describe('Users rules', () => {
     ['nobody sets', null, null, profile, 'set', false],
   ] as const)('%s', (_name, who, before, after, kind, allow) => {
     expect(rulesFor.Users.write(who, 'ann', before, after, at(kind)).allow).toBe(allow);
+    if (kind === 'update') expect(rulesFor.Users.mayUpdate(who, 'ann', before, []).allow).toBe(allow);
   });
 
   it('shows the owner everything, others no e-mail and no private list, nobody nothing', () => {
@@ -54,6 +56,11 @@ describe('Posts rules', () => {
     report: { 'report active': active, reports },
   });
   const items = (n: number) => Array.from({ length: n }, (_, i) => item(`item${i}`));
+  const star = (kind: 'arrayUnion' | 'arrayRemove', ...uids: string[]) => ({
+    kind,
+    path: ['favorited by'],
+    elements: uids,
+  });
 
   // prettier-ignore
   const cases: [string, string | null, object | null, object | null, WriteFacts, boolean][] = [
@@ -62,11 +69,6 @@ describe('Posts rules', () => {
     ['someone creates with another UID', 'bob', null, post, at('set', { authorPostCount: 0 }), false],
     ['nobody creates', null, null, post, at('set'), false],
     ['an eleventh post', 'ann', null, post, at('set', { authorPostCount: 10 }), false],
-    ['no items on a side', 'ann', null, { ...post, selling: [] }, at('set'), false],
-    ['nine items a side', 'ann', null, { ...post, selling: items(9), buying: items(9) }, at('set'), true],
-    ['ten items on a side', 'ann', null, { ...post, buying: items(10) }, at('set'), false],
-    ['a 140-character description', 'ann', null, { ...post, description: 'x'.repeat(140) }, at('set'), true],
-    ['a 141-character description', 'ann', null, { ...post, description: 'x'.repeat(141) }, at('set'), false],
     ['dated within the clock skew', 'ann', null, { ...post, date: NOW + 60_000 }, at('set'), true],
     ['dated an hour ahead', 'ann', null, { ...post, date: NOW + 3_600_000 }, at('set'), false],
     ['dated with a text', 'ann', null, { ...post, date: 'soon' }, at('set'), false],
@@ -89,6 +91,11 @@ describe('Posts rules', () => {
     ['another user unstars', 'bob', { ...post, 'favorited by': ['carl', 'bob'] }, { ...post, 'favorited by': ['carl'] }, at('update'), true],
     ['another user stars for someone else', 'bob', post, { ...post, 'favorited by': ['carl'] }, at('update'), false],
     ['another user removes someone else', 'bob', { ...post, 'favorited by': ['carl'] }, { ...post, 'favorited by': [] }, at('update'), false],
+    ['author removes a star', 'ann', { ...post, 'favorited by': ['carl'] }, { ...post, 'favorited by': [] }, at('update'), true],
+    ['author stars for someone else', 'ann', post, { ...post, 'favorited by': ['carl'] }, at('update'), false],
+    ['author creates with stars of others', 'ann', null, { ...post, 'favorited by': ['bob'] }, at('set', { authorPostCount: 0 }), false],
+    ['author rewrites adding a star', 'ann', { ...post, 'favorited by': ['bob'] }, { ...post, 'favorited by': ['bob', 'carl'] }, at('set'), false],
+    ['author rewrites dropping the stars', 'ann', { ...post, 'favorited by': ['bob'] }, post, at('set'), true],
     ['nobody stars', null, post, { ...post, 'favorited by': ['x'] }, at('update'), false],
     // reports
     ['a first report', 'bob', post, withReport([{ uid: 'bob', reason: 'Scam' }]), at('update'), true],
@@ -115,6 +122,25 @@ describe('Posts rules', () => {
     expect(verdict.allow, JSON.stringify(verdict)).toBe(allow);
   });
 
+  // what is decided from the updates before any is applied
+  // prettier-ignore
+  const updateCases: [string, string | null, FieldUpdate[], boolean][] = [
+    ['another user stars for themself', 'bob', [star('arrayUnion', 'bob')], true],
+    ['another user stars for others', 'bob', [star('arrayUnion', 'bob', 'carl')], false],
+    ['another user unstars others', 'bob', [star('arrayRemove', 'carl')], false],
+    ['the author unstars others', 'ann', [star('arrayRemove', 'bob', 'carl')], true],
+    ['the author stars for others', 'ann', [star('arrayUnion', 'carl')], false],
+    ['another user changes the items', 'bob', [{ kind: 'set', path: ['selling'], value: items(1) }], false],
+    ['the author changes the items', 'ann', [{ kind: 'set', path: ['selling'], value: items(1) }], false],
+    ['the author renews', 'ann', [{ kind: 'set', path: ['date'], value: NOW }], true],
+    ['two reports in one update', 'bob', [{ kind: 'arrayUnion', path: ['report', 'reports'], elements: [{ uid: 'bob', reason: 'Spam' }, { uid: 'bob', reason: 'Scam' }] }], false],
+    ['nobody stars', null, [star('arrayUnion', 'x')], false],
+  ];
+
+  it.each(updateCases)('before applying: %s', (_name, who, updates, allow) => {
+    expect(rulesFor.Posts.mayUpdate(who, 'p1', post, updates).allow).toBe(allow);
+  });
+
   it('lets any signed-in user read, nobody else', () => {
     expect(rulesFor.Posts.view('bob', 'p1', post)).toEqual(post);
     expect(rulesFor.Posts.view(null, 'p1', post)).toBeNull();
@@ -131,5 +157,8 @@ describe('read-only collections', () => {
     expect(rulesFor[collection].readsCollection(who)).toBe(read);
     expect(rulesFor[collection].write(who, 'Updates', null, { message: 'x' }, at('set')).allow).toBe(write);
     expect(rulesFor[collection].write(who, 'Updates', { message: 'x' }, null, at('delete')).allow).toBe(write);
+    expect(
+      rulesFor[collection].mayUpdate(who, 'Updates', { message: 'x' }, [{ kind: 'delete', path: ['message'] }]).allow,
+    ).toBe(write);
   });
 });

@@ -62,30 +62,13 @@ async function uid(): Promise<string> {
 
 const profile = async (id: string) => server.ctx.storage.run((tx) => tx.docs.get('Users', id));
 
-/** the account page, opened on the root stack the way the settings screen will open it */
+/** the account page, through the side menu and the settings screen */
 async function openAccountPage(): Promise<void> {
-  await page.evaluate(async () => {
-    const main = (document.querySelector('script[type="module"][src*="main"]') as HTMLScriptElement).src;
-    // the page's chunk may be reached through other chunks: follow every reference once
-    const seen = new Set<string>([main]);
-    const queue = [main];
-    while (queue.length) {
-      const url = queue.shift()!;
-      const source = await (await fetch(url)).text();
-      for (const name of source.match(/chunk-[A-Za-z0-9]+\.js/g) ?? []) {
-        const next = new URL(name, url).href;
-        if (seen.has(next)) continue;
-        seen.add(next);
-        queue.push(next);
-      }
-      if (url === main || !source.includes('page-account')) continue;
-      // made here, so the test runner does not rewrite the browser's own import
-      const module = await new Function('u', 'return import(u)')(url);
-      const found = Object.values(module).find((v: any) => v?.ɵcmp?.selectors?.[0]?.[0] === 'page-account');
-      if (found) return (document.querySelector('ion-nav') as HTMLIonNavElement).push(found as never);
-    }
-    throw new Error('the account page was not found in the build');
-  });
+  await page.locator('ion-tab[tab="home"] ion-menu-button').click();
+  await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Settings' }).click();
+  const settings = page.locator('page-settings:not(.ion-page-hidden)');
+  await settings.waitFor();
+  await settings.locator('.account').click();
   await page.locator('page-account:not(.ion-page-hidden)').waitFor();
   await page.waitForTimeout(400);
 }
@@ -217,7 +200,11 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
       'preferred platform': 'PlayStation',
       verified: false,
     });
-    expect(String(stored!.avatar)).toMatch(/^data:image\/jpeg;base64,/);
+    // the picture went up as a file; the profile holds its address
+    expect(String(stored!.avatar)).toMatch(/^\/v1\/files\/o\/Pictures%2F[0-9a-f]{64}\.jpg$/);
+    const file = await fetch(server.url + String(stored!.avatar));
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await file.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('logs out from the account page after a confirmation, and back in by user name in capitals', async () => {

@@ -6,6 +6,7 @@ import { HttpBackend } from '../src/services/backend/http-backend';
 import { BackendError } from '../src/services/backend/types';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
 import { demoCatalogue, makeTrader, PASSWORD, setCatalogue, startTestBackend, type TestBackend } from './harness';
+import { item } from './posts.fixture';
 
 let server: TestBackend;
 let n = 0;
@@ -266,10 +267,11 @@ describe('AuthService accessors', () => {
     expect(await auth.userExists()).toBe(true);
     expect(await auth.getValue(`Users/${trader.uid}`, 'username')).toBe(trader.profile.username);
     await auth.updateData(`Users/${trader.uid}`, 'discord', 'me#1');
-    await auth.saveMyItems('wishlist', [{ name: 'Octane', ref: 'octane' }]);
+    const octane = item({ ref: 'octane' });
+    await auth.saveMyItems('wishlist', [octane]);
     const profile = (await auth.getUser(trader.uid)).data!;
     expect(profile.discord).toBe('me#1');
-    expect(profile.wishlist).toEqual([{ name: 'Octane', ref: 'octane' }]);
+    expect(profile.wishlist).toEqual([octane]);
     expect(await auth.deleteData('discord')).toBe(true);
     expect(await auth.getValue(`Users/${trader.uid}`, 'discord')).toBeUndefined();
     expect(await auth.getNumberOfPosts()).toBe(0);

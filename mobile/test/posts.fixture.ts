@@ -5,6 +5,7 @@ import type { AlertService } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
 import { EventsService } from '../src/services/events.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
+import type { FetchLike } from '../src/services/backend/http-client';
 import type { DocumentsFace } from '../src/services/backend/types';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
 import type { GamingId, Post, TradeItem } from '@swaplark/shared';
@@ -30,7 +31,10 @@ export interface Trader {
 export interface World {
   server: TestBackend;
   clock: { now: number };
-  trader(name: string, options?: { ids?: GamingId[]; wrap?: (docs: DocumentsFace) => DocumentsFace }): Promise<Trader>;
+  trader(
+    name: string,
+    options?: { ids?: GamingId[]; wrap?: (docs: DocumentsFace) => DocumentsFace; fetch?: FetchLike },
+  ): Promise<Trader>;
   close(): Promise<void>;
 }
 
@@ -42,10 +46,10 @@ export async function startWorld(): Promise<World> {
   return {
     server,
     clock,
-    async trader(name, { ids = [{ id: `${name}-steam`, platform: 'Steam' }], wrap } = {}) {
+    async trader(name, { ids = [{ id: `${name}-steam`, platform: 'Steam' }], wrap, fetch } = {}) {
       const texts = new MemoryTextStore();
       // tokens run on the real clock; only the post clock is moved
-      const http = new HttpBackend({ baseUrl: server.url, store: texts });
+      const http = new HttpBackend({ baseUrl: server.url, store: texts, fetch });
       const user = await http.auth.signUp(`${name}${++serial}@example.test`, 'secret-password');
       await http.documents.set('Users', user.uid, {
         avatar: 'assets/imgs/default-user.png',
@@ -146,4 +150,27 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 3000
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return check();
+}
+
+/**
+ * Requests answered in the backend's process without a socket. A file download whose kept-alive
+ * connection then sits idle holds up the server's close for over a minute; tests that download
+ * files and pause between requests go this way.
+ */
+export function injectFetch(server: TestBackend): FetchLike {
+  return (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const sent: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, key) => (sent[key] = value));
+    const answer = await server.app.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: url.pathname + url.search,
+      headers: sent,
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    const headers = new Headers();
+    for (const [key, value] of Object.entries(answer.headers)) if (value !== undefined) headers.set(key, String(value));
+    const body = answer.statusCode === 204 ? null : new Uint8Array(answer.rawPayload);
+    return new Response(body, { status: answer.statusCode, headers });
+  }) as FetchLike;
 }

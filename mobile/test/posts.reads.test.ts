@@ -40,6 +40,19 @@ describe('the Home feed', () => {
     expect((await auth.getPosts('Home')).map((e) => e.id)).toEqual(ids.slice(0, 10));
   });
 
+  it('serves every post of one date once when a page ends inside them, in both directions', async () => {
+    const traders = [await world.trader('ann'), await world.trader('ben')];
+    const date = world.clock.now - HOUR;
+    const ids: string[] = [];
+    for (let i = 0; i < 13; i++) ids.push(await traders[i % 2].auth.savePost(post(traders[i % 2], date), true));
+    for (const age of ['Newest', 'Oldest']) {
+      const first = await traders[0].auth.getPosts('Home', age);
+      const second = await traders[0].auth.getPosts('Home', age, first[9]);
+      expect(first).toHaveLength(10);
+      expect([...first, ...second].map((e) => e.id).sort()).toEqual([...ids].sort());
+    }
+  });
+
   it('decorates each entry with its age, status and platform', async () => {
     const ann = await world.trader('ann', { ids: [{ id: 'ann-x', platform: 'Xbox' }] });
     const now = world.clock.now;

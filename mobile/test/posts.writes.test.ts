@@ -213,14 +213,15 @@ describe('updateUserPosts', () => {
             { id: 'ann-p', platform: 'PlayStation' },
           ],
         },
-        avatar: { changed: true, value: 'data:image/jpeg;base64,AAAA' },
+        avatar: { changed: true, value: 'data:image/jpeg;base64,/9j/4AAQ' },
         theme: { changed: true, value: '#00c251' },
       }),
     );
     for (const id of steam)
       expect(await read(ann, id)).toMatchObject({
         id: 'ann-new',
-        avatar: 'data:image/jpeg;base64,AAAA',
+        // the picture is kept as a file, and the posts hold its address
+        avatar: expect.stringMatching(/^\/v1\/files\/o\/Pictures%2F[0-9a-f]{64}\.jpg$/),
         theme: '#00c251',
       });
     for (const id of xbox) expect(await read(ann, id)).toBeNull();

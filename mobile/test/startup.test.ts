@@ -238,13 +238,14 @@ describe('start-up on a real backend', () => {
 
   it('offline with a filled store: the cached picture and gradient, the stored filters, nothing downloaded', async () => {
     const theme = { theme: 'theme-green', color: '#00c251', gradient: 'linear-gradient(#00c251, #063600)' };
-    const { run } = await firstLoad({ profile: { theme, avatar: 'data:image/jpeg;base64,AAAA' } });
+    const { run } = await firstLoad({ profile: { theme, avatar: 'data:image/jpeg;base64,/9j/4AAQ' } });
     await run.store.set('Filters', ['Oldest', 'Selling (I want)', 'Xbox', 'Any', 'Any', 'Any', 'Any']);
     const changed = demoCatalogue();
     changed.items.pop();
     await setCatalogue(server, changed);
     const next = await reload(run, { online: false });
-    expect(next.startup.avatar).toBe('data:image/jpeg;base64,AAAA');
+    // the backend kept the picture as a file; the cached profile holds its address
+    expect(next.startup.avatar).toMatch(/^\/v1\/files\/o\/Pictures%2F[0-9a-f]{64}\.jpg$/);
     expect(next.startup.theme).toBe(theme.gradient);
     expect(next.menu.filters[0].value).toBe('Oldest');
     expect(await next.store.get('Catalogue')).toEqual(demoCatalogue());

@@ -18,3 +18,25 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 export const REPORTS_TO_REMOVE = 5;
 export const isReportReason = (value: unknown): value is ReportReason =>
   (REPORT_REASONS as readonly unknown[]).includes(value);
+
+/** Longest texts the stored records hold; the app keeps its input within them. */
+export const TEXT_LIMITS = {
+  /** a user name, a gaming ID, a Discord name */
+  name: 64,
+  email: 254,
+  /** the texts of a trade item: name, ref, category, quality, type, paint, its colour, certification */
+  itemText: 128,
+  /** a picture address: an item's picture, an avatar's file */
+  address: 512,
+  /** a theme's style name and colour */
+  themeText: 64,
+  themeGradient: 128,
+  /** a user id */
+  uid: 128,
+} as const;
+
+/** Users who may keep one post as a favourite. */
+export const MAX_FAVORITES_PER_POST = 1000;
+
+/** A picture's file, JPEG, in bytes; the app refuses bigger ones before sending. */
+export const MAX_PICTURE_BYTES = 1024 * 1024;

@@ -2,6 +2,7 @@
 // on purpose and must not hold the database.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { deleteAccountAndData } from '../documents/account-removal.js';
 import { resetPasswordMail, verificationMail } from '../mail/messages.js';
 import type { AccountRecord, Tx } from '../storage/types.js';
 import { authError } from './codes.js';
@@ -187,10 +188,7 @@ export async function changePassword(ctx: AppContext, uid: string, password: str
 
 export async function deleteAccount(ctx: AppContext, uid: string): Promise<void> {
   await currentAccount(ctx, uid);
-  await ctx.storage.run(async (tx) => {
-    await tx.accounts.removeTokens(uid);
-    await tx.accounts.remove(uid);
-  });
+  await ctx.storage.run((tx) => deleteAccountAndData(tx, uid));
 }
 
 export async function isUsernameTaken(ctx: AppContext, username: string): Promise<boolean> {

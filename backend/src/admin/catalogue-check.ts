@@ -1,4 +1,5 @@
 // The shape a catalogue must have before the app may download it. Answers what is wrong, by place.
+import { CATALOGUE_ITEM_FIELDS } from '../documents/shapes/trade-item.js';
 
 type Json = Record<string, unknown>;
 
@@ -39,6 +40,10 @@ export function catalogueProblems(catalogue: unknown): string[] {
         if (typeof item[f] !== 'string' || item[f] === '') problems.push(`${where}.${f} must be a non-empty text`);
       for (const f of ITEM_FLAGS)
         if (typeof item[f] !== 'boolean') problems.push(`${where}.${f} must be true or false`);
+      // the app copies an item whole into posts and lists, which hold no other fields
+      for (const f of Object.keys(item))
+        if (!(CATALOGUE_ITEM_FIELDS as readonly string[]).includes(f))
+          problems.push(`${where}.${f} is not a field of an item (${CATALOGUE_ITEM_FIELDS.join(', ')})`);
       if (typeof item.ref === 'string') {
         if (refs.has(item.ref)) problems.push(`${where}.ref "${item.ref}" is used twice`);
         refs.add(item.ref);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { accessTokens } from '../accounts/tokens.js';
 import type { AppContext } from '../context.js';
+import { deleteAccountAndData } from '../documents/account-removal.js';
 import { createMailer } from '../mail/mailer.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { createStorage } from '../storage/create.js';
@@ -27,6 +28,8 @@ Commands:
   accounts list [--limit <n>]      list the accounts
   accounts disable <email>         stop an account from signing in; its sessions end
   accounts enable <email>          allow a disabled account again
+  accounts delete <email>          delete an account with its profile, posts, user name,
+                                   sessions and its stars on other users' posts
   seed demo [--force]              write the demo catalogue, pictures, notice, traders and posts
                                    (only into an empty database unless --force)
   --help                           show this text
@@ -199,6 +202,17 @@ async function dispatch(
       });
       if (!found) throw new Error(`there is no account for ${email}`);
       io.out(`${disabled ? 'Disabled' : 'Enabled'} ${email}.`);
+      return;
+    }
+    case 'accounts delete': {
+      const email = onePositional(parse({}).positionals, "the account's email address").toLowerCase();
+      const found = await openStorage().run(async (tx) => {
+        const account = await tx.accounts.byEmail(email);
+        if (account) await deleteAccountAndData(tx, account.uid);
+        return account !== null;
+      });
+      if (!found) throw new Error(`there is no account for ${email}`);
+      io.out(`Deleted ${email} and everything of it.`);
       return;
     }
     case 'seed demo': {

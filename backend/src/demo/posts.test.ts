@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from './catalogue.js';
 import { demoPosts, type DemoTrader } from './posts.js';
 import { keywordsFor } from '@swaplark/shared';
+import { checkDocument } from '../documents/shapes/index.js';
+import { demoTraders } from './traders.js';
 
 const NOW = 1_700_000_000_000;
 const HOUR = 3_600_000;
@@ -104,5 +106,15 @@ describe('demoPosts', () => {
 
   it('yields nothing for an empty catalogue', () => {
     expect(demoPosts({ ...catalogue, items: [] }, traders, NOW)).toEqual([]);
+  });
+});
+
+describe('the demo data', () => {
+  it('fits the shapes every write of the app must fit', () => {
+    const seeds = demoTraders(catalogue);
+    const withIds = seeds.map((t, i) => ({ uid: `trader${i}`, ...t.profile }));
+    for (const { profile } of seeds) expect(() => checkDocument('Users', { ...profile })).not.toThrow();
+    for (const post of demoPosts(catalogue, withIds, NOW))
+      expect(() => checkDocument('Posts', post.data)).not.toThrow();
   });
 });

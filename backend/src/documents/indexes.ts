@@ -51,8 +51,15 @@ export const declaredIndexes: IndexDefinition[] = [
     equals: [{ path: ['favorited by'], op: 'array-contains' }],
     order: [{ path: ['date'], type: 'number' }],
   },
-  // user names (sign-in by name, the name-taken test)
-  { name: 'Users/user', tag: 9, collection: 'Users', equals: [{ path: ['user'], op: '==' }], order: [] },
+  // user names (sign-in by name, the name-taken test); one profile per name, whatever its case
+  {
+    name: 'Users/user',
+    tag: 9,
+    collection: 'Users',
+    equals: [{ path: ['user'], op: '==' }],
+    order: [],
+    unique: { refusal: 'This user name is taken.' },
+  },
 ];
 
 /** Small collections read whole, without an index. */

@@ -50,7 +50,26 @@ export function planQuery(collection: string, query: Query, indexes: IndexDefini
       op: range.op as '>' | '<=',
       value: ofFirstType(range.value, `The bound on ${showPath(range.path)}`),
     };
-  if (startAfter) scan.startAfter = ofFirstType(startAfter[0], 'The startAfter value');
+  if (startAfter) {
+    scan.startAfter = ofFirstType(startAfter[0], 'The startAfter value');
+    if (query.startAfterId !== undefined && startAfter.length !== index.order.length) {
+      throw invalidArgument(
+        `With startAfterId, startAfter gives the last document's ${index.order.map((o) => showPath(o.path)).join(' and ')}.`,
+      );
+    }
+    if (startAfter.length > 1 || query.startAfterId !== undefined) {
+      scan.startAfterTie = {};
+      if (startAfter.length > 1) {
+        const second = index.order[1];
+        if (second.type === 'number' ? typeof startAfter[1] !== 'number' : typeof startAfter[1] !== 'string')
+          throw invalidArgument(
+            `The second startAfter value must be a ${second.type === 'number' ? 'number' : 'text'}.`,
+          );
+        scan.startAfterTie.second = startAfter[1];
+      }
+      if (query.startAfterId !== undefined) scan.startAfterTie.id = query.startAfterId;
+    }
+  }
   if (query.limit === undefined && index.equals.length === 0) {
     throw invalidArgument('This query needs a limit (1 to 1000).');
   }
@@ -78,10 +97,8 @@ function serves(index: IndexDefinition, query: Query): boolean {
     // later orderings are stored ascending; only the first can be read either way
     if (i > 0 && query.orderBy[i].direction !== 'asc') return false;
   }
-  if (query.startAfter) {
-    // a cursor names a value of the first ordering only
-    if (query.orderBy.length === 0 || query.startAfter.length !== 1) return false;
-  }
+  // a cursor gives values of the orderings the query names
+  if (query.startAfter && query.startAfter.length > query.orderBy.length) return false;
   return true;
 }
 

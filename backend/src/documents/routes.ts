@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidArgument } from '../errors.js';
+import { MAX_PICTURE_DATA_URL } from '../files/pictures.js';
 import { documentOperations } from './service.js';
 import { checkCollection, checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
 
@@ -16,6 +17,10 @@ const bodyField = (body: unknown, name: string): unknown => {
   return (body as Record<string, unknown>)[name];
 };
 
+/** Documents hold a few KiB; a write may carry one picture as a data address, as older clients send it. */
+export const DOCUMENT_BODY_LIMIT = 64 * 1024;
+const WRITE_BODY_LIMIT = DOCUMENT_BODY_LIMIT + MAX_PICTURE_DATA_URL;
+
 export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   const docs = documentOperations(ctx);
 
@@ -23,7 +28,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
   );
 
-  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', { bodyLimit: WRITE_BODY_LIMIT }, (req) =>
     docs.set(
       req.uid,
       checkCollection(req.params.collection),
@@ -32,7 +37,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     ),
   );
 
-  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', { bodyLimit: WRITE_BODY_LIMIT }, (req) =>
     docs.update(
       req.uid,
       checkCollection(req.params.collection),

@@ -1,12 +1,15 @@
-// The document operations: each one transaction that reads, checks the collection's rule,
-// and writes. The HTTP routes are a thin layer over these.
+// The document operations: each one transaction that reads, checks the collection's shape and
+// rule, and writes. The HTTP routes are a thin layer over these.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
-import { notFound, permissionDenied, unauthenticated } from '../errors.js';
-import type { DocData, Tx } from '../storage/types.js';
+import { alreadyExists, notFound, permissionDenied, unauthenticated } from '../errors.js';
+import { storePicture, type Picture } from '../files/pictures.js';
+import { UniqueKeyTaken, type DocData, type Tx } from '../storage/types.js';
 import { planQuery } from './planner.js';
 import { isRepeatedReport, reachesReportThreshold, removeReportedPost } from './reports.js';
 import { rulesFor, type Verdict, type Who, type WriteFacts } from './rules/index.js';
+import { withServerFields } from './server-fields.js';
+import { checkDocument, checkUpdatedDocument, checkUpdatesFit, takePictures } from './shapes/index.js';
 import { applyUpdates } from './updates.js';
 import type { Collection, FieldUpdate, Query } from './validate.js';
 
@@ -40,6 +43,17 @@ async function countAuthorPosts(tx: Tx, uid: string): Promise<number> {
 export function documentOperations(ctx: AppContext) {
   const facts = (kind: WriteFacts['kind']): WriteFacts => ({ kind, now: ctx.now() });
 
+  /** Writes the pictures' files, then the document; a unique key another document holds refuses it all. */
+  async function store(tx: Tx, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
+    for (const picture of pictures) await storePicture(ctx.settings, picture);
+    try {
+      await tx.docs.set(collection, id, data);
+    } catch (err) {
+      if (err instanceof UniqueKeyTaken) throw alreadyExists(err.refusal);
+      throw err;
+    }
+  }
+
   return {
     get: (who: Who, collection: Collection, id: string) =>
       ctx.storage.run(async (tx) => {
@@ -51,33 +65,44 @@ export function documentOperations(ctx: AppContext) {
         return { id, exists: true, data: shown };
       }),
 
-    set: (who: Who, collection: Collection, id: string, data: DocData) =>
-      ctx.storage.run(async (tx) => {
+    set: async (who: Who, collection: Collection, id: string, data: DocData) => {
+      if (who === null) throw unauthenticated();
+      // data addresses become files; what is left must fit the shape before anything is read
+      const pictures = takePictures(collection, data);
+      checkDocument(collection, data);
+      return ctx.storage.run(async (tx) => {
         const before = await tx.docs.get(collection, id);
         const writeFacts = facts('set');
-        if (collection === 'Posts' && !before && who !== null && data.UID === who) {
+        if (collection === 'Posts' && !before && data.UID === who) {
           writeFacts.authorPostCount = await countAuthorPosts(tx, who);
         }
         enforce(who, rulesFor[collection].write(who, id, before, data, writeFacts));
-        await tx.docs.set(collection, id, data);
+        await store(tx, collection, id, withServerFields(collection, before, data, writeFacts.now), pictures);
         return { ok: true as const };
-      }),
+      });
+    },
 
-    update: (who: Who, collection: Collection, id: string, updates: FieldUpdate[]) =>
-      ctx.storage.run(async (tx): Promise<{ ok: true; deleted?: true }> => {
-        mayReadCollection(who, collection);
+    update: async (who: Who, collection: Collection, id: string, updates: FieldUpdate[]) => {
+      mayReadCollection(who, collection);
+      checkUpdatesFit(collection, updates);
+      return ctx.storage.run(async (tx): Promise<{ ok: true; deleted?: true }> => {
         const before = await tx.docs.get(collection, id);
         if (!before) throw notFound();
+        // nothing is applied before the rule has seen what the updates touch
+        enforce(who, rulesFor[collection].mayUpdate(who, id, before, updates));
         if (collection === 'Posts' && isRepeatedReport(who, before, updates)) return { ok: true };
         const after = applyUpdates(before, updates);
         enforce(who, rulesFor[collection].write(who, id, before, after, facts('update')));
+        const pictures = takePictures(collection, after);
+        checkUpdatedDocument(collection, after, updates);
         if (collection === 'Posts' && reachesReportThreshold(before, after)) {
           await removeReportedPost(tx, id, after);
           return { ok: true, deleted: true };
         }
-        await tx.docs.set(collection, id, after);
+        await store(tx, collection, id, after, pictures);
         return { ok: true };
-      }),
+      });
+    },
 
     delete: (who: Who, collection: Collection, id: string) =>
       ctx.storage.run(async (tx) => {

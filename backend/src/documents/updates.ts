@@ -1,5 +1,7 @@
 // Field updates applied to a copy of a document: set, the delete marker, and the atomic
 // array changes (they run inside the caller's transaction, so concurrent callers lose nothing).
+// Array changes compare elements by a canonical text, so their cost grows with the lists'
+// sizes, not with their product.
 import type { DocData } from '../storage/types.js';
 import type { FieldUpdate } from './validate.js';
 
@@ -22,6 +24,16 @@ export function deepEqual(a: unknown, b: unknown): boolean {
 }
 
 export const deepCopy = <T>(value: T): T => structuredClone(value);
+
+/** One text per value, equal for values deepEqual calls equal: fields in name order. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) {
+    const names = Object.keys(value).sort();
+    return `{${names.map((name) => `${JSON.stringify(name)}:${canonical(value[name])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'undefined';
+}
 
 export function applyUpdates(before: DocData, updates: FieldUpdate[]): DocData {
   const doc = deepCopy(before);
@@ -46,15 +58,23 @@ function apply(doc: Fields, update: FieldUpdate) {
     case 'set':
       value = deepCopy(update.value);
       break;
-    case 'arrayUnion':
-      value = [...list];
+    case 'arrayUnion': {
+      const present = new Set(list.map(canonical));
+      const union = [...list];
       for (const element of update.elements) {
-        if (!(value as unknown[]).some((x) => deepEqual(x, element))) (value as unknown[]).push(deepCopy(element));
+        const key = canonical(element);
+        if (present.has(key)) continue;
+        present.add(key);
+        union.push(deepCopy(element));
       }
+      value = union;
       break;
-    case 'arrayRemove':
-      value = list.filter((x) => !update.elements.some((element) => deepEqual(x, element)));
+    }
+    case 'arrayRemove': {
+      const removed = new Set(update.elements.map(canonical));
+      value = list.filter((x) => !removed.has(canonical(x)));
       break;
+    }
   }
   setOwn(parent, name, value);
 }

@@ -1,5 +1,6 @@
 // Checks of everything a caller sends about documents: collections, ids, field paths, values,
 // queries and updates. Each failure is an "invalid-argument" that says what was wrong.
+import { MAX_FAVORITES_PER_POST } from '@swaplark/shared';
 import { invalidArgument } from '../errors.js';
 import type { DocData } from '../storage/types.js';
 import { hasControlCharacter } from '../text.js';
@@ -14,6 +15,8 @@ export const MAX_VALUE_DEPTH = 32;
 export const MAX_LIMIT = 1000;
 export const MAX_FILTERS = 10;
 export const MAX_UPDATES = 100;
+/** elements of one arrayUnion or arrayRemove: the longest list a document may hold */
+export const MAX_ARRAY_ELEMENTS = MAX_FAVORITES_PER_POST;
 
 // names that would reach an object's prototype instead of one of its fields
 const RESERVED_NAMES = new Set(['__proto__']);
@@ -113,7 +116,8 @@ export function checkUpdates(updates: unknown): FieldUpdate[] {
       default: {
         const kind = given[0] as 'arrayUnion' | 'arrayRemove';
         const elements = update[kind];
-        if (!Array.isArray(elements)) throw invalidArgument(`${where}.${kind} must be a list.`);
+        if (!Array.isArray(elements) || elements.length > MAX_ARRAY_ELEMENTS)
+          throw invalidArgument(`${where}.${kind} must be a list of at most ${MAX_ARRAY_ELEMENTS} elements.`);
         checkValue(elements, `${where}.${kind}`);
         return { kind, path, elements };
       }
@@ -127,14 +131,17 @@ export const WHERE_OPS: WhereOp[] = ['==', 'array-contains', '>', '<='];
 export interface Query {
   where: { path: string[]; op: WhereOp; value: unknown }[];
   orderBy: { path: string[]; direction: 'asc' | 'desc' }[];
+  /** values of the orderings of the last document served, the first at least */
   startAfter?: unknown[];
+  /** the id of that document, so that documents tied with it are not skipped */
+  startAfterId?: string;
   limit?: number;
 }
 
 export function checkQuery(body: unknown): Query {
   if (body === undefined) body = {};
   if (!isRecord(body)) throw invalidArgument('A query must be an object.');
-  const known = new Set(['where', 'orderBy', 'startAfter', 'limit']);
+  const known = new Set(['where', 'orderBy', 'startAfter', 'startAfterId', 'limit']);
   for (const key of Object.keys(body)) if (!known.has(key)) throw invalidArgument(`Unknown query part "${clip(key)}".`);
 
   const where = body.where ?? [];
@@ -164,10 +171,14 @@ export function checkQuery(body: unknown): Query {
     }),
   };
   if (body.startAfter !== undefined) {
-    if (!Array.isArray(body.startAfter) || body.startAfter.length === 0)
-      throw invalidArgument('startAfter must be a list of values.');
+    if (!Array.isArray(body.startAfter) || body.startAfter.length === 0 || body.startAfter.length > 2)
+      throw invalidArgument('startAfter must be a list of one or two values.');
     checkValue(body.startAfter, 'startAfter');
     query.startAfter = body.startAfter;
+  }
+  if (body.startAfterId !== undefined) {
+    if (query.startAfter === undefined) throw invalidArgument('startAfterId goes with startAfter.');
+    query.startAfterId = checkId(body.startAfterId);
   }
   if (body.limit !== undefined) {
     if (typeof body.limit !== 'number' || !Number.isInteger(body.limit) || body.limit < 1 || body.limit > MAX_LIMIT) {

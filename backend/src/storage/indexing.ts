@@ -3,6 +3,7 @@
 // query then reads one contiguous run of entries, so its cost follows the page it returns.
 // The second ordering only breaks ties of the first; engines sort those few rows themselves
 // from the documents, which keeps the entries small.
+import type { IndexScan } from './types.js';
 
 export type Scalar = string | number | boolean;
 
@@ -22,6 +23,11 @@ export interface IndexDefinition {
   narrow?: { path: string[] };
   /** up to two ordering fields; the first can be read either way, the second ascending */
   order: { path: string[]; type: 'number' | 'string' }[];
+  /**
+   * at most one document holds each equality key; a write that would give it to a second one
+   * fails with UniqueKeyTaken, and the refusal is what the caller is told
+   */
+  unique?: { refusal: string };
 }
 
 export interface IndexEntry {
@@ -88,13 +94,47 @@ export function entriesOf(index: IndexDefinition, data: unknown): IndexEntry[] {
 
 export const entryKey = (e: IndexEntry) => `${e.tag}\u0000${e.key}\u0000${typeof e.first}${e.first}\u0000${e.narrow}`;
 
+/** The fields of an index that decide whether its entries must be rebuilt. */
+export const indexSignature = (indexes: IndexDefinition[]) =>
+  JSON.stringify(
+    indexes.map(({ tag, collection, equals, narrow, order, unique }) => ({
+      tag,
+      collection,
+      equals,
+      narrow,
+      order,
+      unique: unique !== undefined,
+    })),
+  );
+
+const compare = (a: unknown, b: unknown) => (a === b ? 0 : (a as number | string) < (b as number | string) ? -1 : 1);
+
+/**
+ * Whether a row whose first ordering value equals the cursor's comes after the cursor: it does
+ * when it sorts after it on the second ordering, then on the document id. A cursor without
+ * those parts has every tied row behind it.
+ */
+export function tiedRowIsAfter(
+  index: IndexDefinition,
+  row: { id: string; data: unknown },
+  tie: NonNullable<IndexScan['startAfterTie']>,
+): boolean {
+  const second = index.order[1]?.path;
+  if (second) {
+    if (!('second' in tie)) return false;
+    const order = compare(valueAt(row.data, second), tie.second);
+    if (order !== 0) return order > 0;
+  }
+  return tie.id !== undefined && row.id > tie.id;
+}
+
 /**
  * The order of a scan's results: the first ordering in the scan's direction, then the second
  * ordering ascending, then the document id.
  */
 export function compareInScan(index: IndexDefinition, direction: 'asc' | 'desc') {
   const second = index.order[1]?.path;
-  const cmp = (a: unknown, b: unknown) => (a === b ? 0 : (a as number | string) < (b as number | string) ? -1 : 1);
+  const cmp = compare;
   return (
     a: { id: string; first: number | string; data: unknown },
     b: { id: string; first: number | string; data: unknown },

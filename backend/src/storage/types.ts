@@ -1,6 +1,9 @@
 // The one storage interface every engine (SQLite, PostgreSQL) implements.
 // All work happens inside `run`: one transaction, committed when the callback resolves,
 // rolled back when it throws. Nothing outside a transaction touches the database.
+// Every engine also keeps the keys of unique indexes to one document each (IndexDefinition.unique,
+// UniqueKeyTaken), serves a cursor's tied rows (IndexScan.startAfterTie), and records its schema
+// version, upgrading an older database at start (sqlite/upgrades.ts is the embedded engine's).
 
 export type DocData = Record<string, unknown>;
 
@@ -21,14 +24,30 @@ export interface IndexScan {
   bound?: { op: '>' | '<='; value: number | string };
   /** start after this value of the first ordering field */
   startAfter?: number | string;
+  /**
+   * with startAfter: the rest of the cursor, so that rows tied with it on the first ordering
+   * are not all skipped; those that sort after it on the second ordering value, then the
+   * document id, are served (indexing.ts, tiedRowIsAfter). Without it every tied row is skipped.
+   */
+  startAfterTie?: { second?: unknown; id?: string };
   /** direction of the first ordering field; later ordering fields keep the index's own direction */
   direction: 'asc' | 'desc';
   limit: number;
 }
 
+/** A write that would give a unique index's key to a second document; nothing of it is kept. */
+export class UniqueKeyTaken extends Error {
+  constructor(
+    readonly index: string,
+    readonly refusal: string,
+  ) {
+    super(`${index}: ${refusal}`);
+  }
+}
+
 export interface DocumentsTx {
   get(collection: string, id: string): Promise<DocData | null>;
-  /** replaces the whole document and its index entries */
+  /** replaces the whole document and its index entries; throws UniqueKeyTaken (see IndexDefinition.unique) */
   set(collection: string, id: string, data: DocData): Promise<void>;
   /** true when something was deleted */
   delete(collection: string, id: string): Promise<boolean>;

@@ -123,3 +123,13 @@ export async function startTestBackend(options: { env?: Record<string, string> }
     },
   };
 }
+
+/** The document routes as one signed-in user calls them. */
+export const docsAs = (backend: TestBackend, session: Session) => ({
+  get: (path: string) => backend.call('GET', `/v1/docs/${path}`, { token: session.accessToken }),
+  put: (path: string, data: unknown) =>
+    backend.call('PUT', `/v1/docs/${path}`, { token: session.accessToken, body: { data } }),
+  patch: (path: string, updates: unknown[]) =>
+    backend.call('PATCH', `/v1/docs/${path}`, { token: session.accessToken, body: { updates } }),
+  del: (path: string) => backend.call('DELETE', `/v1/docs/${path}`, { token: session.accessToken }),
+});

@@ -13,6 +13,7 @@ import { NavigationService } from '../services/navigation/navigation.service';
 import { OpenOverlays } from '../services/navigation/open-overlays';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
 import type { OverlayMaker } from '../services/overlays/overlay';
+import { ClipboardService } from '../services/platform/clipboard.service';
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
@@ -62,6 +63,7 @@ export const appConfig: ApplicationConfig = {
     { provide: NetworkService, useFactory: () => new NetworkService(zoneEntry()) },
     { provide: KeyboardService, useFactory: () => new KeyboardService(zoneEntry()) },
     { provide: DeviceService, useFactory: () => new DeviceService(zoneEntry()) },
+    { provide: ClipboardService, useFactory: () => new ClipboardService() },
     {
       provide: AlertService,
       useFactory: () => new AlertService(inject(AlertController) as unknown as OverlayMaker<never>),

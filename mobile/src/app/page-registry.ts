@@ -18,9 +18,12 @@ const notYet = (segment: string, title: string): PageEntry => ({
 });
 
 export const pageRegistry: Record<string, PageEntry> = {
-  AboutPage: notYet('about', 'About'),
+  AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
-  DisclaimerPage: notYet('disclaimer', 'Disclaimer'),
+  DisclaimerPage: {
+    segment: 'disclaimer',
+    load: () => import('../pages/disclaimer/disclaimer.page').then((m) => m.DisclaimerPage),
+  },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   MainTabsPage: {
     segment: 'main-tabs',
@@ -30,14 +33,26 @@ export const pageRegistry: Record<string, PageEntry> = {
     segment: 'trade-details-modal',
     load: () => import('../pages/modals/trade-details/trade-details.modal').then((m) => m.TradeDetailsModal),
   },
-  SettingsPage: notYet('settings', 'Settings'),
+  SettingsPage: {
+    segment: 'settings',
+    load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
   UpdateRequiredPage: {
     segment: 'update-required',
     load: () => import('../pages/update-required/update-required.page').then((m) => m.UpdateRequiredPage),
   },
-  UserAboutPage: notYet('user-about', 'About'),
-  UserItemsPage: notYet('user-items', 'Items'),
-  UserPostsPage: notYet('user-posts', 'Posts'),
+  UserAboutPage: {
+    segment: 'user-about',
+    load: () => import('../pages/user-about/user-about.page').then((m) => m.UserAboutPage),
+  },
+  UserItemsPage: {
+    segment: 'user-items',
+    load: () => import('../pages/user-items/user-items.page').then((m) => m.UserItemsPage),
+  },
+  UserPostsPage: {
+    segment: 'user-posts',
+    load: () => import('../pages/user-posts/user-posts.page').then((m) => m.UserPostsPage),
+  },
   WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
   PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
@@ -46,8 +61,8 @@ export const pageRegistry: Record<string, PageEntry> = {
   EditProfilePage: notYet('edit-profile', 'Profile'),
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
   NewTradePage: notYet('new-trade', 'New Trade'),
-  // opened by type once it exists; the feed opens it by this name meanwhile
-  ProfilePage: notYet('profile', 'Profile'),
+  // the feed pushes it onto its tab's stack by this name
+  ProfilePage: { segment: 'profile', load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
 };
 
 /** the address name of each component opened by name so far; the last one wins for a shared placeholder */

@@ -21,6 +21,7 @@ import {
 import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValues, setRowValues } from './filters';
 import type { FiltersMenu } from './filters-menu';
 import { evaluateUpdate } from './update-check';
+import { CATALOGUE_PATH, isCatalogue } from '../services/catalogue';
 
 /** the device and the screen framework, as the start-up needs them */
 export interface StartupPlatform {
@@ -45,7 +46,6 @@ export interface StartupDeps {
   readAhead?: (filters: FilterValues) => void;
 }
 
-export const CATALOGUE_PATH = 'Catalogue/catalogue.json';
 export const WELCOME_MESSAGE =
   'Swaplark lets you find the trades you need. Buy or sell the <b>Rocket League</b> items you want. Good luck and happy trading!';
 
@@ -342,16 +342,4 @@ export class Startup {
     this.subscribed.add(name);
     this.deps.events.subscribe(name, handler);
   }
-}
-
-export function isCatalogue(value: unknown): value is Catalogue {
-  const v = value as Catalogue | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    Array.isArray(v.items) &&
-    v.items.every((item) => typeof item === 'object' && item !== null && typeof item.name === 'string') &&
-    typeof v.sections === 'object' &&
-    v.sections !== null
-  );
 }

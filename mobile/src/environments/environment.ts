@@ -12,10 +12,14 @@ export interface Environment {
   androidPackageId: string;
   /** the App Store id of the iOS listing */
   iosAppId: string;
+  /** the mailbox that receives the feedback mails */
   supportEmail: string;
   /** the maker's social-network profile: the app link and the web page */
   socialAppUrl: string;
   socialWebUrl: string;
+  /** how the social network's app is known to be installed: its URL scheme on iOS, its package on Android */
+  socialAppScheme: string;
+  socialAppPackage: string;
 }
 
 export const environment: Environment = {
@@ -24,6 +28,8 @@ export const environment: Environment = {
   androidPackageId: 'com.swaplark.app',
   iosAppId: '0000000000',
   supportEmail: 'support@swaplark.app',
-  socialAppUrl: 'fb://page/swaplark',
-  socialWebUrl: 'https://www.facebook.com/swaplark',
+  socialAppUrl: 'twitter://user?screen_name=swaplark',
+  socialWebUrl: 'https://twitter.com/swaplark',
+  socialAppScheme: 'twitter://',
+  socialAppPackage: 'com.twitter.android',
 };

@@ -226,6 +226,7 @@ export class AuthService {
     return (this.accountContext ??= {
       auth: this.backend.auth,
       db: this.backend.documents,
+      files: this.backend.files,
       store: this.store,
       toast: this.toast,
       alert: this.alert,

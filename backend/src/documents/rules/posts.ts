@@ -1,14 +1,14 @@
 // Posts: any signed-in user reads them. The author creates and rewrites a post within the
-// limits the app keeps; everyone else may only star or unstar it for themselves, report it
-// once, and mark and delete it once its 100 hours have run out by the server's clock.
+// limits the app keeps, and may take stars off it but give it no one else's; everyone else may
+// only star or unstar it for themselves, report it once, and mark and delete it once its 100
+// hours have run out by the server's clock. Sizes and types are the shape's (shapes/posts.ts).
 import type { DocData } from '../../storage/types.js';
 import { deepEqual } from '../updates.js';
+import type { FieldUpdate } from '../validate.js';
 import { allowed, denied, type CollectionRules, type Verdict, type Who, type WriteFacts } from './types.js';
 
 import {
   EDIT_SPACING_MS,
-  ITEMS_PER_SIDE,
-  MAX_DESCRIPTION_LENGTH,
   MAX_POSTS_PER_AUTHOR,
   POST_LIFETIME_MS,
   REPORT_REASONS,
@@ -40,26 +40,23 @@ const dateProblem = (date: unknown, now: number) =>
       ? 'A post cannot be dated in the future.'
       : null;
 
-/** The limits a whole post must keep, or why it does not. */
-export function postProblem(post: DocData, now: number): string | null {
-  for (const side of ['selling', 'buying']) {
-    const items = post[side];
-    if (!Array.isArray(items) || items.length < ITEMS_PER_SIDE.min || items.length > ITEMS_PER_SIDE.max) {
-      return `A post lists ${ITEMS_PER_SIDE.min} to ${ITEMS_PER_SIDE.max} items in ${side}.`;
-    }
-  }
-  if (
-    post.description !== undefined &&
-    (typeof post.description !== 'string' || post.description.length > MAX_DESCRIPTION_LENGTH)
-  ) {
-    return `A description is a text of at most ${MAX_DESCRIPTION_LENGTH} characters.`;
-  }
-  return dateProblem(post.date, now);
+const stars = (post: DocData | null): unknown[] =>
+  post && Array.isArray(post['favorited by']) ? post['favorited by'] : [];
+
+/** Why a change of "favorited by" is not the caller's to make: only one's own id goes in, and only the author takes others' out. */
+function starsProblem(who: string, before: DocData | null, after: DocData): string | null {
+  const had = new Set(stars(before));
+  const has = new Set(stars(after));
+  if ([...has].some((uid) => uid !== who && !had.has(uid))) return 'You may add only your own id to "favorited by".';
+  const isAuthor = before ? before.UID === who : after.UID === who;
+  if (!isAuthor && [...had].some((uid) => uid !== who && !has.has(uid)))
+    return 'You may remove only your own id from "favorited by".';
+  return null;
 }
 
 function createRule(who: string, after: DocData, facts: WriteFacts): Verdict {
   if (after.UID !== who) return denied('A post is created with your own UID.');
-  const problem = postProblem(after, facts.now);
+  const problem = dateProblem(after.date, facts.now) ?? starsProblem(who, null, after);
   if (problem) return denied(problem);
   if ((facts.authorPostCount ?? 0) >= MAX_POSTS_PER_AUTHOR)
     return denied(`An author holds at most ${MAX_POSTS_PER_AUTHOR} posts.`);
@@ -68,8 +65,9 @@ function createRule(who: string, after: DocData, facts: WriteFacts): Verdict {
 
 function replaceRule(who: string, before: DocData, after: DocData, now: number): Verdict {
   if (before.UID !== who || after.UID !== who) return denied('Only its author rewrites a post.');
-  const problem = postProblem(after, now);
+  const problem = dateProblem(after.date, now) ?? starsProblem(who, before, after);
   if (problem) return denied(problem);
+  // the server writes "last edit" (server-fields.ts), so a client cannot leave it out
   const lastEdit = before['last edit'];
   if (typeof lastEdit === 'number' && now - lastEdit < EDIT_SPACING_MS)
     return denied('A post can be edited once every 10 minutes.');
@@ -90,14 +88,8 @@ const fieldRules: Record<string, FieldRule> = {
     before.UID === who || (after.expired === true && isExpired(before, now))
       ? null
       : 'A post is marked expired only when its 100 hours have run out.',
-  'favorited by': (who, before, after) => {
-    const list = (post: DocData) => (Array.isArray(post['favorited by']) ? post['favorited by'] : []);
-    if (!Array.isArray(after['favorited by'])) return '"favorited by" is a list of user ids.';
-    const others = (post: DocData) => list(post).filter((uid) => uid !== who);
-    return deepEqual(others(before), others(after))
-      ? null
-      : 'You may only add or remove your own id in "favorited by".';
-  },
+  'favorited by': (who, before, after) =>
+    Array.isArray(after['favorited by']) ? starsProblem(who, before, after) : '"favorited by" is a list of user ids.',
   report: (who, before, after) => {
     const report = after.report;
     if (!isRecord(report) || report['report active'] !== true || !Array.isArray(report.reports))
@@ -134,9 +126,32 @@ function updateRule(who: string, before: DocData, after: DocData, now: number): 
   return allowed;
 }
 
+// what others than the author may change with a field update
+const OPEN_TO_OTHERS = new Set(['favorited by', 'report', 'expired']);
+
+/** Decided from the updates alone: which fields, and for array updates, whose ids. */
+function mayUpdate(who: Who, before: DocData, updates: FieldUpdate[]): Verdict {
+  if (who === null) return denied('Sign in first.');
+  const isAuthor = before.UID === who;
+  for (const update of updates) {
+    const name = update.path[0];
+    if (!Object.hasOwn(fieldRules, name)) return denied(`The field "${name}" of a post cannot be changed on its own.`);
+    if (!isAuthor && !OPEN_TO_OTHERS.has(name)) return denied('Only its author changes this field.');
+    if (name === 'favorited by' && (update.kind === 'arrayUnion' || update.kind === 'arrayRemove')) {
+      const othersIds = update.elements.some((uid) => uid !== who);
+      if (othersIds && (update.kind === 'arrayUnion' || !isAuthor))
+        return denied(`You may ${update.kind === 'arrayUnion' ? 'add' : 'remove'} only your own id in "favorited by".`);
+    }
+    if (name === 'report' && update.kind === 'arrayUnion' && update.elements.length !== 1)
+      return denied('A report adds one entry.');
+  }
+  return allowed;
+}
+
 export const postsRules: CollectionRules = {
   readsCollection: (who) => who !== null,
   view: (who, _id, data) => (who !== null ? data : null),
+  mayUpdate: (who, _id, before, updates) => mayUpdate(who, before, updates),
   write(who: Who, _id, before, after, facts) {
     if (who === null) return denied('Sign in first.');
     if (facts.kind === 'delete') {

@@ -5,6 +5,7 @@ import { denied, type CollectionRules } from './types.js';
 const readOnly = (readsCollection: CollectionRules['readsCollection']): CollectionRules => ({
   readsCollection,
   view: (who, _id, data) => (readsCollection(who) ? data : null),
+  mayUpdate: () => denied('This collection is read-only.'),
   write: () => denied('This collection is read-only.'),
 });
 

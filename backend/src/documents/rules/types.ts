@@ -1,5 +1,6 @@
 // The shape every collection's access rules share. Deny unless a rule allows.
 import type { DocData } from '../../storage/types.js';
+import type { FieldUpdate } from '../validate.js';
 
 /** the signed-in caller's uid, or null for nobody */
 export type Who = string | null;
@@ -24,6 +25,11 @@ export interface CollectionRules {
   readsCollection(who: Who): boolean;
   /** the fields the caller may see of one document, or null when none */
   view(who: Who, id: string, data: DocData): DocData | null;
+  /**
+   * what can be decided from field updates alone, before any is applied: whether the caller may
+   * touch those fields that way at all; write then judges the result
+   */
+  mayUpdate(who: Who, id: string, before: DocData, updates: FieldUpdate[]): Verdict;
   /** before is null for a creation, after is null for a deletion */
   write(who: Who, id: string, before: DocData | null, after: DocData | null, facts: WriteFacts): Verdict;
 }

@@ -7,6 +7,9 @@ const PRIVATE_LISTS = [
   { list: 'wishlist', flag: 'private wishlist' },
 ];
 
+const ownerOnly = (who: string | null, id: string) =>
+  who !== null && who === id ? allowed : denied('Only the signed-in owner writes a profile.');
+
 export const usersRules: CollectionRules = {
   readsCollection: (who) => who !== null,
   view(who, id, data) {
@@ -17,5 +20,6 @@ export const usersRules: CollectionRules = {
     for (const { list, flag } of PRIVATE_LISTS) if (shown[flag] === true) delete shown[list];
     return shown;
   },
-  write: (who, id) => (who !== null && who === id ? allowed : denied('Only the signed-in owner writes a profile.')),
+  mayUpdate: (who, id) => ownerOnly(who, id),
+  write: (who, id) => ownerOnly(who, id),
 };

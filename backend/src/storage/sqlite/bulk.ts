@@ -6,8 +6,7 @@ import Database from 'better-sqlite3';
 import type { DocData } from '../types.js';
 import { entriesOf, type IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
-import { documentsSchema, rebuildEntriesIfChanged } from './documents.js';
-import { accountsSchema } from './accounts.js';
+import { prepareDatabase } from './upgrades.js';
 
 export interface BulkLoadOptions {
   indexes?: IndexDefinition[];
@@ -39,10 +38,10 @@ export function openBulkLoader(
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
-  db.exec(documentsSchema);
-  db.exec(accountsSchema);
-  rebuildEntriesIfChanged(db, indexes);
+  prepareDatabase(db, indexes);
 
+  // a key of a unique index held twice keeps its first document, as a rebuild does
+  const uniqueTags = new Set(indexes.filter((index) => index.unique).map((index) => index.tag));
   const byCollection = new Map<string, IndexDefinition[]>();
   for (const index of indexes)
     byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
@@ -57,7 +56,7 @@ export function openBulkLoader(
     'INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id',
   );
   const insertSql = (rows: number) =>
-    `INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id) VALUES ${Array(rows).fill('(?, ?, ?, ?, ?)').join(', ')}`;
+    `INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id, unique_key) VALUES ${Array(rows).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`;
   const insertMany = db.prepare(insertSql(ROWS_PER_INSERT));
   const insertOne = db.prepare(insertSql(1));
 
@@ -99,8 +98,8 @@ export function openBulkLoader(
     }
     const params: unknown[] = [];
     const put = (tag: number, key: number, [first, ref, narrow]: Row) => {
-      params.push(tag, key, stored(first), ref, narrow);
-      if (params.length === ROWS_PER_INSERT * 5) {
+      params.push(tag, key, stored(first), ref, narrow, uniqueTags.has(tag) ? 1 : null);
+      if (params.length === ROWS_PER_INSERT * 6) {
         insertMany.run(params);
         params.length = 0;
       }
@@ -116,7 +115,7 @@ export function openBulkLoader(
         for (const row of group) put(tag, key, row);
       }
     }
-    for (let at = 0; at < params.length; at += 5) insertOne.run(params.slice(at, at + 5));
+    for (let at = 0; at < params.length; at += 6) insertOne.run(params.slice(at, at + 6));
   });
 
   const flush = () => {

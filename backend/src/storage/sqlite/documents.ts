@@ -1,11 +1,21 @@
 // Documents and their index entries in the embedded database.
 // A document is one row; each declared index adds small entries pointing at the row: the
 // index's tag, the equality key (interned as a number), the first ordering value, the row, and
-// the narrowing value (interned too).
+// the narrowing value (interned too). Entries of a unique index carry unique_key = 1, which a
+// unique index of the table holds to one row per key (upgrades.ts adds the column).
 import type Database from 'better-sqlite3';
-import type { DocData, DocumentsTx, IndexScan, StoredDoc } from '../types.js';
-import { compareInScan, entriesOf, entryKey, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import { UniqueKeyTaken, type DocData, type DocumentsTx, type IndexScan, type StoredDoc } from '../types.js';
+import {
+  compareInScan,
+  entriesOf,
+  entryKey,
+  indexSignature,
+  tiedRowIsAfter,
+  type IndexDefinition,
+  type IndexEntry,
+} from '../indexing.js';
 
+// the first release's tables; later changes are steps in upgrades.ts
 export const documentsSchema = `
 CREATE TABLE IF NOT EXISTS docs (
   ref INTEGER PRIMARY KEY,
@@ -68,7 +78,7 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
   const listRows = db.prepare<[string, number], DocRow>(
     'SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?',
   );
-  const entries = sqliteEntries(db);
+  const entries = sqliteEntries(db, indexes);
 
   // One statement per shape of scan; the SQL text is chosen from fixed pieces, values are parameters.
   const scans = new Map<string, Database.Statement>();
@@ -106,6 +116,9 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
     data ? (byCollection.get(collection) ?? []).flatMap((index) => entriesOf(index, data)) : [];
 
   const parse = (row: DocRow): DocData => JSON.parse(row.data) as DocData;
+  const found = (row: ScanRow) => ({ id: row.id, first: row.first, data: parse(row) });
+  const withinBound = (first: number | string, bound: IndexScan['bound']) =>
+    !bound || (bound.op === '>' ? first > bound.value : first <= bound.value);
 
   return {
     rolledBack: () => entries.forgetKeys(),
@@ -144,27 +157,36 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
         narrowed,
         false,
       ).all(params) as ScanRow[];
-
-      let found = rows.map((row) => ({ id: row.id, first: row.first, data: parse(row) }));
-      if (index.order.length > 1 && found.length > 0) {
-        // rows tied on the first ordering past the page's end may sort before rows in it
-        if (rows.length === scan.limit) {
-          const tie = rows[rows.length - 1].first;
-          const ties = scanStatement(scan.direction, '', false, narrowed, true).all({
+      const tiedAt = (tie: number | string) =>
+        (
+          scanStatement(scan.direction, '', false, narrowed, true).all({
             tag: index.tag,
             keyId,
             narrowId,
             tie,
-          }) as ScanRow[];
-          found = [
-            ...found.filter((row) => row.first !== tie),
-            ...ties.map((row) => ({ id: row.id, first: row.first, data: parse(row) })),
-          ];
-        }
-        found.sort(compareInScan(index, scan.direction));
-        found = found.slice(0, scan.limit);
+          }) as ScanRow[]
+        ).map(found);
+
+      let page = rows.map(found);
+      // the rest of a tie the cursor stands in comes first
+      const cursorTie = scan.startAfter !== undefined ? scan.startAfterTie : undefined;
+      if (cursorTie) {
+        const bounded = tiedAt(scan.startAfter!).filter((row) => withinBound(row.first, scan.bound));
+        page = [...bounded.filter((row) => tiedRowIsAfter(index, row, cursorTie)), ...page];
       }
-      return found.map(({ id, data }) => ({ id, data }));
+      if (index.order.length > 0 && page.length > 0) {
+        // rows tied on the first ordering past the page's end may sort before rows in it
+        if (page.length >= scan.limit) {
+          const tie = page[Math.min(page.length, scan.limit) - 1].first;
+          const rest = tiedAt(tie).filter(
+            (row) => !cursorTie || tie !== scan.startAfter || tiedRowIsAfter(index, row, cursorTie),
+          );
+          page = [...page.filter((row) => row.first !== tie), ...rest];
+        }
+        page.sort(compareInScan(index, scan.direction));
+        page = page.slice(0, scan.limit);
+      }
+      return page.map(({ id, data }) => ({ id, data }));
     },
     async list(collection, limit) {
       return listRows.all(collection, limit).map((row) => ({ id: row.id, data: parse(row) }));
@@ -172,8 +194,10 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
   };
 }
 
+const isUniqueViolation = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
 /** Index entries and the table of interned equality keys. */
-function sqliteEntries(db: Database.Database) {
+function sqliteEntries(db: Database.Database, indexes: IndexDefinition[]) {
   const findKey = db.prepare<[number, string], { key_id: number }>(
     'SELECT key_id FROM index_keys WHERE tag = ? AND key = ?',
   );
@@ -181,7 +205,15 @@ function sqliteEntries(db: Database.Database) {
     'INSERT INTO index_keys (tag, key) VALUES (?, ?) RETURNING key_id',
   );
   const add = db.prepare('INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id) VALUES (?, ?, ?, ?, ?)');
+  // an entry of a unique index that another document holds is refused, not ignored
+  const addUnique = db.prepare(
+    'INSERT INTO doc_index (tag, key_id, first, ref, narrow_id, unique_key) VALUES (?, ?, ?, ?, ?, 1)',
+  );
+  const addUniqueUnlessHeld = db.prepare(
+    'INSERT OR IGNORE INTO doc_index (tag, key_id, first, ref, narrow_id, unique_key) VALUES (?, ?, ?, ?, ?, 1)',
+  );
   const remove = db.prepare('DELETE FROM doc_index WHERE tag = ? AND key_id = ? AND first = ? AND ref = ?');
+  const uniqueByTag = new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
   // ids of keys made by a transaction that rolls back are dropped through forgetKeys
   let cache = new Map<string, number>();
 
@@ -200,43 +232,54 @@ function sqliteEntries(db: Database.Database) {
   // whole-number values are stored as integers: shorter entries, same order
   const stored = (first: number | string) =>
     typeof first === 'number' && Number.isSafeInteger(first) ? BigInt(first) : first;
-  const insert = (e: IndexEntry, ref: number) =>
-    add.run(
+  const insert = (e: IndexEntry, ref: number, keepEarlier: boolean) => {
+    const values = [
       e.tag,
       keyId(e.tag, e.key, true),
       stored(e.first),
       ref,
       e.narrow === null ? null : keyId(e.tag, e.narrow, true),
-    );
+    ] as const;
+    const unique = uniqueByTag.get(e.tag);
+    if (!unique) return add.run(...values);
+    if (keepEarlier) return addUniqueUnlessHeld.run(...values);
+    try {
+      return addUnique.run(...values);
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new UniqueKeyTaken(unique.name, unique.unique!.refusal);
+      throw err;
+    }
+  };
 
   return {
     findKey: (tag: number, key: string) => keyId(tag, key, false),
     forgetKeys() {
       cache = new Map();
     },
-    /** writes only the entries that changed, so a favourite does not rewrite a post's search keys */
-    sync(ref: number, before: IndexEntry[], after: IndexEntry[]) {
+    /**
+     * writes only the entries that changed, so a favourite does not rewrite a post's search keys;
+     * `keepEarlier` (rebuilds) leaves a unique key with the document that took it first
+     */
+    sync(ref: number, before: IndexEntry[], after: IndexEntry[], keepEarlier = false) {
       if (before.length === 0) {
-        for (const e of after) insert(e, ref);
+        for (const e of after) insert(e, ref, keepEarlier);
         return;
       }
       const keep = new Set(after.map(entryKey));
       const had = new Set(before.map(entryKey));
       for (const e of before)
         if (!keep.has(entryKey(e))) remove.run(e.tag, keyId(e.tag, e.key, true), stored(e.first), ref);
-      for (const e of after) if (!had.has(entryKey(e))) insert(e, ref);
+      for (const e of after) if (!had.has(entryKey(e))) insert(e, ref, keepEarlier);
     },
   };
 }
 
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDefinition[]) {
-  const signature = JSON.stringify(
-    indexes.map(({ tag, collection, equals, narrow, order }) => ({ tag, collection, equals, narrow, order })),
-  );
+  const signature = indexSignature(indexes);
   const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'indexes'").get();
   if (stored?.value === signature) return;
-  const entries = sqliteEntries(db);
+  const entries = sqliteEntries(db, indexes);
   const page = db.prepare<[string, number], DocRow>(
     'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
   );
@@ -255,6 +298,7 @@ export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDef
             row.ref,
             [],
             ofCollection.flatMap((index) => entriesOf(index, data)),
+            true,
           );
         }
       }

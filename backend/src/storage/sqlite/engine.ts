@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import type { Storage, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
-import { documentsSchema, rebuildEntriesIfChanged, sqliteDocuments } from './documents.js';
-import { accountsSchema, sqliteAccounts } from './accounts.js';
+import { sqliteDocuments } from './documents.js';
+import { sqliteAccounts } from './accounts.js';
+import { prepareDatabase } from './upgrades.js';
 
 export interface SqliteOptions {
   indexes?: IndexDefinition[];
@@ -24,9 +25,7 @@ export function openSqliteStorage(
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
-  db.exec(documentsSchema);
-  db.exec(accountsSchema);
-  rebuildEntriesIfChanged(db, indexes);
+  prepareDatabase(db, indexes);
 
   const docs = sqliteDocuments(db, indexes);
   const tx: Tx = { docs, accounts: sqliteAccounts(db) };

@@ -1,5 +1,6 @@
-// The hardware back button on the account forms (log-in, sign-up, account): nothing while a
-// loading overlay shows, else an open sheet or dialog closes, else the screen goes back.
+// The hardware back button on the account forms (log-in, sign-up, account) and on the settings
+// and about screens: nothing while a loading overlay shows, else an open sheet or dialog closes,
+// else the screen goes back.
 import type { AlertService } from '../../services/overlays/alert.service';
 import type { LoadingService } from '../../services/overlays/loading.service';
 

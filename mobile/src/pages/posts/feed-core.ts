@@ -4,9 +4,11 @@ import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
 import { AppEvent, type FavoriteChange } from '../../services/app-events';
+import { qualityColors } from '../../components/item-cell/quality-colors';
 import { StoreKey } from '../../services/store-keys';
 import { feedBackAction } from '../feed-back-button';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
+import { markFavorites } from './card-actions';
 import type { CompletingControl, FeedDeps, FeedTitle } from './feed-deps';
 import { homePageRead, isNarrowed, SELLING_SIDE, sideFor, withItemRef } from './feed-filters';
 import {
@@ -73,12 +75,7 @@ export class FeedCore {
   async start(title: string): Promise<void> {
     this.title = title;
     this.uid = this.deps.auth.getCurrentUser()?.uid ?? '';
-    void this.deps.store
-      .get(StoreKey.catalogue)
-      .then((catalogue) => {
-        if (catalogue?.sections?.QualityColors) this.quality_filter = catalogue.sections.QualityColors;
-      })
-      .catch(() => undefined);
+    void qualityColors(this.deps.store).then((colors) => (this.quality_filter = colors ?? this.quality_filter));
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
     this.favoritesEnd = this.deps.events.subscribe(AppEvent.favoriteChanged, (change) => this.favoriteChanged(change));
     this.firstLoad();
@@ -278,10 +275,6 @@ export class FeedCore {
     }
   }
 
-  private markFavorites(page: PostEntry[]): void {
-    for (const post of page) post.data.isFavorite = (post.data['favorited by'] ?? []).includes(this.uid);
-  }
-
   private async loadHome(refresh: boolean, nextPage: boolean): Promise<void> {
     const first = this.takeFirstRead();
     const filters = await (first?.filters ?? this.storedFilters());
@@ -295,14 +288,14 @@ export class FeedCore {
         this.posts = [];
       }
       const page = await this.withSweep(this.homePage(filters, undefined, first?.page));
-      this.markFavorites(page);
+      markFavorites(page, this.uid);
       this.startAfter = page[page.length - 1];
       result = page;
     } else {
       result = this.posts;
       const page = await this.withSweep(this.homePage(filters, this.startAfter));
       if (page.length > 0) {
-        this.markFavorites(page);
+        markFavorites(page, this.uid);
         this.startAfter = page[page.length - 1];
         result = [...result, ...page];
       } else {

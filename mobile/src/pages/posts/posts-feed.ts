@@ -3,6 +3,7 @@
 import type { PostEntry, PostReport } from '@swaplark/shared';
 import { StoreKey } from '../../services/store-keys';
 import { FILTERS_MENU } from '../menus';
+import { showTradeDetails, toggleStar } from './card-actions';
 import { FeedCore } from './feed-core';
 import type { FeedAuth } from './feed-deps';
 import { BUYING_SIDE, SELLING_SIDE } from './feed-filters';
@@ -21,50 +22,8 @@ import {
 } from './feed-messages';
 
 export class PostsFeed extends FeedCore {
-  /** per post, the star writes tapped and not yet done: each waits for the one before */
-  private readonly starWrites = new Map<string, { done: Promise<void>; waiting: number }>();
-
-  /**
-   * The star follows each tap at once; the writes go out one after another in the order of
-   * the taps, and once the last is done the star shows what the backend holds.
-   */
   favorite(post: PostEntry): Promise<void> {
-    const wanted = !post.data.isFavorite;
-    post.data.isFavorite = wanted;
-    const queue = this.starWrites.get(post.id) ?? { done: Promise.resolve(), waiting: 0 };
-    this.starWrites.set(post.id, queue);
-    queue.waiting++;
-    queue.done = queue.done
-      .then(() => this.writeStar(post, wanted))
-      .finally(() => {
-        if (--queue.waiting > 0) return;
-        this.starWrites.delete(post.id);
-        post.data.isFavorite = this.starredByMe(post);
-      });
-    return queue.done;
-  }
-
-  /** whether the backend holds the star, as far as the last read and write tell */
-  private starredByMe(post: PostEntry): boolean {
-    return (post.data['favorited by'] ?? []).includes(this.uid);
-  }
-
-  private async writeStar(post: PostEntry, wanted: boolean): Promise<void> {
-    const { auth } = this.deps;
-    // the backend already holds what this tap asks for: the write before it failed
-    if (this.starredByMe(post) === wanted) return;
-    try {
-      if (wanted) {
-        const { active } = await auth.postIsActive(post.id);
-        if (!active) {
-          void this.deps.alert.simpleAlert('Error', GONE_MESSAGE);
-          return;
-        }
-      }
-      await auth.favoritePost(post, wanted);
-    } catch {
-      // the star goes back to what the backend holds once the taps are done
-    }
+    return toggleStar(this.deps.auth, post, () => void this.deps.alert.simpleAlert('Error', GONE_MESSAGE));
   }
 
   private removeFromList(post: PostEntry): void {
@@ -172,16 +131,10 @@ export class PostsFeed extends FeedCore {
     void this.deps.alert.simpleAlert('Warning', reportInfoMessage(report));
   }
 
+  /** the details show the side the card does not */
   async tradeDetails(post: PostEntry): Promise<void> {
     const other = this.trade_type === 'selling' ? BUYING_SIDE : SELLING_SIDE;
-    const modal = await this.deps.screen.openTradeDetails({
-      tradeType: other.trade_type_name,
-      badgeColor: other.trade_type_color,
-      items: post.data[other.trade_type],
-      quality_filter: this.quality_filter,
-    });
-    void modal.willDismiss.then(() => this.delay(100)).then(() => this.deps.screen.liftTabsBlur());
-    await modal.didDismiss;
+    await showTradeDetails(this.deps.screen, this.delay, other, post, this.quality_filter);
     this.registerBack();
   }
 

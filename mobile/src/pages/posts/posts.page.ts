@@ -1,5 +1,4 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DoCheck, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
   IonButton,
@@ -21,10 +20,6 @@ import {
   ModalController,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { resolvePage } from '../../app/page-registry';
-import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
-import { DescriptionBox } from '../../components/item-cell/description-box.component';
-import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AlertService } from '../../services/overlays/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
@@ -33,18 +28,18 @@ import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
-import type { PostEntry, TradeItem } from '@swaplark/shared';
+import type { PostEntry } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
-import { ReportPopover } from '../report-popover/report-popover';
 import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { LOAD_FAILED_NOTICE } from './feed-messages';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
+import { BUYING_SIDE, SELLING_SIDE, type TradeSide } from './feed-filters';
+import { cardOverlays } from './feed-screen';
+import { FAVORITES_CARD, HOME_CARD, MY_TRADES_CARD, PostCard, type CardKind } from './post-card.component';
+import { WideLayout } from './wide-layout';
 import { PostsFeed } from './posts-feed';
-
-/** cards show both sides from this width on (tablets) */
-const WIDE_LAYOUT = '(min-width: 768px)';
 
 /** no card is shorter than this: enough cards to fill the screen are drawn first */
 const MIN_CARD_HEIGHT = 250;
@@ -83,9 +78,7 @@ const EMPTY_PICTURE: Record<string, string> = {
     IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
-    ItemCell,
-    DescriptionBox,
-    NgTemplateOutlet,
+    PostCard,
   ],
 })
 export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
@@ -98,9 +91,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private enterWhenSelected = false;
   private tabSelectedEnd = () => {};
   @ViewChild('postsContent') private postsContent?: IonContent;
-  wide = false;
-  private readonly media?: MediaQueryList;
-  private readonly mediaListener = (e: MediaQueryListEvent) => this.zone.run(() => (this.wide = e.matches));
+  private readonly layout: WideLayout;
   private readonly zone: NgZone;
   /**
    * A list that replaces an empty screen draws the cards that fit on the screen in one frame
@@ -127,30 +118,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       navigation: inject(NavigationService),
       firstPageAhead: inject(FirstPageAhead),
       screen: {
-        async openTradeDetails(params) {
-          const page = await resolvePage('TradeDetailsModal');
-          const modal = await modalCtrl.create({
-            component: page.component as never,
-            componentProps: params,
-            showBackdrop: true,
-            enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
-            cssClass: 'trade-details-modal',
-          });
-          await modal.present();
-          return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
-        },
-        async openReportPopover(event, post) {
-          const popover = await popoverCtrl.create({
-            component: ReportPopover,
-            componentProps: { post },
-            event: event as Event,
-          });
-          await popover.present();
-          const { data } = await popover.onDidDismiss();
-          return data;
-        },
-        // the feed already waited the 100 ms
-        liftTabsBlur: () => liftTabsBlur(0),
+        ...cardOverlays(modalCtrl, popoverCtrl),
         scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
       },
     };
@@ -158,11 +126,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     view.page = this;
     this.zone = inject(NgZone);
     registerFeedIcons();
-    if (typeof matchMedia === 'function') {
-      this.media = matchMedia(WIDE_LAYOUT);
-      this.wide = this.media.matches;
-      this.media.addEventListener('change', this.mediaListener);
-    }
+    this.layout = new WideLayout(this.zone);
   }
 
   readonly failedNotice = LOAD_FAILED_NOTICE;
@@ -217,7 +181,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.drawAllHandle);
     this.tabSelectedEnd();
-    this.media?.removeEventListener('change', this.mediaListener);
+    this.layout.end();
     this.end();
   }
 
@@ -235,7 +199,16 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
 
   readonly glyph = feedGlyph;
 
-  sideItems(post: PostEntry): TradeItem[] {
-    return this.trade_type === 'buying' ? post.data.buying : post.data.selling;
+  get wide(): boolean {
+    return this.layout.wide;
+  }
+
+  /** the side narrow cards list */
+  get side(): TradeSide {
+    return this.trade_type === 'buying' ? BUYING_SIDE : SELLING_SIDE;
+  }
+
+  get cardKind(): CardKind {
+    return this.isHome ? HOME_CARD : this.isMyTrades ? MY_TRADES_CARD : FAVORITES_CARD;
   }
 }

@@ -3,7 +3,7 @@
 // screen, the main tabs) is the start-up's job, not theirs.
 import { StoreKey } from '../store-keys';
 import type { AlertService } from '../overlays/alert.service';
-import type { AuthFace, DocumentsFace, SignInName } from '../backend/types';
+import type { AuthFace, DocumentsFace, FilesFace, SignInName } from '../backend/types';
 import type { LoadingService } from '../overlays/loading.service';
 import type { LocalStore } from '../local-store';
 import type { PlatformName, UserProfile } from '@swaplark/shared';
@@ -28,6 +28,8 @@ export interface SignupData {
 export interface AccountContext {
   auth: AuthFace;
   db: DocumentsFace;
+  /** where a picture taken for the profile is kept as a file */
+  files?: Pick<FilesFace, 'uploadPicture'>;
   store: LocalStore;
   toast?: Pick<ToastService, 'presentToast'>;
   alert?: Pick<AlertService, 'simpleAlert' | 'customAlert'>;
@@ -75,10 +77,15 @@ export async function signupUser(ctx: AccountContext, data: SignupData): Promise
   await registerUser(ctx, data);
 }
 
+/** A picture given as a data address becomes a file, and the profile holds its address. */
+function storedPicture(ctx: AccountContext, avatar: string): Promise<string> {
+  return avatar.startsWith('data:') && ctx.files ? ctx.files.uploadPicture(avatar) : Promise.resolve(avatar);
+}
+
 export async function registerUser(ctx: AccountContext, data: SignupData): Promise<void> {
   const user = signedInUser(ctx);
   const profile: UserProfile = {
-    avatar: data.avatar,
+    avatar: await storedPicture(ctx, data.avatar),
     email: data.email,
     ids: [{ id: data.id, platform: data.platform }],
     'preferred platform': data.platform,

@@ -26,14 +26,17 @@ export class HttpClient {
 
   async call<T>(path: string, options: CallOptions): Promise<{ status: number; body: T }> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    // bytes are a picture's file; everything else goes as JSON
+    const bytes = options.body instanceof Uint8Array;
+    if (options.body !== undefined) headers['content-type'] = bytes ? 'image/jpeg' : 'application/json';
     if (options.token) headers['authorization'] = `Bearer ${options.token}`;
     let response: Response;
     try {
       response = await this.fetchFn(this.resolve(path), {
         method: options.method ?? 'GET',
         headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body:
+          options.body === undefined ? undefined : bytes ? (options.body as BodyInit) : JSON.stringify(options.body),
       });
     } catch (err) {
       throw new BackendError(

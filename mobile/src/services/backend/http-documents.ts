@@ -62,4 +62,11 @@ export class HttpFiles implements FilesFace {
     );
     return this.http.resolve(answer.url);
   }
+
+  async uploadPicture(dataUrl: string): Promise<string> {
+    const comma = dataUrl.indexOf(',');
+    const bytes = Uint8Array.from(atob(dataUrl.slice(comma + 1)), (c) => c.charCodeAt(0));
+    const answer = await this.auth.authed<{ address: string }>('POST', '/v1/files/pictures', bytes, NETWORK);
+    return answer.address;
+  }
 }

@@ -19,6 +19,8 @@ export interface QuerySpec {
   orderBy?: { path: FieldPath; direction: 'asc' | 'desc' }[];
   /** values for the orderings, the first one at least */
   startAfter?: unknown[];
+  /** the id of the document the values are taken from: documents tied with it are served after it */
+  startAfterId?: string;
   limit?: number;
 }
 
@@ -75,6 +77,8 @@ export interface AuthFace {
 export interface FilesFace {
   /** fails with "storage/object-not-found" when the object is missing */
   getDownloadUrl(path: string): Promise<string>;
+  /** keeps a JPEG picture given as a data address as a file; completes with the address documents hold */
+  uploadPicture(dataUrl: string): Promise<string>;
 }
 
 /** A failure of the backend or of the network, with the code the screens test. */

@@ -1,13 +1,25 @@
 // What the app asks of the device: its kind, the running version, the splash screen,
-// the status bar, the store listing and the hardware back button.
+// the status bar, the store listing, the maker's social profile, what the device is, and the
+// hardware back button.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { environment } from '../../environments/environment';
 import { storeListing } from './store-listing';
+
+export interface DeviceFacts {
+  model: string;
+  manufacturer: string;
+  /** the platform's name: Android, iOS, or in a browser the operating system */
+  platform: string;
+  osVersion: string;
+}
+
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
 export class DeviceService {
   readonly platform = Capacitor.getPlatform();
@@ -43,17 +55,49 @@ export class DeviceService {
   }
 
   async openStoreListing(): Promise<void> {
-    const listing = storeListing(this.platform, environment);
-    if (this.native) {
-      const opened = await AppLauncher.openUrl({ url: listing.appUrl }).then(
+    await this.openLink(storeListing(this.platform, environment));
+  }
+
+  /** the maker's profile: in the social network's app when it is installed, else as a web page in the app */
+  async openSocialProfile(): Promise<void> {
+    const installed = this.isIos() ? environment.socialAppScheme : environment.socialAppPackage;
+    await this.openLink({ appUrl: environment.socialAppUrl, webUrl: environment.socialWebUrl, installed });
+  }
+
+  /**
+   * A link that an app on the device opens, else its web page in the in-app browser. `installed`
+   * names the app that must be there first (a URL scheme on iOS, a package on Android). A browser
+   * opens the web page in a new tab: it can neither tell nor open the apps.
+   */
+  private async openLink(link: { appUrl: string; webUrl: string; installed?: string }): Promise<void> {
+    if (!this.native) {
+      window.open(link.webUrl, '_blank', 'noopener');
+      return;
+    }
+    const installed =
+      link.installed === undefined ||
+      (await AppLauncher.canOpenUrl({ url: link.installed }).then(
+        (r) => r.value,
+        () => false,
+      ));
+    const opened =
+      installed &&
+      (await AppLauncher.openUrl({ url: link.appUrl }).then(
         (r) => r.completed,
         () => false,
-      );
-      if (opened) return;
-      await Browser.open({ url: listing.webUrl });
-    } else {
-      window.open(listing.webUrl, '_blank', 'noopener');
-    }
+      ));
+    if (!opened) await Browser.open({ url: link.webUrl });
+  }
+
+  /** what a bug report tells of the device */
+  async info(): Promise<DeviceFacts> {
+    const info = await Device.getInfo();
+    return {
+      model: info.model,
+      manufacturer: info.manufacturer,
+      platform: PLATFORM_NAMES[info.platform] ?? info.operatingSystem,
+      osVersion: info.osVersion,
+    };
   }
 
   onBackButton(listener: () => void): void {

@@ -80,7 +80,8 @@ function windowQuery(ctx: PostsContext, cursor?: PostEntry): QuerySpec {
       { path: ['date'], direction: ctx.state.ageFilter },
       { path: ['UID'], direction: 'asc' },
     ],
-    ...(cursor ? { startAfter: [cursor.data.date] } : {}),
+    // the last post's place in the order, so that posts of the same date are neither skipped nor repeated
+    ...(cursor ? { startAfter: [cursor.data.date, cursor.data.UID], startAfterId: cursor.id } : {}),
     limit: FEED_PAGE_SIZE,
   };
 }

@@ -1,0 +1,19 @@
+// What a whole write of a post cannot set: the search keys follow its items, "report" changes
+// only through the report update (an edit keeps the reports, no longer active), and
+// "last edit" is the server's own time of each rewrite, which the edit spacing counts from.
+import { keywordsFor, type KeyedItem } from '@swaplark/shared';
+import type { DocData } from '../storage/types.js';
+import type { Collection } from './validate.js';
+
+/** The document a whole write stores, given what was there and what the caller sent. */
+export function withServerFields(collection: Collection, before: DocData | null, sent: DocData, now: number): DocData {
+  if (collection !== 'Posts') return sent;
+  const { 'last edit': _lastEdit, report: _report, ...post } = sent;
+  post.keywords = keywordsFor(post.selling as KeyedItem[], post.buying as KeyedItem[]);
+  if (!before) return post;
+  const stored: DocData = { ...post, 'last edit': now };
+  const report = before.report;
+  if (report && typeof report === 'object' && !Array.isArray(report))
+    stored.report = { ...report, 'report active': false };
+  return stored;
+}

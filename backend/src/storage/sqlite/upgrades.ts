@@ -1,0 +1,70 @@
+// The schema version of the embedded database and the steps that bring an older one up to date.
+//
+// The tables of the first release are created as they were (CREATE ... IF NOT EXISTS in
+// documents.ts and accounts.ts) on every start; that state is version 1. Every later change
+// an existing database needs (a new column or constraint, a data fix) is one step below, in
+// order, with the version it leads to. At start the engine runs, each in its own transaction,
+// the steps above the version the database records, then records the new version. To change
+// the schema: append a step with the next number; never edit or reorder a step that has shipped.
+import type Database from 'better-sqlite3';
+import type { IndexDefinition } from '../indexing.js';
+import { accountsSchema } from './accounts.js';
+import { documentsSchema, rebuildEntriesIfChanged } from './documents.js';
+
+export interface UpgradeStep {
+  /** the version the database has once the step has run */
+  to: number;
+  what: string;
+  run(db: Database.Database): void;
+}
+
+export const sqliteUpgrades: readonly UpgradeStep[] = [
+  {
+    to: 2,
+    what: 'unique index entries: at most one document per key of a unique index (user names)',
+    run(db) {
+      db.exec(`
+        ALTER TABLE doc_index ADD COLUMN unique_key INTEGER;
+        CREATE UNIQUE INDEX doc_index_unique ON doc_index (tag, key_id) WHERE unique_key = 1;
+      `);
+      // the entries are made again with the flag; a key held twice stays with the earlier document
+      db.exec("DELETE FROM meta WHERE name = 'indexes'");
+    },
+  },
+];
+
+export const SCHEMA_VERSION = sqliteUpgrades.at(-1)?.to ?? 1;
+
+const VERSION_KEY = 'schema version';
+
+/** Runs the steps the database lacks; refuses a database that a newer release has upgraded. */
+export function upgradeSchema(db: Database.Database, steps: readonly UpgradeStep[] = sqliteUpgrades): number {
+  const readVersion = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?');
+  const writeVersion = db.prepare(
+    'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+  );
+  const latest = steps.at(-1)?.to ?? 1;
+  const current = Number(readVersion.get(VERSION_KEY)?.value ?? 1);
+  if (current > latest) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this backend knows (${latest}); run a newer release.`,
+    );
+  }
+  for (const step of steps) {
+    if (step.to <= current) continue;
+    db.transaction(() => {
+      step.run(db);
+      writeVersion.run(VERSION_KEY, String(step.to));
+    }).immediate();
+  }
+  if (readVersion.get(VERSION_KEY) === undefined) writeVersion.run(VERSION_KEY, String(latest));
+  return latest;
+}
+
+/** Everything a connection needs before its first transaction: tables, upgrades, index entries. */
+export function prepareDatabase(db: Database.Database, indexes: IndexDefinition[]): void {
+  db.exec(documentsSchema);
+  db.exec(accountsSchema);
+  upgradeSchema(db);
+  rebuildEntriesIfChanged(db, indexes);
+}

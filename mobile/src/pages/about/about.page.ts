@@ -1,0 +1,108 @@
+// The app's version, the disclaimer, the maker's social profile and the feedback mail.
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { documentTextOutline, logoTwitter, mailOutline } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { DeviceService } from '../../services/platform/device.service';
+import { MailComposer } from '../../services/platform/mail-composer';
+import { FILTERS_MENU, SIDE_MENU } from '../menus';
+import { SecondaryPage } from '../secondary-page';
+import { AboutActions } from './about-actions';
+
+@Component({
+  selector: 'page-about',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-title>About</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-item button detail="true" class="disclaimer" (click)="openDisclaimer()">
+          <ion-icon slot="start" name="document-text-outline" aria-hidden="true"></ion-icon>
+          <ion-label>Disclaimer</ion-label>
+        </ion-item>
+        <ion-item button detail="false" class="follow" (click)="about.openTwitter()">
+          <ion-icon slot="start" name="logo-twitter" aria-hidden="true"></ion-icon>
+          <ion-label>Follow Swaplark</ion-label>
+        </ion-item>
+        <ion-item button detail="false" class="contact" (click)="about.composeEmail()">
+          <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+          <ion-label>Contact us</ion-label>
+        </ion-item>
+        <ion-item class="version">
+          <ion-label>Version {{ AppVersion }}</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: [
+    `
+      ion-item ion-icon[slot='start'] {
+        color: var(--ion-color-medium, #888);
+      }
+      .follow ion-icon[slot='start'] {
+        color: #1da1f2;
+      }
+    `,
+  ],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+})
+export class AboutPage extends SecondaryPage {
+  /** given by the settings screen; empty when the version could not be read */
+  AppVersion = '';
+
+  readonly about: AboutActions;
+
+  constructor() {
+    super();
+    addIcons({
+      'document-text-outline': documentTextOutline,
+      'logo-twitter': logoTwitter,
+      'mail-outline': mailOutline,
+    });
+    this.about = new AboutActions({
+      alert: this.alert,
+      toast: this.toast,
+      loading: this.loading,
+      mail: new MailComposer(),
+      device: inject(DeviceService),
+      supportEmail: environment.supportEmail,
+    });
+  }
+
+  openDisclaimer(): Promise<void> {
+    return this.navigation.push('DisclaimerPage');
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.menuCtrl.enable(true, SIDE_MENU);
+    void this.menuCtrl.enable(true, FILTERS_MENU);
+  }
+}

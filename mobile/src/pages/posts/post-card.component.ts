@@ -1,0 +1,74 @@
+// One post card: the trader, the platform and gaming ID, the age, one or both sides of the trade
+// with their item cells, the description and the row of actions. The feed tabs and a trader's
+// posts tab draw the same card; `kind` says which controls it carries.
+import { Component, Input } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import type { PostEntry, PostReport, TradeItem } from '@swaplark/shared';
+import { environment } from '../../environments/environment';
+import { resolveAddress } from '../../services/pictures';
+import { DescriptionBox } from '../../components/item-cell/description-box.component';
+import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
+import { feedGlyph } from './feed-icons';
+import { SELLING_SIDE, type TradeSide } from './feed-filters';
+
+export interface CardKind {
+  /** a tap on the poster's picture opens their profile */
+  posterTappable: boolean;
+  /** what sits at the end of the top row: the options (report) or, on a reported post, the warning */
+  corner: 'options' | 'warning';
+  /** the action row: the star toggle, the filled star that removes a favourite, or the owner's buttons */
+  actions: 'star' | 'unstar' | 'own';
+}
+
+export const HOME_CARD: CardKind = { posterTappable: true, corner: 'options', actions: 'star' };
+export const FAVORITES_CARD: CardKind = { posterTappable: true, corner: 'options', actions: 'unstar' };
+export const MY_TRADES_CARD: CardKind = { posterTappable: false, corner: 'warning', actions: 'own' };
+/** a trader's other posts, seen from their profile */
+export const PROFILE_POSTS_CARD: CardKind = { posterTappable: false, corner: 'options', actions: 'star' };
+
+/** what the card's controls call; a card calls only those its kind shows */
+export interface CardHandlers {
+  tradeDetails(post: PostEntry): unknown;
+  goToProfile?(post: PostEntry): unknown;
+  report?(event: Event, post: PostEntry): unknown;
+  reportInfo?(report: PostReport | undefined): unknown;
+  favorite?(post: PostEntry): unknown;
+  unfavorite?(post: PostEntry): unknown;
+  deletePost?(post: PostEntry): unknown;
+  renew?(post: PostEntry): unknown;
+  editPost?(post: PostEntry): unknown;
+}
+
+@Component({
+  // plain markup: a page of cards is drawn at once, and framework elements cost several times more
+  selector: 'article[post-card]',
+  templateUrl: './post-card.component.html',
+  styleUrl: './post-card.component.scss',
+  host: { class: 'post-card', '[class.wide]': 'wide', '[class.narrow]': '!wide' },
+  imports: [IonButton, IonIcon, ItemCell, DescriptionBox],
+})
+export class PostCard {
+  @Input({ required: true }) post!: PostEntry;
+  @Input({ required: true }) kind!: CardKind;
+  @Input({ required: true }) handlers!: CardHandlers;
+  /** both sides side by side (tablets) rather than one side and a badge that opens the other */
+  @Input() wide = false;
+  /** the side the narrow layout lists */
+  @Input() side: TradeSide = SELLING_SIDE;
+  @Input() qualities: QualityColor[] | undefined;
+
+  readonly glyph = feedGlyph;
+
+  /** the poster's picture: the address of its file on the backend, or a data address of an older post */
+  get avatar(): string {
+    return resolveAddress(this.post.data.avatar ?? '', environment.apiUrl);
+  }
+
+  get sideItems(): TradeItem[] {
+    return this.post.data[this.side.trade_type];
+  }
+
+  openProfile(): void {
+    if (this.kind.posterTappable) void this.handlers.goToProfile?.(this.post);
+  }
+}

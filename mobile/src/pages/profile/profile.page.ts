@@ -1,0 +1,120 @@
+// Another trader's profile, opened from one of their posts: the header from the post, and four
+// tabs with what the backend holds about them.
+import { NgComponentOutlet } from '@angular/common';
+import { Component, ElementRef, inject, OnDestroy, OnInit, Type } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import type { PostEntry } from '@swaplark/shared';
+import { resolvePage } from '../../app/page-registry';
+import { environment } from '../../environments/environment';
+import { resolveAddress } from '../../services/pictures';
+import { PLATFORM_ICONS } from '../../app/icons';
+import { glyphTable } from '../../components/glyph/glyph';
+import { AlertService } from '../../services/overlays/alert.service';
+import { BackButtonService } from '../../services/navigation/back-button.service';
+import { EventsService } from '../../services/events.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { ToastService } from '../../services/overlays/toast.service';
+import { ClipboardService } from '../../services/platform/clipboard.service';
+import { installThemeColors } from '../../theme/theme-colors';
+import { ProfileCore } from './profile-core';
+import type { ProfileTab } from './profile-view';
+
+/** a tab once opened: its page stays, so it loads once */
+interface OpenedTab extends ProfileTab {
+  component?: Type<unknown>;
+}
+
+@Component({
+  selector: 'page-profile',
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  imports: [
+    NgComponentOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
+})
+export class ProfilePage extends ProfileCore implements OnInit, OnDestroy {
+  /** given by the feed: the post whose poster this is */
+  post!: PostEntry;
+  opened: OpenedTab[] = [];
+  selected: ProfileTab['title'] = 'About';
+  readonly glyph = glyphTable(PLATFORM_ICONS);
+  private shown = false;
+  private toast: ToastService;
+
+  constructor() {
+    const host = inject(ElementRef<HTMLElement>);
+    const view = { shown: () => false };
+    const toast = inject(ToastService);
+    super({
+      alert: inject(AlertService),
+      toast,
+      events: inject(EventsService),
+      backButton: inject(BackButtonService),
+      navigation: inject(NavigationService),
+      menus: inject(MenuController),
+      clipboard: inject(ClipboardService),
+      // shown on its stack, and that stack's tab is the one selected
+      inView: () => view.shown() && !host.nativeElement.closest('ion-tab')?.classList.contains('tab-hidden'),
+    });
+    this.toast = toast;
+    view.shown = () => this.shown;
+    installThemeColors();
+  }
+
+  ngOnInit(): void {
+    this.show(this.post);
+    this.opened = this.tabs.map((tab) => ({ ...tab }));
+    this.load();
+    void this.select('About');
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  ngOnDestroy(): void {
+    this.destroy();
+  }
+
+  /** the poster's picture: the address of its file on the backend, or a data address */
+  get avatar(): string {
+    return resolveAddress(this.view.avatar ?? '', environment.apiUrl);
+  }
+
+  /** a tab's page is made the first time it is chosen; a toast of the tab left goes with it */
+  async select(title: string | number | undefined): Promise<void> {
+    const tab = this.opened.find((t) => t.title === title);
+    if (!tab) return;
+    if (tab.title !== this.selected) void this.toast.dismiss();
+    this.selected = tab.title;
+    if (!tab.component) {
+      const page = await resolvePage(tab.page);
+      tab.component = page.component as Type<unknown>;
+    }
+  }
+}

@@ -1,0 +1,71 @@
+// The Posts tab of a trader's profile: their other active posts, as cards.
+import { Component, inject, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { IonSpinner, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { AuthService } from '../../services/auth.service';
+import { EventsService } from '../../services/events.service';
+import { LocalStore } from '../../services/local-store';
+import { registerFeedIcons } from '../posts/feed-icons';
+import { SELLING_SIDE } from '../posts/feed-filters';
+import { cardOverlays } from '../posts/feed-screen';
+import { PostCard, PROFILE_POSTS_CARD } from '../posts/post-card.component';
+import { WideLayout } from '../posts/wide-layout';
+import { UserPostsCore } from './user-posts-core';
+
+@Component({
+  selector: 'page-user-posts',
+  template: `
+    @if (gettingPosts) {
+      <div class="centred"><ion-spinner></ion-spinner></div>
+    }
+    @for (post of posts; track post.id) {
+      <article
+        post-card
+        [post]="post"
+        [kind]="kind"
+        [handlers]="this"
+        [wide]="layout.wide"
+        [side]="side"
+        [qualities]="quality_filter"
+      ></article>
+    }
+    @if (empty) {
+      <h2 class="empty">No posts found</h2>
+    }
+  `,
+  styleUrls: ['../profile/profile-tab.scss'],
+  styles: [
+    `
+      :host {
+        padding: 4px 0;
+      }
+    `,
+  ],
+  imports: [IonSpinner, PostCard],
+})
+export class UserPostsPage extends UserPostsCore implements OnInit, OnDestroy {
+  /** given by the profile: the trader, and the post that led there, which is left out */
+  @Input() UID = '';
+  @Input() postID = '';
+
+  readonly kind = PROFILE_POSTS_CARD;
+  readonly side = SELLING_SIDE;
+  readonly layout = new WideLayout(inject(NgZone));
+
+  constructor() {
+    super({
+      auth: inject(AuthService),
+      store: inject(LocalStore),
+      events: inject(EventsService),
+      screen: cardOverlays(inject(ModalController), inject(PopoverController)),
+    });
+    registerFeedIcons();
+  }
+
+  ngOnInit(): void {
+    void this.start(this.UID, this.postID);
+  }
+
+  ngOnDestroy(): void {
+    this.layout.end();
+  }
+}
