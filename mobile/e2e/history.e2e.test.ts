@@ -114,12 +114,13 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
     await page.waitForTimeout(400);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
-    const inventory = page.locator('page-placeholder', { hasText: 'Inventory' });
-    await inventory.waitFor();
+    // whatever screen the entry opens, the main tabs are covered by it
+    const tabsShown = page.locator('page-main-tabs:not(.ion-page-hidden)');
+    await tabsShown.waitFor({ state: 'detached' });
     await expect.poll(() => address(page)).toBe('#/main-tabs/my-items');
     await shot(page, 'pushed-page');
     await back(page);
-    await inventory.waitFor({ state: 'detached' });
+    await tabsShown.waitFor();
     expect(address(page)).toBe('#/main-tabs');
 
     // the root page stays, however often Back is pressed
@@ -134,13 +135,13 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     await home.locator('.post-card').first().waitFor();
     // a page pushed inside the tab: the poster's profile
     await home.locator('.post-card img.poster').first().click();
-    await page.locator('page-placeholder', { hasText: 'Profile' }).waitFor();
+    await page.locator('page-profile').waitFor();
     await expect.poll(() => address(page)).toBe('#/main-tabs/profile');
 
     await page.reload();
     await home.locator('.post-card').first().waitFor();
     await expect.poll(() => address(page)).toBe('#/main-tabs');
-    expect(await page.locator('page-placeholder').count()).toBe(0);
+    expect(await page.locator('page-profile').count()).toBe(0);
     for (let i = 0; i < 2; i++) await back(page);
     expect(await home.locator('.post-card').first().isVisible()).toBe(true);
     expect(address(page)).toBe('#/main-tabs');
