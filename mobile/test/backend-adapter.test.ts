@@ -50,6 +50,8 @@ describe('the backend adapter', () => {
 
     const reloaded = new HttpBackend({ baseUrl: server.url, store: texts });
     const again = watch(reloaded);
+    // the kept session is read back and refreshed before the listener hears it
+    await reloaded.auth.ready;
     await settle();
     expect(again).toEqual([trader.uid]);
     expect((await reloaded.documents.get('Users', trader.uid)).data?.username).toBe(trader.profile.username);
