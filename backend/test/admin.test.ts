@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueProblems } from '../src/admin/catalogue-check.js';
 import { runAdmin } from '../src/admin/commands.js';
 import { demoCatalogue, seedDemoIfEmpty } from '../src/admin/demo.js';
+import { FIXED_TILES } from '../src/demo/catalogue.js';
+import { largeCatalogue } from '../src/demo/large-catalogue.js';
 import { MISSING_PICTURES } from '../src/demo/pictures.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
 
@@ -51,6 +53,32 @@ const download = (url: string) => backend.app.inject({ method: 'GET', url });
 const catalogueFile = () => path.join(backend.ctx.settings.filesDir, 'Catalogue', 'catalogue.json');
 const notice = () => backend.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
 
+/**
+ * The object paths of the catalogue addresses, rewritten as the app rewrites them for each paint
+ * and the blueprint, that download nothing.
+ */
+async function unresolved(sections: any, items: any[]): Promise<string[]> {
+  const addresses: string[] = [...sections.Categories.map((c: any) => c.image)];
+  for (const item of items) {
+    addresses.push(item.image);
+    if (item.hasBlueprint) addresses.push(item.image.replace('Default', 'Blueprint%2FDefault'));
+    if (item.canBePainted) {
+      for (const paint of sections.Paint) {
+        addresses.push(item.image.replace('Default', paint.name));
+        if (item.hasBlueprint) addresses.push(item.image.replace('Default', `Blueprint%2F${paint.name}`));
+      }
+    }
+  }
+  const missing: string[] = [];
+  for (const address of addresses) {
+    // as a browser sends it: the blank of a paint name encoded
+    const res = await download(new URL(address, backend.url).pathname);
+    if (res.statusCode === 200) expect(res.headers['content-type']).toBe('image/png');
+    else missing.push(decodeURIComponent(address.replace('/v1/files/o/', '')));
+  }
+  return missing;
+}
+
 describe('catalogue upload', () => {
   it('stores a valid catalogue where the app downloads it', async () => {
     const res = await admin('catalogue', 'upload', jsonFile('catalogue.json', demoCatalogue()));
@@ -87,6 +115,42 @@ describe('catalogue upload', () => {
   it('says so when the file is missing or not JSON', async () => {
     expect((await admin('catalogue', 'upload', 'missing.json')).err).toContain('cannot read');
     expect((await admin('catalogue', 'upload', jsonFile('bad.json', '{ nope'))).err).toContain('is not valid JSON');
+  });
+});
+
+describe('catalogue generate', () => {
+  it('makes a catalogue over every category, quality and letter whose pictures all resolve', async () => {
+    const res = await admin('catalogue', 'generate', '--items', '600');
+    expect(res).toMatchObject({ code: 0, out: expect.stringContaining('600 items') });
+    const catalogue = JSON.parse(readFileSync(catalogueFile(), 'utf8'));
+    expect(catalogueProblems(catalogue)).toEqual([]);
+    const { items, sections } = catalogue;
+    expect(items).toHaveLength(600);
+    // the demo's items stay, so the demo posts still name catalogue items
+    expect(items.slice(0, demoCatalogue().items.length)).toEqual(demoCatalogue().items);
+    expect(sections.Abc).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']);
+    for (const letter of sections.Abc) expect(items.some((i: any) => i.name.startsWith(letter))).toBe(true);
+    for (const quality of sections.Quality) expect(items.some((i: any) => i.quality === quality)).toBe(true);
+    const categories = sections.Categories.map((c: any) => c.name).filter((c: string) => !FIXED_TILES.includes(c));
+    expect(new Set(items.map((i: any) => i.category))).toEqual(new Set(categories));
+    expect(items.filter((i: any) => i.category === 'Decals')).toHaveLength(120);
+    // one item of each picture folder, painted and not, blueprint and not
+    const byFolder = new Map(items.map((i: any) => [i.image, { ...i, canBePainted: true, hasBlueprint: true }]));
+    expect(byFolder.size).toBeGreaterThan(50);
+    const generated = [...byFolder.values()].filter((i: any) => i.ref.startsWith('generated-'));
+    expect(await unresolved(sections, generated)).toEqual([]);
+  }, 60_000);
+
+  it('holds a section of 1,000 items at the default size', () => {
+    const { catalogue } = largeCatalogue();
+    expect(catalogue.items).toHaveLength(5000);
+    expect(catalogue.items.filter((i) => i.category === 'Decals')).toHaveLength(1000);
+  });
+
+  it.each(['3', '10001', 'many'])('refuses --items %s and writes nothing', async (items) => {
+    const res = await admin('catalogue', 'generate', '--items', items);
+    expect(res).toMatchObject({ code: 2, err: expect.stringContaining('--items: the number of items must be') });
+    expect(() => readFileSync(catalogueFile())).toThrow();
   });
 });
 
@@ -227,25 +291,7 @@ describe('the demo data', () => {
       expect.arrayContaining(['Favorites', 'Inventory', 'Wishlist']),
     );
 
-    // addresses the way the app rewrites them for a paint and for the blueprint
-    const addresses: string[] = [...sections.Categories.map((c: any) => c.image)];
-    for (const item of items) {
-      addresses.push(item.image);
-      if (item.hasBlueprint) addresses.push(item.image.replace('Default', 'Blueprint%2FDefault'));
-      if (item.canBePainted) {
-        for (const paint of sections.Paint) {
-          addresses.push(item.image.replace('Default', paint.name));
-          if (item.hasBlueprint) addresses.push(item.image.replace('Default', `Blueprint%2F${paint.name}`));
-        }
-      }
-    }
-    const missing: string[] = [];
-    for (const address of addresses) {
-      // as a browser sends it: the blank of a paint name encoded
-      const res = await download(new URL(address, backend.url).pathname);
-      if (res.statusCode === 200) expect(res.headers['content-type']).toBe('image/png');
-      else missing.push(decodeURIComponent(address.replace('/v1/files/o/', '')));
-    }
+    const missing = await unresolved(sections, items);
     expect(missing.sort()).toEqual([...MISSING_PICTURES].sort());
     expect(missing.length).toBeGreaterThan(0);
   }, 60_000);

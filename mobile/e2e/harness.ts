@@ -84,3 +84,25 @@ export async function dismissStartDialogs(page: Page): Promise<void> {
     await page.waitForTimeout(200);
   }
 }
+
+/** a trader with an account and a profile of one gaming ID, signed in like the demo traders */
+export async function addTrader(
+  server: TestBackend,
+  trader: { email: string; username: string; id: string; platform: string },
+): Promise<void> {
+  const session = await server.signUp(trader.email, DEFAULT_DEMO_PASSWORD);
+  const profile = {
+    avatar: 'assets/imgs/default-user.png',
+    email: trader.email,
+    ids: [{ id: trader.id, platform: trader.platform }],
+    'preferred platform': trader.platform,
+    username: trader.username,
+    user: trader.username.toLowerCase(),
+    verified: false,
+  };
+  const put = await server.call('PUT', `/v1/docs/Users/${session.user.uid}`, {
+    body: { data: profile },
+    token: session.accessToken,
+  });
+  expect(put.status).toBe(200);
+}

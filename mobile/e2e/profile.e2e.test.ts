@@ -5,9 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
-import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { addTrader, closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -38,21 +37,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
       // the app's post clock is the browser's: the demo posts are dated from now
       backend.clock.now = Date.now();
       await seedDemo(backend.ctx);
-      const viewer = await backend.signUp(VIEWER, DEFAULT_DEMO_PASSWORD);
-      const profile = {
-        avatar: 'assets/imgs/default-user.png',
-        email: VIEWER,
-        ids: [{ id: 'viewer-on-steam', platform: 'Steam' }],
-        'preferred platform': 'Steam',
-        username: 'SteamViewer',
-        user: 'steamviewer',
-        verified: false,
-      };
-      const put = await backend.call('PUT', `/v1/docs/Users/${viewer.user.uid}`, {
-        body: { data: profile },
-        token: viewer.accessToken,
-      });
-      expect(put.status).toBe(200);
+      await addTrader(backend, { email: VIEWER, username: 'SteamViewer', id: 'viewer-on-steam', platform: 'Steam' });
       // the poster's first post leads the Home feed, so their card is on its first page
       const nova = await backend.ctx.storage.run((tx) => tx.accounts.byEmail(POSTER.email));
       await backend.ctx.storage.run(async (tx) => {

@@ -123,7 +123,8 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       expect(await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: title }).isVisible()).toBe(true);
     await shot(page, 'side-menu');
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
-    await expect.poll(() => page.locator('page-placeholder ion-title').innerText()).toBe('Inventory');
+    await expect.poll(() => page.locator('page-my-items ion-title').innerText()).toBe('Inventory');
+    await page.locator('page-my-items .empty').waitFor();
     await shot(page, 'pushed-inventory');
   });
 

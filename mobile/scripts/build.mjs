@@ -1,7 +1,8 @@
 // Builds the app for the browser. SWAPLARK_API_URL names another backend address at build time.
-// With --if-changed the build is skipped when nothing it is made from changed since the last one:
-// the app's and the shared package's sources, the build settings, the installed packages and the
-// backend address. What the last build was made from is kept beside it in dist/.
+// With --if-changed the build is skipped when nothing it is made from changed since the last one
+// of the same configuration: the app's and the shared package's sources (and the folders named
+// with --sources), the build settings, the installed packages and the backend address. What the
+// last build was made from is kept beside it, in the configuration's output folder.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,14 +12,31 @@ import { fileURLToPath } from 'node:url';
 
 const mobile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const root = path.resolve(mobile, '..');
-const stampFile = path.join(mobile, 'dist', 'built-from.sha256');
-const builtApp = path.join(mobile, 'dist', 'browser', 'index.html');
 
-const args = process.argv.slice(2);
-const ifChanged = args.includes('--if-changed');
-const ngArgs = args.filter((arg) => arg !== '--if-changed');
+const ifChanged = process.argv.includes('--if-changed');
+const ngArgs = [];
+const sourceDirs = ['src'];
+for (let i = 2; i < process.argv.length; i++) {
+  const arg = process.argv[i];
+  if (arg === '--sources') sourceDirs.push(process.argv[++i]);
+  else if (arg !== '--if-changed') ngArgs.push(arg);
+}
 const apiUrl = process.env.SWAPLARK_API_URL?.replace(/\/+$/, '');
 if (apiUrl) ngArgs.push('--define', `SWAPLARK_API_URL=${JSON.stringify(apiUrl)}`);
+
+/** the output folder of the configuration the arguments name, as angular.json sets it */
+function outputFolder() {
+  const named = ngArgs.findIndex((arg) => arg === '--configuration' || arg === '-c');
+  const configuration =
+    named >= 0 ? ngArgs[named + 1] : ngArgs.find((a) => a.startsWith('--configuration='))?.slice(16);
+  const project = Object.values(JSON.parse(readFileSync(path.join(mobile, 'angular.json'), 'utf8')).projects)[0];
+  const build = project.architect.build;
+  return path.join(mobile, build.configurations?.[configuration]?.outputPath ?? build.options.outputPath);
+}
+
+const output = outputFolder();
+const stampFile = path.join(output, 'built-from.sha256');
+const builtApp = path.join(output, 'browser', 'index.html');
 
 /** the files below `dir`, tests left out: they are not part of the build */
 function sourceFiles(dir) {
@@ -29,7 +47,7 @@ function sourceFiles(dir) {
 
 function buildInputs() {
   const files = [
-    ...sourceFiles(path.join(mobile, 'src')),
+    ...[...new Set(sourceDirs)].flatMap((dir) => sourceFiles(path.join(mobile, dir))),
     ...sourceFiles(path.join(root, 'shared', 'src')),
     ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => path.join(mobile, f)),
     path.join(root, 'shared', 'package.json'),
@@ -47,7 +65,7 @@ function buildInputs() {
 
 const inputs = buildInputs();
 if (ifChanged && existsSync(builtApp) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === inputs) {
-  console.log('The app is built from its current sources: no build needed.');
+  console.log(`The app in ${path.relative(mobile, output)} is built from its current sources: no build needed.`);
   process.exit(0);
 }
 

@@ -63,7 +63,7 @@ const filters = (changes: Partial<Record<number, string>> = {}): FilterValues =>
 async function openFeed(
   trader: Trader,
   title: string,
-  options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead } = {},
+  options: { online?: boolean; answer?: 'Yes' | 'No'; ahead?: FirstPageAhead; shown?: () => boolean } = {},
 ) {
   const store = trader.auth.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
@@ -140,6 +140,7 @@ async function openFeed(
       openReportPopover: async () => popoverResult,
       liftTabsBlur: () => void blurLifted.push(Date.now()),
       scrollToTop: () => {},
+      shown: options.shown,
     },
   };
   const feed = new PostsFeed(deps);
@@ -387,7 +388,7 @@ describe('the Home feed', () => {
     };
 
     await home.feed.favorite(home.feed.posts[0]);
-    favorites.feed.shownAgain();
+    favorites.feed.readAgainIfOutOfDate();
     await vi.waitFor(() => expect(favorites.feed.posts.map((p) => p.id)).toEqual([id]));
     expect(favorites.feed.empty).toBe(false);
 
@@ -395,7 +396,7 @@ describe('the Home feed', () => {
     expect(favorites.feed.empty).toBe(true);
     expect(home.feed.posts[0].data.isFavorite).toBe(false);
     // tabs that nothing changed are not read again
-    for (const feed of [home.feed, favorites.feed, myTrades.feed]) feed.shownAgain();
+    for (const feed of [home.feed, favorites.feed, myTrades.feed]) feed.readAgainIfOutOfDate();
     expect([reads.favorites.mock.calls.length, reads.home.mock.calls.length, reads.mine.mock.calls.length]).toEqual([
       1, 0, 0,
     ]);
@@ -403,7 +404,7 @@ describe('the Home feed', () => {
     // starred again on Home and unstarred there before Favorites showed: nothing is missing
     await home.feed.favorite(home.feed.posts[0]);
     await home.feed.favorite(home.feed.posts[0]);
-    favorites.feed.shownAgain();
+    favorites.feed.readAgainIfOutOfDate();
     await vi.waitFor(() => expect(reads.favorites).toHaveBeenCalledTimes(2));
     await reads.favorites.mock.results[1].value;
     expect(favorites.feed.posts).toEqual([]);
@@ -479,6 +480,48 @@ describe('the network', () => {
     expect(events.subscriberCount('apply filters')).toBe(0);
     expect(network.listeners).toHaveLength(0);
   });
+});
+
+describe("the user's posts changed by a profile save", () => {
+  it.each(['Home', 'My Trades'])(
+    '%s reads its list again when it next shows, and only then; a tab behind another waits',
+    async (title) => {
+      const ann = await world.trader('ann');
+      await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
+      const tab = { selected: true };
+      const { feed, events } = await openFeed(ann, title, { shown: () => tab.selected });
+      expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-steam']);
+      const reads = vi.spyOn(ann.auth, 'getPosts');
+      /** the profile's gaming ID changes; the backend carries it into the post */
+      const changeId = async (id: string) => {
+        await ann.docs.update('Users', ann.uid, [{ path: ['ids'], value: [{ id, platform: 'Steam' }] }]);
+        events.publish('own posts changed');
+      };
+
+      await changeId('ann-new');
+      expect(reads).not.toHaveBeenCalled();
+      // the main tabs show again with another tab selected
+      tab.selected = false;
+      events.publish('tabs back button');
+      expect(reads).not.toHaveBeenCalled();
+      tab.selected = true;
+      events.publish('tabs back button');
+      await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-new']));
+      // nothing changed since: showing again reads nothing
+      events.publish('tabs back button');
+      feed.enter();
+      expect(reads).toHaveBeenCalledTimes(1);
+
+      // the tab itself about to show
+      await changeId('ann-newer');
+      feed.leave();
+      feed.enter();
+      await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-newer']));
+      expect(reads).toHaveBeenCalledTimes(2);
+      feed.end();
+      expect(events.subscriberCount('own posts changed')).toBe(0);
+    },
+  );
 });
 
 describe('Favorites and My Trades', () => {

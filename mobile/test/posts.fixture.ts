@@ -11,6 +11,7 @@ import { LocalStore, MemoryTextStore } from '../src/services/local-store';
 import type { GamingId, Post, TradeItem } from '@swaplark/shared';
 import { keywordsFor } from '@swaplark/shared';
 import { TimeService } from '../src/services/posts/time.service';
+import { tradeItem } from '../src/testing/trade-items';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
@@ -88,21 +89,7 @@ function pick(http: HttpBackend) {
 }
 
 export function item(fields: Partial<TradeItem> & { ref: string }): TradeItem {
-  return {
-    name: fields.ref,
-    category: 'Bodies',
-    quality: 'Import',
-    type: 'Body',
-    image: `/v1/files/o/Items%2F${fields.ref}%2FDefault.png`,
-    canBePainted: true,
-    hasBlueprint: true,
-    amount: 1,
-    paint: '',
-    paintColor: '',
-    cert: '',
-    blueprint: false,
-    ...fields,
-  };
+  return tradeItem({ name: fields.ref, ...fields });
 }
 
 /** A post of this trader as the new-trade screen would assemble it. */

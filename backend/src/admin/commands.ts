@@ -10,7 +10,8 @@ import { loadSettings, type Settings } from '../settings.js';
 import { createStorage } from '../storage/create.js';
 import type { Storage } from '../storage/types.js';
 import { catalogueProblems } from './catalogue-check.js';
-import { demoLoginLines, seedDemo, writeCatalogue } from './demo.js';
+import { demoLoginLines, seedDemo, writeCatalogue, writeLargeCatalogue } from './demo.js';
+import { LARGE_CATALOGUE_ITEMS } from '../demo/large-catalogue.js';
 import { changedNotice, NOTICE_COLLECTION, NOTICE_ID, noticeProblems, type UpdateNotice } from './notice.js';
 
 export const USAGE = `Swaplark operators' tool
@@ -19,6 +20,9 @@ export const USAGE = `Swaplark operators' tool
 
 Commands:
   catalogue upload <file.json>     check a catalogue and make it the one the app downloads
+  catalogue generate [--items <n>] make a generated catalogue of n items (default 5000) over
+                                   every category, quality and letter, with its pictures, the
+                                   one the app downloads; it holds the demo items too
   notice set <file.json>           replace the update notice with a whole notice from a file
   notice set [--android <version> --android-priority <priority>]
              [--ios <version> --ios-priority <priority>] [--message <text>]
@@ -123,6 +127,25 @@ async function dispatch(
       await writeCatalogue(settings, catalogue);
       const { items } = catalogue as { items: unknown[] };
       io.out(`Uploaded the catalogue (${items.length} items) as Catalogue/catalogue.json.`);
+      return;
+    }
+    case 'catalogue generate': {
+      const { values, positionals } = parse({ items: { type: 'string' } });
+      if (positionals.length > 0) throw new UsageError(`${command} takes no file`);
+      const total = values.items === undefined ? LARGE_CATALOGUE_ITEMS : Number(values.items);
+      let written: Awaited<ReturnType<typeof writeLargeCatalogue>>;
+      try {
+        written = await writeLargeCatalogue(settings, total);
+      } catch (err) {
+        if (err instanceof RangeError) throw new UsageError(`--items: ${err.message}`);
+        throw err;
+      }
+      const { catalogue, pictures } = written;
+      io.out(
+        `Generated a catalogue of ${catalogue.items.length} items (${new Set(catalogue.items.map((i) => i.category)).size} categories, ` +
+          `${catalogue.sections.Quality.length} qualities, ${catalogue.sections.Abc.length} letters) with ${pictures} pictures ` +
+          `as Catalogue/catalogue.json. Apps load it when they next start.`,
+      );
       return;
     }
     case 'notice set': {

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { newUid } from '../accounts/operations.js';
 import { demoCatalogue, type Catalogue } from '../demo/catalogue.js';
+import { largeCatalogue, largeCataloguePictures } from '../demo/large-catalogue.js';
 import { demoPictures } from '../demo/pictures.js';
 import { demoPosts, type DemoTrader } from '../demo/posts.js';
 import { demoTraders } from '../demo/traders.js';
@@ -31,10 +32,14 @@ export async function writeCatalogue(settings: Settings, catalogue: Catalogue | 
   await putObject(settings, CATALOGUE_OBJECT, JSON.stringify(catalogue));
 }
 
-async function writePictures(settings: Settings, catalogue: Catalogue): Promise<number> {
+/** Writes pictures a few at a time; answers how many. */
+export async function writePictures(
+  settings: Settings,
+  pictures: Iterable<{ objectPath: string; bytes: Uint8Array }>,
+): Promise<number> {
   let count = 0;
   let batch: Promise<void>[] = [];
-  for (const { objectPath, bytes } of demoPictures(catalogue)) {
+  for (const { objectPath, bytes } of pictures) {
     batch.push(putObject(settings, objectPath, bytes));
     count++;
     if (batch.length === 32) {
@@ -44,6 +49,17 @@ async function writePictures(settings: Settings, catalogue: Catalogue): Promise<
   }
   await Promise.all(batch);
   return count;
+}
+
+/** Makes a generated catalogue of `total` items the one the app downloads, pictures first. */
+export async function writeLargeCatalogue(
+  settings: Settings,
+  total?: number,
+): Promise<{ catalogue: Catalogue; pictures: number }> {
+  const generated = largeCatalogue(total);
+  const pictures = await writePictures(settings, largeCataloguePictures(generated));
+  await writeCatalogue(settings, generated.catalogue);
+  return { catalogue: generated.catalogue, pictures };
 }
 
 export interface DemoSeedResult {
@@ -64,7 +80,7 @@ export async function seedDemo(
   const catalogue = demoCatalogue();
   const traders = demoTraders(catalogue);
   const password = await hashPassword(ctx.settings.demoPassword);
-  const pictures = await writePictures(ctx.settings, catalogue);
+  const pictures = await writePictures(ctx.settings, demoPictures(catalogue));
   await writeCatalogue(ctx.settings, catalogue);
 
   const now = ctx.now();

@@ -147,28 +147,51 @@ export const MISSING_PICTURES = new Set([
   itemPicturePath('fireworks', '', true),
 ]);
 
-/** Every picture the catalogue's addresses can lead to, by object path. */
-export function* demoPictures(catalogue: Catalogue): Generator<{ objectPath: string; bytes: Buffer }> {
-  const qualityColor = new Map(QUALITY_COLORS.map((q) => [q.name, hex(q.color)]));
-  const blueprintLine: Rgb = [235, 245, 255];
-  for (const item of catalogue.items) {
-    const shape = SHAPES[item.type] ?? SHAPES.Crate;
-    const plain = qualityColor.get(item.quality) ?? [160, 160, 160];
-    const variants: { paint: string; color: Rgb }[] = [{ paint: '', color: plain }];
-    if (item.canBePainted)
-      variants.push(...catalogue.sections.Paint.map((p) => ({ paint: p.name, color: hex(p.color) })));
-    for (const { paint, color } of variants) {
-      const pictures = [{ objectPath: itemPicturePath(item.ref, paint), blueprint: false }];
-      if (item.hasBlueprint) pictures.push({ objectPath: itemPicturePath(item.ref, paint, true), blueprint: true });
-      for (const picture of pictures) {
-        if (MISSING_PICTURES.has(picture.objectPath)) continue;
-        const line = picture.blueprint && !paint ? blueprintLine : color;
-        yield { objectPath: picture.objectPath, bytes: draw(shape, line, picture.blueprint) };
-      }
+/** What an item's pictures are drawn from; items of one look share one folder of pictures. */
+export interface PictureLook {
+  folder: string;
+  type: string;
+  quality: string;
+  canBePainted: boolean;
+  hasBlueprint: boolean;
+}
+
+const qualityColor = new Map(QUALITY_COLORS.map((q) => [q.name, hex(q.color)]));
+const BLUEPRINT_LINE: Rgb = [235, 245, 255];
+
+/** The pictures of one look: unpainted, in every paint when paintable, and their blueprints. */
+export function* itemPictures(
+  look: PictureLook,
+  paints: Catalogue['sections']['Paint'],
+  leftOut: ReadonlySet<string> = new Set(),
+): Generator<{ objectPath: string; bytes: Buffer }> {
+  const shape = SHAPES[look.type] ?? SHAPES.Crate;
+  const plain = qualityColor.get(look.quality) ?? [160, 160, 160];
+  const variants: { paint: string; color: Rgb }[] = [{ paint: '', color: plain }];
+  if (look.canBePainted) variants.push(...paints.map((p) => ({ paint: p.name, color: hex(p.color) })));
+  for (const { paint, color } of variants) {
+    const pictures = [{ objectPath: itemPicturePath(look.folder, paint), blueprint: false }];
+    if (look.hasBlueprint) pictures.push({ objectPath: itemPicturePath(look.folder, paint, true), blueprint: true });
+    for (const picture of pictures) {
+      if (leftOut.has(picture.objectPath)) continue;
+      const line = picture.blueprint && !paint ? BLUEPRINT_LINE : color;
+      yield { objectPath: picture.objectPath, bytes: draw(shape, line, picture.blueprint) };
     }
   }
+}
+
+/** The pictures of the section picker's category tiles. */
+export function* tilePictures(catalogue: Catalogue): Generator<{ objectPath: string; bytes: Buffer }> {
   for (const tile of catalogue.sections.Categories) {
     const shape = SHAPES[TILE_SHAPES[tile.name] ?? tile.name] ?? SHAPES.Wheels;
     yield { objectPath: categoryPicturePath(tile.name), bytes: draw(shape, [52, 152, 219], false) };
   }
+}
+
+/** Every picture the demo catalogue's addresses can lead to, by object path. */
+export function* demoPictures(catalogue: Catalogue): Generator<{ objectPath: string; bytes: Buffer }> {
+  for (const item of catalogue.items) {
+    yield* itemPictures({ ...item, folder: item.ref }, catalogue.sections.Paint, MISSING_PICTURES);
+  }
+  yield* tilePictures(catalogue);
 }

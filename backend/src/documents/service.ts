@@ -6,6 +6,7 @@ import { alreadyExists, notFound, permissionDenied, unauthenticated } from '../e
 import { storePicture, type Picture } from '../files/pictures.js';
 import { UniqueKeyTaken, type DocData, type Tx } from '../storage/types.js';
 import { planQuery } from './planner.js';
+import { carryProfileIntoPosts } from './profile-posts.js';
 import { isRepeatedReport, reachesReportThreshold, removeReportedPost } from './reports.js';
 import { rulesFor, type Verdict, type Who, type WriteFacts } from './rules/index.js';
 import { withServerFields } from './server-fields.js';
@@ -77,7 +78,9 @@ export function documentOperations(ctx: AppContext) {
           writeFacts.authorPostCount = await countAuthorPosts(tx, who);
         }
         enforce(who, rulesFor[collection].write(who, id, before, data, writeFacts));
-        await store(tx, collection, id, withServerFields(collection, before, data, writeFacts.now), pictures);
+        const stored = withServerFields(collection, before, data, writeFacts.now);
+        await store(tx, collection, id, stored, pictures);
+        if (collection === 'Users' && before) await carryProfileIntoPosts(tx, id, before, stored);
         return { ok: true as const };
       });
     },
@@ -100,6 +103,7 @@ export function documentOperations(ctx: AppContext) {
           return { ok: true, deleted: true };
         }
         await store(tx, collection, id, after, pictures);
+        if (collection === 'Users') await carryProfileIntoPosts(tx, id, before, after);
         return { ok: true };
       });
     },

@@ -1,6 +1,13 @@
 // The single-instance services and the framework's configuration.
 import { ApplicationConfig, inject, InjectionToken, NgZone, provideZoneChangeDetection } from '@angular/core';
-import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular/standalone';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  provideIonicAngular,
+  ToastController,
+} from '@ionic/angular/standalone';
 import { environment } from '../environments/environment';
 import { AlertService } from '../services/overlays/alert.service';
 import { AuthService } from '../services/auth.service';
@@ -9,6 +16,7 @@ import { Backend, HttpBackend } from '../services/backend/http-backend';
 import { EventsService } from '../services/events.service';
 import { LoadingService } from '../services/overlays/loading.service';
 import { LocalStore } from '../services/local-store';
+import { ModalService } from '../services/navigation/modal.service';
 import { NavigationService } from '../services/navigation/navigation.service';
 import { OpenOverlays } from '../services/navigation/open-overlays';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
@@ -83,6 +91,20 @@ export const appConfig: ApplicationConfig = {
         const loading = inject(LoadingService);
         navigation.onPageChange = () => loading.pageChanged();
         return navigation;
+      },
+    },
+    {
+      provide: ModalService,
+      useFactory: () => {
+        const modals = inject(ModalController);
+        const popovers = inject(PopoverController);
+        return new ModalService(
+          {
+            modal: (options) => modals.create(options as never),
+            popover: (options) => popovers.create(options as never),
+          },
+          resolvePage,
+        );
       },
     },
     {

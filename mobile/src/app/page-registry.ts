@@ -20,6 +20,10 @@ const notYet = (segment: string, title: string): PageEntry => ({
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  ChangeThemeModal: {
+    segment: 'change-theme-modal',
+    load: () => import('../pages/edit-profile/change-theme.modal').then((m) => m.ChangeThemeModal),
+  },
   DisclaimerPage: {
     segment: 'disclaimer',
     load: () => import('../pages/disclaimer/disclaimer.page').then((m) => m.DisclaimerPage),
@@ -28,6 +32,10 @@ export const pageRegistry: Record<string, PageEntry> = {
   MainTabsPage: {
     segment: 'main-tabs',
     load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage),
+  },
+  ItemAttributesModal: {
+    segment: 'item-attributes-modal',
+    load: () => import('../pages/modals/item-attributes/item-attributes.modal').then((m) => m.ItemAttributesModal),
   },
   TradeDetailsModal: {
     segment: 'trade-details-modal',
@@ -54,11 +62,23 @@ export const pageRegistry: Record<string, PageEntry> = {
     load: () => import('../pages/user-posts/user-posts.page').then((m) => m.UserPostsPage),
   },
   WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
-  PickSectionModalPage: notYet('pick-section-modal', 'Sections'),
+  PickSectionModalPage: {
+    segment: 'pick-section-modal',
+    load: () => import('../pages/modals/pick-section/pick-section.modal').then((m) => m.PickSectionModalPage),
+  },
   SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
-  PickItemsModalPage: notYet('pick-items-modal', 'Items'),
-  MyItemsPage: notYet('my-items', 'My items'),
-  EditProfilePage: notYet('edit-profile', 'Profile'),
+  PickItemsModalPage: {
+    segment: 'pick-items-modal',
+    load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
+  },
+  MyItemsPage: {
+    segment: 'my-items',
+    load: () => import('../pages/my-items/my-items.page').then((m) => m.MyItemsPage),
+  },
+  EditProfilePage: {
+    segment: 'edit-profile',
+    load: () => import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  },
   PostsPage: { segment: 'posts', load: () => import('../pages/posts/posts.page').then((m) => m.PostsPage) },
   NewTradePage: notYet('new-trade', 'New Trade'),
   // the feed pushes it onto its tab's stack by this name

@@ -27,6 +27,8 @@ export const AppEvent = {
   tabSelected: 'tab selected',
   /** the signed-in user starred or unstarred a post, and the backend has it */
   favoriteChanged: 'favorite changed',
+  /** the signed-in user's posts changed outside the feed: a profile save carried its picture, theme or IDs into them */
+  ownPostsChanged: 'own posts changed',
 } as const;
 
 /** a star written: the post as the screen that changed it holds it */
@@ -49,6 +51,7 @@ export interface AppEventPayloads {
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
   [AppEvent.favoriteChanged]: FavoriteChange;
+  [AppEvent.ownPostsChanged]: void;
 }
 
 export type AppEventName = keyof AppEventPayloads;

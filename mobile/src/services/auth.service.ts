@@ -247,6 +247,10 @@ export class AuthService {
   registerUser(data: accounts.SignupData): Promise<void> {
     return accounts.registerUser(this.accounts, data);
   }
+  /** the address a new profile picture is kept at; anything but a data address stays as it is */
+  storedPicture(avatar: string): Promise<string> {
+    return accounts.storedPicture(this.accounts, avatar);
+  }
   logoutUser(): Promise<void> {
     return accounts.logoutUser(this.accounts);
   }

@@ -1,9 +1,8 @@
 // One trade item: amount, paint, picture, quality, certification and name.
 import { Component, Input } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { resolveAddress } from '../../services/pictures';
-import { paintFill } from './paint';
-import { ITEM_NOT_FOUND_IMAGE, type TradeItem } from '@swaplark/shared';
+import type { TradeItem } from '@swaplark/shared';
+import { itemPicture, showItemNotFound } from './item-picture';
+import { paintCss } from './paint-color';
 
 export interface QualityColor {
   name: string;
@@ -19,26 +18,24 @@ export class ItemCell {
   @Input({ required: true }) item!: TradeItem;
   /** the catalogue's quality colours; no mark while they are not loaded */
   @Input() qualities: QualityColor[] | undefined;
+  /** off where the name stands beside the cell instead */
+  @Input() named = true;
 
   get amountShown(): boolean {
     return Number(this.item.amount) > 1;
   }
 
-  get paint(): string {
-    return paintFill(this.item.paintColor ?? '');
+  get picture(): string {
+    return itemPicture(this.item.image);
   }
 
-  get picture(): string {
-    return resolveAddress(this.item.image ?? '', environment.apiUrl);
+  get paint(): string {
+    return paintCss(this.item.paintColor);
   }
 
   get qualityMarks(): QualityColor[] {
     return (this.qualities ?? []).filter((q) => q.name === this.item.quality);
   }
 
-  pictureFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    // the fallback itself may fail: do not loop
-    if (!img.src.endsWith(ITEM_NOT_FOUND_IMAGE)) img.src = ITEM_NOT_FOUND_IMAGE;
-  }
+  readonly pictureFailed = showItemNotFound;
 }

@@ -52,8 +52,9 @@ export class FeedCore {
   private networkEnd: (() => void) | null = null;
   private itemsFilterEnd: (() => void) | null = null;
   private favoritesEnd: (() => void) | null = null;
-  /** Favorites: a post was starred elsewhere since the list was read; it is read again when shown */
-  private missesStars = false;
+  private ownPostsEnd: (() => void) | null = null;
+  /** the list was read before something outside it changed what it shows: it is read again when next shown */
+  private outOfDate = false;
   private ended = false;
   /** what the Home tab's first load starts from: its filters, and its page when read ahead */
   private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
@@ -78,6 +79,8 @@ export class FeedCore {
     void qualityColors(this.deps.store).then((colors) => (this.quality_filter = colors ?? this.quality_filter));
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
     this.favoritesEnd = this.deps.events.subscribe(AppEvent.favoriteChanged, (change) => this.favoriteChanged(change));
+    // a profile save carried its picture, theme or IDs into the user's posts, which every tab may list
+    this.ownPostsEnd = this.deps.events.subscribe(AppEvent.ownPostsChanged, () => this.markOutOfDate());
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
     // the Home page read ahead is taken, or else the filters are read while the connection is
@@ -99,13 +102,14 @@ export class FeedCore {
   end(): void {
     this.ended = true;
     this.leave();
-    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.favoritesEnd]) stop?.();
-    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.favoritesEnd = null;
+    for (const stop of [this.applyFiltersEnd, this.tabsBackEnd, this.networkEnd, this.ownPostsEnd, this.favoritesEnd])
+      stop?.();
+    this.applyFiltersEnd = this.tabsBackEnd = this.networkEnd = this.ownPostsEnd = this.favoritesEnd = null;
   }
 
   /**
-   * A star written on another screen: Home shows it on its card at once, Favorites drops an
-   * unstarred post at once and reads its list again, when next shown, for a starred one.
+   * A star written on another screen: Home shows it on its card at once; Favorites drops an
+   * unstarred post at once and, for a starred one, reads its list again when next shown.
    */
   private favoriteChanged({ post, favorite }: FavoriteChange): void {
     // the change was made on this very list
@@ -116,7 +120,7 @@ export class FeedCore {
         shown.data['favorited by'] = [...(post.data['favorited by'] ?? [])];
       }
     } else if (this.title === 'Favorites') {
-      if (favorite) this.missesStars = true;
+      if (favorite) this.markOutOfDate();
       else if (this.posts.some((p) => p.id === post.id)) {
         this.posts = this.posts.filter((p) => p.id !== post.id);
         this.empty = this.posts.length === 0;
@@ -124,11 +128,15 @@ export class FeedCore {
     }
   }
 
-  /** the tab shows again: a list that misses stars made elsewhere is read again */
-  shownAgain(): void {
-    if (!this.missesStars || this.offline || this.ended) return;
-    this.missesStars = false;
-    void this.getPosts();
+  /** what the list shows changed elsewhere: it is read again the next time the tab shows */
+  markOutOfDate(): void {
+    this.outOfDate = true;
+  }
+
+  /** the tab shows again: a list that is out of date is read again, staying on screen meanwhile */
+  readAgainIfOutOfDate(): void {
+    if (!this.outOfDate || this.offline || this.ended) return;
+    void this.getPosts(true);
   }
 
   private networkChanged(connected: boolean): void {
@@ -157,7 +165,11 @@ export class FeedCore {
 
   private firstLoad(): void {
     this.registerBack();
-    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => this.registerBack());
+    this.tabsBackEnd = this.deps.events.subscribe(AppEvent.tabsBackButton, () => {
+      this.registerBack();
+      // the main tabs come back from a page pushed over them; only the selected tab is seen
+      if (this.deps.screen.shown?.() ?? true) this.readAgainIfOutOfDate();
+    });
   }
 
   /** each time the page is about to show */
@@ -168,7 +180,7 @@ export class FeedCore {
     this.registerBack();
     this.itemsFilterEnd?.();
     this.itemsFilterEnd = this.deps.events.subscribe(AppEvent.itemsFilter, () => (this.modalIsPresent = true));
-    this.shownAgain();
+    this.readAgainIfOutOfDate();
   }
 
   /** each time the page is about to stop showing */
@@ -202,6 +214,8 @@ export class FeedCore {
 
   /** A load for the tab; it always ends with the spinner gone. */
   async getPosts(refresh = false, nextPage = false): Promise<void> {
+    // a change made while this read runs may come too late for it, and marks the list again
+    if (!nextPage) this.outOfDate = false;
     try {
       if (this.isHome) await this.loadHome(refresh, nextPage);
       else if (this.isMyTrades) await this.loadMine(refresh);

@@ -78,6 +78,8 @@ export interface FeedDeps {
     openReportPopover(event: unknown, post: PostEntry): Promise<DialogOptions | undefined>;
     liftTabsBlur(): void;
     scrollToTop(durationMs: number): void;
+    /** whether the tab is the selected one; by default it is */
+    shown?(): boolean;
   };
   /** the first Home page the start-up asked for ahead of the tab */
   firstPageAhead?: { take(uid: string): AheadRead | undefined };

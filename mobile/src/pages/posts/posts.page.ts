@@ -120,6 +120,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       screen: {
         ...cardOverlays(modalCtrl, popoverCtrl),
         scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
+        shown: () => view.page?.selected?.() ?? true,
       },
     };
     super(deps);
@@ -191,7 +192,7 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       this.enterWhenSelected = false;
       this.enter();
     } else {
-      this.shownAgain();
+      this.readAgainIfOutOfDate();
     }
     // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
     this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));

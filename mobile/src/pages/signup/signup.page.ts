@@ -2,9 +2,7 @@
 import { AppEvent } from '../../services/app-events';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { ActionSheetButton } from '@ionic/angular/standalone';
 import {
-  ActionSheetController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -17,12 +15,12 @@ import {
   IonList,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { camera, gameControllerOutline, images, keyOutline, mailOutline, personOutline, trash } from 'ionicons/icons';
+import { gameControllerOutline, keyOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
-import { pickAvatar, PictureSource } from '../../services/accounts/avatar-picture';
 import { EventsService } from '../../services/events.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
+import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
 import { registerPlatformIcons } from '../../app/icons';
@@ -45,6 +43,7 @@ import { signupProblem } from './signup-checks';
     IonLabel,
     IonInput,
     FormField,
+    AvatarButton,
     IonIcon,
     IonButton,
   ],
@@ -52,10 +51,8 @@ import { signupProblem } from './signup-checks';
 export class SignUpPage extends FormPage {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventsService);
-  private readonly sheets = inject(ActionSheetController);
 
   readonly icons = {
-    camera,
     person: personOutline,
     mail: mailOutline,
     key: keyOutline,
@@ -69,20 +66,18 @@ export class SignUpPage extends FormPage {
   id: ChosenId = noId();
   password = '';
   confirm = '';
-  /** the avatar action sheet while it is open */
-  private sheet: HTMLIonActionSheetElement | null = null;
+  readonly avatarChoices = this.avatarChoicesFor({
+    get: () => this.avatar,
+    set: (picture) => (this.avatar = picture),
+  });
 
   constructor() {
     super();
     registerPlatformIcons();
   }
 
-  protected override openSheet(): HTMLIonActionSheetElement | null {
-    return this.sheet;
-  }
-
-  get sheetOpen(): boolean {
-    return this.sheet !== null;
+  protected override openSheet(): { dismiss(): Promise<unknown> } | null {
+    return this.avatarChoices.sheet;
   }
 
   /** the picture shown for the avatar */
@@ -90,39 +85,8 @@ export class SignUpPage extends FormPage {
     return this.auth.backend.picture(this.avatar) || DEFAULT_AVATAR;
   }
 
-  async chooseOption(): Promise<void> {
-    void this.toast.dismiss();
-    const buttons: ActionSheetButton[] = [
-      { text: 'Take picture', icon: camera, handler: () => void this.takePicture() },
-      { text: 'Select picture', icon: images, handler: () => void this.selectPicture() },
-    ];
-    if (this.avatar !== DEFAULT_AVATAR) {
-      buttons.push({
-        text: 'Remove',
-        role: 'destructive',
-        icon: trash,
-        handler: () => void (this.avatar = DEFAULT_AVATAR),
-      });
-    }
-    const sheet = await this.sheets.create({ header: 'Avatar', buttons });
-    this.sheet = sheet;
-    void sheet.onDidDismiss().then(() => {
-      if (this.sheet === sheet) this.sheet = null;
-    });
-    await sheet.present();
-  }
-
-  takePicture(): Promise<void> {
-    return this.usePicture('camera');
-  }
-
-  selectPicture(): Promise<void> {
-    return this.usePicture('album');
-  }
-
-  private async usePicture(source: PictureSource): Promise<void> {
-    const result = await pickAvatar({ loading: this.loading, alert: this.alert }, source, this.avatar);
-    this.avatar = result.avatar;
+  chooseOption(): Promise<void> {
+    return this.avatarChoices.chooseOption();
   }
 
   async addID(change = false): Promise<void> {

@@ -77,8 +77,12 @@ export async function signupUser(ctx: AccountContext, data: SignupData): Promise
   await registerUser(ctx, data);
 }
 
-/** A picture given as a data address becomes a file, and the profile holds its address. */
-function storedPicture(ctx: AccountContext, avatar: string): Promise<string> {
+/**
+ * The picture a profile holds: one given as a data address is kept as a file first and its
+ * address is what the profile, the device and the posts carry. Sign-up and edit profile both
+ * come here.
+ */
+export function storedPicture(ctx: AccountContext, avatar: string): Promise<string> {
   return avatar.startsWith('data:') && ctx.files ? ctx.files.uploadPicture(avatar) : Promise.resolve(avatar);
 }
 

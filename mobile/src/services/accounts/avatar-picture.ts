@@ -108,3 +108,13 @@ export async function pickAvatar(
   if (tooBig) await deps.alert.simpleAlert('Error', TOO_BIG_MESSAGE);
   return failure === undefined ? { avatar } : { avatar, failure };
 }
+
+/** the camera facility's code for a refused permission */
+export const PERMISSION_DENIED_CODE = 20;
+
+/** whether a failed camera request was refused for want of permission */
+export function isPermissionDenied(failure: unknown): boolean {
+  const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
+  // the device plugins say "User denied access to camera" (or "to photos")
+  return Number(code) === PERMISSION_DENIED_CODE || (typeof message === 'string' && /denied/i.test(message));
+}

@@ -12,11 +12,20 @@ export class KeyboardService {
     if (this.native) await Keyboard.hide().catch(() => {});
   }
 
-  onShow(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillShow', () => this.enter(listener)).catch(() => {});
+  /** returns the release function */
+  onShow(listener: () => void): () => void {
+    return this.follow('keyboardWillShow', listener);
   }
 
-  onHide(listener: () => void): void {
-    if (this.native) void Keyboard.addListener('keyboardWillHide', () => this.enter(listener)).catch(() => {});
+  /** returns the release function */
+  onHide(listener: () => void): () => void {
+    return this.follow('keyboardWillHide', listener);
+  }
+
+  private follow(notice: 'keyboardWillShow' | 'keyboardWillHide', listener: () => void): () => void {
+    if (!this.native) return () => {};
+    const handle = Keyboard.addListener(notice as 'keyboardWillShow', () => this.enter(listener));
+    handle.catch(() => {});
+    return () => void handle.then((h) => h.remove()).catch(() => {});
   }
 }

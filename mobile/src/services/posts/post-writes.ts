@@ -121,7 +121,9 @@ export async function reportPost(ctx: PostsContext, reason: ReportReason, entry:
 /**
  * Carries changed gaming IDs, picture and theme colour into each of the user's posts, one post
  * at a time. A post whose platform lost its gaming ID is deleted. The first failure stops the
- * run; the posts handled before keep their changes.
+ * run; the posts handled before keep their changes. The backend already brings the posts in
+ * step in the profile write's own transaction, so this normally finds nothing left to write:
+ * it writes only fields that still differ (a post saved meanwhile from an older copy).
  */
 export async function updateUserPosts(ctx: PostsContext, changes: ProfileChanges): Promise<void> {
   const result = await ownPostsQuery(ctx);
@@ -136,8 +138,10 @@ export async function updateUserPosts(ctx: PostsContext, changes: ProfileChanges
       }
       if (gaming.id !== post.id) updates.push({ path: ['id'], value: gaming.id });
     }
-    if (changes.avatar.changed) updates.push({ path: ['avatar'], value: changes.avatar.value });
-    if (changes.theme.changed) updates.push({ path: ['theme'], value: changes.theme.value });
+    if (changes.avatar.changed && post.avatar !== changes.avatar.value)
+      updates.push({ path: ['avatar'], value: changes.avatar.value });
+    if (changes.theme.changed && post.theme !== changes.theme.value)
+      updates.push({ path: ['theme'], value: changes.theme.value });
     // one update per post: its fields change together or not at all
     if (updates.length > 0) await ctx.db.update('Posts', id, updates);
   }

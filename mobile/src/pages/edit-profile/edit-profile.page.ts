@@ -1,0 +1,143 @@
+// The user's public profile: picture, theme, gaming IDs with the preferred platform, Discord
+// name and region, written by "Save" and carried into the user's posts.
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { DEFAULT_AVATAR, type ThemeColor } from '@swaplark/shared';
+import {
+  caretDown,
+  ellipsisVertical,
+  gameControllerOutline,
+  globeOutline,
+  logoDiscord,
+  trashOutline,
+} from 'ionicons/icons';
+import { registerPlatformIcons } from '../../app/icons';
+import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
+import { isPermissionDenied } from '../../services/accounts/avatar-picture';
+import { AuthService } from '../../services/auth.service';
+import { EventsService } from '../../services/events.service';
+import { ModalService } from '../../services/navigation/modal.service';
+import { DeviceService } from '../../services/platform/device.service';
+import { NetworkService } from '../../services/platform/network.service';
+import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
+import { FormPage } from '../form-page';
+import { ProfileForm, type ProfileOption } from './profile-form';
+import { ProfileOptionsPopover } from './profile-options.popover';
+
+export const PERMISSION_DISABLED = 'Permission is disabled';
+
+@Component({
+  selector: 'page-edit-profile',
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
+  host: { '[style.background-image]': 'form.theme.gradient' },
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonFooter,
+    AvatarButton,
+  ],
+})
+export class EditProfilePage extends FormPage {
+  private readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalService);
+  private readonly isIos = inject(DeviceService).isIos();
+
+  readonly icons = {
+    caretDown,
+    more: ellipsisVertical,
+    controller: gameControllerOutline,
+    globe: globeOutline,
+    discord: logoDiscord,
+    trash: trashOutline,
+  };
+  /** the theme modal while it is open: the back button leaves the screen alone */
+  private themeOpen = false;
+
+  readonly form = new ProfileForm({
+    store: this.auth.store,
+    auth: this.auth,
+    alert: this.alert,
+    toast: this.toast,
+    loading: this.loading,
+    events: inject(EventsService),
+    network: inject(NetworkService),
+    screen: {
+      options: (event, ids) => this.openOptions(event, ids),
+      chooseTheme: () => this.openThemes(),
+    },
+  });
+
+  readonly avatarChoices = this.avatarChoicesFor(
+    { get: () => this.form.avatar, set: (picture) => (this.form.avatar = picture) },
+    async (failure) => {
+      if (!isPermissionDenied(failure)) return;
+      await pause(TOAST_AFTER_OVERLAY_MS);
+      await this.toast.presentToast(PERMISSION_DISABLED);
+    },
+  );
+
+  constructor() {
+    super();
+    registerPlatformIcons();
+    void this.form.loadUserInfo();
+  }
+
+  protected override openSheet(): { dismiss(): Promise<unknown> } | null {
+    return this.avatarChoices.sheet;
+  }
+
+  protected override modalOpen(): boolean {
+    return this.themeOpen;
+  }
+
+  /** the picture shown for the avatar */
+  get avatarPicture(): string {
+    return this.auth.backend.picture(this.form.avatar) || DEFAULT_AVATAR;
+  }
+
+  private async openOptions(event: unknown, ids: number): Promise<ProfileOption | undefined> {
+    const popover = await this.modals.popover<ProfileOption>(ProfileOptionsPopover, { ids }, event);
+    return popover.didDismiss;
+  }
+
+  private async openThemes(): Promise<ThemeColor | undefined> {
+    this.themeOpen = true;
+    try {
+      const modal = await this.modals.open<ThemeColor>(
+        'ChangeThemeModal',
+        { isIos: this.isIos },
+        { cssClass: 'change-theme-modal' },
+      );
+      return await modal.didDismiss;
+    } finally {
+      this.themeOpen = false;
+    }
+  }
+}

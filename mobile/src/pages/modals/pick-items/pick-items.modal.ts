@@ -1,0 +1,120 @@
+// One section's items to pick from, in the view the user chose.
+import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { showItemNotFound, itemPicture } from '../../../components/item-cell/item-picture';
+import { paintCss } from '../../../components/item-cell/paint-color';
+import { LongPress } from '../../../components/long-press/long-press.directive';
+import { AlertService } from '../../../services/overlays/alert.service';
+import { BackButtonService } from '../../../services/navigation/back-button.service';
+import { LocalStore } from '../../../services/local-store';
+import { ModalService } from '../../../services/navigation/modal.service';
+import { KeyboardService } from '../../../services/platform/keyboard.service';
+import { pickerGlyph } from '../picker-icons';
+import { FilterViewPopover } from './filter-view.popover';
+import { ItemPicker, type ViewName } from './item-picker';
+import type { PickItem } from './item-selection';
+
+@Component({
+  selector: 'modal-pick-items',
+  templateUrl: './pick-items.modal.html',
+  styleUrl: './pick-items.modal.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonSearchbar,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    LongPress,
+  ],
+})
+export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewInit, OnDestroy {
+  /** given by the section picker: the colour bar of each quality */
+  qualityColors: { name: string; color: string }[] = [];
+  keyboardShows = false;
+  readonly glyph = pickerGlyph;
+  readonly picture = itemPicture;
+  readonly pictureFailed = showItemNotFound;
+  readonly paintCss = paintCss;
+  private qualityColor = new Map<string, string>();
+  private readonly zone = inject(NgZone);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly keyboardEnds: (() => void)[] = [];
+  @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild(IonContent, { read: ElementRef }) private contentElement?: ElementRef<HTMLElement>;
+  private readonly scrolled = () => this.onScroll();
+
+  constructor() {
+    const modalCtrl = inject(ModalController);
+    const modals = inject(ModalService);
+    const view: { page?: PickItemsModalPage } = {};
+    super({
+      alert: inject(AlertService),
+      store: inject(LocalStore),
+      backButton: inject(BackButtonService),
+      openViewPopover: (event, current) => modals.popover<ViewName>(FilterViewPopover, { view: current }, event),
+      close: (result) => modalCtrl.dismiss(result),
+      scrollToTop: (ms) => void view.page?.content?.scrollToTop(ms),
+    });
+    view.page = this;
+  }
+
+  ngOnInit(): void {
+    this.qualityColor = new Map((this.qualityColors ?? []).map((q) => [q.name, q.color]));
+    void this.open();
+    this.keyboardEnds.push(
+      this.keyboard.onShow(() => (this.keyboardShows = true)),
+      this.keyboard.onHide(() => (this.keyboardShows = false)),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    // every scroll event only notes the time: no change detection for it
+    this.zone.runOutsideAngular(() =>
+      this.contentElement?.nativeElement.addEventListener('ionScroll', this.scrolled, { passive: true }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.contentElement?.nativeElement.removeEventListener('ionScroll', this.scrolled);
+    for (const end of this.keyboardEnds) end();
+    this.end();
+  }
+
+  qualityOf(item: PickItem): string {
+    return this.qualityColor.get(item.quality) ?? 'transparent';
+  }
+
+  /** the checkbox shows what the selection made of the tick (limit reached, dialog cancelled) */
+  async picked(item: PickItem, event: Event): Promise<void> {
+    const box = event.target as HTMLInputElement;
+    await this.itemSelected(item, box.checked);
+    box.checked = !!item.isSelected;
+  }
+
+  searchInput(event: Event): void {
+    this.searchItem((event as CustomEvent<{ value?: string | null }>).detail?.value);
+  }
+
+  async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.doInfinite();
+    void event.target.complete();
+  }
+}
