@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { addTrader, closeAll, demoSignIn, dismissStartDialogs, SESSION_KEY, startBrowserHarness } from './harness';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -79,13 +79,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     await page.goto(server.url + '/');
-    await page.locator('page-posts').first().waitFor();
-    await page.waitForTimeout(600);
-    while (await page.locator('ion-alert').count()) {
-      await page.locator('ion-alert button').first().click();
-      await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-    }
+    await dismissStartDialogs(page);
     return page;
   }
 
