@@ -31,6 +31,21 @@ export default tseslint.config(
     files: ['mobile/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    rules: {
+      // one module of every Ionic wrapper: importing it puts every element into the first download
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message: 'Define the Ionic elements a screen shows from @ionic/core/components (see src/ionic/).',
+            },
+            { name: '@ionic/angular', message: 'Use src/ionic/ and @ionic/core/components.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['mobile/src/**/*.html'],

@@ -1,5 +1,6 @@
 // A backend on a temporary data folder for the benchmarks that go through the HTTP API
 // (answered in process, without a socket), with accounts minted straight into storage.
+import { accessTokenFor } from '../src/accounts/sessions.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,7 +43,7 @@ export async function benchBackend(now: number) {
           lastSignInAt: now,
         }),
       );
-      return ctx.tokens.issue(uid);
+      return accessTokenFor(ctx, uid);
     },
     /** a JSON request; the answer's body as it went over the wire */
     async call(method: 'GET' | 'PUT' | 'PATCH' | 'POST', url: string, token: string, body?: unknown) {

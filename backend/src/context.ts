@@ -29,5 +29,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in caller, from the bearer token; null when none or invalid */
     uid: string | null;
+    /** the caller's session (refresh-token family); null when not signed in */
+    family: string | null;
   }
 }

@@ -29,9 +29,25 @@ export interface Settings {
   mailFrom: string;
   /** origins allowed to call the API from a browser (besides the backend's own) */
   corsOrigins: string[];
+  /** which proxies' X-Forwarded-For the client address is read from; false: the socket's address */
+  trustProxy: TrustProxy;
   logLevel: string;
   /** the password of the demo traders' accounts; demo data only */
   demoPassword: string;
+}
+
+/** false: none; true: every hop; a number: that many hops; a list: these addresses or ranges */
+export type TrustProxy = boolean | number | string[];
+
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -64,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL ?? 'info',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };

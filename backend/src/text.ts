@@ -5,3 +5,8 @@
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export const hasControlCharacter = (text: string): boolean => CONTROL.test(text);
+
+// half of a surrogate pair without its other half: not a character, and not valid UTF-8 once stored
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export const hasLoneSurrogate = (text: string): boolean => LONE_SURROGATE.test(text);

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authRateLimits } from '../src/accounts/rate-limit.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
 
 const MINUTE = 60_000;
@@ -66,12 +65,42 @@ describe('sign-up and sign-in', () => {
     ['empty password', { email: 'a@example.com', password: '' }, 'auth/argument-error'],
     ['password not text', { email: 'a@example.com', password: 123456 }, 'auth/argument-error'],
     ['no at sign', { email: 'example.com', password: 'secret1' }, 'auth/invalid-email'],
-    ['blank in address', { email: 'a b@example.com', password: 'secret1' }, 'auth/invalid-email'],
     ['five characters', { email: 'a@example.com', password: '12345' }, 'auth/weak-password'],
+    ['a password that is a list', { email: 'a@example.com', password: ['secret1'] }, 'auth/argument-error'],
   ])('refuses a sign-up with %s', async (_name, body, code) => {
     const res = await call('POST', '/v1/auth/signup', body);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(codeOf(res)).toBe(code);
+  });
+
+  // address, accepted
+  it.each([
+    ['jane@example.com', true],
+    ['Jörg.Ünal@exämple.de', true],
+    ['emoji😀@example.com', true],
+    ['no at sign', false],
+    ['a b@example.com', false],
+    ['tab\there@example.com', false],
+    ['nul\u0000@example.com', false],
+    ['bel\u0007@example.com', false],
+    ['del\u007f@example.com', false],
+    ['c1\u0085@example.com', false],
+    ['high\ud83d@example.com', false],
+    ['low\ude00@example.com', false],
+    ['reversed\ude00\ud83d@example.com', false],
+    [`${'a'.repeat(250)}@x.io`, false],
+  ])('takes %j as an address: %s', async (email, accepted) => {
+    const res = await call('POST', '/v1/auth/signup', { email, password: 'secret1' });
+    expect(res.status === 200 ? 'accepted' : codeOf(res)).toBe(accepted ? 'accepted' : 'auth/invalid-email');
+    if (!accepted) {
+      const changed = await call(
+        'POST',
+        '/v1/auth/email',
+        { email },
+        (await signUp(`x${Date.now()}@example.com`)).accessToken,
+      );
+      expect(codeOf(changed)).toBe('auth/invalid-email');
+    }
   });
 
   it('refuses a second account for the same address in other capitals', async () => {
@@ -145,10 +174,10 @@ describe('refresh tokens', () => {
     expect(second.status).toBe(200);
     expect(second.body.refreshToken).not.toBe(first.refreshToken);
     expect(second.body.user.uid).toBe(first.user.uid);
+    expect((await call('POST', '/v1/auth/refresh', { refreshToken: second.body.refreshToken })).status).toBe(200);
     expect(codeOf(await call('POST', '/v1/auth/refresh', { refreshToken: first.refreshToken }))).toBe(
       'auth/invalid-refresh-token',
     );
-    expect((await call('POST', '/v1/auth/refresh', { refreshToken: second.body.refreshToken })).status).toBe(200);
   });
 
   it('are stored only as hashes', async () => {
@@ -430,54 +459,5 @@ describe('address verification', () => {
       const res = await page(url);
       expect([url, res.status, res.type]).toEqual([url, 400, expect.stringContaining('text/html')]);
     }
-  });
-});
-
-describe('rate limits', () => {
-  const saved = structuredClone(authRateLimits);
-  afterEach(() => Object.assign(authRateLimits, structuredClone(saved)));
-
-  it('stop sign-ins per address and user name, and free them after the window', async () => {
-    authRateLimits.perIdentity = { max: 3, windowMs: 10 * MINUTE };
-    const { user } = await signUp('jane@example.com', 'secret1');
-    await writeProfile(user.uid, 'JaneDoe', 'jane@example.com');
-    for (let i = 0; i < 3; i++) {
-      expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'guess' + i }))).toBe(
-        'auth/wrong-password',
-      );
-    }
-    const blocked = await call('POST', '/v1/auth/signin', { email: 'JANE@example.com', password: 'secret1' });
-    expect([blocked.status, codeOf(blocked)]).toEqual([429, 'auth/too-many-requests']);
-    // another address is still fine
-    expect(codeOf(await call('POST', '/v1/auth/signin', { email: 'x@example.com', password: 'secret1' }))).toBe(
-      'auth/user-not-found',
-    );
-    for (let i = 0; i < 3; i++) await call('POST', '/v1/auth/signin', { username: 'JaneDoe', password: 'guess' + i });
-    expect(codeOf(await call('POST', '/v1/auth/signin', { username: 'janedoe', password: 'secret1' }))).toBe(
-      'auth/too-many-requests',
-    );
-
-    server.clock.now += 10 * MINUTE + 1;
-    expect((await call('POST', '/v1/auth/signin', { email: 'jane@example.com', password: 'secret1' })).status).toBe(
-      200,
-    );
-  });
-
-  it('stop password-reset mails per address and per client', async () => {
-    authRateLimits.perIdentity = { max: 2, windowMs: 10 * MINUTE };
-    authRateLimits.perClient = { max: 4, windowMs: 10 * MINUTE };
-    await signUp('jane@example.com');
-    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
-    await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' });
-    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'jane@example.com' }))).toBe(
-      'auth/too-many-requests',
-    );
-    expect(mails()).toHaveLength(2);
-    // the client's own budget: two more addresses pass, the next is refused whatever it names
-    await call('POST', '/v1/auth/password-reset', { email: 'a@example.com' });
-    await call('POST', '/v1/auth/password-reset', { email: 'b@example.com' });
-    expect(codeOf(await call('POST', '/v1/auth/password-reset', { email: 'c@example.com' }))).toBe(
-      'auth/too-many-requests',
-    );
   });
 });

@@ -231,6 +231,8 @@ describe('accounts', () => {
     ).toBe('auth/invalid-refresh-token');
     expect((await admin('accounts', 'enable', 'jane@example.com')).code).toBe(0);
     expect((await signIn()).status).toBe(200);
+    // the sessions from before the account was disabled stay ended
+    expect((await backend.call('GET', '/v1/auth/me', { token: session.accessToken })).status).toBe(401);
 
     const unknown = await admin('accounts', 'disable', 'nobody@example.com');
     expect([unknown.code, unknown.err]).toEqual([1, expect.stringContaining('no account for nobody@example.com')]);

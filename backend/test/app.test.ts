@@ -1,12 +1,46 @@
 // The server around the routes: health, CORS, the error shape, one redacted log line per
-// request, and the app's files with the single-page fallback.
+// request, security headers, compression, and the app's files with the single-page fallback.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggablePath } from '../src/app.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
+
+/** a bundle big enough to be worth compressing */
+const bundle = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
+/** A GET whose answer is read as sent: no decompression, no redirects. */
+function rawGet(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** Bytes written to the socket as they stand, for requests no HTTP client would send. */
+function rawRequest(url: string, request: Buffer) {
+  const { port } = new URL(url);
+  return new Promise<string>((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 describe('the server', () => {
   let backend: TestBackend;
@@ -16,6 +50,9 @@ describe('the server', () => {
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Swaplark</title>');
     writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'main-7FJ2KQ3P.js'), bundle);
+    writeFileSync(path.join(appDir, 'chunk-AB12CD34.js'), bundle);
+    writeFileSync(path.join(appDir, 'chunk-AB12CD34.js.br'), brotliCompressSync(bundle));
     backend = await startTestBackend({ env: { APP_DIR: appDir, CORS_ORIGINS: 'capacitor://localhost' } });
   });
   afterAll(async () => {
@@ -56,6 +93,81 @@ describe('the server', () => {
     expect(own.headers.get('access-control-allow-origin')).toBe(backend.url);
     const other = await preflight('https://evil.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('caches files named by their content for good, and has the rest revalidated', async () => {
+    const cacheOf = async (route: string) => (await rawGet(backend.url + route)).headers['cache-control'];
+    expect(await cacheOf('/main-7FJ2KQ3P.js')).toBe('public, max-age=31536000, immutable');
+    for (const route of ['/', '/index.html', '/tabs/home', '/assets/app.js'])
+      expect(await cacheOf(route)).toBe('no-cache');
+
+    const first = await rawGet(`${backend.url}/index.html`);
+    expect(first.headers.etag).toEqual(expect.any(String));
+    const again = await rawGet(`${backend.url}/index.html`, { 'if-none-match': first.headers.etag! });
+    expect(again.status).toBe(304);
+  });
+
+  it('compresses what it sends, with a file compressed ahead taken as it stands', async () => {
+    const br = await rawGet(`${backend.url}/main-7FJ2KQ3P.js`, { 'accept-encoding': 'br, gzip' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.body).toString()).toBe(bundle);
+    const gzip = await rawGet(`${backend.url}/main-7FJ2KQ3P.js`, { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(gzip.body).toString()).toBe(bundle);
+    const plain = await rawGet(`${backend.url}/main-7FJ2KQ3P.js`);
+    expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, bundle]);
+
+    const ahead = await rawGet(`${backend.url}/chunk-AB12CD34.js`, { 'accept-encoding': 'br' });
+    expect(ahead.headers['content-encoding']).toBe('br');
+    expect(ahead.body.equals(brotliCompressSync(bundle))).toBe(true);
+    for (const answer of [br, gzip, ahead]) expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(ahead.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('sends security headers with the app, the API and the mail-link pages', async () => {
+    for (const route of ['/', '/tabs/home', '/main-7FJ2KQ3P.js', '/v1/health', '/v1/unknown']) {
+      const { headers } = await rawGet(backend.url + route);
+      expect([route, headers['x-content-type-options']]).toEqual([route, 'nosniff']);
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("script-src 'self'");
+      expect(headers['x-frame-options']).toBe('DENY');
+    }
+    const page = await rawGet(`${backend.url}/auth/action?mode=verifyEmail&code=nope`);
+    const policy = page.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    // the page's one style element is the one its policy lets through
+    const style = page.body.toString().match(/<style>([\s\S]*?)<\/style>/)![1];
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+  });
+
+  // what is sent, the status and message expected
+  it.each([
+    [
+      'a raw byte above ASCII in the path',
+      Buffer.concat([Buffer.from('GET /v1/h'), Buffer.from([0xff]), Buffer.from('ealth HTTP/1.1\r\nHost: x\r\n\r\n')]),
+      400,
+      /could not be read/,
+    ],
+    [
+      'headers over the size limit',
+      Buffer.from(`GET /v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
+      431,
+      /too large/,
+    ],
+    [
+      'a malformed percent sequence',
+      Buffer.from('GET /v1/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      400,
+      /malformed/,
+    ],
+    ['no request line at all', Buffer.from('HELLO\r\n\r\n'), 400, /could not be read/],
+  ])('refuses %s in the API’s error shape', async (_name, request, status, message) => {
+    const answer = await rawRequest(backend.url, request);
+    expect(answer.split('\r\n', 1)[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer.toLowerCase()).toContain('content-type: application/json');
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    expect(body.error.code).toBe('invalid-argument');
+    expect(body.error.message).toMatch(message);
   });
 });
 

@@ -53,7 +53,8 @@ describe('upgrading a database of the first release', () => {
     const rows = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all();
     expect(rows('docs')).toEqual(before.docs);
     expect(rows('accounts')).toEqual(before.accounts);
-    expect(rows('account_tokens')).toEqual(before.tokens);
+    // tokens of the first release belong to no sign-in's family yet; their first use starts one
+    expect(rows('account_tokens')).toEqual(before.tokens.map((token) => ({ ...(token as object), family: null })));
     db.close();
 
     // opening again changes nothing

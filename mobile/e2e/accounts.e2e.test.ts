@@ -2,11 +2,11 @@
 // the failures a person sees, the password-reset mail, the address change and deletion.
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../backend/src/demo/png';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, startBrowserHarness } from './harness';
+import { closeAll, newAppContext, startBrowserHarness, takePolicyViolations } from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -83,7 +83,7 @@ async function logIn(name: string, password: string): Promise<void> {
 describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   beforeAll(async () => {
     ({ server, browser } = await startBrowserHarness());
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    context = await newAppContext(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
     await page.goto(server.url + '/');
@@ -91,6 +91,10 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   });
 
   afterAll(() => closeAll(context, browser, server));
+
+  // every screen the test opened, the mail-link pages included, ran under its content security
+  // policy without a refusal
+  afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
   it('signs up with a picture and a gaming ID and greets the new player on the main tabs', async () => {
     await page.locator('page-welcome').getByRole('button', { name: 'Sign up' }).click();
@@ -312,7 +316,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   });
 
   it('refuses a taken user name typed in other capitals', async () => {
-    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const other = await newAppContext(browser, { viewport: { width: 390, height: 844 } });
     const p = await other.newPage();
     try {
       await p.goto(server.url + '/');

@@ -9,10 +9,11 @@ import { chromiumPath, SCREENSHOTS } from './chromium';
 import {
   closeAll,
   contextSignedIn,
-  seedCurrentDemo,
   dismissStartDialogs,
+  seedCurrentDemo,
   SESSION_KEY,
   startBrowserHarness,
+  takePolicyViolations,
 } from './harness';
 
 const PHONE = { width: 390, height: 844 };
@@ -32,6 +33,8 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   afterEach(async () => {
     await context?.close();
     context = null;
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   async function open(email = 'nova@example.com', viewport = PHONE): Promise<Page> {

@@ -1,8 +1,8 @@
-// What the browser tests share: the built app served by a test backend, Chromium, and the
-// demo traders' sessions.
+// What the browser tests share: the built app served by a test backend, Chromium, browser
+// contexts that record content-security-policy violations, and the demo traders' sessions.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
@@ -39,6 +39,30 @@ export async function seedCurrentDemo(server: TestBackend): Promise<void> {
   await seedDemo(server.ctx);
 }
 
+/** every content-security-policy violation the pages of this file's contexts reported */
+const policyViolations: string[] = [];
+
+/** A browser context whose pages report each content-security-policy violation to the test. */
+export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.exposeBinding('reportPolicyViolation', ({ page }, violation: string) =>
+    policyViolations.push(`${new URL(page.url()).pathname}: ${violation}`),
+  );
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'an inline source'} ${event.sample}`.trim(),
+      ),
+    ),
+  );
+  return context;
+}
+
+/** Answers the violations reported since the last call, and forgets them. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
 /** closes in order what a file opened; a part that never opened is passed over */
 export async function closeAll(...parts: ({ close(): Promise<unknown> } | null | undefined)[]): Promise<void> {
   for (const part of parts) await part?.close();
@@ -60,7 +84,7 @@ export async function contextSignedIn(
   viewport: { width: number; height: number },
 ): Promise<BrowserContext> {
   const { user, refreshToken } = await demoSignIn(server, email);
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const context = await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
   await context.addInitScript(
     ([key, value]) => {
       // once per tab: a reload finds the session the app kept, and the welcome notice of a first load is not under test

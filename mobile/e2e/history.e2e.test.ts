@@ -5,7 +5,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, contextSignedIn, seedCurrentDemo, dismissStartDialogs, startBrowserHarness } from './harness';
+import {
+  closeAll,
+  contextSignedIn,
+  dismissStartDialogs,
+  newAppContext,
+  seedCurrentDemo,
+  startBrowserHarness,
+  takePolicyViolations,
+} from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -21,6 +29,7 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
   afterEach(async () => {
     await context?.close();
     context = null;
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   /** the app in a tab that showed another page first, signed in as a demo trader when told */
@@ -28,7 +37,7 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     const viewport = { width: 390, height: 844 };
     context = email
       ? await contextSignedIn({ server, browser }, email, viewport)
-      : await browser.newContext({ viewport, deviceScaleFactor: 1 });
+      : await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     await page.goto('about:blank');

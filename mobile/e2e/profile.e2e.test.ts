@@ -6,7 +6,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, closeAll, demoSignIn, dismissStartDialogs, SESSION_KEY, startBrowserHarness } from './harness';
+import {
+  addTrader,
+  closeAll,
+  demoSignIn,
+  dismissStartDialogs,
+  newAppContext,
+  SESSION_KEY,
+  startBrowserHarness,
+  takePolicyViolations,
+} from './harness';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -51,12 +60,14 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   /** the app signed in as a demo trader, past the start-up dialogs */
   async function open(email: string, viewport = PHONE): Promise<Page> {
     const session = await demoSignIn(server, email);
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+    const context = await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
     contexts.push(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     await context.addInitScript(

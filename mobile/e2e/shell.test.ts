@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, SESSION_KEY, startBrowserHarness } from './harness';
+import { closeAll, demoSignIn, newAppContext, SESSION_KEY, startBrowserHarness, takePolicyViolations } from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -21,10 +21,12 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   afterEach(async () => {
     await context?.close();
     context = null;
+    // every screen the test opened ran under the app's content security policy without a refusal
+    expect(takePolicyViolations()).toEqual([]);
   });
 
   async function open(session?: unknown): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    context = await newAppContext(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     if (session)
       await context.addInitScript(
         ([key, value]) => localStorage.setItem(key, value),
@@ -87,6 +89,29 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     expect(await welcome.getByRole('button', { name: 'Sign up' }).isVisible()).toBe(true);
     expect(await welcome.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
     await shot(page, 'welcome');
+  });
+
+  it('runs under a content security policy that refuses scripts the app does not ship, and says so', async () => {
+    const page = await open();
+    await page.locator('page-welcome').waitFor();
+    await page.evaluate(() => {
+      const inline = document.createElement('script');
+      inline.textContent = 'window.injected = true';
+      document.head.append(inline);
+      const outside = document.createElement('script');
+      outside.src = 'https://scripts.example.invalid/x.js';
+      document.head.append(outside);
+    });
+    const reported: string[] = [];
+    await expect
+      .poll(() => {
+        reported.push(...takePolicyViolations());
+        return reported.length;
+      })
+      .toBe(2);
+    expect(reported.join('\n')).toMatch(/script-src-elem refused inline/);
+    expect(reported.join('\n')).toContain('script-src-elem refused https://scripts.example.invalid/x.js');
+    expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined();
   });
 
   it('a user made through the backend and signed in lands on the main tabs with Home selected', async () => {

@@ -1,4 +1,5 @@
-// Builds the app for the browser. SWAPLARK_API_URL names another backend address at build time.
+// Builds the app for the browser, with compressed copies of its files beside them.
+// SWAPLARK_API_URL names another backend address at build time.
 // With --if-changed the build is skipped when nothing it is made from changed since the last one
 // of the same configuration: the app's and the shared package's sources (and the folders named
 // with --sources), the build settings, the installed packages and the backend address. What the
@@ -9,6 +10,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const mobile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const root = path.resolve(mobile, '..');
@@ -72,5 +74,6 @@ if (ifChanged && existsSync(builtApp) && existsSync(stampFile) && readFileSync(s
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ng, 'build', ...ngArgs], { stdio: 'inherit', cwd: mobile });
 if (result.error) console.error(result.error.message);
-if (result.status === 0) writeFileSync(stampFile, inputs);
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+console.log(`Compressed ${precompress(path.join(output, 'browser'))} files ahead (.br, .gz).`);
+writeFileSync(stampFile, inputs);

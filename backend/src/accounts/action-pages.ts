@@ -1,7 +1,9 @@
 // The small pages mail links open: set a new password, confirm an address. No scripts, no outside assets.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../errors.js';
+import { pageDirectives } from '../http/security.js';
 import * as accounts from './operations.js';
 import { MIN_PASSWORD_LENGTH } from './rules.js';
 
@@ -14,6 +16,23 @@ const STYLE = `body{font-family:system-ui,sans-serif;background:#1f2b38;color:#2
 main{max-width:420px;margin:40px auto;background:#fff;border-radius:12px;padding:24px}
 h1{font-size:1.4em;margin-top:0;color:#3498db}input{width:100%;box-sizing:border-box;padding:10px;margin:8px 0 16px;font-size:1em}
 button{background:#3498db;color:#fff;border:0;border-radius:6px;padding:10px 18px;font-size:1em}.error{color:#c0392b}`;
+
+// the pages run no script and load nothing: their one style element is allowed by its hash
+const pageSecurity = {
+  helmet: {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: pageDirectives([createHash('sha256').update(STYLE).digest('base64')]),
+    },
+  },
+};
+
+const formFields = {
+  body: {
+    type: 'object',
+    properties: { mode: { type: 'string' }, code: { type: 'string' }, password: { type: 'string' } },
+  },
+};
 
 /** Every text passed in is escaped here. */
 function page(title: string, paragraphs: string[], form?: { code: string; error?: string }): string {
@@ -58,7 +77,7 @@ export async function actionPageRoutes(app: FastifyInstance, ctx: AppContext): P
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
 
-    scope.get('/auth/action', async (request, reply) => {
+    scope.get('/auth/action', pageSecurity, async (request, reply) => {
       const query = (request.query ?? {}) as Record<string, unknown>;
       const mode = textOf(query.mode);
       const code = textOf(query.code);
@@ -84,7 +103,7 @@ export async function actionPageRoutes(app: FastifyInstance, ctx: AppContext): P
       return send(reply, 400, page('Unknown link', ['This link is not one Swaplark understands.']));
     });
 
-    scope.post('/auth/action', async (request, reply) => {
+    scope.post('/auth/action', { ...pageSecurity, schema: formFields }, async (request, reply) => {
       const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
       const code = textOf(body.code);
       const password = textOf(body.password);

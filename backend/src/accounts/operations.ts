@@ -16,8 +16,8 @@ import {
   userKey,
   VERIFY_CODE_MS,
 } from './rules.js';
-import { publicUser, putRefreshToken, sessionFor, type PublicUser, type Session } from './sessions.js';
-import { hashToken, newOpaqueToken } from './tokens.js';
+import { endAllSessions, publicUser, putRefreshToken, sessionFor, type PublicUser, type Session } from './sessions.js';
+import { hashToken, newOpaqueToken, type TokenSubject } from './tokens.js';
 
 /** Who a sign-in or reset names: an address, or a user name of a profile. */
 export type Identity = { email: string } | { username: string };
@@ -59,20 +59,36 @@ export async function currentAccount(ctx: AppContext, uid: string): Promise<Acco
   return account;
 }
 
-/** Checks the password and opens a session; the sign-in time is what "recent" is measured from. */
-async function openSession(ctx: AppContext, account: AccountRecord | null, password: string): Promise<Session> {
-  if (!account) throw authError('auth/user-not-found');
+// An unknown account is checked against this hash, so that its answer takes as long as a wrong password's.
+let dummyHash: ReturnType<typeof hashPassword> | undefined;
+
+/**
+ * Checks the password and opens a session; the sign-in time is what "recent" is measured from.
+ * `replaces` is a session of the caller that the new one takes the place of.
+ */
+async function openSession(
+  ctx: AppContext,
+  account: AccountRecord | null,
+  password: string,
+  replaces?: string,
+): Promise<Session> {
+  if (!account) {
+    const dummy = await (dummyHash ??= hashPassword(newOpaqueToken().token));
+    await passwordMatches(password, dummy.passwordHash, dummy.passwordSalt);
+    throw authError('auth/user-not-found');
+  }
   if (!(await passwordMatches(password, account.passwordHash, account.passwordSalt)))
     throw authError('auth/wrong-password');
   if (account.disabled) throw authError('auth/user-disabled');
   const lastSignInAt = ctx.now();
-  const token = await ctx.storage.run(async (tx) => {
+  const grant = await ctx.storage.run(async (tx) => {
     if (!(await tx.accounts.byId(account.uid))) return null;
     await tx.accounts.update(account.uid, { lastSignInAt });
+    if (replaces) await tx.accounts.removeFamily(replaces);
     return putRefreshToken(ctx, tx, account.uid);
   });
-  if (token === null) throw authError('auth/user-not-found');
-  return sessionFor(ctx, { ...account, lastSignInAt }, token);
+  if (grant === null) throw authError('auth/user-not-found');
+  return sessionFor(ctx, { ...account, lastSignInAt }, grant);
 }
 
 export async function signUp(ctx: AppContext, emailText: string, password: string): Promise<Session> {
@@ -88,12 +104,12 @@ export async function signUp(ctx: AppContext, emailText: string, password: strin
     createdAt: now,
     lastSignInAt: now,
   };
-  const token = await ctx.storage.run(async (tx) => {
+  const grant = await ctx.storage.run(async (tx) => {
     if (!(await tx.accounts.insert(account))) return null;
     return putRefreshToken(ctx, tx, account.uid);
   });
-  if (token === null) throw authError('auth/email-already-in-use');
-  return sessionFor(ctx, account, token);
+  if (grant === null) throw authError('auth/email-already-in-use');
+  return sessionFor(ctx, account, grant);
 }
 
 export async function signIn(ctx: AppContext, identity: Identity, password: string): Promise<Session> {
@@ -101,18 +117,23 @@ export async function signIn(ctx: AppContext, identity: Identity, password: stri
   return openSession(ctx, account, password);
 }
 
+/** The account a sign-in or reset names, null when none; rate limits count per account. */
+export async function accountNamed(ctx: AppContext, identity: Identity): Promise<AccountRecord | null> {
+  return ctx.storage.run((tx) => findAccount(tx, identity));
+}
+
 /** The signed-in user proves the password again; only their own address is accepted. */
 export async function reauthenticate(
   ctx: AppContext,
-  uid: string,
+  caller: TokenSubject,
   emailText: string,
   password: string,
 ): Promise<Session> {
   const email = normalEmail(emailText);
-  const account = await currentAccount(ctx, uid);
+  const account = await currentAccount(ctx, caller.uid);
   if (account.email !== email)
     throw authError('auth/wrong-password', 'The credential does not belong to the signed-in user.');
-  return openSession(ctx, account, password);
+  return openSession(ctx, account, password, caller.family);
 }
 
 /** Mails a reset link; answers the address it went to, masked when the caller named a user. */
@@ -169,7 +190,7 @@ export async function changeEmail(ctx: AppContext, uid: string, emailText: strin
 /** Sets a new password and ends every session of the account. */
 async function setPassword(tx: Tx, uid: string, hashed: { passwordHash: string; passwordSalt: string }) {
   await tx.accounts.update(uid, hashed);
-  await tx.accounts.removeTokens(uid, 'refresh');
+  await endAllSessions(tx, uid);
 }
 
 /** The caller's own session survives as a fresh one; every other one dies. */
@@ -177,13 +198,18 @@ export async function changePassword(ctx: AppContext, uid: string, password: str
   checkNewPassword(password);
   const account = await currentAccount(ctx, uid);
   const hashed = await hashPassword(password);
-  const token = await ctx.storage.run(async (tx) => {
+  const grant = await ctx.storage.run(async (tx) => {
     if (!(await tx.accounts.byId(uid))) return null;
     await setPassword(tx, uid, hashed);
     return putRefreshToken(ctx, tx, uid);
   });
-  if (token === null) throw authError('auth/user-not-found');
-  return sessionFor(ctx, { ...account, ...hashed }, token);
+  if (grant === null) throw authError('auth/user-not-found');
+  return sessionFor(ctx, { ...account, ...hashed }, grant);
+}
+
+/** Ends every session of the account, the caller's own included. */
+export async function signOutEverywhere(ctx: AppContext, uid: string): Promise<void> {
+  await ctx.storage.run((tx) => endAllSessions(tx, uid));
 }
 
 export async function deleteAccount(ctx: AppContext, uid: string): Promise<void> {

@@ -1,42 +1,81 @@
-// Attempts per key in a sliding window, kept in this process.
+// The accounts API's budgets: password guesses per account, and requests per client on every
+// route that signs in, sends mail or tells whether a name exists.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { clientKey } from '../http/rate-limit-store.js';
+import * as accounts from './operations.js';
+import { userKey } from './rules.js';
 
 export interface Limit {
   max: number;
   windowMs: number;
 }
 
-/** Sign-in and password-reset limits; tests lower them. */
-export const authRateLimits = {
-  /** per e-mail address or user name */
-  perIdentity: { max: 10, windowMs: 15 * 60_000 } as Limit,
-  /** per client address */
-  perClient: { max: 100, windowMs: 15 * 60_000 } as Limit,
+const MINUTE = 60_000;
+
+/** Read on every request, so tests may lower them. */
+export const rateLimits = {
+  /** password checks per account (sign-in and re-authentication, by address or user name alike); a success gives its attempt back */
+  guessesPerAccount: { max: 10, windowMs: 15 * MINUTE } as Limit,
+  /** reset mails per account, by address or user name alike */
+  resetsPerAccount: { max: 5, windowMs: 15 * MINUTE } as Limit,
+  signInPerClient: { max: 100, windowMs: 15 * MINUTE } as Limit,
+  signUpPerClient: { max: 20, windowMs: 60 * MINUTE } as Limit,
+  resetPerClient: { max: 30, windowMs: 15 * MINUTE } as Limit,
+  verificationPerClient: { max: 10, windowMs: 15 * MINUTE } as Limit,
+  usernameTakenPerClient: { max: 60, windowMs: 15 * MINUTE } as Limit,
 };
 
-const SWEEP_EVERY = 1000;
+type LimitName = keyof typeof rateLimits;
 
-export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
-  private calls = 0;
+const budget = (name: LimitName) => ({
+  max: () => rateLimits[name].max,
+  timeWindow: () => rateLimits[name].windowMs,
+});
 
-  /** Records the attempt under every key and answers true; answers false, recording nothing, when a limit is reached. */
-  tryHit(attempts: { key: string; limit: Limit }[], now: number): boolean {
-    if (++this.calls % SWEEP_EVERY === 0) this.sweep(now);
-    const recent = attempts.map(({ key, limit }) => {
-      const times = (this.hits.get(key) ?? []).filter((t) => t > now - limit.windowMs);
-      this.hits.set(key, times);
-      return { times, limit };
-    });
-    if (recent.some(({ times, limit }) => times.length >= limit.max)) return false;
-    for (const { times } of recent) times.push(now);
-    return true;
-  }
+/** Route options that count every request of one client against a per-client limit. */
+export const perClient = (name: LimitName) => ({
+  config: {
+    rateLimit: { ...budget(name), keyGenerator: (request: FastifyRequest) => `${name}|${clientKey(request)}` },
+  },
+});
 
-  // keys nobody used for a while would otherwise stay for the life of the process
-  private sweep(now: number) {
-    const longest = Math.max(authRateLimits.perIdentity.windowMs, authRateLimits.perClient.windowMs);
-    for (const [key, times] of this.hits) {
-      if (times.length === 0 || times[times.length - 1] <= now - longest) this.hits.delete(key);
-    }
-  }
+/** Whose budget an attempt spends: a known account, or whoever a sign-in or reset names. */
+export type Target = { uid: string } | accounts.Identity;
+
+/** The key an account's budget is counted under: its uid, or the name given when no account has it. */
+async function accountKey(ctx: AppContext, target: Target): Promise<string> {
+  if ('uid' in target) return `uid:${target.uid}`;
+  const identity = target;
+  const account = await accounts.accountNamed(ctx, identity).catch(() => null);
+  if (account) return `uid:${account.uid}`;
+  return 'email' in identity ? `email:${identity.email.toLowerCase()}` : `user:${userKey(identity.username)}`;
+}
+
+export interface AccountLimiter {
+  /** counts an attempt; refuses it when the account's budget is spent */
+  count(request: FastifyRequest, target: Target): Promise<void>;
+  /** gives back the attempt counted for this request */
+  refund(request: FastifyRequest): Promise<void>;
+}
+
+/** A per-account limit over the limiter registered in `scope`; `refusal` is what a refused attempt throws. */
+export function perAccount(
+  scope: FastifyInstance,
+  ctx: AppContext,
+  name: LimitName,
+  refusal: () => Error,
+): AccountLimiter {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const limiter = scope.createRateLimit({ ...budget(name), keyGenerator: (request) => keys.get(request) ?? '' });
+  return {
+    async count(request, target) {
+      keys.set(request, `${name}|${await accountKey(ctx, target)}`);
+      const result = await limiter(request);
+      if (!result.isAllowed && result.isExceeded) throw refusal();
+    },
+    async refund(request) {
+      if (keys.has(request)) await limiter(request, { refund: true });
+    },
+  };
 }

@@ -2,112 +2,157 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { unauthenticated } from '../errors.js';
+import { registerRateLimits } from '../http/rate-limit-store.js';
+import type { TokenSubject } from './tokens.js';
 import { actionPageRoutes } from './action-pages.js';
 import { authError } from './codes.js';
 import * as accounts from './operations.js';
-import { authRateLimits, SlidingWindow } from './rate-limit.js';
-import { requiredText, userKey } from './rules.js';
+import { perAccount, perClient } from './rate-limit.js';
+import { requiredText } from './rules.js';
 import { endSession, publicUser, rotateRefreshToken } from './sessions.js';
 
-type Body = Record<string, unknown>;
+const text = { type: 'string' } as const;
+const filledText = { type: 'string', minLength: 1 } as const;
 
-const bodyOf = (request: FastifyRequest): Body =>
-  request.body && typeof request.body === 'object' ? (request.body as Body) : {};
+/** A JSON object body with these text fields; `required` ones must be non-empty. */
+function textBody(optional: string[], required: string[] = []) {
+  return {
+    body: {
+      type: 'object',
+      properties: Object.fromEntries([
+        ...optional.map((name) => [name, text]),
+        ...required.map((name) => [name, filledText]),
+      ]),
+      required,
+    },
+  };
+}
+
+type Fields = Record<string, string | undefined>;
 
 /** An address when one is given, otherwise a user name. */
-function identityOf(body: Body): accounts.Identity {
-  if (body.email !== undefined && body.email !== null && body.email !== '') return { email: requiredText(body.email) };
+function identityOf(body: Fields): accounts.Identity {
+  if (body.email) return { email: body.email };
   return { username: requiredText(body.username) };
 }
 
-function signedIn(request: FastifyRequest): string {
-  if (!request.uid) throw unauthenticated();
-  return request.uid;
+function signedIn(request: FastifyRequest): TokenSubject {
+  if (!request.uid || !request.family) throw unauthenticated();
+  return { uid: request.uid, family: request.family };
 }
 
+/** Route options for a signed-in caller, checked before the body is: a stranger learns nothing of its shape. */
+const signedInRoute = {
+  preValidation: async (request: FastifyRequest) => void signedIn(request),
+};
+
+const tooMany = () => authError('auth/too-many-requests');
+
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const attempts = new SlidingWindow();
+  await app.register(async (scope) => {
+    // a missing or mistyped field is the app's "argument" failure, whichever field it is
+    scope.setSchemaErrorFormatter(() => authError('auth/argument-error'));
+    await registerRateLimits(scope, ctx, tooMany);
+    const guesses = perAccount(scope, ctx, 'guessesPerAccount', tooMany);
+    const resets = perAccount(scope, ctx, 'resetsPerAccount', tooMany);
 
-  /** Counts an attempt of one kind against the named account and the client, or refuses it. */
-  function limitAttempt(kind: string, request: FastifyRequest, identity: accounts.Identity) {
-    const named = 'email' in identity ? `email:${identity.email.toLowerCase()}` : `user:${userKey(identity.username)}`;
-    const allowed = attempts.tryHit(
-      [
-        { key: `${kind}|${named}`, limit: authRateLimits.perIdentity },
-        { key: `${kind}|ip:${request.ip}`, limit: authRateLimits.perClient },
-      ],
-      ctx.now(),
+    scope.post<{ Body: Fields }>(
+      '/v1/auth/signup',
+      { schema: textBody([], ['email', 'password']), ...perClient('signUpPerClient') },
+      async (request) => accounts.signUp(ctx, request.body.email!, request.body.password!),
     );
-    if (!allowed) throw authError('auth/too-many-requests');
-  }
 
-  app.post('/v1/auth/signup', async (request) => {
-    const body = bodyOf(request);
-    return accounts.signUp(ctx, requiredText(body.email), requiredText(body.password));
+    scope.post<{ Body: Fields }>(
+      '/v1/auth/signin',
+      { schema: textBody(['email', 'username'], ['password']), ...perClient('signInPerClient') },
+      async (request) => {
+        const identity = identityOf(request.body);
+        await guesses.count(request, identity);
+        const session = await accounts.signIn(ctx, identity, request.body.password!);
+        await guesses.refund(request);
+        return session;
+      },
+    );
+
+    scope.post<{ Body: Fields }>('/v1/auth/refresh', { schema: textBody([], ['refreshToken']) }, async (request) =>
+      rotateRefreshToken(ctx, request.body.refreshToken!),
+    );
+
+    scope.post<{ Body: Fields }>('/v1/auth/signout', { schema: textBody([], ['refreshToken']) }, async (request) => {
+      await endSession(ctx, request.body.refreshToken!);
+      return { ok: true };
+    });
+
+    scope.post('/v1/auth/signout-everywhere', signedInRoute, async (request) => {
+      await accounts.signOutEverywhere(ctx, signedIn(request).uid);
+      return { ok: true };
+    });
+
+    scope.post<{ Body: Fields }>(
+      '/v1/auth/password-reset',
+      { schema: textBody(['email', 'username']), ...perClient('resetPerClient') },
+      async (request) => {
+        const identity = identityOf(request.body);
+        await resets.count(request, identity);
+        return { ok: true, email: await accounts.sendPasswordReset(ctx, identity) };
+      },
+    );
+
+    scope.get<{ Querystring: Fields }>(
+      '/v1/auth/username-taken',
+      {
+        schema: { querystring: { type: 'object', properties: { username: filledText }, required: ['username'] } },
+        ...perClient('usernameTakenPerClient'),
+      },
+      async (request) => ({ taken: await accounts.isUsernameTaken(ctx, request.query.username!) }),
+    );
+
+    scope.get('/v1/auth/me', signedInRoute, async (request) => {
+      const account = await accounts.currentAccount(ctx, signedIn(request).uid);
+      return { user: publicUser(account) };
+    });
+
+    scope.delete('/v1/auth/me', signedInRoute, async (request) => {
+      await accounts.deleteAccount(ctx, signedIn(request).uid);
+      return { ok: true };
+    });
+
+    scope.post(
+      '/v1/auth/verification',
+      { ...signedInRoute, ...perClient('verificationPerClient') },
+      async (request) => {
+        await accounts.sendVerification(ctx, signedIn(request).uid);
+        return { ok: true };
+      },
+    );
+
+    scope.post<{ Body: Fields }>(
+      '/v1/auth/reauthenticate',
+      { ...signedInRoute, schema: textBody([], ['email', 'password']), ...perClient('signInPerClient') },
+      async (request) => {
+        const caller = signedIn(request);
+        // a password check like a sign-in, so it counts against the same budget
+        await guesses.count(request, caller);
+        const session = await accounts.reauthenticate(ctx, caller, request.body.email!, request.body.password!);
+        await guesses.refund(request);
+        return session;
+      },
+    );
+
+    scope.post<{ Body: Fields }>(
+      '/v1/auth/email',
+      { ...signedInRoute, schema: textBody([], ['email']) },
+      async (request) => ({
+        user: await accounts.changeEmail(ctx, signedIn(request).uid, request.body.email!),
+      }),
+    );
+
+    scope.post<{ Body: Fields }>(
+      '/v1/auth/password',
+      { ...signedInRoute, schema: textBody([], ['password']) },
+      async (request) => accounts.changePassword(ctx, signedIn(request).uid, request.body.password!),
+    );
+
+    await actionPageRoutes(scope, ctx);
   });
-
-  app.post('/v1/auth/signin', async (request) => {
-    const body = bodyOf(request);
-    const identity = identityOf(body);
-    const password = requiredText(body.password);
-    limitAttempt('signin', request, identity);
-    return accounts.signIn(ctx, identity, password);
-  });
-
-  app.post('/v1/auth/refresh', async (request) => {
-    return rotateRefreshToken(ctx, requiredText(bodyOf(request).refreshToken));
-  });
-
-  app.post('/v1/auth/signout', async (request) => {
-    await endSession(ctx, requiredText(bodyOf(request).refreshToken));
-    return { ok: true };
-  });
-
-  app.post('/v1/auth/password-reset', async (request) => {
-    const identity = identityOf(bodyOf(request));
-    limitAttempt('reset', request, identity);
-    return { ok: true, email: await accounts.sendPasswordReset(ctx, identity) };
-  });
-
-  app.get('/v1/auth/username-taken', async (request) => {
-    const { username } = (request.query ?? {}) as Body;
-    return { taken: await accounts.isUsernameTaken(ctx, requiredText(username)) };
-  });
-
-  app.get('/v1/auth/me', async (request) => {
-    const account = await accounts.currentAccount(ctx, signedIn(request));
-    return { user: publicUser(account) };
-  });
-
-  app.delete('/v1/auth/me', async (request) => {
-    await accounts.deleteAccount(ctx, signedIn(request));
-    return { ok: true };
-  });
-
-  app.post('/v1/auth/verification', async (request) => {
-    await accounts.sendVerification(ctx, signedIn(request));
-    return { ok: true };
-  });
-
-  app.post('/v1/auth/reauthenticate', async (request) => {
-    const uid = signedIn(request);
-    const body = bodyOf(request);
-    const email = requiredText(body.email);
-    const password = requiredText(body.password);
-    // a password check like a sign-in, so it counts against the same limits
-    limitAttempt('signin', request, { email });
-    return accounts.reauthenticate(ctx, uid, email, password);
-  });
-
-  app.post('/v1/auth/email', async (request) => {
-    const uid = signedIn(request);
-    return { user: await accounts.changeEmail(ctx, uid, requiredText(bodyOf(request).email)) };
-  });
-
-  app.post('/v1/auth/password', async (request) => {
-    const uid = signedIn(request);
-    return accounts.changePassword(ctx, uid, requiredText(bodyOf(request).password));
-  });
-
-  await actionPageRoutes(app, ctx);
 }

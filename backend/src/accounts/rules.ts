@@ -1,4 +1,5 @@
 // What makes an address, a password and a user name acceptable.
+import { hasControlCharacter, hasLoneSurrogate } from '../text.js';
 import { authError } from './codes.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -17,7 +18,8 @@ export function requiredText(value: unknown): string {
 }
 
 export function normalEmail(value: string): string {
-  if (value.length > 254 || !EMAIL.test(value)) throw authError('auth/invalid-email');
+  if (value.length > 254 || !EMAIL.test(value) || hasControlCharacter(value) || hasLoneSurrogate(value))
+    throw authError('auth/invalid-email');
   return value.toLowerCase();
 }
 

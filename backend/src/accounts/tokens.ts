@@ -4,17 +4,23 @@ import { createHash, randomBytes } from 'node:crypto';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
+/** Who an access token speaks for: the account and the sign-in (refresh-token family) it came from. */
+export interface TokenSubject {
+  uid: string;
+  family: string;
+}
+
 export interface AccessTokens {
-  issue(uid: string): Promise<string>;
-  /** the uid of a valid token, or null */
-  verify(token: string): Promise<string | null>;
+  issue(subject: TokenSubject): Promise<string>;
+  /** the subject of a valid token, or null */
+  verify(token: string): Promise<TokenSubject | null>;
 }
 
 export function accessTokens(secret: string): AccessTokens {
   const key = new TextEncoder().encode(secret);
   return {
-    issue: (uid) =>
-      new SignJWT({})
+    issue: ({ uid, family }) =>
+      new SignJWT({ sid: family })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(uid)
         .setIssuedAt()
@@ -23,7 +29,8 @@ export function accessTokens(secret: string): AccessTokens {
     async verify(token) {
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-        return typeof payload.sub === 'string' ? payload.sub : null;
+        const { sub, sid } = payload;
+        return typeof sub === 'string' && typeof sid === 'string' ? { uid: sub, family: sid } : null;
       } catch {
         return null;
       }

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { accessTokens } from '../accounts/tokens.js';
+import { endAllSessions } from '../accounts/sessions.js';
 import type { AppContext } from '../context.js';
 import { deleteAccountAndData } from '../documents/account-removal.js';
 import { createMailer } from '../mail/mailer.js';
@@ -220,7 +221,7 @@ async function dispatch(
         const account = await tx.accounts.byEmail(email);
         if (!account) return false;
         await tx.accounts.update(account.uid, { disabled });
-        if (disabled) await tx.accounts.removeTokens(account.uid, 'refresh');
+        if (disabled) await endAllSessions(tx, account.uid);
         return true;
       });
       if (!found) throw new Error(`there is no account for ${email}`);

@@ -11,15 +11,20 @@ interface DocParams {
   id: string;
 }
 
-const bodyField = (body: unknown, name: string): unknown => {
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw invalidArgument('The body must be a JSON object.');
-  return (body as Record<string, unknown>)[name];
-};
-
 /** Documents hold a few KiB; a write may carry one picture as a data address, as older clients send it. */
 export const DOCUMENT_BODY_LIMIT = 64 * 1024;
 const WRITE_BODY_LIMIT = DOCUMENT_BODY_LIMIT + MAX_PICTURE_DATA_URL;
+
+// The bodies' outer shape; validate.ts checks what lies inside.
+const objectOf = (field: string, type: 'object' | 'array') => ({
+  body: { type: 'object', properties: { [field]: { type } }, required: [field] },
+});
+const bodies = {
+  set: { schema: objectOf('data', 'object'), bodyLimit: WRITE_BODY_LIMIT },
+  update: { schema: objectOf('updates', 'array'), bodyLimit: WRITE_BODY_LIMIT },
+  // a query, or no body at all for :newId
+  action: { schema: { body: { type: ['object', 'null'] } } },
+};
 
 export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   const docs = documentOperations(ctx);
@@ -28,21 +33,16 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
   );
 
-  app.put<{ Params: DocParams }>('/v1/docs/:collection/:id', { bodyLimit: WRITE_BODY_LIMIT }, (req) =>
-    docs.set(
-      req.uid,
-      checkCollection(req.params.collection),
-      checkId(req.params.id),
-      checkDocData(bodyField(req.body, 'data')),
-    ),
+  app.put<{ Params: DocParams; Body: { data: unknown } }>('/v1/docs/:collection/:id', bodies.set, (req) =>
+    docs.set(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkDocData(req.body.data)),
   );
 
-  app.patch<{ Params: DocParams }>('/v1/docs/:collection/:id', { bodyLimit: WRITE_BODY_LIMIT }, (req) =>
+  app.patch<{ Params: DocParams; Body: { updates: unknown } }>('/v1/docs/:collection/:id', bodies.update, (req) =>
     docs.update(
       req.uid,
       checkCollection(req.params.collection),
       checkId(req.params.id),
-      checkUpdates(bodyField(req.body, 'updates')),
+      checkUpdates(req.body.updates),
     ),
   );
 
@@ -51,7 +51,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   // "Posts:newId" and "Posts:query" share one path segment with the collection
-  app.post<{ Params: { target: string } }>('/v1/docs/:target', async (req) => {
+  app.post<{ Params: { target: string } }>('/v1/docs/:target', bodies.action, async (req) => {
     const separator = req.params.target.lastIndexOf(':');
     const action = separator < 0 ? '' : req.params.target.slice(separator + 1);
     const collection = checkCollection(separator < 0 ? req.params.target : req.params.target.slice(0, separator));

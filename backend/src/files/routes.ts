@@ -6,18 +6,20 @@ import type { AppContext } from '../context.js';
 import { ApiError, invalidArgument, unauthenticated } from '../errors.js';
 import { PICTURE_OBJECT, pictureOf, storePicture } from './pictures.js';
 import { findObject } from './store.js';
+import { IMMUTABLE, REVALIDATE } from '../http/cache-control.js';
 
 const objectNotFound = () => new ApiError(404, 'storage/object-not-found', 'No object exists at this path.');
 
 const originOf = (req: FastifyRequest, publicUrl: string) => (req.host ? `${req.protocol}://${req.host}` : publicUrl);
 
-// a picture's name is its content: what is served under it never changes
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get<{ Querystring: { path?: unknown } }>('/v1/files/url', async (req) => {
+  const pathQuery = {
+    schema: {
+      querystring: { type: 'object', properties: { path: { type: 'string', minLength: 1 } }, required: ['path'] },
+    },
+  };
+  app.get<{ Querystring: { path: string } }>('/v1/files/url', pathQuery, async (req) => {
     const objectPath = req.query.path;
-    if (typeof objectPath !== 'string' || objectPath === '') throw invalidArgument('Give the object path as ?path=.');
     if (!(await findObject(ctx.settings, objectPath))) throw objectNotFound();
     return { url: `${originOf(req, ctx.settings.publicUrl)}/v1/files/o/${encodeURIComponent(objectPath)}` };
   });
@@ -29,7 +31,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
       reply
         .header('content-type', found.contentType)
         .header('content-length', found.size)
-        .header('cache-control', PICTURE_OBJECT.test(req.params.encodedPath) ? IMMUTABLE : 'no-cache')
+        // a picture's name is its content: what is served under it never changes
+        .header('cache-control', PICTURE_OBJECT.test(req.params.encodedPath) ? IMMUTABLE : REVALIDATE)
         .header('x-content-type-options', 'nosniff')
         // an uploaded picture is never a page that runs script
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")

@@ -70,7 +70,8 @@ export interface AccountRecord {
   lastSignInAt: number;
 }
 
-export type TokenKind = 'refresh' | 'resetPassword' | 'verifyEmail';
+/** 'rotatedRefresh': a refresh token already traded for a new one, kept to spot its reuse */
+export type TokenKind = 'refresh' | 'rotatedRefresh' | 'resetPassword' | 'verifyEmail';
 
 export interface TokenRecord {
   /** sha-256 of the token, hex; the token itself is never stored */
@@ -80,6 +81,8 @@ export interface TokenRecord {
   expiresAt: number;
   /** the address a verification link was sent to */
   email?: string;
+  /** refresh tokens: the sign-in every token rotated from it shares */
+  family?: string;
 }
 
 export interface AccountsTx {
@@ -96,11 +99,27 @@ export interface AccountsTx {
   takeToken(hash: string, kind: TokenKind): Promise<TokenRecord | null>;
   /** removes the account's tokens of one kind, or of every kind */
   removeTokens(uid: string, kind?: TokenKind): Promise<void>;
+  /** removes every token of one family, rotated ones included */
+  removeFamily(family: string): Promise<void>;
+  /** whether the family still holds a refresh token that expires after `now` */
+  familyIsLive(family: string, now: number): Promise<boolean>;
+}
+
+/** Fixed-window counters shared by every process on the database. */
+export interface RateLimitsTx {
+  /**
+   * Counts one hit under `key`. A window starts at the first hit and lasts `windowMs`; answers the
+   * hits of the current window, this one included, and when it ends. May drop windows that ended.
+   */
+  hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /** takes back one hit of the current window (an attempt that turned out not to count) */
+  refund(key: string, now: number): Promise<void>;
 }
 
 export interface Tx {
   docs: DocumentsTx;
   accounts: AccountsTx;
+  limits: RateLimitsTx;
 }
 
 export interface Storage {

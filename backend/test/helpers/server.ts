@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { accessTokens } from '../../src/accounts/tokens.js';
+import { accessTokenFor } from '../../src/accounts/sessions.js';
 import type { AppContext, Mail, Mailer } from '../../src/context.js';
 import { loadSettings } from '../../src/settings.js';
 import { createStorage } from '../../src/storage/create.js';
@@ -114,7 +115,7 @@ export async function startTestBackend(options: { env?: Record<string, string> }
           lastSignInAt: clock.now,
         }),
       );
-      return { user: { uid, email, emailVerified: false }, accessToken: await ctx.tokens.issue(uid) };
+      return { user: { uid, email, emailVerified: false }, accessToken: await accessTokenFor(ctx, uid) };
     },
     async close() {
       await app.close();

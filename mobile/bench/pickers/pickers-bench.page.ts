@@ -1,12 +1,14 @@
 // A blank screen whose `window.pickersBench` opens the app's modals by registered name, after
 // putting the backend's catalogue (and, when asked, some favourites) into the local store.
-import { Component, inject, NgZone } from '@angular/core';
-import { IonApp, IonContent } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, NgZone } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { Catalogue, CatalogueItem } from '@swaplark/shared';
 import { registerIcons } from '../../src/app/icons';
 import { LocalStore } from '../../src/services/local-store';
 import { ModalService, type OverlayOptions } from '../../src/services/navigation/modal.service';
 import { StoreKey } from '../../src/services/store-keys';
+import { defineElements } from '../../src/ionic/elements';
 
 const CATALOGUE_ADDRESS = '/v1/files/o/' + encodeURIComponent('Catalogue/catalogue.json');
 
@@ -18,10 +20,13 @@ export interface PickersBench {
   open(name: string, params?: Record<string, unknown>, options?: OverlayOptions): Promise<unknown>;
 }
 
+defineElements(defineApp, defineContent);
+
 @Component({
   selector: 'bench-pickers',
   template: `<ion-app><ion-content class="ion-padding">Pickers bench</ion-content></ion-app>`,
-  imports: [IonApp, IonContent],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PickersBenchPage {
   private readonly store = inject(LocalStore);

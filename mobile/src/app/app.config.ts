@@ -1,13 +1,7 @@
 // The single-instance services and the framework's configuration.
-import { ApplicationConfig, inject, InjectionToken, NgZone, provideZoneChangeDetection } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { ApplicationConfig, inject, InjectionToken, Injector, NgZone, provideZoneChangeDetection } from '@angular/core';
+import { AlertController, LoadingController, ModalController, ToastController } from '../ionic/controllers';
+import { provideIonic } from '../ionic/setup';
 import { environment } from '../environments/environment';
 import { AlertService } from '../services/overlays/alert.service';
 import { AuthService } from '../services/auth.service';
@@ -46,7 +40,7 @@ function backendAddress(): string {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({
+    provideIonic({
       // going back is the header's and the hardware button's job
       swipeBackEnabled: false,
       // the app's own back-button stack handles the hardware button
@@ -97,11 +91,13 @@ export const appConfig: ApplicationConfig = {
       provide: ModalService,
       useFactory: () => {
         const modals = inject(ModalController);
-        const popovers = inject(PopoverController);
+        // popovers load with the first screen that opens one
+        const injector = inject(Injector);
         return new ModalService(
           {
             modal: (options) => modals.create(options as never),
-            popover: (options) => popovers.create(options as never),
+            popover: async (options) =>
+              injector.get((await import('../ionic/popovers')).PopoverController).create(options as never),
           },
           resolvePage,
         );

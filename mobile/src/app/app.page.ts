@@ -1,25 +1,29 @@
 // The root component: the root stack, the side menu, the filters menu and the start-up.
-import { AfterViewInit, Component, ElementRef, inject, OnDestroy, ViewChild } from '@angular/core';
 import {
-  IonApp,
-  IonAvatar,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  ModalController,
-  Platform,
-} from '@ionic/angular/standalone';
-import { ItemsFilterModal } from '../pages/items-filter/items-filter.modal';
+  AfterViewInit,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnDestroy,
+  ViewChild,
+} from '@angular/core';
+import { MenuController, ModalController } from '../ionic/controllers';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { PageNav } from '../ionic/page-nav';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Platform } from '@ionic/angular/common';
 import { AlertService } from '../services/overlays/alert.service';
 import { AuthService } from '../services/auth.service';
 import { BackButtonService } from '../services/navigation/back-button.service';
@@ -40,27 +44,30 @@ import { MenuPage, menuPageParams, menuPages } from './side-menu';
 import { Startup } from './startup';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
 import { homePageRead } from '../pages/posts/feed-filters';
+import { defineElements } from '../ionic/elements';
+
+defineElements(
+  defineApp,
+  defineAvatar,
+  defineButton,
+  defineContent,
+  defineFooter,
+  defineHeader,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineMenu,
+  defineTitle,
+  defineToolbar,
+);
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.page.html',
   styleUrl: './app.page.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonButton,
-    IonFooter,
-    IonAvatar,
-    IonNav,
-  ],
+  imports: [PageNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppPage implements AfterViewInit, OnDestroy {
   readonly auth = inject(AuthService);
@@ -78,7 +85,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
   private readonly firstPageAhead = inject(FirstPageAhead);
   private readonly platform = inject(Platform);
 
-  @ViewChild(IonNav, { read: ElementRef }) private rootNav?: ElementRef<HTMLElement & NavStack>;
+  @ViewChild(PageNav, { read: ElementRef }) private rootNav?: ElementRef<HTMLElement & NavStack>;
 
   readonly menuPages = menuPages;
   readonly isIos = this.device.isIos();
@@ -94,7 +101,13 @@ export class AppPage implements AfterViewInit, OnDestroy {
       connected: () => this.network.connected(),
       keyboard: this.keyboard,
       openItemsFilter: (items) =>
-        this.modalCtrl.create({ component: ItemsFilterModal, componentProps: { itemsList: items, isIos: this.isIos } }),
+        // loaded when first opened, with the Ionic elements it alone uses
+        import('../pages/items-filter/items-filter.modal').then(({ ItemsFilterModal }) =>
+          this.modalCtrl.create({
+            component: ItemsFilterModal,
+            componentProps: { itemsList: items, isIos: this.isIos },
+          }),
+        ),
     });
     this.startup = new Startup({
       auth: this.auth,

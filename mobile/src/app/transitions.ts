@@ -1,6 +1,6 @@
 // The scale-up entrance of the trade-details modal; the main tabs blur behind it.
-import type { Animation } from '@ionic/angular/standalone';
-import { createAnimation } from '@ionic/angular/standalone';
+import type { Animation } from '@ionic/core/components';
+import { createAnimation } from '@ionic/core/components';
 
 export const MODAL_SCALE_UP_ENTER = 'modal-scale-up-enter';
 export const TABS_BLUR = 'filter: blur(10px) brightness(1);';

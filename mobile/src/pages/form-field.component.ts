@@ -1,8 +1,13 @@
 // A field of the log-in and sign-up forms: an icon, a clearable input and its Return key.
-import { Component, input, model, output, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonIcon, IonInput, IonItem } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, input, model, output, viewChild } from '@angular/core';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { RETURN_KEY } from './form-page';
+import { eventText } from '../ionic/elements';
+import { defineElements } from '../ionic/elements';
+
+defineElements(defineInput, defineIcon, defineItem);
 
 @Component({
   selector: 'form-field',
@@ -10,6 +15,7 @@ import { RETURN_KEY } from './form-page';
     <ion-item>
       <ion-icon slot="start" [icon]="icon()" aria-hidden="true"></ion-icon>
       <ion-input
+        #input
         [attr.name]="name()"
         [type]="type()"
         [inputmode]="inputmode()"
@@ -17,31 +23,34 @@ import { RETURN_KEY } from './form-page';
         [placeholder]="label()"
         [attr.aria-label]="label()"
         [clearInput]="true"
-        [(ngModel)]="value"
+        [value]="value()"
+        (ionInput)="value.set(eventText($event))"
         (keyup)="keyup($event)"
         (ionFocus)="focused.emit()"
       ></ion-input>
     </ion-item>
   `,
   styles: [':host { display: block; }'],
-  imports: [FormsModule, IonItem, IonIcon, IonInput],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FormField {
   readonly name = input.required<string>();
   readonly icon = input.required<string>();
   /** the placeholder, and the name the input is read out by */
   readonly label = input.required<string>();
-  readonly autocomplete = input.required<IonInput['autocomplete']>();
-  readonly type = input<IonInput['type']>('text');
-  readonly inputmode = input<IonInput['inputmode']>();
+  readonly autocomplete = input.required<HTMLIonInputElement['autocomplete']>();
+  readonly type = input<HTMLIonInputElement['type']>('text');
+  readonly inputmode = input<HTMLIonInputElement['inputmode']>();
   readonly value = model('');
   readonly returned = output();
   readonly focused = output();
 
-  private readonly ionInput = viewChild.required(IonInput);
+  readonly eventText = eventText;
+  private readonly ionInput = viewChild.required<ElementRef<HTMLIonInputElement>>('input');
 
   focus(): void {
-    void this.ionInput().setFocus();
+    void this.ionInput().nativeElement.setFocus();
   }
 
   keyup(event: KeyboardEvent): void {

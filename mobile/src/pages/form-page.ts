@@ -2,7 +2,8 @@
 // back button acts on the form while it shows, neither menu is allowed, and a toast left
 // behind goes when the form does.
 import { Directive, inject, OnDestroy, OnInit } from '@angular/core';
-import { ActionSheetController, MenuController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '../ionic/action-sheets';
+import { MenuController } from '../ionic/controllers';
 import { pause, TOAST_AFTER_OVERLAY_MS } from '../services/accounts/account-operations';
 import { AlertService } from '../services/overlays/alert.service';
 import { BackButtonService } from '../services/navigation/back-button.service';

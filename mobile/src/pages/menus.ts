@@ -1,5 +1,5 @@
 // Which of the two menus a screen allows.
-import type { MenuController } from '@ionic/angular/standalone';
+import type { MenuController } from '../ionic/controllers';
 
 export const SIDE_MENU = 'homeMenu';
 export const FILTERS_MENU = 'filtersMenu';

@@ -2,7 +2,7 @@
 // the back button does nothing under a loading overlay, else closes a dialog, else goes back. A
 // screen pushed above that registers nothing of its own (the disclaimer) goes back through it.
 import { Directive, inject, OnDestroy, OnInit } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../ionic/controllers';
 import { AlertService } from '../services/overlays/alert.service';
 import { BackButtonService } from '../services/navigation/back-button.service';
 import { LoadingService } from '../services/overlays/loading.service';

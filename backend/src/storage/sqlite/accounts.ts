@@ -41,6 +41,7 @@ interface TokenRow {
   uid: string;
   expires_at: number;
   email: string | null;
+  family: string | null;
 }
 
 const columns: Record<keyof Omit<AccountRecord, 'uid'>, string> = {
@@ -80,13 +81,17 @@ export function sqliteAccounts(db: Database.Database): AccountsTx {
   const removeAccount = db.prepare('DELETE FROM accounts WHERE uid = ?');
   const list = db.prepare<[number], AccountRow>('SELECT * FROM accounts ORDER BY created_at, uid LIMIT ?');
   const putToken = db.prepare(
-    `INSERT OR REPLACE INTO account_tokens (hash, kind, uid, expires_at, email) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT OR REPLACE INTO account_tokens (hash, kind, uid, expires_at, email, family) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const takeToken = db.prepare<[string, string], TokenRow>(
     'DELETE FROM account_tokens WHERE hash = ? AND kind = ? RETURNING *',
   );
   const removeTokens = db.prepare('DELETE FROM account_tokens WHERE uid = ?');
   const removeTokensOfKind = db.prepare('DELETE FROM account_tokens WHERE uid = ? AND kind = ?');
+  const removeFamily = db.prepare('DELETE FROM account_tokens WHERE family = ?');
+  const familyIsLive = db.prepare<[string, number], { live: number }>(
+    "SELECT 1 AS live FROM account_tokens WHERE family = ? AND kind = 'refresh' AND expires_at > ? LIMIT 1",
+  );
   // one statement per set of changed columns; the column names come from the fixed map above, never from input
   const updates = new Map<string, Database.Statement>();
   const updateStatement = (keys: (keyof typeof columns)[]) => {
@@ -153,18 +158,25 @@ export function sqliteAccounts(db: Database.Database): AccountsTx {
       return list.all(limit).map(toAccount);
     },
     async putToken(token) {
-      putToken.run(token.hash, token.kind, token.uid, token.expiresAt, token.email ?? null);
+      putToken.run(token.hash, token.kind, token.uid, token.expiresAt, token.email ?? null, token.family ?? null);
     },
     async takeToken(hash, kind) {
       const row = takeToken.get(hash, kind);
       if (!row) return null;
       const token: TokenRecord = { hash: row.hash, uid: row.uid, kind: row.kind, expiresAt: row.expires_at };
       if (row.email !== null) token.email = row.email;
+      if (row.family !== null) token.family = row.family;
       return token;
     },
     async removeTokens(uid, kind?: TokenKind) {
       if (kind) removeTokensOfKind.run(uid, kind);
       else removeTokens.run(uid);
+    },
+    async removeFamily(family) {
+      removeFamily.run(family);
+    },
+    async familyIsLive(family, now) {
+      return familyIsLive.get(family, now) !== undefined;
     },
   };
 }

@@ -7,6 +7,7 @@ import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { sqliteDocuments } from './documents.js';
 import { sqliteAccounts } from './accounts.js';
+import { sqliteRateLimits } from './rate-limits.js';
 import { prepareDatabase } from './upgrades.js';
 
 export interface SqliteOptions {
@@ -28,7 +29,7 @@ export function openSqliteStorage(
   prepareDatabase(db, indexes);
 
   const docs = sqliteDocuments(db, indexes);
-  const tx: Tx = { docs, accounts: sqliteAccounts(db) };
+  const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db) };
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 

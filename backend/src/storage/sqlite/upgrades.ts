@@ -31,6 +31,22 @@ export const sqliteUpgrades: readonly UpgradeStep[] = [
       db.exec("DELETE FROM meta WHERE name = 'indexes'");
     },
   },
+  {
+    to: 3,
+    what: 'refresh tokens in families (one per sign-in), and rate-limit windows shared by every process',
+    run(db) {
+      db.exec(`
+        ALTER TABLE account_tokens ADD COLUMN family TEXT;
+        CREATE INDEX account_tokens_by_family ON account_tokens (family) WHERE family IS NOT NULL;
+        CREATE TABLE rate_limits (
+          key TEXT PRIMARY KEY,
+          count INTEGER NOT NULL,
+          reset_at INTEGER NOT NULL
+        );
+        CREATE INDEX rate_limits_by_reset ON rate_limits (reset_at);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = sqliteUpgrades.at(-1)?.to ?? 1;

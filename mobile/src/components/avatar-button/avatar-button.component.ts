@@ -1,7 +1,10 @@
 // The user's round picture with a camera mark; a tap asks for the avatar choices.
-import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { camera } from 'ionicons/icons';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineIcon);
 
 @Component({
   selector: 'avatar-button',
@@ -51,7 +54,8 @@ import { camera } from 'ionicons/icons';
       }
     `,
   ],
-  imports: [IonIcon],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AvatarButton {
   /** the address of the picture shown */

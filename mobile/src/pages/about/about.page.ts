@@ -1,17 +1,10 @@
 // The app's version, the disclaimer, the maker's social profile and the feedback mail.
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, logoTwitter, mailOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
@@ -20,13 +13,17 @@ import { MailComposer } from '../../services/platform/mail-composer';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
 import { SecondaryPage } from '../secondary-page';
 import { AboutActions } from './about-actions';
+import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
+
+defineElements(defineScreenFrame, defineIcon, defineItem, defineLabel, defineList, defineTitle);
 
 @Component({
   selector: 'page-about',
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button default-href="" text=""></ion-back-button></ion-buttons>
         <ion-title>About</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -60,18 +57,8 @@ import { AboutActions } from './about-actions';
       }
     `,
   ],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-  ],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AboutPage extends SecondaryPage {
   /** given by the settings screen; empty when the version could not be read */

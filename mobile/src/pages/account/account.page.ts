@@ -1,49 +1,42 @@
 // The account itself: the address, the password, deleting the account and logging out.
 import { StoreKey } from '../../services/store-keys';
 import { AppEvent } from '../../services/app-events';
-import { Component, inject, ViewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, ViewChild } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { FormPage, RETURN_KEY } from '../form-page';
+import { eventText } from '../../ionic/elements';
+import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
 export const NO_INTERNET_DELAY_MS = 500;
 export const PASSWORD_HINT = 'Must be at least 6 characters';
+
+defineElements(
+  defineScreenFrame,
+  defineInput,
+  defineNote,
+  defineButton,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineTitle,
+);
 
 @Component({
   selector: 'page-account',
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonInput,
-  ],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AccountPage extends FormPage {
   private readonly auth = inject(AuthService);
@@ -56,7 +49,8 @@ export class AccountPage extends FormPage {
   newPassword = '';
   confirmPassword = '';
 
-  @ViewChild('confirmInput') private confirmInput?: IonInput;
+  @ViewChild('confirmInput') private confirmInput?: ElementRef<HTMLIonInputElement>;
+  readonly eventText = eventText;
 
   constructor() {
     super();
@@ -169,7 +163,7 @@ export class AccountPage extends FormPage {
 
   onReturn(keyCode: number, field: 'new' | 'confirm', newPassword: string, confirmPassword: string): void {
     if (keyCode !== RETURN_KEY) return;
-    if (field === 'new') void this.confirmInput?.setFocus();
+    if (field === 'new') void this.confirmInput?.nativeElement.setFocus();
     else void this.changePassword(newPassword, confirmPassword);
   }
 

@@ -1,22 +1,19 @@
 // What Swaplark is not, and whose the game's items are.
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { MenuController } from '../../ionic/controllers';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { disableMenus } from '../menus';
+import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
+
+defineElements(defineScreenFrame, defineTitle);
 
 @Component({
   selector: 'page-disclaimer',
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button default-href="" text=""></ion-back-button></ion-buttons>
         <ion-title>Disclaimer</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -43,7 +40,8 @@ import { disableMenus } from '../menus';
       }
     `,
   ],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DisclaimerPage {
   private readonly menuCtrl = inject(MenuController);

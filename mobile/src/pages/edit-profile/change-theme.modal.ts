@@ -1,16 +1,22 @@
 // The theme chooser: one tile per profile theme, none chosen at first; "Ok" hands back the
 // chosen row, "Cancel" and the back button nothing.
-import { Component, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { ModalController } from '../../ionic/controllers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { ThemeColors, type ThemeColor } from '@swaplark/shared';
 import { BackButtonService } from '../../services/navigation/back-button.service';
+import { defineElements, eventValue } from '../../ionic/elements';
+
+defineElements(defineButton, defineContent, defineRadio, defineRadioGroup);
 
 @Component({
   selector: 'modal-change-theme',
   template: `
     <ion-content class="ion-padding">
-      <ion-radio-group class="theme-tiles" [(ngModel)]="chosen">
+      <ion-radio-group class="theme-tiles" [value]="chosen" (ionChange)="choose($event)">
         @for (row of themes; track row.color) {
           <ion-radio
             class="theme-tile"
@@ -59,7 +65,7 @@ import { BackButtonService } from '../../services/navigation/back-button.service
       }
     `,
   ],
-  imports: [FormsModule, IonContent, IonRadioGroup, IonRadio, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ChangeThemeModal implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);
@@ -67,6 +73,10 @@ export class ChangeThemeModal implements OnDestroy {
   /** given by the opener: the buttons share the line in halves on iOS */
   isIos = false;
   chosen: ThemeColor | undefined;
+
+  choose(event: Event): void {
+    this.chosen = eventValue(event) as ThemeColor | undefined;
+  }
   private readonly releaseBack = inject(BackButtonService).register(() => this.close());
 
   close(row?: ThemeColor): void {

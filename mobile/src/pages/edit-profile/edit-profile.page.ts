@@ -1,22 +1,14 @@
 // The user's public profile: picture, theme, gaming IDs with the preferred platform, Discord
 // name and region, written by "Save" and carried into the user's posts.
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { DEFAULT_AVATAR, type ThemeColor } from '@swaplark/shared';
 import {
   caretDown,
@@ -38,33 +30,33 @@ import { AvatarButton } from '../../components/avatar-button/avatar-button.compo
 import { FormPage } from '../form-page';
 import { ProfileForm, type ProfileOption } from './profile-form';
 import { ProfileOptionsPopover } from './profile-options.popover';
+import { defineElements, eventText } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
 export const PERMISSION_DISABLED = 'Permission is disabled';
+
+defineElements(
+  defineScreenFrame,
+  defineButton,
+  defineFooter,
+  defineIcon,
+  defineInput,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineSpinner,
+);
 
 @Component({
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   host: { '[style.background-image]': 'form.theme.gradient' },
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonFooter,
-    AvatarButton,
-  ],
+  imports: [AvatarButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class EditProfilePage extends FormPage {
+  readonly eventText = eventText;
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalService);
   private readonly isIos = inject(DeviceService).isIos();

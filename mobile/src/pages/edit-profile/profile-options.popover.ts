@@ -1,10 +1,17 @@
 // The edit-profile screen's "more" menu: "Theme", and "Add ID" while a platform has none.
-import { Component, inject, OnDestroy } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy } from '@angular/core';
+import { PopoverController } from '../../ionic/popovers';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { colorPaletteOutline, personAddOutline } from 'ionicons/icons';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import type { ProfileOption } from './profile-form';
 import { IDs } from '../signup/gaming-ids';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineIcon, defineItem, defineLabel, defineList);
 
 @Component({
   selector: 'profile-options-popover',
@@ -20,7 +27,8 @@ import { IDs } from '../signup/gaming-ids';
       </ion-item>
     </ion-list>
   `,
-  imports: [IonList, IonItem, IonIcon, IonLabel],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileOptionsPopover implements OnDestroy {
   private readonly popoverCtrl = inject(PopoverController);

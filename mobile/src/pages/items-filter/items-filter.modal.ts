@@ -1,48 +1,60 @@
 // Picks the Item filter from a searchable list of the catalogue's items.
-import { afterNextRender, Component, inject, Injector, OnInit, ViewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+  afterNextRender,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { ModalController } from '../../ionic/controllers';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { eventText, eventValue } from '../../ionic/elements';
 import { ItemsFilterSearch } from './items-filter-search';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+  defineRadio,
+  defineRadioGroup,
+  defineSearchbar,
+  defineButton,
+  defineContent,
+  defineFooter,
+  defineHeader,
+  defineItem,
+  defineList,
+  defineTitle,
+  defineToolbar,
+);
 
 @Component({
   selector: 'modal-items-filter',
   templateUrl: './items-filter.modal.html',
   styleUrl: './items-filter.modal.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    IonList,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    IonButton,
-  ],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ItemsFilterModal implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
-  @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild('list', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
 
   /** given by the opener: the Item filter's entries */
   itemsList: string[] = [];
@@ -55,12 +67,12 @@ export class ItemsFilterModal implements OnInit {
   }
 
   onInput(event: Event): void {
-    this.search.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.search.search(eventText(event));
     this.fillScreen();
   }
 
   choose(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const value = eventValue(event);
     this.search.itemFilter = typeof value === 'string' ? value : '';
   }
 
@@ -77,7 +89,7 @@ export class ItemsFilterModal implements OnInit {
   private fillScreen(): void {
     afterNextRender(
       async () => {
-        const scroller = await this.content?.getScrollElement();
+        const scroller = await this.content?.nativeElement.getScrollElement();
         if (!scroller || !this.search.canLoadMore || this.search.searchItems.length === 0) return;
         if (scroller.scrollHeight > scroller.clientHeight) return;
         this.search.loadMore();

@@ -1,26 +1,24 @@
 // Signs a user in by address or user name, and sends the password-reset mail.
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { FormField } from '../form-field.component';
 import { FormPage } from '../form-page';
 import { signInNameFor } from './sign-in-name';
+import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
+
+defineElements(defineScreenFrame, defineButton, defineList);
 
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonList, FormField, IonButton],
+  imports: [FormField],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage extends FormPage {
   private readonly auth = inject(AuthService);

@@ -3,6 +3,7 @@ import { AppEvent } from '../../services/app-events';
 import {
   AfterViewInit,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   NgZone,
@@ -10,13 +11,19 @@ import {
   QueryList,
   ViewChildren,
 } from '@angular/core';
-import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '../../ionic/controllers';
+import { PageNav } from '../../ionic/page-nav';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { EventsService } from '../../services/events.service';
 import { NavigationService, NavStack } from '../../services/navigation/navigation.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { PostsPage } from '../posts/posts.page';
 import { tabGlyph } from '../../app/icons';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
+import { defineElements } from '../../ionic/elements';
 
 export const TABS = ['home', 'favorites', 'my-trades'] as const;
 type Tab = (typeof TABS)[number];
@@ -24,11 +31,14 @@ type Tab = (typeof TABS)[number];
 /** the longest the tabs behind Home wait for an idle moment */
 const IDLE_WAIT_MS = 1000;
 
+defineElements(defineTab, defineTabBar, defineTabButton, defineTabs);
+
 @Component({
   selector: 'page-main-tabs',
   templateUrl: './main-tabs.page.html',
   styleUrl: './main-tabs.page.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton],
+  imports: [PageNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MainTabsPage implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
@@ -37,7 +47,7 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
   private readonly keyboard = inject(KeyboardService);
   private readonly zone = inject(NgZone);
 
-  @ViewChildren(IonNav, { read: ElementRef }) private navs?: QueryList<ElementRef<HTMLElement & NavStack>>;
+  @ViewChildren(PageNav, { read: ElementRef }) private navs?: QueryList<ElementRef<HTMLElement & NavStack>>;
 
   readonly tabRoot = PostsPage;
   readonly glyph = tabGlyph;
@@ -114,7 +124,8 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
     this.events.publish(AppEvent.tabsBackButton);
   }
 
-  tabChanged(tab: string): void {
+  tabChanged(event: Event): void {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     this.selectedIndex = TABS.indexOf(tab as Tab);
     if (this.selectedIndex >= 0) this.built[tab as Tab] = true;
     this.events.publish(AppEvent.tabSelected, tab);

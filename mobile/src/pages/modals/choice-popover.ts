@@ -1,7 +1,7 @@
 // The pickers' popovers: a heading and a few entries, the current one lit. The entry chosen is
 // written to the local store, for the next picker, and handed back.
 import { Directive, inject, OnDestroy } from '@angular/core';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../ionic/popovers';
 import { LocalStore } from '../../services/local-store';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { StoreKey } from '../../services/store-keys';

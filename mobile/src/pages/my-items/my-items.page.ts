@@ -1,23 +1,21 @@
 // The user's inventory or wishlist, told apart by the Title it is opened with: at most 15
 // catalogue items with their attributes, saved whole to the profile.
-import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { add, helpCircleOutline, trash } from 'ionicons/icons';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AuthService } from '../../services/auth.service';
@@ -28,31 +26,34 @@ import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
 import type { PickItem } from '../modals/pick-items/item-selection';
 import { PICK_ITEMS_CLASS } from '../modals/pick-section/section-picker';
 import { MyItemsForm } from './my-items-form';
+import { defineElements } from '../../ionic/elements';
 
 export const SECTION_PICKER = 'PickSectionModalPage';
+
+defineElements(
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineFooter,
+  defineHeader,
+  defineIcon,
+  defineItem,
+  defineItemOption,
+  defineItemOptions,
+  defineItemSliding,
+  defineLabel,
+  defineList,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+);
 
 @Component({
   selector: 'page-my-items',
   templateUrl: './my-items.page.html',
   styleUrl: './my-items.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonSpinner,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonLabel,
-    IonFooter,
-    ItemCell,
-  ],
+  imports: [ItemCell],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyItemsPage extends FormPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -1,6 +1,7 @@
 // The overlays a card opens, made with the screen framework: the trade details modal and the
 // report popover. The feed tabs and a trader's posts tab open them alike.
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController } from '../../ionic/controllers';
+import { PopoverController } from '../../ionic/popovers';
 import { resolvePage } from '../../app/page-registry';
 import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
 import { ReportPopover } from '../report-popover/report-popover';

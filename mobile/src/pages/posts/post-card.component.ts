@@ -1,8 +1,9 @@
 // One post card: the trader, the platform and gaming ID, the age, one or both sides of the trade
 // with their item cells, the description and the row of actions. The feed tabs and a trader's
 // posts tab draw the same card; `kind` says which controls it carries.
-import { Component, Input } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, Input } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { PostEntry, PostReport, TradeItem } from '@swaplark/shared';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
@@ -10,6 +11,7 @@ import { DescriptionBox } from '../../components/item-cell/description-box.compo
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { feedGlyph } from './feed-icons';
 import { SELLING_SIDE, type TradeSide } from './feed-filters';
+import { defineElements } from '../../ionic/elements';
 
 export interface CardKind {
   /** a tap on the poster's picture opens their profile */
@@ -39,13 +41,16 @@ export interface CardHandlers {
   editPost?(post: PostEntry): unknown;
 }
 
+defineElements(defineButton, defineIcon);
+
 @Component({
   // plain markup: a page of cards is drawn at once, and framework elements cost several times more
   selector: 'article[post-card]',
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: { class: 'post-card', '[class.wide]': 'wide', '[class.narrow]': '!wide' },
-  imports: [IonButton, IonIcon, ItemCell, DescriptionBox],
+  imports: [ItemCell, DescriptionBox],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostCard {
   @Input({ required: true }) post!: PostEntry;

@@ -1,25 +1,32 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
-import { Component, DoCheck, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DoCheck,
+  ElementRef,
+  inject,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { MenuController, ModalController } from '../../ionic/controllers';
+import { PopoverController } from '../../ionic/popovers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AlertService } from '../../services/overlays/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
@@ -40,6 +47,7 @@ import { cardOverlays } from './feed-screen';
 import { FAVORITES_CARD, HOME_CARD, MY_TRADES_CARD, PostCard, type CardKind } from './post-card.component';
 import { WideLayout } from './wide-layout';
 import { PostsFeed } from './posts-feed';
+import { defineElements } from '../../ionic/elements';
 
 /** no card is shorter than this: enough cards to fill the screen are drawn first */
 const MIN_CARD_HEIGHT = 250;
@@ -58,28 +66,30 @@ const EMPTY_PICTURE: Record<string, string> = {
   'My Trades': 'assets/imgs/empty-trades.svg',
 };
 
+defineElements(
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineFab,
+  defineFabButton,
+  defineHeader,
+  defineIcon,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+  defineMenuButton,
+  defineRefresher,
+  defineRefresherContent,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+);
+
 @Component({
   selector: 'page-posts',
   templateUrl: './posts.page.html',
   styleUrl: './posts.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFab,
-    IonFabButton,
-    PostCard,
-  ],
+  imports: [PostCard],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   /** given by the tab */
@@ -90,7 +100,10 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   selected?: () => boolean;
   private enterWhenSelected = false;
   private tabSelectedEnd = () => {};
-  @ViewChild('postsContent') private postsContent?: IonContent;
+  @ViewChild('postsContent', { read: ElementRef }) private postsContentRef?: ElementRef<HTMLIonContentElement>;
+  private get postsContent(): HTMLIonContentElement | undefined {
+    return this.postsContentRef?.nativeElement;
+  }
   private readonly layout: WideLayout;
   private readonly zone: NgZone;
   /**

@@ -1,19 +1,12 @@
 // Another trader's profile, opened from one of their posts: the header from the post, and four
 // tabs with what the backend holds about them.
 import { NgComponentOutlet } from '@angular/common';
-import { Component, ElementRef, inject, OnDestroy, OnInit, Type } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnDestroy, OnInit, Type } from '@angular/core';
+import { MenuController } from '../../ionic/controllers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import type { PostEntry } from '@swaplark/shared';
 import { resolvePage } from '../../app/page-registry';
 import { environment } from '../../environments/environment';
@@ -29,28 +22,22 @@ import { ClipboardService } from '../../services/platform/clipboard.service';
 import { installThemeColors } from '../../theme/theme-colors';
 import { ProfileCore } from './profile-core';
 import type { ProfileTab } from './profile-view';
+import { defineElements } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
 
 /** a tab once opened: its page stays, so it loads once */
 interface OpenedTab extends ProfileTab {
   component?: Type<unknown>;
 }
 
+defineElements(defineScreenFrame, defineButton, defineLabel, defineSegment, defineSegmentButton);
+
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
-  imports: [
-    NgComponentOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-  ],
+  imports: [NgComponentOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfilePage extends ProfileCore implements OnInit, OnDestroy {
   /** given by the feed: the post whose poster this is */

@@ -1,12 +1,19 @@
 // The card's options: one entry, "Report", which hands the reason dialog back to the opener.
-import { Component, inject, OnDestroy } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy } from '@angular/core';
+import { PopoverController } from '../../ionic/popovers';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
 import { flag } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import type { PostEntry } from '@swaplark/shared';
 import { reasonDialog } from './reason-dialog';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineIcon, defineItem, defineLabel, defineList);
 
 @Component({
   selector: 'report-popover',
@@ -18,7 +25,8 @@ import { reasonDialog } from './reason-dialog';
       </ion-item>
     </ion-list>
   `,
-  imports: [IonList, IonItem, IonIcon, IonLabel],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReportPopover implements OnDestroy {
   private readonly popoverCtrl = inject(PopoverController);

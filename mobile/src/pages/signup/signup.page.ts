@@ -1,20 +1,12 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
 import { AppEvent } from '../../services/app-events';
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { gameControllerOutline, keyOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
@@ -26,29 +18,20 @@ import { FormPage } from '../form-page';
 import { registerPlatformIcons } from '../../app/icons';
 import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
+import { defineElements, eventText } from '../../ionic/elements';
+import { defineScreenFrame } from '../../ionic/screen-frame';
+
+defineElements(defineScreenFrame, defineButton, defineIcon, defineInput, defineItem, defineLabel, defineList);
 
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    FormField,
-    AvatarButton,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [FormField, AvatarButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SignUpPage extends FormPage {
+  readonly eventText = eventText;
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventsService);
 

@@ -1,8 +1,13 @@
 // A mandatory update: the app offers no way on but the store listing.
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { MenuController } from '../../ionic/controllers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { DeviceService } from '../../services/platform/device.service';
 import { disableMenus } from '../menus';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineButton, defineContent);
 
 @Component({
   selector: 'page-update-required',
@@ -36,7 +41,8 @@ import { disableMenus } from '../menus';
       margin-bottom: 24px;
     }
   `,
-  imports: [IonContent, IonButton],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UpdateRequiredPage {
   private readonly device = inject(DeviceService);

@@ -1,6 +1,8 @@
 // The About tab of a trader's profile: their Discord name, which can be copied, and their region.
-import { Component, inject, Input, OnInit } from '@angular/core';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input, OnInit } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { globeOutline, logoDiscord } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
@@ -8,6 +10,9 @@ import { ToastService } from '../../services/overlays/toast.service';
 import { ClipboardService } from '../../services/platform/clipboard.service';
 import { copyText } from '../profile/copy-text';
 import { readAbout } from './about-read';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineButton, defineIcon, defineSpinner);
 
 @Component({
   selector: 'page-user-about',
@@ -66,7 +71,8 @@ import { readAbout } from './about-read';
       }
     `,
   ],
-  imports: [IonSpinner, IonIcon, IonButton],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UserAboutPage implements OnInit {
   private readonly auth = inject(AuthService);

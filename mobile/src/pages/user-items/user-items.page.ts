@@ -1,12 +1,15 @@
 // The Inventory and Wishlist tabs of a trader's profile: a grid of item cells.
-import { Component, inject, Input, OnInit } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input, OnInit } from '@angular/core';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { TradeItem } from '@swaplark/shared';
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { qualityColors } from '../../components/item-cell/quality-colors';
 import { AuthService } from '../../services/auth.service';
 import { LocalStore } from '../../services/local-store';
 import { readTraderList, type TraderList } from './list-read';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineSpinner);
 
 @Component({
   selector: 'page-user-items',
@@ -47,7 +50,8 @@ import { readTraderList, type TraderList } from './list-read';
       }
     `,
   ],
-  imports: [IonSpinner, ItemCell],
+  imports: [ItemCell],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UserItemsPage implements OnInit {
   private readonly auth = inject(AuthService);

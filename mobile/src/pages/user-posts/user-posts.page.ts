@@ -1,6 +1,8 @@
 // The Posts tab of a trader's profile: their other active posts, as cards.
-import { Component, inject, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
-import { IonSpinner, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { ModalController } from '../../ionic/controllers';
+import { PopoverController } from '../../ionic/popovers';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
 import { LocalStore } from '../../services/local-store';
@@ -10,6 +12,9 @@ import { cardOverlays } from '../posts/feed-screen';
 import { PostCard, PROFILE_POSTS_CARD } from '../posts/post-card.component';
 import { WideLayout } from '../posts/wide-layout';
 import { UserPostsCore } from './user-posts-core';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineSpinner);
 
 @Component({
   selector: 'page-user-posts',
@@ -40,7 +45,8 @@ import { UserPostsCore } from './user-posts-core';
       }
     `,
   ],
-  imports: [IonSpinner, PostCard],
+  imports: [PostCard],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UserPostsPage extends UserPostsCore implements OnInit, OnDestroy {
   /** given by the profile: the trader, and the post that led there, which is left out */

@@ -1,14 +1,20 @@
 // The screen of a user who is not signed in.
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, MenuController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { MenuController } from '../../ionic/controllers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { disableMenus } from '../menus';
+import { defineElements } from '../../ionic/elements';
+
+defineElements(defineButton, defineContent);
 
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
-  imports: [IonContent, IonButton],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {
   private readonly navigation = inject(NavigationService);

@@ -1,6 +1,11 @@
 // The paint, certification, quantity and blueprint of one item of a list.
-import { Component, inject, OnDestroy, OnInit, ViewEncapsulation } from '@angular/core';
-import { IonButton, IonIcon, IonInput, IonRange, IonToggle, ModalController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy, OnInit, ViewEncapsulation } from '@angular/core';
+import { ModalController } from '../../../ionic/controllers';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import { colorFill, hammer, pricetag, ribbon } from 'ionicons/icons';
 import type { TradeItem } from '@swaplark/shared';
@@ -8,6 +13,9 @@ import { OUTLINED_PAINT, paintCss } from '../../../components/item-cell/paint-co
 import { BackButtonService } from '../../../services/navigation/back-button.service';
 import { DeviceService } from '../../../services/platform/device.service';
 import { AMOUNT_RANGE, AttributesForm, CUSTOM_MAX_LENGTH, type PaintEntry } from './attributes-form';
+import { defineElements } from '../../../ionic/elements';
+
+defineElements(defineButton, defineIcon, defineInput, defineRange, defineToggle);
 
 @Component({
   selector: 'modal-item-attributes',
@@ -15,7 +23,8 @@ import { AMOUNT_RANGE, AttributesForm, CUSTOM_MAX_LENGTH, type PaintEntry } from
   styleUrl: './item-attributes.modal.scss',
   // the modal element lives outside this component: its size is set from here, unscoped
   encapsulation: ViewEncapsulation.None,
-  imports: [IonIcon, IonRange, IonToggle, IonInput, IonButton],
+  imports: [],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ItemAttributesModal implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);

@@ -1,19 +1,27 @@
 // One section's items to pick from, in the view the user chose.
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+  AfterViewInit,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { ModalController } from '../../../ionic/controllers';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { showItemNotFound, itemPicture } from '../../../components/item-cell/item-picture';
 import { paintCss } from '../../../components/item-cell/paint-color';
 import { LongPress } from '../../../components/long-press/long-press.directive';
@@ -26,24 +34,27 @@ import { pickerGlyph } from '../picker-icons';
 import { FilterViewPopover } from './filter-view.popover';
 import { ItemPicker, type ViewName } from './item-picker';
 import type { PickItem } from './item-selection';
+import { defineElements } from '../../../ionic/elements';
+
+defineElements(
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineFooter,
+  defineHeader,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+  defineSearchbar,
+  defineTitle,
+  defineToolbar,
+);
 
 @Component({
   selector: 'modal-pick-items',
   templateUrl: './pick-items.modal.html',
   styleUrl: './pick-items.modal.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonSearchbar,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonFooter,
-    LongPress,
-  ],
+  imports: [LongPress],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewInit, OnDestroy {
   /** given by the section picker: the colour bar of each quality */
@@ -57,8 +68,7 @@ export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewI
   private readonly zone = inject(NgZone);
   private readonly keyboard = inject(KeyboardService);
   private readonly keyboardEnds: (() => void)[] = [];
-  @ViewChild(IonContent) private content?: IonContent;
-  @ViewChild(IonContent, { read: ElementRef }) private contentElement?: ElementRef<HTMLElement>;
+  @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
   private readonly scrolled = () => this.onScroll();
 
   constructor() {
@@ -71,7 +81,7 @@ export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewI
       backButton: inject(BackButtonService),
       openViewPopover: (event, current) => modals.popover<ViewName>(FilterViewPopover, { view: current }, event),
       close: (result) => modalCtrl.dismiss(result),
-      scrollToTop: (ms) => void view.page?.content?.scrollToTop(ms),
+      scrollToTop: (ms) => void view.page?.content?.nativeElement.scrollToTop(ms),
     });
     view.page = this;
   }
@@ -88,12 +98,12 @@ export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewI
   ngAfterViewInit(): void {
     // every scroll event only notes the time: no change detection for it
     this.zone.runOutsideAngular(() =>
-      this.contentElement?.nativeElement.addEventListener('ionScroll', this.scrolled, { passive: true }),
+      this.content?.nativeElement.addEventListener('ionScroll', this.scrolled, { passive: true }),
     );
   }
 
   ngOnDestroy(): void {
-    this.contentElement?.nativeElement.removeEventListener('ionScroll', this.scrolled);
+    this.content?.nativeElement.removeEventListener('ionScroll', this.scrolled);
     for (const end of this.keyboardEnds) end();
     this.end();
   }

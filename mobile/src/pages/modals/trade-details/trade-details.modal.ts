@@ -1,11 +1,20 @@
 // One side of a trade over the blurred tabs; any tap on it closes it.
-import { Component, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
-import { IonBadge, IonCol, IonContent, IonGrid, IonIcon, IonRow, ModalController } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { ModalController } from '../../../ionic/controllers';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ItemCell, type QualityColor } from '../../../components/item-cell/item-cell.component';
 import { BackButtonService } from '../../../services/navigation/back-button.service';
 import type { TradeItem } from '@swaplark/shared';
+import { defineElements } from '../../../ionic/elements';
+
+defineElements(defineBadge, defineCol, defineGrid, defineRow, defineContent, defineIcon);
 
 @Component({
   selector: 'modal-trade-details',
@@ -51,7 +60,8 @@ import type { TradeItem } from '@swaplark/shared';
       }
     `,
   ],
-  imports: [IonContent, IonBadge, IonGrid, IonRow, IonCol, IonIcon, ItemCell],
+  imports: [ItemCell],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TradeDetailsModal implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);

@@ -1,0 +1,43 @@
+// The app's built files. Names that carry a content hash never change and are cached for good;
+// everything else (index.html, assets/) is revalidated on each start, answered 304 when unchanged.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { IMMUTABLE, REVALIDATE } from './cache-control.js';
+
+// the build names its bundles "main-7FJ2KQ3P.js", "chunk-…", "styles-…", "media/…-<hash>.woff2";
+// a copy compressed ahead ("….js.br") is as lasting as its original
+const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+export const cachePolicyFor = (filePath: string) =>
+  CONTENT_HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
+
+/** Whether `appDir` holds a built app to serve. */
+export function isBuiltApp(appDir: string): boolean {
+  return appDir !== '' && existsSync(path.join(appDir, 'index.html')) && statSync(appDir).isDirectory();
+}
+
+/** Serves the built app; `.br` and `.gz` files made beside the originals are sent when the client takes them. */
+export function serveAppFiles(app: FastifyInstance, appDir: string): void {
+  app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('cache-control', cachePolicyFor(filePath));
+    },
+  });
+  // a file sent as its compressed copy differs with what the client takes: shared caches must
+  // know it (the on-the-fly compression says so itself)
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
+}
+
+/** The app's own routes ("/tabs/home") are pages of the single-page app. */
+export const sendAppPage = (reply: FastifyReply) => reply.sendFile('index.html');
