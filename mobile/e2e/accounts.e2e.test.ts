@@ -258,6 +258,13 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
       if (message === 'User is not registered') await shot('login-unknown-user');
       await toastGone();
     }
+
+    // past the attempts allowed for one name, the player is told to wait
+    for (let i = 0; i < 10; i++)
+      await server.call('POST', '/v1/auth/signin', { body: { username: 'FloodedName', password: 'any-secret' } });
+    await logIn('FloodedName', 'any-secret');
+    expect(await toastText()).toBe('Too many attempts. Please wait a few minutes and try again');
+    await toastGone();
   });
 
   it('"Forgot my password" mails a link that sets a new password, which then signs in', async () => {
@@ -376,6 +383,22 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await expect.poll(() => emailRow.innerText()).toBe('ann.third@example.test');
     expect((await profile(await uid()))!.email).toBe('ann.third@example.test');
     await shot('account-new-address');
+
+    // a long address shows whole on a phone's screen
+    const long = 'ann.with.a.rather.long.address@rocket-league-traders.example.test';
+    await account.locator('.change-email').click();
+    await dialogShown();
+    await dialog().locator('input').fill(long);
+    await tapDialog('Ok');
+    await dialogShown();
+    await tapDialog('Ok');
+    await expect.poll(() => emailRow.innerText()).toBe(long);
+    expect(
+      await emailRow.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= innerWidth,
+      ),
+    ).toBe(true);
+    await shot('account-long-address');
   });
 
   it('shows the password "Change" button only when both fields hold text', async () => {

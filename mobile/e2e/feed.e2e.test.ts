@@ -3,9 +3,19 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
-import { seedDemo } from '../../backend/src/admin/demo';
+import { demoCatalogue } from '../../backend/src/admin/demo';
+import { keywordsFor, type TradeItem } from '@swaplark/shared';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
+import {
+  closeAll,
+  openSignedIn,
+  PHONE,
+  seedCurrentDemo,
+  SESSION_KEY,
+  startBrowserHarness,
+  TABLET,
+  takePolicyViolations,
+} from './harness';
 
 let server: TestBackend;
 let browser: Browser;
@@ -13,11 +23,7 @@ let context: BrowserContext | null = null;
 
 describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(async (backend) => {
-      // the app's post clock is the browser's: the demo posts are dated from now
-      backend.clock.now = Date.now();
-      await seedDemo(backend.ctx);
-    }));
+    ({ server, browser } = await startBrowserHarness(seedCurrentDemo));
   });
 
   afterAll(() => closeAll(browser, server));
@@ -36,6 +42,33 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `feed-${name}.png`) });
+
+  /** an Octane in this paint, as a post lists it */
+  function octaneWith(paintName: string): TradeItem {
+    const catalogue = demoCatalogue();
+    const paint = catalogue.sections.Paint.find((p) => p.name === paintName)!;
+    const octane = catalogue.items.find((i) => i.ref === 'octane')!;
+    return { ...octane, amount: 1, paint: paint.name, paintColor: paint.color, cert: '', blueprint: false };
+  }
+
+  /** a post on Xbox, Kestrel's platform, put in storage as the newest of the feed */
+  async function putPost(id: string, selling: TradeItem[]) {
+    await server.ctx.storage.run((tx) =>
+      tx.docs.set('Posts', id, {
+        UID: 'a-trader-of-the-test',
+        username: 'Kestrel',
+        avatar: 'assets/imgs/default-user.png',
+        theme: '#3498db',
+        id: 'Kestrel Gaming',
+        platform: 'Xbox',
+        selling,
+        buying: [],
+        description: '',
+        date: Date.now(),
+        keywords: keywordsFor(selling, []),
+      }),
+    );
+  }
   const tab = (page: Page, name: 'home' | 'favorites' | 'my-trades') =>
     page.locator(`ion-tab[tab="${name}"] page-posts`);
   const cards = (page: Page, name: 'home' | 'favorites' | 'my-trades' = 'home') =>
@@ -169,12 +202,8 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await showTab(page, 'favorites');
     // a tab built out of sight draws its header buttons too
     await expect.poll(() => tab(page, 'favorites').getByRole('button', { name: 'New trade' }).isVisible()).toBe(true);
-    // the Favorites tab loaded when the tabs opened: a pull-to-refresh brings the new star
-    await tab(page, 'favorites').evaluate(async (el) => {
-      const refresher = el.querySelector('ion-refresher');
-      refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
-    });
-    await expect.poll(() => cards(page, 'favorites').count()).toBeGreaterThan(0);
+    // the Favorites tab loaded when the tabs opened; the star made since shows without a refresh
+    await expect.poll(() => cards(page, 'favorites').count()).toBe(1);
     expect(await cards(page, 'favorites').first().locator('.username').innerText()).toBe(username);
     // the description of a card built while its tab was out of sight shows whole
     const favoriteBox = cards(page, 'favorites').first().locator('description-box');
@@ -193,6 +222,126 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await actions(cards(page, 'my-trades').first())).toEqual(['Delete', 'Edit']);
     expect(await actions(cards(page, 'my-trades').filter({ hasText: 'Renew' }))).toEqual(['Delete', 'Renew', 'Edit']);
     await shot(page, 'my-trades');
+
+    // unstarred under Favorites: Home's card is no longer starred
+    await showTab(page, 'favorites');
+    await cards(page, 'favorites').first().locator('button.star').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => cards(page, 'favorites').count()).toBe(0);
+    await showTab(page, 'home');
+    expect(await card.locator('button.star').getAttribute('class')).toContain('ion-color-_Grey');
+  });
+
+  it('a double tap on a star ends with the star and the backend agreeing', async () => {
+    await putPost('double-tap', [octaneWith('Crimson')]);
+    const page = await open('kestrel@example.com');
+    await cards(page).first().waitFor();
+    const kestrel = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key)!).user.uid as string,
+      SESSION_KEY,
+    );
+    const star = cards(page).first().locator('button.star');
+    const starredOnServer = async () => {
+      const stored = await server.ctx.storage.run((tx) => tx.docs.get('Posts', 'double-tap'));
+      return ((stored?.['favorited by'] ?? []) as string[]).includes(kestrel);
+    };
+    for (const [taps, starred] of [
+      [2, false],
+      [3, true],
+    ] as const) {
+      for (let i = 0; i < taps; i++) await star.click({ delay: 0 });
+      // each write waits for the one before: the star settles once the last is done
+      await page.waitForTimeout(1500);
+      expect(await star.getAttribute('class')).toContain(starred ? 'ion-color-fav' : 'ion-color-_Grey');
+      expect(await starredOnServer()).toBe(starred);
+    }
+  });
+
+  it('an unreachable backend is told apart from an empty feed; its toasts sit above the tab bar', async () => {
+    const page = await open('panda@example.com');
+    await cards(page).first().waitFor();
+    await context!.route('**/v1/**', (route) => route.abort('connectionrefused'));
+    // a refresh that fails over a list keeps it and says so above the tab bar
+    await tab(page, 'home').evaluate((el) =>
+      el.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })),
+    );
+    const toast = page.locator('ion-toast .toast-wrapper');
+    await toast.waitFor();
+    expect(await page.locator('ion-toast .toast-message').innerText()).toBe(
+      'Could not load the posts. Pull down to try again',
+    );
+    await page.waitForTimeout(500);
+    const toastBox = (await toast.boundingBox())!;
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(tabBar.y);
+    await shot(page, 'toast-above-tabs');
+    expect(await cards(page).count()).toBeGreaterThan(0);
+
+    // a load that fails with nothing on screen says so instead of "No posts found"
+    await tab(page, 'home').getByRole('button', { name: 'Search filters' }).click();
+    await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor();
+    await page.locator('ion-menu[menu-id="filtersMenu"]').getByRole('button', { name: 'Apply' }).click();
+    const notice = tab(page, 'home').locator('.load-failed');
+    await notice.waitFor();
+    expect(await notice.locator('h2').innerText()).toBe('The posts could not be loaded');
+    expect(await notice.locator('p').innerText()).toBe('Swaplark is not answering. Pull down to try again');
+    expect(await tab(page, 'home').locator('.empty-state:not(.load-failed)').count()).toBe(0);
+    await shot(page, 'unreachable');
+
+    await context!.unroute('**/v1/**');
+    await tab(page, 'home').evaluate((el) =>
+      el.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })),
+    );
+    await cards(page).first().waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+
+  it('every paint badge shows on its tile, and the last star scrolls clear of the floating button', async () => {
+    const paints = demoCatalogue().sections.Paint;
+    // two posts at the top of the feed hold every paint between them
+    await putPost(
+      'every-paint-1',
+      paints.slice(9).map((p) => octaneWith(p.name)),
+    );
+    await putPost(
+      'every-paint-0',
+      paints.slice(0, 9).map((p) => octaneWith(p.name)),
+    );
+    const page = await open('kestrel@example.com');
+    await cards(page).first().waitFor();
+    const badges = tab(page, 'home').locator('.post-card').locator('item-cell .paint');
+    await expect.poll(() => badges.count()).toBeGreaterThanOrEqual(paints.length);
+    const looks = await badges.evaluateAll((els) =>
+      els.map((el) => {
+        const tile = getComputedStyle(el.closest('item-cell')!.querySelector('.picture')!).backgroundColor;
+        const style = getComputedStyle(el);
+        return { fill: style.backgroundColor, ring: style.borderTopColor, tile };
+      }),
+    );
+    for (const look of looks) {
+      // a fill that is a colour, and a ring that stands out from the tile
+      expect(look.fill).not.toBe('rgba(0, 0, 0, 0)');
+      expect(contrast(look.ring, look.tile)).toBeGreaterThan(3);
+    }
+    await cards(page)
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    await shot(page, 'paint-badges');
+
+    // with the bottom inset of a phone whose screen runs under its home indicator, too
+    for (const inset of ['0px', '34px']) {
+      await page.evaluate(
+        (value) => document.documentElement.style.setProperty('--ion-safe-area-bottom', value),
+        inset,
+      );
+      await tab(page, 'home')
+        .locator('ion-content')
+        .evaluate(async (el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+      await page.waitForTimeout(500);
+      // the tap reaches the star, not the button above it
+      await cards(page).last().locator('button.star').click({ trial: true, timeout: 2000 });
+    }
   });
 
   it('reporting shows the reason dialog and thanks the user', async () => {
@@ -259,3 +408,16 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await expect.poll(() => cards(page).count()).toBe(before);
   });
 });
+
+/** the contrast ratio of two CSS colours given as rgb() or rgba() */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

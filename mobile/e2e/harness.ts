@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { expect } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
+import { seedDemo } from '../../backend/src/admin/demo';
 import { launchChromium } from './chromium';
 
 export const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
@@ -30,6 +31,12 @@ export async function startBrowserHarness(
     await server.close();
     throw err;
   }
+}
+
+/** the demo data dated from now: the app's post clock is the browser's */
+export async function seedCurrentDemo(server: TestBackend): Promise<void> {
+  server.clock.now = Date.now();
+  await seedDemo(server.ctx);
 }
 
 /** every content-security-policy violation the pages of this file's contexts reported */
@@ -73,10 +80,41 @@ export async function demoSignIn(server: TestBackend, email: string) {
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
 
+/** a browser context whose app keeps a demo trader's session, as a device that signed in before */
+export async function contextSignedIn(
+  { server, browser }: BrowserHarness,
+  email: string,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
+  const { user, refreshToken } = await demoSignIn(server, email);
+  const context = await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
+  await context.addInitScript(
+    ([key, value]) => {
+      // once per tab: a reload finds the session the app kept, and the welcome notice of a first load is not under test
+      if (!sessionStorage.getItem('seen')) {
+        sessionStorage.setItem('seen', '1');
+        localStorage.setItem(key, value);
+      }
+    },
+    [SESSION_KEY, JSON.stringify({ user, refreshToken })],
+  );
+  return context;
+}
+
+/** waits for the feed, then closes the start-up dialogs (welcome, update notice) with their first button */
+export async function dismissStartDialogs(page: Page): Promise<void> {
+  await page.locator('page-posts').first().waitFor();
+  await page.waitForTimeout(600);
+  while (await page.locator('ion-alert').count()) {
+    await page.locator('ion-alert button').first().click();
+    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+  }
+}
+
 /**
- * A new browser context with a demo trader's session kept, the app open at the backend's
- * address, and the start-up dialogs (update notice) closed with their first button. The kept
- * session is put in place once, so that a reload in the test runs as the app would.
+ * The app open at the backend's address in a new context that keeps a demo trader's session,
+ * past the start-up dialogs; with the trader's user id.
  */
 export async function openSignedIn(
   server: TestBackend,
@@ -86,28 +124,13 @@ export async function openSignedIn(
   /** what the test adds to the context before the app opens (permissions, init scripts) */
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page; uid: string }> {
-  const session = await demoSignIn(server, email);
-  const context = await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
+  const context = await contextSignedIn({ server, browser }, email, viewport);
   await prepare?.(context);
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem('seen')) {
-        sessionStorage.setItem('seen', '1');
-        localStorage.setItem(key, value);
-      }
-    },
-    [SESSION_KEY, JSON.stringify({ user: session.user, refreshToken: session.refreshToken })],
-  );
   const page = await context.newPage();
   await page.goto(server.url + '/');
-  await page.locator('page-posts').first().waitFor();
-  await page.waitForTimeout(600);
-  while (await page.locator('ion-alert').count()) {
-    await page.locator('ion-alert button').first().click();
-    await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-  }
-  return { context, page, uid: session.user.uid };
+  await dismissStartDialogs(page);
+  const account = await server.ctx.storage.run((tx) => tx.accounts.byEmail(email));
+  return { context, page, uid: account!.uid };
 }
 
 /** a trader with an account and a profile of one gaming ID, signed in like the demo traders */

@@ -4,9 +4,16 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/server';
-import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
+import {
+  closeAll,
+  openSignedIn,
+  PHONE,
+  seedCurrentDemo,
+  startBrowserHarness,
+  TABLET,
+  takePolicyViolations,
+} from './harness';
 
 const LAYOUTS = { phone: PHONE, tablet: TABLET } as const;
 
@@ -16,11 +23,7 @@ let context: BrowserContext | null = null;
 
 describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () => {
   beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(async (backend) => {
-      // the app's post clock is the browser's: the demo posts are dated from now
-      backend.clock.now = Date.now();
-      await seedDemo(backend.ctx);
-    }));
+    ({ server, browser } = await startBrowserHarness(seedCurrentDemo));
   });
 
   afterAll(() => closeAll(browser, server));

@@ -205,9 +205,26 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await modal.locator('ion-searchbar input').fill('zzzz');
     await expect.poll(() => modal.locator('.empty-message').innerText()).toBe('No item found');
     await modal.locator('ion-searchbar input').fill('o');
-    await expect.poll(() => modal.locator('ion-radio').count()).toBe(10);
+    await expect.poll(() => modal.locator('ion-radio').count()).toBeGreaterThanOrEqual(10);
     await page.waitForTimeout(300);
     await shot(page, 'items-filter');
+
+    // 25 matches: ten do not fill a phone's screen, so more come without a scroll, the rest on scrolling
+    await modal.locator('ion-searchbar input').fill('r');
+    const content = modal.locator('ion-content');
+    const scrollToEnd = () =>
+      content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+    await expect.poll(() => modal.locator('ion-radio').count()).toBe(20);
+    for (let i = 0; i < 5 && (await modal.locator('ion-radio').count()) < 25; i++) {
+      await scrollToEnd();
+      await page.waitForTimeout(300);
+    }
+    expect(await modal.locator('ion-radio').count()).toBe(25);
+    expect(await modal.locator('ion-infinite-scroll').evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(
+      true,
+    );
+    await modal.locator('ion-searchbar input').fill('o');
+    await expect.poll(() => modal.locator('ion-radio').count()).toBeGreaterThanOrEqual(10);
     const first = (await modal.locator('ion-radio').first().innerText()).trim();
     await modal.locator('ion-radio').first().click();
     await modal.locator('ion-footer ion-button', { hasText: 'Apply' }).click();

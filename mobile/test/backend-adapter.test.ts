@@ -50,6 +50,8 @@ describe('the backend adapter', () => {
 
     const reloaded = new HttpBackend({ baseUrl: server.url, store: texts });
     const again = watch(reloaded);
+    // the kept session is read back and refreshed before the listener hears it
+    await reloaded.auth.ready;
     await settle();
     expect(again).toEqual([trader.uid]);
     expect((await reloaded.documents.get('Users', trader.uid)).data?.username).toBe(trader.profile.username);
@@ -104,6 +106,38 @@ describe('the backend adapter', () => {
     await settle();
     expect(states).toEqual(['u1']);
     expect(texts.map.has(SESSION_KEY)).toBe(true);
+  });
+
+  it('out of reach, refreshes back off instead of going out with every call, until the network returns', async () => {
+    const texts = new MemoryTextStore();
+    await texts.set(
+      SESSION_KEY,
+      JSON.stringify({ user: { uid: 'u1', email: 'u1@example.test', emailVerified: false }, refreshToken: 'r' }),
+    );
+    let clock = 1_000_000;
+    const refreshedAt: number[] = [];
+    const backend = new HttpBackend({
+      baseUrl: 'http://127.0.0.1:9',
+      store: texts,
+      now: () => clock,
+      fetch: (input) => {
+        if (String(input).endsWith('/v1/auth/refresh')) refreshedAt.push(clock);
+        return Promise.reject(new TypeError('fetch failed'));
+      },
+    });
+    await backend.auth.ready;
+    // a read every half second for four seconds, each failing as the backend is out of reach
+    const codes = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      codes.add((await failure(backend.documents.get('Users', 'u1'))).code);
+      clock += 500;
+    }
+    expect([...codes]).toEqual(['auth/network-request-failed']);
+    // at start-up, then 1 s and 2 s later; the next waits 4 s
+    expect(refreshedAt.map((t) => t - 1_000_000)).toEqual([0, 1000, 3000]);
+    backend.auth.networkRestored();
+    await failure(backend.documents.get('Users', 'u1'));
+    expect(refreshedAt).toHaveLength(4);
   });
 
   it('refreshes the access token when it has run out, and once when a call answers 401', async () => {

@@ -84,8 +84,8 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
       },
     },
   };
-  events.subscribe(AppEvent.feedsOutOfDate, ({ reason, postId }) => {
-    if (reason === 'trade saved' && postId) fixture.saved.push(postId);
+  events.subscribe(AppEvent.feedsOutOfDate, (change) => {
+    if (change.reason === 'trade saved') fixture.saved.push(change.postId);
   });
   const alert = {
     isPresent: false,

@@ -5,7 +5,6 @@ import { FIXED_DEFAULTS } from '../src/app/filters';
 import { AppEvent } from '../src/services/app-events';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
 import { BackButtonService } from '../src/services/navigation/back-button.service';
-import { EventsService } from '../src/services/events.service';
 import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
 import type { FeedDeps } from '../src/pages/posts/feed-deps';
@@ -70,8 +69,6 @@ async function openFeed(
     answer?: 'Yes' | 'No';
     ahead?: FirstPageAhead;
     shown?: () => boolean;
-    /** whether a page lies over the tab */
-    covered?: () => boolean;
   } = {},
 ) {
   const store = trader.auth.store;
@@ -84,7 +81,7 @@ async function openFeed(
   const openMenus = new Set<string>();
   const blurLifted: number[] = [];
   const modal = { willDismiss: () => {}, didDismiss: () => {}, params: undefined as unknown };
-  const events = new EventsService();
+  const events = trader.events;
   const backButton = new BackButtonService();
   const alert = {
     isPresent: false,
@@ -137,10 +134,7 @@ async function openFeed(
       close: async (id) => openMenus.delete(id),
     },
     backButton,
-    navigation: {
-      pushInTab: async (name, params) => void pushes.push({ name, params }),
-      canGoBack: async () => options.covered?.() ?? false,
-    },
+    navigation: { pushInTab: async (name, params) => void pushes.push({ name, params }) },
     screen: {
       async openTradeDetails(params) {
         modal.params = params;
@@ -232,7 +226,7 @@ describe('the Home feed', () => {
     expect(filtered).toHaveBeenCalledTimes(1);
     expect(feed.posts.map((p) => p.data.platform)).toEqual(['Steam', 'Steam', 'Steam']);
     // a pull to refresh reads afresh
-    await feed.doRefresh({ complete: () => {} });
+    await feed.doRefresh(control());
     expect(filtered).toHaveBeenCalledTimes(2);
 
     // a read for another user, or one past its freshness, is left aside and the tab reads itself
@@ -358,6 +352,70 @@ describe('the Home feed', () => {
     expect(feed.posts[0].data.isFavorite).toBe(false);
   });
 
+  it.each([
+    ['a double tap', 2, false],
+    ['three taps', 3, true],
+  ])('%s on one star: written in order, ending as the backend has it', async (_, taps, starred) => {
+    const ann = await world.trader('ann');
+    const id = await ann.auth.savePost(post(ann, world.clock.now), true);
+    // the check that the post still exists takes a while, as over a slow connection
+    const ben = await world.trader('ben', {
+      wrap: (docs) =>
+        withDocs(docs, { get: (c, i) => new Promise((r) => setTimeout(r, 50)).then(() => docs.get(c, i)) }),
+    });
+    const { feed } = await openFeed(ben, 'Home');
+    const card = feed.posts[0];
+    const shown: boolean[] = [];
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < taps; i++) {
+      writes.push(feed.favorite(card));
+      shown.push(card.data.isFavorite!);
+    }
+    // each tap shows at once
+    expect(shown).toEqual([true, false, true].slice(0, taps));
+    await Promise.all(writes);
+    expect(card.data.isFavorite).toBe(starred);
+    const stored = (await ben.docs.get('Posts', id)).data!['favorited by'] as string[];
+    expect(stored.includes(ben.uid)).toBe(starred);
+  });
+
+  it('a star on Home shows under Favorites when next shown; an unstar there clears it on Home', async () => {
+    const ann = await world.trader('ann');
+    const id = await ann.auth.savePost(post(ann, world.clock.now), true);
+    const ben = await world.trader('ben');
+    const home = await openFeed(ben, 'Home');
+    const favorites = await openFeed(ben, 'Favorites');
+    const myTrades = await openFeed(ben, 'My Trades');
+    expect(favorites.feed.empty).toBe(true);
+    const reads = {
+      favorites: vi.spyOn(favorites.feed, 'getPosts'),
+      home: vi.spyOn(home.feed, 'getPosts'),
+      mine: vi.spyOn(myTrades.feed, 'getPosts'),
+    };
+
+    await home.feed.favorite(home.feed.posts[0]);
+    favorites.feed.readAgainIfOutOfDate();
+    await vi.waitFor(() => expect(favorites.feed.posts.map((p) => p.id)).toEqual([id]));
+    expect(favorites.feed.empty).toBe(false);
+
+    await favorites.feed.unfavorite(favorites.feed.posts[0]);
+    expect(favorites.feed.empty).toBe(true);
+    expect(home.feed.posts[0].data.isFavorite).toBe(false);
+    // tabs that nothing changed are not read again
+    for (const feed of [home.feed, favorites.feed, myTrades.feed]) feed.readAgainIfOutOfDate();
+    expect([reads.favorites.mock.calls.length, reads.home.mock.calls.length, reads.mine.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ]);
+
+    // starred again on Home and unstarred there before Favorites showed: nothing is missing
+    await home.feed.favorite(home.feed.posts[0]);
+    await home.feed.favorite(home.feed.posts[0]);
+    favorites.feed.readAgainIfOutOfDate();
+    await vi.waitFor(() => expect(reads.favorites).toHaveBeenCalledTimes(2));
+    await reads.favorites.mock.results[1].value;
+    expect(favorites.feed.posts).toEqual([]);
+  });
+
   it('always leaves the loading state: missing filters, an unknown item, a failed next page', async () => {
     const ann = await world.trader('ann');
     const ids = await postMany([ann], 10);
@@ -431,7 +489,7 @@ describe('the network', () => {
 });
 
 describe('a trade published or edited', () => {
-  it('shows on every tab at once, without a pull-to-refresh; an offline tab waits for its reconnection', async () => {
+  it('shows on the tabs as they show again, without a pull-to-refresh; an offline tab waits for its reconnection', async () => {
     const ann = await world.trader('ann');
     const first = await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
     const tabs = await Promise.all((['Home', 'My Trades'] as const).map((title) => openFeed(ann, title)));
@@ -439,14 +497,13 @@ describe('a trade published or edited', () => {
     for (const { feed } of tabs) expect(feed.posts.map((p) => p.id)).toEqual([first]);
 
     const second = await ann.auth.savePost(post(ann, world.clock.now, { description: 'new' }), true);
-    for (const { events } of [...tabs, offline])
-      events.publish(AppEvent.feedsOutOfDate, { reason: 'trade saved', postId: second });
+    ann.events.publish(AppEvent.feedsOutOfDate, { reason: 'trade saved', postId: second });
+    // the page that saved goes back to the main tabs
+    ann.events.publish(AppEvent.tabsBackButton);
     for (const { feed } of tabs) await vi.waitFor(() => expect(feed.posts.map((p) => p.id)).toEqual([second, first]));
     expect(offline.feed.posts).toEqual([]);
-    for (const { feed, events } of [...tabs, offline]) {
-      feed.end();
-      expect(events.subscriberCount(AppEvent.feedsOutOfDate)).toBe(0);
-    }
+    for (const { feed } of [...tabs, offline]) feed.end();
+    expect(ann.events.subscriberCount(AppEvent.feedsOutOfDate)).toBe(0);
   });
 });
 
@@ -456,9 +513,8 @@ describe("the user's posts changed by a profile save", () => {
     async (title) => {
       const ann = await world.trader('ann');
       await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
-      // the profile screen lies over the main tabs while it saves
-      const tab = { selected: true, covered: true };
-      const { feed, events } = await openFeed(ann, title, { shown: () => tab.selected, covered: () => tab.covered });
+      const tab = { selected: true };
+      const { feed, events } = await openFeed(ann, title, { shown: () => tab.selected });
       expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-steam']);
       const reads = vi.spyOn(ann.auth, 'getPosts');
       /** the profile's gaming ID changes; the backend carries it into the post */
@@ -468,11 +524,8 @@ describe("the user's posts changed by a profile save", () => {
       };
 
       await changeId('ann-new');
-      // the check for a page over the tab is answered
-      await new Promise((r) => setTimeout(r, 0));
       expect(reads).not.toHaveBeenCalled();
       // the main tabs show again with another tab selected
-      tab.covered = false;
       tab.selected = false;
       events.publish('tabs back button');
       expect(reads).not.toHaveBeenCalled();
@@ -484,11 +537,9 @@ describe("the user's posts changed by a profile save", () => {
       feed.enter();
       expect(reads).toHaveBeenCalledTimes(1);
 
-      // the tab itself about to show, a page having been pushed inside it
-      tab.covered = true;
+      // the tab itself about to show
       await changeId('ann-newer');
       feed.leave();
-      tab.covered = false;
       feed.enter();
       await vi.waitFor(() => expect(feed.posts.map((p) => p.data.id)).toEqual(['ann-newer']));
       expect(reads).toHaveBeenCalledTimes(2);
@@ -600,15 +651,33 @@ describe('Favorites and My Trades', () => {
     expect(dialogs.at(-1)).toEqual({ title: 'Success', message: 'Your post has been successfully renewed' });
   });
 
-  it('a failed read leaves the loading state and tells the user', async () => {
+  it('a failed read leaves the loading state and shows the failure, not an empty tab', async () => {
+    let down = true;
     const broken = await world.trader('ann', {
-      wrap: (docs) => withDocs(docs, { query: () => Promise.reject(new Error('down')) }),
+      wrap: (docs) =>
+        withDocs(docs, { query: (c, q) => (down ? Promise.reject(new Error('down')) : docs.query(c, q)) }),
     });
-    for (const title of ['Favorites', 'My Trades']) {
+    await broken.auth.savePost(post(broken, world.clock.now - HOUR), true);
+    for (const title of ['Home', 'Favorites', 'My Trades']) {
       const { feed, toasts } = await openFeed(broken, title);
-      expect([feed.initial_load, feed.empty]).toEqual([false, true]);
-      expect(toasts).toEqual(['Could not load the posts. Pull down to try again']);
+      expect([feed.initial_load, feed.empty, feed.loadFailed, feed.infinite], title).toEqual([
+        false,
+        false,
+        true,
+        false,
+      ]);
+      expect(toasts).toEqual([]);
     }
+    // the backend answers again: a pull-to-refresh brings the list
+    const { feed, toasts } = await openFeed(broken, 'Home');
+    down = false;
+    await feed.doRefresh(control());
+    expect([feed.posts.length, feed.loadFailed]).toEqual([1, false]);
+    // a refresh that fails over a list keeps the list and says so
+    down = true;
+    await feed.doRefresh(control());
+    expect([feed.posts.length, feed.loadFailed]).toEqual([1, false]);
+    expect(toasts).toEqual(['Could not load the posts. Pull down to try again']);
   });
 
   it('warns once about removed posts and resets the warning', async () => {

@@ -3,6 +3,7 @@
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import type { AlertService } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
+import { EventsService } from '../src/services/events.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { FetchLike } from '../src/services/backend/http-client';
 import type { DocumentsFace } from '../src/services/backend/types';
@@ -24,6 +25,8 @@ export interface Trader {
   docs: DocumentsFace;
   /** the dialogs the operations asked for */
   alerts: { title: string; message: string }[];
+  /** the app-wide events of this trader's app */
+  events: EventsService;
 }
 
 export interface World {
@@ -68,8 +71,9 @@ export async function startWorld(): Promise<World> {
       time.now = () => clock.now;
       const documents = wrap ? wrap(http.documents) : http.documents;
       const backend = { ...pick(http), documents };
-      const auth = new AuthService({ backend, store: new LocalStore(texts), alert, time });
-      return { uid: user.uid, name, ids, auth, docs: http.documents, alerts };
+      const events = new EventsService();
+      const auth = new AuthService({ backend, store: new LocalStore(texts), alert, time, events });
+      return { uid: user.uid, name, ids, auth, docs: http.documents, alerts, events };
     },
     close: () => server.close(),
   };

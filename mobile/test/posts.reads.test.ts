@@ -112,10 +112,10 @@ describe('the Home feed', () => {
     expect(left).toEqual(ids.slice(10));
   });
 
-  it('answers an empty first page and fails a later one when the backend does', async () => {
+  it('fails a page when the backend does: an empty page would mean nothing is posted', async () => {
     const broken = (docs: DocumentsFace) => withDocs(docs, { query: () => Promise.reject(new Error('offline')) });
     const ann = await world.trader('ann', { wrap: broken });
-    expect(await ann.auth.getPosts('Home', 'Newest')).toEqual([]);
+    await expect(ann.auth.getPosts('Home', 'Newest')).rejects.toThrow('offline');
     const cursor = { id: 'x', data: { date: world.clock.now } } as PostEntry;
     await expect(ann.auth.getPosts('Home', 'Newest', cursor)).rejects.toThrow('offline');
     expect(

@@ -12,6 +12,7 @@ import { LoadingService } from '../services/overlays/loading.service';
 import { LocalStore } from '../services/local-store';
 import { ModalService } from '../services/navigation/modal.service';
 import { NavigationService } from '../services/navigation/navigation.service';
+import { OpenOverlays } from '../services/navigation/open-overlays';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
 import type { OverlayMaker } from '../services/overlays/overlay';
 import { ClipboardService } from '../services/platform/clipboard.service';
@@ -19,7 +20,7 @@ import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
 import { PreferencesTextStore } from '../services/platform/preferences-store';
-import { ToastService } from '../services/overlays/toast.service';
+import { ToastService, visibleTabBar } from '../services/overlays/toast.service';
 import { resolvePage } from './page-registry';
 
 export const BACKEND = new InjectionToken<Backend>('backend');
@@ -48,9 +49,18 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
     }),
     { provide: LocalStore, useFactory: () => new LocalStore(textStore) },
-    { provide: BACKEND, useFactory: () => new HttpBackend({ baseUrl: backendAddress(), store: textStore }) },
+    {
+      provide: BACKEND,
+      useFactory: () => {
+        const backend = new HttpBackend({ baseUrl: backendAddress(), store: textStore });
+        // a refresh held back while offline goes out as soon as the connection returns
+        inject(NetworkService).onChange((connected) => connected && backend.auth.networkRestored());
+        return backend;
+      },
+    },
     { provide: EventsService, useFactory: () => new EventsService() },
     { provide: BackButtonService, useFactory: () => new BackButtonService() },
+    { provide: OpenOverlays, useFactory: () => new OpenOverlays(document) },
     { provide: FirstPageAhead, useFactory: () => new FirstPageAhead() },
     { provide: NetworkService, useFactory: () => new NetworkService(zoneEntry()) },
     { provide: KeyboardService, useFactory: () => new KeyboardService(zoneEntry()) },
@@ -62,7 +72,7 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: ToastService,
-      useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>),
+      useFactory: () => new ToastService(inject(ToastController) as unknown as OverlayMaker<never>, visibleTabBar),
     },
     {
       provide: LoadingService,
@@ -102,6 +112,7 @@ export const appConfig: ApplicationConfig = {
           toast: inject(ToastService),
           alert: inject(AlertService),
           loading: inject(LoadingService),
+          events: inject(EventsService),
         }),
     },
   ],

@@ -29,7 +29,9 @@ import { AuthService } from '../services/auth.service';
 import { BackButtonService } from '../services/navigation/back-button.service';
 import { EventsService } from '../services/events.service';
 import { LoadingService } from '../services/overlays/loading.service';
+import { followBrowserHistory, screenLevels } from '../services/navigation/browser-history';
 import { NavigationService, NavStack } from '../services/navigation/navigation.service';
+import { OpenOverlays } from '../services/navigation/open-overlays';
 import { DeviceService } from '../services/platform/device.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { NetworkService } from '../services/platform/network.service';
@@ -37,6 +39,7 @@ import { DEFAULT_AVATAR, defaultTheme } from '@swaplark/shared';
 import { FilterRow } from './filters';
 import { FiltersMenu } from './filters-menu';
 import { registerIcons } from './icons';
+import { registeredSegment } from './page-registry';
 import { MenuPage, menuPageParams, menuPages } from './side-menu';
 import { Startup } from './startup';
 import { FirstPageAhead } from '../pages/posts/first-page-ahead';
@@ -76,6 +79,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
   private readonly network = inject(NetworkService);
   private readonly keyboard = inject(KeyboardService);
   private readonly backButton = inject(BackButtonService);
+  private readonly overlays = inject(OpenOverlays);
   private readonly menuCtrl = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
   private readonly firstPageAhead = inject(FirstPageAhead);
@@ -130,11 +134,25 @@ export class AppPage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.rootNav!.nativeElement);
+    // a screen without a back action of its own: the modal on top closes, else the page goes
     this.backButton.fallback = async () => {
-      if (await this.navigation.canGoBack()) await this.navigation.pop();
+      const overlay = this.overlays.top;
+      if (overlay) await overlay.dismiss().catch(() => false);
+      else if (await this.navigation.canGoBack()) await this.navigation.pop();
       else await this.device.exitApp();
     };
     this.device.onBackButton(() => void this.backButton.press());
+    if (!this.device.native) {
+      const history = followBrowserHistory(window, {
+        levels: screenLevels(
+          () => this.navigation.openPages(),
+          () => this.overlays.elements,
+          registeredSegment,
+        ),
+        back: () => this.backButton.press(),
+      });
+      this.overlays.onChange(() => history.changed());
+    }
     void this.platform.ready().then(() => this.startup.launch());
   }
 

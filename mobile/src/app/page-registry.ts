@@ -80,8 +80,18 @@ export const pageRegistry: Record<string, PageEntry> = {
   ProfilePage: { segment: 'profile', load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
 };
 
+/** the address name of each component opened by name so far; the last one wins for a shared placeholder */
+const segments = new WeakMap<object, string>();
+
 export const resolvePage: PageResolver = async (name) => {
   const entry = Object.prototype.hasOwnProperty.call(pageRegistry, name) ? pageRegistry[name] : undefined;
   if (!entry) throw new Error(`No page is registered as "${name}"`);
-  return { component: await entry.load(), segment: entry.segment, defaults: entry.defaults };
+  const component = await entry.load();
+  segments.set(component, entry.segment);
+  return { component, segment: entry.segment, defaults: entry.defaults };
 };
+
+/** the address name a component was opened by, for modals made from a registered name */
+export function registeredSegment(component: unknown): string | undefined {
+  return typeof component === 'function' ? segments.get(component) : undefined;
+}

@@ -1,6 +1,6 @@
 // Every app-wide event, with its payload. The names are phrases screens already publish;
 // `void` marks an event without a payload.
-import type { Catalogue } from '@swaplark/shared';
+import type { Catalogue, PostEntry } from '@swaplark/shared';
 import type { DialogOptions } from './overlays/alert.service';
 
 export const AppEvent = {
@@ -26,8 +26,8 @@ export const AppEvent = {
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
   /**
-   * what the feed tabs list may have changed elsewhere: every tab marks its list out of date,
-   * the tab on screen reads it again at once, the others when they next show
+   * something changed what the feed tabs list, on another screen: each tab follows it in place
+   * where it can (a star), else marks its list out of date and reads it again when it next shows
    */
   feedsOutOfDate: 'feeds out of date',
 } as const;
@@ -45,20 +45,16 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
-  [AppEvent.feedsOutOfDate]: FeedsOutOfDate;
+  [AppEvent.feedsOutOfDate]: FeedsChange;
 }
 
 export type AppEventName = keyof AppEventPayloads;
 
-/** why the feeds are out of date */
-export type FeedsOutOfDateReason =
+/** what changed the feeds, and why */
+export type FeedsChange =
   /** a trade was published or edited */
-  | 'trade saved'
+  | { reason: 'trade saved'; postId: string }
   /** a profile save carried the user's picture, theme or IDs into their posts */
-  | 'profile saved';
-
-export interface FeedsOutOfDate {
-  reason: FeedsOutOfDateReason;
-  /** the post concerned, when one is */
-  postId?: string;
-}
+  | { reason: 'profile saved' }
+  /** the user starred or unstarred a post, and the backend has it: the post as the screen that changed it holds it */
+  | { reason: 'star'; post: PostEntry; favorite: boolean };

@@ -1,5 +1,7 @@
 // The data service: every backend read and write of the screens goes through this one instance.
 import type { AlertService } from './overlays/alert.service';
+import { AppEvent } from './app-events';
+import type { EventsService } from './events.service';
 import type { Backend } from './backend/http-backend';
 import type { AuthUser, DocSnapshot, QueryResult } from './backend/types';
 import type { LoadingService } from './overlays/loading.service';
@@ -21,6 +23,8 @@ export interface AuthServiceDeps {
   alert?: AlertService;
   loading?: LoadingService;
   time?: TimeService;
+  /** tells the screens about the writes they show: a star written by one is shown by the others */
+  events?: Pick<EventsService, 'publish'>;
 }
 
 const errorMessages: Record<string, string> = {
@@ -32,6 +36,15 @@ const errorMessages: Record<string, string> = {
   'auth/user-not-found': 'User is not registered',
   'auth/user-disabled': 'Your account is currently disabled',
   'auth/network-request-failed': 'A network error has occurred',
+  // what else the backend answers, in words a player understands
+  'auth/too-many-requests': 'Too many attempts. Please wait a few minutes and try again',
+  'auth/requires-recent-login': 'Please log in again to continue',
+  'auth/invalid-refresh-token': 'Your session has ended. Please log in again',
+  unauthenticated: 'Your session has ended. Please log in again',
+  'resource-exhausted': 'Too many requests. Please wait a moment and try again',
+  unavailable: 'Swaplark could not be reached. Please try again later',
+  internal: 'Something went wrong on the server. Please try again later',
+  'permission-denied': 'You are not allowed to do that',
 };
 
 /** the message shown for an authentication failure code */
@@ -59,6 +72,7 @@ export class AuthService {
   readonly alert?: AlertService;
   readonly loading?: LoadingService;
   readonly time: TimeService;
+  private readonly events?: Pick<EventsService, 'publish'>;
 
   constructor(deps: AuthServiceDeps) {
     this.backend = deps.backend;
@@ -67,6 +81,7 @@ export class AuthService {
     this.alert = deps.alert;
     this.loading = deps.loading;
     this.time = deps.time ?? new TimeService();
+    this.events = deps.events;
   }
 
   get auth() {
@@ -182,8 +197,9 @@ export class AuthService {
   renewPost(id: string): Promise<void> {
     return writes.renewPost(this.posts, id);
   }
-  favoritePost(entry: PostEntry, add: boolean): Promise<void> {
-    return writes.favoritePost(this.posts, entry, add);
+  async favoritePost(entry: PostEntry, add: boolean): Promise<void> {
+    await writes.favoritePost(this.posts, entry, add);
+    this.events?.publish(AppEvent.feedsOutOfDate, { reason: 'star', post: entry, favorite: add });
   }
   updateDataInPost(field: string, value: unknown, id: string): Promise<void> {
     return writes.updateDataInPost(this.posts, field, value, id);

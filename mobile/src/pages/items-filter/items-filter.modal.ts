@@ -1,5 +1,14 @@
 // Picks the Item filter from a searchable list of the catalogue's items.
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
 import { ModalController } from '../../ionic/controllers';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -44,6 +53,8 @@ defineElements(
 })
 export class ItemsFilterModal implements OnInit {
   private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
+  @ViewChild('list', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
 
   /** given by the opener: the Item filter's entries */
   itemsList: string[] = [];
@@ -57,6 +68,7 @@ export class ItemsFilterModal implements OnInit {
 
   onInput(event: Event): void {
     this.search.search(eventText(event));
+    this.fillScreen();
   }
 
   choose(event: Event): void {
@@ -67,6 +79,24 @@ export class ItemsFilterModal implements OnInit {
   loadMore(event: InfiniteScrollCustomEvent): void {
     this.search.loadMore();
     void event.target.complete();
+    this.fillScreen();
+  }
+
+  /**
+   * More entries come when the list is scrolled to its end; a list shorter than the screen
+   * cannot be scrolled, so once drawn it takes the next entries until it fills the screen.
+   */
+  private fillScreen(): void {
+    afterNextRender(
+      async () => {
+        const scroller = await this.content?.nativeElement.getScrollElement();
+        if (!scroller || !this.search.canLoadMore || this.search.searchItems.length === 0) return;
+        if (scroller.scrollHeight > scroller.clientHeight) return;
+        this.search.loadMore();
+        this.fillScreen();
+      },
+      { injector: this.injector },
+    );
   }
 
   reset(): void {

@@ -3,7 +3,7 @@
 import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
-import { AppEvent } from '../../services/app-events';
+import { AppEvent, type FeedsChange } from '../../services/app-events';
 import { qualityColors } from '../../components/item-cell/quality-colors';
 import { StoreKey } from '../../services/store-keys';
 import { feedBackAction } from '../feed-back-button';
@@ -35,6 +35,8 @@ export class FeedCore {
   noMore = false;
   offline = false;
   refresher = false;
+  /** the last load found the backend out of reach or failing, with nothing on screen: the failure notice shows */
+  loadFailed = false;
   newTrade = false;
   renewPost = false;
   modalIsPresent = false;
@@ -75,7 +77,7 @@ export class FeedCore {
     this.uid = this.deps.auth.getCurrentUser()?.uid ?? '';
     void qualityColors(this.deps.store).then((colors) => (this.quality_filter = colors ?? this.quality_filter));
     this.networkEnd = this.deps.network.onChange((connected) => this.networkChanged(connected));
-    this.outOfDateEnd = this.deps.events.subscribe(AppEvent.feedsOutOfDate, () => void this.feedsOutOfDate());
+    this.outOfDateEnd = this.deps.events.subscribe(AppEvent.feedsOutOfDate, (change) => this.feedsOutOfDate(change));
     this.firstLoad();
     // Every wait before the first request lets the screen's own start-up work run first, so
     // the Home page read ahead is taken, or else the filters are read while the connection is
@@ -102,15 +104,37 @@ export class FeedCore {
   }
 
   /**
-   * A change made elsewhere (a trade saved, a profile save) may make the list wrong: it is read
-   * again at once when the tab is on screen, else when it next shows, so no tab shows a stale list.
+   * Something changed what the tabs list, on another screen (a trade saved, a profile save, a
+   * star elsewhere). A list that can follow the change in place does; the others are marked out
+   * of date and read again when their tab next shows (`readAgainIfOutOfDate`): the selected tab
+   * as soon as the screen that made the change goes (a submit returns to the tabs), the others
+   * when selected. No tab then shows a stale list, and none is read while it cannot be seen.
    */
-  private async feedsOutOfDate(): Promise<void> {
+  private feedsOutOfDate(change: FeedsChange): void {
+    if (change.reason === 'star' && !this.followStar(change.post, change.favorite)) return;
     this.outOfDate = true;
-    if (!(this.deps.screen.shown?.() ?? true)) return;
-    // a page over the main tabs (the one that made the change) hides the tab until it goes
-    if (await this.deps.navigation.canGoBack().catch(() => false)) return;
-    this.readAgainIfOutOfDate();
+  }
+
+  /**
+   * A star written on another screen: Home shows it on its card at once; Favorites drops an
+   * unstarred post at once, and for a starred one answers that its list must be read again.
+   */
+  private followStar(post: PostEntry, favorite: boolean): boolean {
+    // the change was made on this very list
+    if (this.posts.includes(post)) return false;
+    if (this.isHome) {
+      for (const shown of this.posts.filter((p) => p.id === post.id)) {
+        shown.data.isFavorite = favorite;
+        shown.data['favorited by'] = [...(post.data['favorited by'] ?? [])];
+      }
+    } else if (this.title === 'Favorites') {
+      if (favorite) return true;
+      if (this.posts.some((p) => p.id === post.id)) {
+        this.posts = this.posts.filter((p) => p.id !== post.id);
+        this.empty = this.posts.length === 0;
+      }
+    }
+    return false;
   }
 
   /** the tab shows again: a list that is out of date is read again, staying on screen meanwhile */
@@ -200,13 +224,20 @@ export class FeedCore {
       if (this.isHome) await this.loadHome(refresh, nextPage);
       else if (this.isMyTrades) await this.loadMine(refresh);
       else await this.loadFavorites();
+      this.loadFailed = false;
     } catch {
       this.initial_load = false;
       if (nextPage) {
         void this.deps.toast.presentToast(MORE_FAILED_MESSAGE);
         return;
       }
-      if (this.posts.length === 0) this.empty = true;
+      // an empty list would read as "nothing posted": the notice says the posts could not be read
+      if (this.posts.length === 0) {
+        this.empty = false;
+        this.loadFailed = true;
+        this.infinite = false;
+        return;
+      }
       void this.deps.toast.presentToast(LOAD_FAILED_MESSAGE);
     }
   }
@@ -245,9 +276,9 @@ export class FeedCore {
       read = homePageRead(this.deps.auth, request, cursor);
     }
     const page = await read;
-    // the filtered read answers nothing on failure: a later page reports it, a first page shows the empty feed
-    if (page === undefined && cursor) throw new Error('The next page could not be read');
-    return page ?? [];
+    // the filtered read answers nothing on failure
+    if (page === undefined) throw new Error('The page could not be read');
+    return page;
   }
 
   /**

@@ -62,11 +62,7 @@ export interface FeedDeps {
     close(id: string): Promise<unknown>;
   };
   backButton: { register(action: () => void | Promise<void>): () => void };
-  navigation: {
-    pushInTab(name: string, params?: Record<string, unknown>): Promise<void>;
-    /** whether a page lies over the main tabs or inside the selected tab */
-    canGoBack(): Promise<boolean>;
-  };
+  navigation: { pushInTab(name: string, params?: Record<string, unknown>): Promise<void> };
   /** the screen's own overlays */
   screen: {
     openTradeDetails(params: TradeDetailsParams): Promise<OpenedModal>;

@@ -33,6 +33,11 @@ export const NO_CONNECTION = 'No internet connection';
 export const NO_ITEMS_MESSAGE = 'No items have been added';
 export const UNKNOWN_ITEM_MESSAGE = 'The item in your filters is not in the catalogue: pick it again';
 export const LOAD_FAILED_MESSAGE = 'Could not load the posts. Pull down to try again';
+/** the notice in place of the list when a load failed with nothing on screen */
+export const LOAD_FAILED_NOTICE = {
+  title: 'The posts could not be loaded',
+  hint: 'Swaplark is not answering. Pull down to try again',
+} as const;
 export const MORE_FAILED_MESSAGE = 'Could not load more posts';
 export const REMOVED_BY_REPORTS_MESSAGE = 'One or more posts were <b>removed</b> due to multiple reports';
 export const MAX_POSTS_MESSAGE = 'You have reached the maximum number of posts allowed';

@@ -39,6 +39,7 @@ import type { PostEntry } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
 import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
+import { LOAD_FAILED_NOTICE } from './feed-messages';
 import { FirstPageAhead } from './first-page-ahead';
 import type { FeedDeps } from './feed-deps';
 import { BUYING_SIDE, SELLING_SIDE, type TradeSide } from './feed-filters';
@@ -141,6 +142,8 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
     registerFeedIcons();
     this.layout = new WideLayout(this.zone);
   }
+
+  readonly failedNotice = LOAD_FAILED_NOTICE;
 
   get emptyText(): string {
     return EMPTY_TEXT[this.title] ?? '';

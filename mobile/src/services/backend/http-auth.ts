@@ -22,6 +22,9 @@ interface Session {
 export const SESSION_KEY = `${RESERVED_PREFIX}session`;
 const NETWORK = 'auth/network-request-failed';
 const EARLY_MS = 30_000;
+/** after a refresh that found the backend out of reach, the next waits this long, doubled each time */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 60_000;
 /** refresh answers that mean the session is over, not that the backend was unreachable */
 const SESSION_ENDED = new Set([
   'auth/invalid-refresh-token',
@@ -34,6 +37,9 @@ export class HttpAuth implements AuthFace {
   private session: Session | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private refreshing: Promise<Session | null> | null = null;
+  /** no refresh goes out before this time: the backend was out of reach a moment ago */
+  private retryAt = 0;
+  private retryWait = 0;
   /** settles once the kept session has been read back */
   readonly ready: Promise<void>;
 
@@ -154,11 +160,37 @@ export class HttpAuth implements AuthFace {
     return this.refreshing;
   }
 
+  /** the network is back: the next refresh goes out at once */
+  networkRestored(): void {
+    this.retryAt = 0;
+    this.retryWait = 0;
+  }
+
+  /**
+   * Every signed-in call needs a fresh token: while the backend is out of reach, each would ask
+   * for one at once. A failed attempt holds the next one back, longer after each failure; the
+   * calls meanwhile fail as a failed attempt would.
+   */
+  private async refreshAnswer(refreshToken: string): Promise<SessionAnswer> {
+    if (this.now() < this.retryAt) throw new BackendError(NETWORK, 'The backend was out of reach a moment ago');
+    try {
+      const answer = await this.post<SessionAnswer>('/v1/auth/refresh', { refreshToken });
+      this.networkRestored();
+      return answer;
+    } catch (err) {
+      if (unreachable(err)) {
+        this.retryWait = Math.min(RETRY_MAX_MS, this.retryWait * 2 || RETRY_FIRST_MS);
+        this.retryAt = this.now() + this.retryWait;
+      }
+      throw err;
+    }
+  }
+
   private async doRefresh(): Promise<Session | null> {
     const session = this.session;
     if (!session) return null;
     try {
-      const answer = await this.post<SessionAnswer>('/v1/auth/refresh', { refreshToken: session.refreshToken });
+      const answer = await this.refreshAnswer(session.refreshToken);
       return await this.begin(answer);
     } catch (err) {
       if (err instanceof BackendError && SESSION_ENDED.has(err.code) && this.session === session) await this.end();
@@ -178,7 +210,7 @@ export class HttpAuth implements AuthFace {
     // the user counts as signed in while the backend is out of reach; the first call refreshes
     this.session = { user: kept.user, refreshToken: kept.refreshToken, accessToken: null, expiresAt: 0 };
     try {
-      const answer = await this.post<SessionAnswer>('/v1/auth/refresh', { refreshToken: kept.refreshToken });
+      const answer = await this.refreshAnswer(kept.refreshToken);
       await this.begin(answer, false);
     } catch (err) {
       if (err instanceof BackendError && SESSION_ENDED.has(err.code)) {
@@ -224,4 +256,10 @@ export class HttpAuth implements AuthFace {
     const user = this.currentUser;
     for (const listener of [...this.listeners]) listener(user);
   }
+}
+
+/** the backend did not answer, or answered that it cannot serve now */
+function unreachable(err: unknown): boolean {
+  if (err instanceof HttpFailure) return err.status >= 500;
+  return err instanceof BackendError && err.code === NETWORK;
 }

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { NavigationService, NavStack } from './navigation.service';
 
 class Stack implements NavStack {
-  pages: { component: unknown; params?: Record<string, unknown> }[] = [];
+  pages: { component: unknown; params?: Record<string, unknown>; element?: Element }[] = [];
   async setRoot(component: unknown, params?: Record<string, unknown>) {
-    this.pages = [{ component, params }];
+    this.pages = [{ component, params, element: {} as Element }];
     return true;
   }
   async push(component: unknown, params?: Record<string, unknown>) {
-    this.pages.push({ component, params });
+    this.pages.push({ component, params, element: {} as Element });
     return true;
   }
   async pop() {
@@ -22,6 +22,9 @@ class Stack implements NavStack {
   }
   async getLength() {
     return this.pages.length;
+  }
+  async getByIndex(index: number) {
+    return this.pages[index];
   }
 }
 
@@ -80,5 +83,24 @@ describe('NavigationService', () => {
     expect(root.pages.map((p) => p.component)).toEqual(['MainTabsPage']);
     expect(tabs.map((t) => t.pages.length)).toEqual([2, 1, 2]);
     expect(changes()).toBe(before + 1);
+  });
+
+  it('lists the open pages as the back button leaves them, with the names they were opened by', async () => {
+    const { nav, root, tabs } = setup();
+    expect(await nav.openPages()).toEqual([]);
+    await nav.setRoot('MainTabsPage');
+    tabs.forEach((t, i) => t.pages.push({ component: `Posts${i}` }));
+    nav.selectTab(1);
+    await nav.pushInTab('ProfilePage');
+    await nav.push('SettingsPage');
+    // pushed by a page itself, not by name
+    await root.push('AboutComponent');
+    const pages = await nav.openPages();
+    expect(pages.map((p) => [p.component, p.segment])).toEqual([
+      ['MainTabsPage', 'maintabspage'],
+      ['ProfilePage', 'profilepage'],
+      ['SettingsPage', 'settingspage'],
+      ['AboutComponent', undefined],
+    ]);
   });
 });

@@ -3,6 +3,12 @@
 
 export type Params = Record<string, unknown>;
 
+/** one page on a stack */
+export interface NavView {
+  component: unknown;
+  element?: Element;
+}
+
 /** what the app needs of one of the framework's navigation stacks */
 export interface NavStack {
   setRoot(component: unknown, params?: Params, options?: Record<string, unknown>): Promise<boolean>;
@@ -10,6 +16,12 @@ export interface NavStack {
   pop(options?: Record<string, unknown>): Promise<boolean>;
   popToRoot(options?: Record<string, unknown>): Promise<boolean>;
   getLength(): Promise<number>;
+  getByIndex(index: number): Promise<NavView | undefined>;
+}
+
+/** a page that shows or waits under the one on top, with the address name it was opened by */
+export interface OpenPage extends NavView {
+  segment?: string;
 }
 
 export interface ResolvedPage {
@@ -25,6 +37,8 @@ export class NavigationService {
   private root: NavStack | null = null;
   private tabs: NavStack[] = [];
   private selected = 0;
+  /** the address name each page element was opened by */
+  private readonly segments = new WeakMap<Element, string>();
   /** called after every change of page (loading overlays that asked to close on it) */
   onPageChange: () => void = () => {};
 
@@ -52,22 +66,58 @@ export class NavigationService {
 
   async setRoot(name: string, params: Params = {}): Promise<void> {
     const page = await this.resolve(name);
-    await this.requireRoot().setRoot(page.component, { ...page.defaults, ...params }, { animated: false });
+    const root = this.requireRoot();
+    await root.setRoot(page.component, { ...page.defaults, ...params }, { animated: false });
+    await this.remember(root, page);
     this.onPageChange();
   }
 
   /** onto the root stack, above the main tabs */
   async push(name: string, params: Params = {}): Promise<void> {
-    const page = await this.resolve(name);
-    await this.requireRoot().push(page.component, { ...page.defaults, ...params });
-    this.onPageChange();
+    await this.pushOn(this.requireRoot(), name, params);
   }
 
   /** onto the selected tab's stack; the root stack when no tabs show */
   async pushInTab(name: string, params: Params = {}): Promise<void> {
+    await this.pushOn(this.tabs[this.selected] ?? this.requireRoot(), name, params);
+  }
+
+  private async pushOn(stack: NavStack, name: string, params: Params): Promise<void> {
     const page = await this.resolve(name);
-    await (this.tabs[this.selected] ?? this.requireRoot()).push(page.component, { ...page.defaults, ...params });
+    await stack.push(page.component, { ...page.defaults, ...params });
+    await this.remember(stack, page);
     this.onPageChange();
+  }
+
+  /** notes the address name of the page now on top of `stack` */
+  private async remember(stack: NavStack, page: ResolvedPage): Promise<void> {
+    const top = await stack.getByIndex((await stack.getLength()) - 1);
+    if (top && top.component === page.component && top.element) this.segments.set(top.element, page.segment);
+  }
+
+  /**
+   * The pages in the order the back button leaves them, last first: the root page, the pages
+   * pushed inside the selected tab, then the pages pushed above the tabs.
+   */
+  async openPages(): Promise<OpenPage[]> {
+    if (!this.root) return [];
+    const [rootPage, ...aboveRoot] = await this.views(this.root);
+    if (!rootPage) return [];
+    const tab = this.tabs[this.selected];
+    const inTab = tab ? (await this.views(tab)).slice(1) : [];
+    return [rootPage, ...inTab, ...aboveRoot];
+  }
+
+  private async views(stack: NavStack): Promise<OpenPage[]> {
+    const length = await stack.getLength();
+    const views: OpenPage[] = [];
+    for (let i = 0; i < length; i++) {
+      const view = await stack.getByIndex(i);
+      if (!view) continue;
+      const { component, element } = view;
+      views.push({ component, element, segment: element && this.segments.get(element) });
+    }
+    return views;
   }
 
   /** the page on top goes: a page above the tabs first, then one inside the selected tab */

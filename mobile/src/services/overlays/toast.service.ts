@@ -7,14 +7,25 @@ export interface FrameworkToastOptions {
   message: string;
   duration: number;
   position?: 'top' | 'bottom' | 'middle';
+  /** a bottom toast shows just above this element */
+  positionAnchor?: HTMLElement;
   buttons?: { text: string; role: string }[];
+}
+
+/** the tab bar on screen, when one shows: a toast must not cover it */
+export function visibleTabBar(doc: Pick<Document, 'querySelectorAll'> = document): HTMLElement | undefined {
+  return Array.from(doc.querySelectorAll<HTMLElement>('ion-tab-bar')).find((bar) => bar.getClientRects().length > 0);
 }
 
 export class ToastService {
   private current: Overlay | null = null;
   private busy = false;
 
-  constructor(private readonly maker: OverlayMaker<FrameworkToastOptions>) {}
+  constructor(
+    private readonly maker: OverlayMaker<FrameworkToastOptions>,
+    /** what a toast sits above: the tab bar while one shows */
+    private readonly anchor: () => HTMLElement | undefined = () => undefined,
+  ) {}
 
   /** whether a toast is being shown (or about to be) */
   get isShowing(): boolean {
@@ -29,6 +40,7 @@ export class ToastService {
         message,
         duration,
         position: 'bottom',
+        positionAnchor: this.anchor(),
         buttons: showCloseButton ? [{ text: 'OK', role: 'cancel' }] : undefined,
       });
       this.current = toast;

@@ -104,15 +104,10 @@ export async function getPosts(
   return favourites(ctx);
 }
 
+/** fails when the read does: an empty page would tell the feed that nothing is posted */
 async function homePage(ctx: PostsContext, cursor?: PostEntry): Promise<PostEntry[]> {
-  try {
-    const result = await ctx.db.query('Posts', windowQuery(ctx, cursor));
-    return feedPage(ctx, result.docs);
-  } catch (error) {
-    // a first page that fails shows an empty feed; a later page tells its caller
-    if (cursor) throw error;
-    return [];
-  }
+  const result = await ctx.db.query('Posts', windowQuery(ctx, cursor));
+  return feedPage(ctx, result.docs);
 }
 
 async function ownPosts(ctx: PostsContext): Promise<PostEntry[]> {
