@@ -169,3 +169,14 @@ export const defaultTheme: ThemeValue = { color: ThemeColors[0].color, gradient:
 
 export const DEFAULT_AVATAR = 'assets/imgs/default-user.png';
 export const ITEM_NOT_FOUND_IMAGE = 'assets/imgs/item-not-found.png';
+
+/** the regions a trader may name on their profile */
+export const REGIONS = [
+  'Africa',
+  'Asia',
+  'Europe',
+  'Middle East',
+  'North America',
+  'Oceania',
+  'South America',
+] as const;

@@ -1,21 +1,13 @@
 // The shape of a user's profile.
-import { MAX_LIST_ITEMS, TEXT_LIMITS, platforms } from '@swaplark/shared';
+import { MAX_LIST_ITEMS, REGIONS, TEXT_LIMITS, platforms } from '@swaplark/shared';
 import { boolean, list, oneOf, record, text } from './shape.js';
 import { picture } from './pictures.js';
 import { platformName } from './posts.js';
 import { tradeItem } from './trade-item.js';
 import type { CollectionShape } from './types.js';
 
-export const REGIONS = [
-  'Africa',
-  'Asia',
-  'Europe',
-  'Middle East',
-  'North America',
-  'Oceania',
-  'South America',
-  '',
-] as const;
+/** a region, or none */
+const PROFILE_REGIONS = [...REGIONS, ''] as const;
 
 const collection = list(tradeItem, MAX_LIST_ITEMS);
 
@@ -46,7 +38,7 @@ export const userShape: CollectionShape = {
       'private inventory': boolean,
       'private wishlist': boolean,
       discord: text(TEXT_LIMITS.name),
-      region: oneOf(REGIONS),
+      region: oneOf(PROFILE_REGIONS),
       warning: boolean,
     },
     ['avatar', 'email', 'ids', 'preferred platform', 'username', 'user', 'verified'],

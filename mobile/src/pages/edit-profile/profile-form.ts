@@ -1,6 +1,6 @@
 // The edit-profile screen's state and operations: a working copy of the cached profile, each
 // value beside the copy last loaded or saved, and a save that writes only what differs.
-import { DEFAULT_AVATAR, defaultTheme, type GamingId, type ThemeValue } from '@swaplark/shared';
+import { DEFAULT_AVATAR, defaultTheme, REGIONS, type GamingId, type ThemeValue } from '@swaplark/shared';
 import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { AppEvent } from '../../services/app-events';
 import { deepCopy, deepEqual } from '../../services/deep';
@@ -26,16 +26,8 @@ import {
 
 export const REGION_PLACEHOLDER = 'Region';
 export const NO_REGION = 'None';
-export const REGIONS = [
-  NO_REGION,
-  'Africa',
-  'Asia',
-  'Europe',
-  'Middle East',
-  'North America',
-  'Oceania',
-  'South America',
-] as const;
+/** the choices of the region dialog */
+export const REGION_CHOICES = [NO_REGION, ...REGIONS] as const;
 
 export const SAVING = 'Saving changes...';
 export const SAVED = { title: 'Success', message: 'Your profile has been successfully updated' };
@@ -184,7 +176,12 @@ export class ProfileForm implements GamingIds {
     const current = this.region === REGION_PLACEHOLDER ? NO_REGION : this.region;
     await this.deps.alert.customAlert({
       title: 'Region',
-      inputs: REGIONS.map((region) => ({ type: 'radio', label: region, value: region, checked: region === current })),
+      inputs: REGION_CHOICES.map((region) => ({
+        type: 'radio',
+        label: region,
+        value: region,
+        checked: region === current,
+      })),
       buttons: choiceButtons((region) => {
         if (typeof region === 'string' && region) this.region = region === NO_REGION ? REGION_PLACEHOLDER : region;
       }),
