@@ -1,15 +1,12 @@
 // Accounts in Chromium against the real backend: sign-up with a picture, log-in by user name,
 // the failures a person sees, the password-reset mail, the address change and deletion.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../backend/src/demo/png';
-import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, newAppContext, startBrowserHarness, takePolicyViolations } from './harness';
+import { newAppContext, useBrowserHarness } from './harness';
 
-let server: TestBackend;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
@@ -60,8 +57,6 @@ async function uid(): Promise<string> {
   return JSON.parse(session!).user.uid;
 }
 
-const profile = async (id: string) => server.ctx.storage.run((tx) => tx.docs.get('Users', id));
-
 /** the account page, through the side menu and the settings screen */
 async function openAccountPage(): Promise<void> {
   await page.locator('ion-tab[tab="home"] ion-menu-button').click();
@@ -81,20 +76,19 @@ async function logIn(name: string, password: string): Promise<void> {
 }
 
 describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
+  // one tab for the whole file: each test goes on from where the one before left the app; every
+  // screen opened, the mail-link pages included, must run under its content security policy
+  // without a refusal
+  const harness = useBrowserHarness(undefined, { keepContexts: true });
+  const profile = async (id: string) => harness.server.ctx.storage.run((tx) => tx.docs.get('Users', id));
+
   beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness());
-    context = await newAppContext(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    context = await newAppContext(harness.browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
-    await page.goto(server.url + '/');
+    await page.goto(harness.server.url + '/');
     await page.locator('page-welcome').waitFor();
   });
-
-  afterAll(() => closeAll(context, browser, server));
-
-  // every screen the test opened, the mail-link pages included, ran under its content security
-  // policy without a refusal
-  afterEach(() => expect(takePolicyViolations()).toEqual([]));
 
   it('signs up with a picture and a gaming ID and greets the new player on the main tabs', async () => {
     await page.locator('page-welcome').getByRole('button', { name: 'Sign up' }).click();
@@ -206,7 +200,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     });
     // the picture went up as a file; the profile holds its address
     expect(String(stored!.avatar)).toMatch(/^\/v1\/files\/o\/Pictures%2F[0-9a-f]{64}\.jpg$/);
-    const file = await fetch(server.url + String(stored!.avatar));
+    const file = await fetch(harness.server.url + String(stored!.avatar));
     expect(file.headers.get('content-type')).toBe('image/jpeg');
     expect([...new Uint8Array(await file.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
@@ -261,7 +255,9 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
 
     // past the attempts allowed for one name, the player is told to wait
     for (let i = 0; i < 10; i++)
-      await server.call('POST', '/v1/auth/signin', { body: { username: 'FloodedName', password: 'any-secret' } });
+      await harness.server.call('POST', '/v1/auth/signin', {
+        body: { username: 'FloodedName', password: 'any-secret' },
+      });
     await logIn('FloodedName', 'any-secret');
     expect(await toastText()).toBe('Too many attempts. Please wait a few minutes and try again');
     await toastGone();
@@ -274,7 +270,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     expect(await toastText()).toBe('Please enter your username or email');
     await toastGone();
 
-    const before = server.mails.length;
+    const before = harness.server.mails.length;
     await login.locator('ion-input[name="email"] input').fill('RocketANN');
     await login.getByRole('button', { name: 'Forgot my password' }).click();
     await dialogShown();
@@ -287,8 +283,8 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     expect(message).not.toContain('rocket.ann@');
     await shot('password-reset-dialog');
     await tapDialog('Ok');
-    expect(server.mails.length).toBe(before + 1);
-    expect(server.mails.at(-1)!.to).toBe('rocket.ann@example.test');
+    expect(harness.server.mails.length).toBe(before + 1);
+    expect(harness.server.mails.at(-1)!.to).toBe('rocket.ann@example.test');
 
     // by address, the address shows in lower case
     await login.locator('ion-input[name="email"] input').fill(player.email);
@@ -297,10 +293,10 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     expect(await dialog().locator('.alert-message').innerText()).toContain('sent to rocket.ann@example.test.');
     await tapDialog('Ok');
 
-    const link = server.mails.at(-1)!.text.match(/https?:\/\/\S+/)![0];
+    const link = harness.server.mails.at(-1)!.text.match(/https?:\/\/\S+/)![0];
     const mailPage = await context.newPage();
     const target = new URL(link);
-    await mailPage.goto(server.url + target.pathname + target.search);
+    await mailPage.goto(harness.server.url + target.pathname + target.search);
     await mailPage.locator('input[name="password"]').fill('second-secret');
     await mailPage.getByRole('button', { name: 'Save' }).click();
     await mailPage.getByText('Your password has been changed').waitFor();
@@ -316,10 +312,10 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
   });
 
   it('refuses a taken user name typed in other capitals', async () => {
-    const other = await newAppContext(browser, { viewport: { width: 390, height: 844 } });
+    const other = await newAppContext(harness.browser, { viewport: { width: 390, height: 844 } });
     const p = await other.newPage();
     try {
-      await p.goto(server.url + '/');
+      await p.goto(harness.server.url + '/');
       await p.locator('page-welcome').getByRole('button', { name: 'Sign up' }).click();
       const signup = p.locator('page-signup');
       await signup.waitFor();
@@ -367,7 +363,7 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     expect((await profile(await uid()))!.email).toBe('ann.second@example.test');
 
     // the last sign-in is older than five minutes: the password is asked for
-    server.clock.now += 6 * 60_000;
+    harness.server.clock.now += 6 * 60_000;
     await account.locator('.change-email').click();
     await dialogShown();
     await dialog().locator('input').fill('ann.third@example.test');
@@ -455,10 +451,10 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
         },
       ],
       description: '',
-      date: server.clock.now,
+      date: harness.server.clock.now,
       keywords: { selling: ['octane'], buying: ['dingo'] },
     };
-    await server.ctx.storage.run(async (tx) => {
+    await harness.server.ctx.storage.run(async (tx) => {
       await tx.docs.set('Posts', 'ann-post-1', post);
       await tx.docs.set('Posts', 'ann-post-2', { ...post, date: post.date - 1000 });
     });
@@ -481,14 +477,17 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await shot('after-delete');
 
     expect(await profile(id)).toBeNull();
-    const left = await server.ctx.storage.run(async (tx) => [
+    const left = await harness.server.ctx.storage.run(async (tx) => [
       await tx.docs.get('Posts', 'ann-post-1'),
       await tx.docs.get('Posts', 'ann-post-2'),
     ]);
     expect(left).toEqual([null, null]);
     expect(
-      (await server.call('POST', '/v1/auth/signin', { body: { username: 'RocketAnn', password: player.password } }))
-        .body.error.code,
+      (
+        await harness.server.call('POST', '/v1/auth/signin', {
+          body: { username: 'RocketAnn', password: player.password },
+        })
+      ).body.error.code,
     ).toBe('auth/user-not-found');
   });
 });

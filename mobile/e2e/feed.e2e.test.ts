@@ -1,44 +1,17 @@
 // The feed tabs in Chromium on the built app and a backend seeded with the demo traders.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../backend/test/helpers/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../../backend/src/admin/demo';
 import { keywordsFor, type TradeItem } from '@swaplark/shared';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import {
-  closeAll,
-  openSignedIn,
-  PHONE,
-  seedCurrentDemo,
-  SESSION_KEY,
-  startBrowserHarness,
-  TABLET,
-  takePolicyViolations,
-} from './harness';
-
-let server: TestBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { openSignedIn, PHONE, seedCurrentDemo, SESSION_KEY, TABLET, useBrowserHarness } from './harness';
 
 describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
-  beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(seedCurrentDemo));
-  });
-
-  afterAll(() => closeAll(browser, server));
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    // every screen the test opened ran under the app's content security policy without a refusal
-    expect(takePolicyViolations()).toEqual([]);
-  });
+  const harness = useBrowserHarness(seedCurrentDemo);
 
   async function open(email = 'nova@example.com', viewport = PHONE): Promise<Page> {
-    let page: Page;
-    ({ context, page } = await openSignedIn(server, browser, email, viewport));
-    return page;
+    return (await openSignedIn(harness, email, viewport)).page;
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `feed-${name}.png`) });
@@ -53,7 +26,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
 
   /** a post on Xbox, Kestrel's platform, put in storage as the newest of the feed */
   async function putPost(id: string, selling: TradeItem[]) {
-    await server.ctx.storage.run((tx) =>
+    await harness.server.ctx.storage.run((tx) =>
       tx.docs.set('Posts', id, {
         UID: 'a-trader-of-the-test',
         username: 'Kestrel',
@@ -242,7 +215,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     );
     const star = cards(page).first().locator('button.star');
     const starredOnServer = async () => {
-      const stored = await server.ctx.storage.run((tx) => tx.docs.get('Posts', 'double-tap'));
+      const stored = await harness.server.ctx.storage.run((tx) => tx.docs.get('Posts', 'double-tap'));
       return ((stored?.['favorited by'] ?? []) as string[]).includes(kestrel);
     };
     for (const [taps, starred] of [
@@ -260,7 +233,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   it('an unreachable backend is told apart from an empty feed; its toasts sit above the tab bar', async () => {
     const page = await open('panda@example.com');
     await cards(page).first().waitFor();
-    await context!.route('**/v1/**', (route) => route.abort('connectionrefused'));
+    await page.context().route('**/v1/**', (route) => route.abort('connectionrefused'));
     // a refresh that fails over a list keeps it and says so above the tab bar
     await tab(page, 'home').evaluate((el) =>
       el.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })),
@@ -288,7 +261,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await tab(page, 'home').locator('.empty-state:not(.load-failed)').count()).toBe(0);
     await shot(page, 'unreachable');
 
-    await context!.unroute('**/v1/**');
+    await page.context().unroute('**/v1/**');
     await tab(page, 'home').evaluate((el) =>
       el.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })),
     );
@@ -393,7 +366,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     const page = await open();
     await cards(page).first().waitFor();
     const before = await cards(page).count();
-    await context!.setOffline(true);
+    await page.context().setOffline(true);
     await expect
       .poll(() =>
         tab(page, 'home')
@@ -404,7 +377,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
       .toBe('You are currently offline');
     expect(await cards(page).count()).toBe(0);
     await shot(page, 'offline');
-    await context!.setOffline(false);
+    await page.context().setOffline(false);
     await expect.poll(() => cards(page).count()).toBe(before);
   });
 });

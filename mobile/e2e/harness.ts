@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
 import { seedDemo } from '../../backend/src/admin/demo';
@@ -19,9 +19,7 @@ export interface BrowserHarness {
 }
 
 /** a test backend serving the built app, made ready by `prepare`, and Chromium to open it */
-export async function startBrowserHarness(
-  prepare?: (server: TestBackend) => Promise<unknown>,
-): Promise<BrowserHarness> {
+async function startBrowserHarness(prepare?: (server: TestBackend) => Promise<unknown>): Promise<BrowserHarness> {
   const server = await startTestBackend({ env: { APP_DIR } });
   try {
     await prepare?.(server);
@@ -64,8 +62,31 @@ export function takePolicyViolations(): string[] {
 }
 
 /** closes in order what a file opened; a part that never opened is passed over */
-export async function closeAll(...parts: ({ close(): Promise<unknown> } | null | undefined)[]): Promise<void> {
+async function closeAll(...parts: ({ close(): Promise<unknown> } | null | undefined)[]): Promise<void> {
   for (const part of parts) await part?.close();
+}
+
+/**
+ * Registers the hooks of a file of browser tests in the describe block that calls it: the
+ * harness starts (made ready by `prepare`) before the tests and closes after them; after each
+ * test the browser contexts it opened close, unless `keepContexts` keeps them for the file's
+ * next tests, and every screen it opened must have run under the app's content security policy
+ * without a refusal. Answers the harness, whose parts are there once the tests run.
+ */
+export function useBrowserHarness(
+  prepare?: (server: TestBackend) => Promise<unknown>,
+  { keepContexts = false } = {},
+): BrowserHarness {
+  const harness = {} as BrowserHarness;
+  beforeAll(async () => {
+    Object.assign(harness, await startBrowserHarness(prepare));
+  });
+  afterAll(() => closeAll(harness.browser, harness.server));
+  afterEach(async () => {
+    if (!keepContexts) for (const context of harness.browser.contexts()) await context.close();
+    expect(takePolicyViolations()).toEqual([]);
+  });
+  return harness;
 }
 
 /** a demo trader signed in through the backend */
@@ -117,19 +138,18 @@ export async function dismissStartDialogs(page: Page): Promise<void> {
  * past the start-up dialogs; with the trader's user id.
  */
 export async function openSignedIn(
-  server: TestBackend,
-  browser: Browser,
+  harness: BrowserHarness,
   email: string,
   viewport: { width: number; height: number } = PHONE,
   /** what the test adds to the context before the app opens (permissions, init scripts) */
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page; uid: string }> {
-  const context = await contextSignedIn({ server, browser }, email, viewport);
+  const context = await contextSignedIn(harness, email, viewport);
   await prepare?.(context);
   const page = await context.newPage();
-  await page.goto(server.url + '/');
+  await page.goto(harness.server.url + '/');
   await dismissStartDialogs(page);
-  const account = await server.ctx.storage.run((tx) => tx.accounts.byEmail(email));
+  const account = await harness.server.ctx.storage.run((tx) => tx.accounts.byEmail(email));
   return { context, page, uid: account!.uid };
 }
 

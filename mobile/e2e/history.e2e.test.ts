@@ -1,47 +1,24 @@
 // The browser's history in Chromium: an entry per pushed page and open modal, the address
 // naming them, and Back acting as the phone's back button without ever leaving the app.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../backend/test/helpers/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import {
-  closeAll,
-  contextSignedIn,
-  dismissStartDialogs,
-  newAppContext,
-  seedCurrentDemo,
-  startBrowserHarness,
-  takePolicyViolations,
-} from './harness';
-
-let server: TestBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { contextSignedIn, dismissStartDialogs, newAppContext, seedCurrentDemo, useBrowserHarness } from './harness';
 
 describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
-  beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(seedCurrentDemo));
-  });
-
-  afterAll(() => closeAll(browser, server));
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(takePolicyViolations()).toEqual([]);
-  });
+  const harness = useBrowserHarness(seedCurrentDemo);
 
   /** the app in a tab that showed another page first, signed in as a demo trader when told */
   async function open(email?: string): Promise<Page> {
     const viewport = { width: 390, height: 844 };
-    context = email
-      ? await contextSignedIn({ server, browser }, email, viewport)
-      : await newAppContext(browser, { viewport, deviceScaleFactor: 1 });
+    const context = email
+      ? await contextSignedIn(harness, email, viewport)
+      : await newAppContext(harness.browser, { viewport, deviceScaleFactor: 1 });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
     await page.goto('about:blank');
-    await page.goto(server.url + '/');
+    await page.goto(harness.server.url + '/');
     if (email) await dismissStartDialogs(page);
     return page;
   }
@@ -54,7 +31,7 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     await page.goBack({ waitUntil: 'commit' });
     await page.waitForTimeout(700);
     // the app is still the page shown: Back never left it
-    expect(page.url().startsWith(server.url)).toBe(true);
+    expect(page.url().startsWith(harness.server.url)).toBe(true);
   }
 
   it('Back closes a dialog, then pops the pushed page, and stays on the root page', async () => {

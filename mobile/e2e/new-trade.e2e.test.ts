@@ -1,46 +1,20 @@
 // Publishing and editing trades in Chromium on the built app and a backend seeded with the
 // demo traders: the pickers, the attributes, the preview, the submit and its refusals.
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../backend/test/helpers/server';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import {
-  closeAll,
-  openSignedIn,
-  PHONE,
-  seedCurrentDemo,
-  startBrowserHarness,
-  TABLET,
-  takePolicyViolations,
-} from './harness';
+import { openSignedIn, PHONE, seedCurrentDemo, TABLET, useBrowserHarness } from './harness';
 
 const LAYOUTS = { phone: PHONE, tablet: TABLET } as const;
 
-let server: TestBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
-
 describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () => {
-  beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(seedCurrentDemo));
-  });
-
-  afterAll(() => closeAll(browser, server));
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    // every screen the test opened ran under the app's content security policy without a refusal
-    expect(takePolicyViolations()).toEqual([]);
-  });
+  const harness = useBrowserHarness(seedCurrentDemo);
 
   async function open(email: string): Promise<Page> {
     // the post clock is the browser's; the server's follows it
-    server.clock.now = Date.now();
-    let page: Page;
-    ({ context, page } = await openSignedIn(server, browser, email));
-    return page;
+    harness.server.clock.now = Date.now();
+    return (await openSignedIn(harness, email)).page;
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `new-trade-${name}.png`) });

@@ -2,22 +2,17 @@
 // IDs, Discord and region and seeing the side menu and the user's posts follow; keeping an
 // inventory that another trader then sees on the profile screen.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { encodePng } from '../../backend/src/demo/png';
 import { PICTURE_ADDRESS } from '../../backend/src/files/pictures';
-import type { TestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
+import { addTrader, openSignedIn, PHONE, TABLET, useBrowserHarness } from './harness';
 
 const WINE = { color: '#77213b', gradient: 'linear-gradient(#77213b, #1f000b)' };
 /** a trader on Steam: Home lists the posts of the preferred platform */
 const VIEWER = { email: 'viewer@example.com', username: 'SteamViewer', id: 'viewer-on-steam', platform: 'Steam' };
-
-let server: TestBackend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
 /** a picture in two colours, so that a wrong scale would show */
 function picturePng(width: number, height: number): Buffer {
@@ -50,18 +45,6 @@ async function typeInDialog(page: Page, text: string): Promise<void> {
   await tapDialog(page, 'Ok');
 }
 
-const postsOf = (uid: string) =>
-  server.ctx.storage.run((tx) =>
-    tx.docs.scan('Posts', { index: 'Posts/UID+date', equals: [uid], direction: 'asc', limit: 100 }),
-  );
-const profileOf = (uid: string) => server.ctx.storage.run((tx) => tx.docs.get('Users', uid));
-
-/** puts a post of the trader (on this platform, when given) at the top of everyone's Home feed */
-async function leadHome(uid: string, platform?: string): Promise<void> {
-  const post = (await postsOf(uid)).find((p) => !platform || p.data.platform === platform)!;
-  await server.ctx.storage.run((tx) => tx.docs.set('Posts', post.id, { ...post.data, date: Date.now() }));
-}
-
 /** the trader's card on Home */
 const homeCard = (page: Page, username: string) =>
   page
@@ -76,25 +59,26 @@ async function shownPicture(image: ReturnType<Page['locator']>): Promise<{ src: 
 }
 
 describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
-  beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(async (backend) => {
-      backend.clock.now = Date.now();
-      await seedDemo(backend.ctx);
-      await addTrader(backend, VIEWER);
-    }));
+  const harness = useBrowserHarness(async (backend) => {
+    backend.clock.now = Date.now();
+    await seedDemo(backend.ctx);
+    await addTrader(backend, VIEWER);
   });
 
-  afterAll(() => closeAll(browser, server));
+  const postsOf = (uid: string) =>
+    harness.server.ctx.storage.run((tx) =>
+      tx.docs.scan('Posts', { index: 'Posts/UID+date', equals: [uid], direction: 'asc', limit: 100 }),
+    );
+  const profileOf = (uid: string) => harness.server.ctx.storage.run((tx) => tx.docs.get('Users', uid));
 
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-    // every screen the test opened ran under the app's content security policy without a refusal
-    expect(takePolicyViolations()).toEqual([]);
-  });
+  /** puts a post of the trader (on this platform, when given) at the top of everyone's Home feed */
+  async function leadHome(uid: string, platform?: string): Promise<void> {
+    const post = (await postsOf(uid)).find((p) => !platform || p.data.platform === platform)!;
+    await harness.server.ctx.storage.run((tx) => tx.docs.set('Posts', post.id, { ...post.data, date: Date.now() }));
+  }
 
   async function open(email: string, viewport = PHONE): Promise<{ page: Page; uid: string }> {
-    const { context, page, uid } = await openSignedIn(server, browser, email, viewport);
-    contexts.push(context);
+    const { page, uid } = await openSignedIn(harness, email, viewport);
     page.setDefaultTimeout(10_000);
     return { page, uid };
   }
@@ -106,7 +90,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
   }
 
   it('edits picture, theme, IDs, Discord and region; the side menu and the posts follow', async () => {
-    const nova = await server.ctx.storage.run((tx) => tx.accounts.byEmail('nova@example.com'));
+    const nova = await harness.server.ctx.storage.run((tx) => tx.accounts.byEmail('nova@example.com'));
     // a post that keeps its platform's ID through the edit
     await leadHome(nova!.uid, 'Steam');
     const { page, uid } = await open('nova@example.com');
@@ -198,7 +182,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     });
     // the picture went up as a file: the profile holds its address
     expect(saved.avatar).toMatch(PICTURE_ADDRESS);
-    const pictureUrl = new URL(saved.avatar as string, server.url).href;
+    const pictureUrl = new URL(saved.avatar as string, harness.server.url).href;
     expect(await shownPicture(picture)).toEqual({ src: pictureUrl, width: 250 });
     const after = await postsOf(uid);
     expect(after.length).toBe(before.filter((p) => p.data.platform === 'Steam').length);

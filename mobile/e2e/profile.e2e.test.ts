@@ -1,62 +1,49 @@
 // Traders' profiles, the settings and the about screens in Chromium, on the built app and a
 // backend seeded with the demo traders.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../backend/test/helpers/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, closeAll, openSignedIn, PHONE, startBrowserHarness, TABLET, takePolicyViolations } from './harness';
+import { addTrader, openSignedIn, PHONE, TABLET, useBrowserHarness } from './harness';
 
 /** a trader on Steam, like the poster, so the poster's posts are on the viewer's Home feed */
 const VIEWER = 'viewer@example.com';
 const POSTER = { email: 'nova@example.com', username: 'NovaStriker' };
 
-let server: TestBackend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-const userDoc = async (email: string) => {
-  const account = await server.ctx.storage.run((tx) => tx.accounts.byEmail(email));
-  return (await server.ctx.storage.run((tx) => tx.docs.get('Users', account!.uid)))!;
-};
-
-/** how many demo posts the trader holds */
-async function postsOf(email: string): Promise<number> {
-  const account = await server.ctx.storage.run((tx) => tx.accounts.byEmail(email));
-  let count = 0;
-  while (await server.ctx.storage.run((tx) => tx.docs.get('Posts', `demo-${account!.uid}-${count + 1}`))) count++;
-  return count;
-}
-
 describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () => {
-  beforeAll(async () => {
-    ({ server, browser } = await startBrowserHarness(async (backend) => {
-      // the app's post clock is the browser's: the demo posts are dated from now
-      backend.clock.now = Date.now();
-      await seedDemo(backend.ctx);
-      await addTrader(backend, { email: VIEWER, username: 'SteamViewer', id: 'viewer-on-steam', platform: 'Steam' });
-      // the poster's first post leads the Home feed, so their card is on its first page
-      const nova = await backend.ctx.storage.run((tx) => tx.accounts.byEmail(POSTER.email));
-      await backend.ctx.storage.run(async (tx) => {
-        const first = await tx.docs.get('Posts', `demo-${nova!.uid}-1`);
-        await tx.docs.set('Posts', `demo-${nova!.uid}-1`, { ...first!, date: backend.clock.now });
-      });
-    }));
+  const harness = useBrowserHarness(async (backend) => {
+    // the app's post clock is the browser's: the demo posts are dated from now
+    backend.clock.now = Date.now();
+    await seedDemo(backend.ctx);
+    await addTrader(backend, { email: VIEWER, username: 'SteamViewer', id: 'viewer-on-steam', platform: 'Steam' });
+    // the poster's first post leads the Home feed, so their card is on its first page
+    const nova = await backend.ctx.storage.run((tx) => tx.accounts.byEmail(POSTER.email));
+    await backend.ctx.storage.run(async (tx) => {
+      const first = await tx.docs.get('Posts', `demo-${nova!.uid}-1`);
+      await tx.docs.set('Posts', `demo-${nova!.uid}-1`, { ...first!, date: backend.clock.now });
+    });
   });
 
-  afterAll(() => closeAll(browser, server));
+  const userDoc = async (email: string) => {
+    const { storage } = harness.server.ctx;
+    const account = await storage.run((tx) => tx.accounts.byEmail(email));
+    return (await storage.run((tx) => tx.docs.get('Users', account!.uid)))!;
+  };
 
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-    // every screen the test opened ran under the app's content security policy without a refusal
-    expect(takePolicyViolations()).toEqual([]);
-  });
+  /** how many demo posts the trader holds */
+  async function postsOf(email: string): Promise<number> {
+    const { storage } = harness.server.ctx;
+    const account = await storage.run((tx) => tx.accounts.byEmail(email));
+    let count = 0;
+    while (await storage.run((tx) => tx.docs.get('Posts', `demo-${account!.uid}-${count + 1}`))) count++;
+    return count;
+  }
 
   /** the app signed in as a demo trader, past the start-up dialogs */
   async function open(email: string, viewport = PHONE): Promise<Page> {
-    const { context, page } = await openSignedIn(server, browser, email, viewport, async (made) => {
-      await made.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const { page } = await openSignedIn(harness, email, viewport, async (made) => {
+      await made.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: harness.server.url });
       await made.addInitScript(() => {
         // what the page hands the browser to open is recorded, and opens nothing: no test
         // reaches outside this machine
@@ -68,7 +55,6 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
         };
       });
     });
-    contexts.push(context);
     page.setDefaultTimeout(10_000);
     return page;
   }

@@ -1,45 +1,32 @@
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../backend/test/helpers/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { closeAll, demoSignIn, newAppContext, SESSION_KEY, startBrowserHarness, takePolicyViolations } from './harness';
-
-let server: TestBackend;
-let browser: Browser;
-let context: BrowserContext | null = null;
+import { demoSignIn, newAppContext, SESSION_KEY, takePolicyViolations, useBrowserHarness } from './harness';
 
 describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
-  beforeAll(async () => {
-    // the demo's clock is the test server's; the posts need not be current for these screens
-    ({ server, browser } = await startBrowserHarness((backend) => seedDemo(backend.ctx)));
-  });
-
-  afterAll(() => closeAll(browser, server));
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    // every screen the test opened ran under the app's content security policy without a refusal
-    expect(takePolicyViolations()).toEqual([]);
-  });
+  // the demo's clock is the test server's; the posts need not be current for these screens
+  const harness = useBrowserHarness((backend) => seedDemo(backend.ctx));
 
   async function open(session?: unknown): Promise<Page> {
-    context = await newAppContext(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await newAppContext(harness.browser, {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+    });
     if (session)
       await context.addInitScript(
         ([key, value]) => localStorage.setItem(key, value),
         [SESSION_KEY, JSON.stringify(session)],
       );
     const page = await context.newPage();
-    await page.goto(server.url + '/');
+    await page.goto(harness.server.url + '/');
     return page;
   }
 
   /** a demo trader signed in through the backend, as a kept session of the device */
   async function demoSession(email = 'nova@example.com') {
-    const { user, refreshToken } = await demoSignIn(server, email);
+    const { user, refreshToken } = await demoSignIn(harness.server, email);
     return { user, refreshToken };
   }
 
@@ -116,7 +103,9 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
 
   it('a user made through the backend and signed in lands on the main tabs with Home selected', async () => {
     const email = 'shell-user@example.test';
-    const signup = await server.call('POST', '/v1/auth/signup', { body: { email, password: 'secret-password' } });
+    const signup = await harness.server.call('POST', '/v1/auth/signup', {
+      body: { email, password: 'secret-password' },
+    });
     const { user, accessToken, refreshToken } = signup.body;
     const profile = {
       avatar: 'assets/imgs/default-user.png',
@@ -128,7 +117,8 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       verified: false,
     };
     expect(
-      (await server.call('PUT', `/v1/docs/Users/${user.uid}`, { body: { data: profile }, token: accessToken })).status,
+      (await harness.server.call('PUT', `/v1/docs/Users/${user.uid}`, { body: { data: profile }, token: accessToken }))
+        .status,
     ).toBe(200);
     const page = await open({ user, refreshToken });
     await page.locator('page-main-tabs').waitFor();
@@ -233,9 +223,9 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   });
 
   it('a required update shows "Update required"', async () => {
-    const notice = await server.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
+    const notice = await harness.server.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
     const required = { latest: { version: '9.0.0', priority: 'high' }, old: [] };
-    await server.ctx.storage.run((tx) =>
+    await harness.server.ctx.storage.run((tx) =>
       tx.docs.set('Notifications', 'Updates', { ...notice, ios: required, android: required }),
     );
     try {
@@ -254,7 +244,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       expect(await page.locator('page-main-tabs').count()).toBe(0);
       await shot(page, 'update-required');
     } finally {
-      await server.ctx.storage.run((tx) => tx.docs.set('Notifications', 'Updates', notice!));
+      await harness.server.ctx.storage.run((tx) => tx.docs.set('Notifications', 'Updates', notice!));
     }
   });
 });
