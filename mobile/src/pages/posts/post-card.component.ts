@@ -1,6 +1,7 @@
 // One post card: the trader, the platform and gaming ID, the age, one or both sides of the trade
 // with their item cells, the description and the row of actions. The feed tabs and a trader's
 // posts tab draw the same card; `kind` says which controls it carries.
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, Input } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -11,7 +12,7 @@ import { DescriptionBox } from '../../components/item-cell/description-box.compo
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { feedGlyph } from './feed-icons';
 import { NO_ITEMS_MESSAGE } from './feed-messages';
-import { SELLING_SIDE, type TradeSide } from './feed-filters';
+import { BUYING_SIDE, SELLING_SIDE, type TradeSide } from './feed-filters';
 import { defineElements } from '../../ionic/elements';
 
 export interface CardKind {
@@ -54,7 +55,7 @@ defineElements(defineButton, defineIcon);
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: { class: 'post-card', '[class.wide]': 'wide', '[class.narrow]': '!wide' },
-  imports: [ItemCell, DescriptionBox],
+  imports: [ItemCell, DescriptionBox, NgTemplateOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostCard {
@@ -68,6 +69,8 @@ export class PostCard {
   @Input() qualities: QualityColor[] | undefined;
 
   readonly glyph = feedGlyph;
+  /** the wide layout's sides, in their order */
+  readonly bothSides = [SELLING_SIDE, BUYING_SIDE];
   /** a side of a trade being written may still be empty */
   readonly noItems = NO_ITEMS_MESSAGE;
 
