@@ -27,7 +27,7 @@ export function editWaitMessage(minutesSinceEdit: number): string {
   return `You can only edit a post once every ${EDIT_SPACING_MINUTES} minutes, next edit available in <b>${EDIT_SPACING_MINUTES - minutesSinceEdit} minutes</b>`;
 }
 
-export const GONE_MESSAGE = 'This post has expired or it has been removed';
+export { GONE_MESSAGE } from '../../services/posts/post-writes';
 export const NO_CONNECTION = 'No internet connection';
 /** a side of a trade without items: on a card being written, and in the trade details */
 export const NO_ITEMS_MESSAGE = 'No items have been added';

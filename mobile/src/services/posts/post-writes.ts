@@ -7,7 +7,8 @@ import { sameItems } from './post-compare';
 import type { PostsContext } from './post-reads';
 
 const GONE_TITLE = 'Error';
-const GONE_MESSAGE = 'This post has expired or it has been removed';
+/** what the app says of a post that is no longer there, wherever it finds out */
+export const GONE_MESSAGE = 'This post has expired or it has been removed';
 
 export interface ProfileChanges {
   updateNeeded: boolean;
