@@ -36,6 +36,24 @@ interface BrowserRun {
   postQueriesBefore: number;
 }
 
+/** the spans of a browser run that are printed, each with its label */
+type Spans = [label: string, span: (run: BrowserRun) => number][];
+const FIRST_CARD_SPANS: Spans = [
+  ['Browser, Home page created -> first card drawn', (r) => r.drawn - r.created],
+  ['Browser, Home query sent -> first card drawn', (r) => r.drawn - r.sent],
+  ['Browser, page navigation -> first card drawn', (r) => r.drawn],
+];
+const HOME_TAB_SPANS: Spans = [
+  ["Home query sent, from the page's creation (negative: asked ahead of the page)", (r) => r.sent - r.created],
+  ['Home query sent -> answered (as the page sees it)', (r) => r.answered - r.sent],
+  [
+    'page created, or the answer if later -> first card put in the page',
+    (r) => r.inDom - Math.max(r.created, r.answered),
+  ],
+  ['first card in the page -> next frame (the rest of the first cards built)', (r) => r.nextFrame - r.inDom],
+  ['next frame -> drawn (framework elements rendered, layout, paint)', (r) => r.drawn - r.nextFrame],
+];
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
@@ -247,39 +265,9 @@ async function main() {
         `${label}: median ${median(values).toFixed(digits)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`,
       );
     figure('Backend, Home first-page query over HTTP', backendTimes, 1);
-    figure(
-      'Browser, Home page created -> first card drawn',
-      runs.map((r) => r.drawn - r.created),
-    );
-    figure(
-      'Browser, Home query sent -> first card drawn',
-      runs.map((r) => r.drawn - r.sent),
-    );
-    figure(
-      'Browser, page navigation -> first card drawn',
-      runs.map((r) => r.drawn),
-    );
+    for (const [label, span] of FIRST_CARD_SPANS) figure(label, runs.map(span));
     console.log("  where the Home tab's time goes:");
-    figure(
-      "    Home query sent, from the page's creation (negative: asked ahead of the page)",
-      runs.map((r) => r.sent - r.created),
-    );
-    figure(
-      '    Home query sent -> answered (as the page sees it)',
-      runs.map((r) => r.answered - r.sent),
-    );
-    figure(
-      '    page created, or the answer if later -> first card put in the page',
-      runs.map((r) => r.inDom - Math.max(r.created, r.answered)),
-    );
-    figure(
-      '    first card in the page -> next frame (the rest of the first cards built)',
-      runs.map((r) => r.nextFrame - r.inDom),
-    );
-    figure(
-      '    next frame -> drawn (framework elements rendered, layout, paint)',
-      runs.map((r) => r.drawn - r.nextFrame),
-    );
+    for (const [label, span] of HOME_TAB_SPANS) figure(`    ${label}`, runs.map(span));
     console.log(`  requests before the first card is drawn: ${runs.map((r) => r.requestsBefore).join(', ')}`);
     console.log(`  post queries sent before the Home query: ${runs.map((r) => r.postQueriesBefore).join(', ')}`);
   } finally {
