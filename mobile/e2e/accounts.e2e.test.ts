@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../backend/src/demo/png';
+import { tradeItem } from '../src/testing/trade-items';
 import { chromiumPath, SCREENSHOTS } from './chromium';
 import { newAppContext, useBrowserHarness } from './harness';
 
@@ -418,38 +419,8 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
       theme: '#3498db',
       id: player.gamingId,
       platform: 'PlayStation',
-      selling: [
-        {
-          name: 'Octane',
-          ref: 'octane',
-          category: 'Bodies',
-          quality: 'Import',
-          type: 'Body',
-          image: '',
-          canBePainted: true,
-          hasBlueprint: true,
-          amount: 1,
-          paint: '',
-          paintColor: '',
-          cert: '',
-        },
-      ],
-      buying: [
-        {
-          name: 'Dingo',
-          ref: 'dingo',
-          category: 'Bodies',
-          quality: 'Import',
-          type: 'Body',
-          image: '',
-          canBePainted: true,
-          hasBlueprint: true,
-          amount: 1,
-          paint: '',
-          paintColor: '',
-          cert: '',
-        },
-      ],
+      selling: [tradeItem({ image: '' })],
+      buying: [tradeItem({ name: 'Dingo', ref: 'dingo', image: '' })],
       description: '',
       date: harness.server.clock.now,
       keywords: { selling: ['octane'], buying: ['dingo'] },

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareValues, sameItems } from './post-compare';
-import type { TradeItem } from '@swaplark/shared';
-
-function item(fields: Partial<TradeItem>): TradeItem {
-  return {
-    name: 'Octane',
-    ref: 'octane',
-    category: 'Bodies',
-    quality: 'Import',
-    type: 'Body',
-    image: '/v1/files/o/Items%2Foctane%2FDefault.png',
-    canBePainted: true,
-    hasBlueprint: true,
-    amount: 1,
-    paint: '',
-    paintColor: '',
-    cert: '',
-    ...fields,
-  };
-}
+import { tradeItem } from '../../testing/trade-items';
 
 describe('compareValues on trade items', () => {
   const byRef = compareValues('ref');
@@ -38,12 +20,12 @@ describe('compareValues on trade items', () => {
     ['equal in all four compare equal', { ref: 'x', cert: 'Striker' }, { ref: 'x', cert: 'Scorer' }, 0],
     ['the ref decides first', { ref: 'a', name: 'Z' }, { ref: 'b', name: 'A' }, -1],
   ])('%s', (_, a, b, sign) => {
-    expect(Math.sign(byRef(item(a), item(b)))).toBe(sign);
-    expect(Math.sign(byRef(item(b), item(a)))).toBe(-sign || 0);
+    expect(Math.sign(byRef(tradeItem(a), tradeItem(b)))).toBe(sign);
+    expect(Math.sign(byRef(tradeItem(b), tradeItem(a)))).toBe(-sign || 0);
   });
 
   it('sorts a list ascending by the normalised field', () => {
-    const list = [item({ ref: 'zombie' }), item({ ref: 'Breakout' }), item({ ref: 'a-merican' })];
+    const list = [tradeItem({ ref: 'zombie' }), tradeItem({ ref: 'Breakout' }), tradeItem({ ref: 'a-merican' })];
     expect(list.sort(byRef).map((i) => i.ref)).toEqual(['a-merican', 'Breakout', 'zombie']);
   });
 });
@@ -61,10 +43,10 @@ describe('compareValues by date', () => {
 });
 
 describe('sameItems', () => {
-  const octane = item({});
-  const blackDingo = item({ name: 'Dingo', ref: 'dingo', paint: 'Black', paintColor: '#000000' });
-  const key = item({ name: 'Key', ref: 'key', type: 'Key', canBePainted: false, hasBlueprint: false });
-  const crate = item({ name: 'Pop Crate', ref: 'pop-crate', type: 'Crate', canBePainted: false });
+  const octane = tradeItem({});
+  const blackDingo = tradeItem({ name: 'Dingo', ref: 'dingo', paint: 'Black', paintColor: '#000000' });
+  const key = tradeItem({ name: 'Key', ref: 'key', type: 'Key', canBePainted: false, hasBlueprint: false });
+  const crate = tradeItem({ name: 'Pop Crate', ref: 'pop-crate', type: 'Crate', canBePainted: false });
 
   it.each([
     ['the same items in another order', [octane, blackDingo], [blackDingo, octane], true],
