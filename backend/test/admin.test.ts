@@ -154,25 +154,15 @@ describe('catalogue generate', () => {
   });
 });
 
+/** the options that announce release 1.1.0 on both platforms, of low priority */
+const RELEASE_1_1_0 = ['--android', '1.1.0', '--android-priority', 'low', '--ios', '1.1.0', '--ios-priority', 'low'];
+
 describe('notice set', () => {
   it('starts a notice from options and moves a replaced release to the earlier ones', async () => {
     expect((await admin('notice', 'set', '--android', '1.1.0', '--android-priority', 'low')).err).toContain(
       'give --ios',
     );
-    const first = await admin(
-      'notice',
-      'set',
-      '--android',
-      '1.1.0',
-      '--android-priority',
-      'low',
-      '--ios',
-      '1.1.0',
-      '--ios-priority',
-      'low',
-      '--message',
-      'New items!',
-    );
+    const first = await admin('notice', 'set', ...RELEASE_1_1_0, '--message', 'New items!');
     expect(first.code).toBe(0);
     expect(await notice()).toEqual({
       android: { latest: { version: '1.1.0', priority: 'low' }, old: [] },
@@ -253,18 +243,7 @@ describe('the demo data', () => {
   });
 
   it("is not seeded over an operator's notice", async () => {
-    await admin(
-      'notice',
-      'set',
-      '--android',
-      '1.1.0',
-      '--android-priority',
-      'low',
-      '--ios',
-      '1.1.0',
-      '--ios-priority',
-      'low',
-    );
+    await admin('notice', 'set', ...RELEASE_1_1_0);
     expect(await seedDemoIfEmpty(backend.ctx)).toBe(false);
     expect(() => readFileSync(catalogueFile())).toThrow();
   });
