@@ -3,17 +3,20 @@ import { itemKeys, keywordsFor, queryKey, searchSide, type KeyedItem } from './s
 
 const REF = 'octane';
 
-// Each column of the key table, written out by hand.
+// Each column of the key table, written out by hand. An item without paint, certification or
+// blueprint has these:
+// prettier-ignore
+const PLAIN_KEYS = [
+  'NP', 'NC', 'IO', 'IO NP', 'IO NC',
+  'octane', 'octane NP', 'octane NC', 'octane None', 'None',
+  'octane IO', 'octane IO NP', 'octane IO NC', 'octane IO None', 'IO None',
+];
 // prettier-ignore
 const keyTable: { kind: string; item: KeyedItem; keys: string[] }[] = [
   {
     kind: 'no paint, no certification',
     item: { ref: REF, paint: '', cert: '', blueprint: false },
-    keys: [
-      'NP', 'NC', 'IO', 'IO NP', 'IO NC',
-      'octane', 'octane NP', 'octane NC', 'octane None', 'None',
-      'octane IO', 'octane IO NP', 'octane IO NC', 'octane IO None', 'IO None',
-    ],
+    keys: PLAIN_KEYS,
   },
   {
     kind: 'paint only',
@@ -45,11 +48,7 @@ const keyTable: { kind: string; item: KeyedItem; keys: string[] }[] = [
   {
     kind: 'blueprint field missing counts as the item itself',
     item: { ref: REF, paint: '', cert: '' },
-    keys: [
-      'NP', 'NC', 'IO', 'IO NP', 'IO NC',
-      'octane', 'octane NP', 'octane NC', 'octane None', 'None',
-      'octane IO', 'octane IO NP', 'octane IO NC', 'octane IO None', 'IO None',
-    ],
+    keys: PLAIN_KEYS,
   },
 ];
 
