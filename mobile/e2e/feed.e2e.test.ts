@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../../backend/src/admin/demo';
 import { keywordsFor, type TradeItem } from '@swaplark/shared';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { openSignedIn, PHONE, seedCurrentDemo, SESSION_KEY, TABLET, useBrowserHarness } from './harness';
+import { openSignedIn, PHONE, seedCurrentDemo, SESSION_KEY, TABLET, textOrEmpty, useBrowserHarness } from './harness';
 
 describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   const harness = useBrowserHarness(seedCurrentDemo);
@@ -333,14 +333,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await dialog.locator('.alert-radio-label', { hasText: 'Spam' }).click();
     await shot(page, 'report-dialog');
     await dialog.getByRole('button', { name: 'Submit' }).click();
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-alert .alert-message')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('Thanks for your feedback');
+    await expect.poll(() => textOrEmpty(page.locator('ion-alert .alert-message'))).toBe('Thanks for your feedback');
     await shot(page, 'report-thanks');
   });
 
@@ -367,14 +360,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await cards(page).first().waitFor();
     const before = await cards(page).count();
     await page.context().setOffline(true);
-    await expect
-      .poll(() =>
-        tab(page, 'home')
-          .locator('.offline h2')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('You are currently offline');
+    await expect.poll(() => textOrEmpty(tab(page, 'home').locator('.offline h2'))).toBe('You are currently offline');
     expect(await cards(page).count()).toBe(0);
     await shot(page, 'offline');
     await page.context().setOffline(false);

@@ -2,7 +2,7 @@
 // contexts that record content-security-policy violations, and the demo traders' sessions.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
@@ -96,6 +96,11 @@ export async function demoSignIn(server: TestBackend, email: string) {
   });
   expect(status).toBe(200);
   return body as { user: { uid: string }; refreshToken: string; accessToken: string };
+}
+
+/** the element's text, or '' when it is not there within the page's wait (polls retry) */
+export function textOrEmpty(element: Locator): Promise<string> {
+  return element.innerText().catch(() => '');
 }
 
 export const PHONE = { width: 390, height: 844 };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { openSignedIn, PHONE, seedCurrentDemo, TABLET, useBrowserHarness } from './harness';
+import { openSignedIn, PHONE, seedCurrentDemo, TABLET, textOrEmpty, useBrowserHarness } from './harness';
 
 const LAYOUTS = { phone: PHONE, tablet: TABLET } as const;
 
@@ -53,12 +53,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     const alert = page.locator('ion-alert').last();
     await alert.waitFor();
     return {
-      title: (
-        await alert
-          .locator('.alert-title')
-          .innerText()
-          .catch(() => '')
-      ).trim(),
+      title: (await textOrEmpty(alert.locator('.alert-title'))).trim(),
       message: (await alert.locator('.alert-message').innerText()).trim(),
     };
   }

@@ -3,7 +3,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { demoSignIn, newAppContext, SESSION_KEY, takePolicyViolations, useBrowserHarness } from './harness';
+import {
+  demoSignIn,
+  newAppContext,
+  SESSION_KEY,
+  takePolicyViolations,
+  textOrEmpty,
+  useBrowserHarness,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   // the demo's clock is the test server's; the posts need not be current for these screens
@@ -65,14 +72,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   it('a fresh visit lands on the welcome screen', async () => {
     const page = await open();
     const welcome = page.locator('page-welcome');
-    await expect
-      .poll(() =>
-        welcome
-          .locator('h1')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('Swaplark');
+    await expect.poll(() => textOrEmpty(welcome.locator('h1'))).toBe('Swaplark');
     expect(await welcome.getByRole('button', { name: 'Sign up' }).isVisible()).toBe(true);
     expect(await welcome.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
     await shot(page, 'welcome');
@@ -231,14 +231,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     try {
       const page = await open(await demoSession());
       const screen = page.locator('page-update-required');
-      await expect
-        .poll(() =>
-          screen
-            .locator('h1')
-            .innerText()
-            .catch(() => ''),
-        )
-        .toBe('Update required');
+      await expect.poll(() => textOrEmpty(screen.locator('h1'))).toBe('Update required');
       expect(await screen.innerText()).toContain('Please update to the latest version to continue using Swaplark');
       expect(await screen.getByRole('button', { name: 'Update now' }).isVisible()).toBe(true);
       expect(await page.locator('page-main-tabs').count()).toBe(0);
