@@ -1,7 +1,7 @@
 // The filters menu: rows changed while it is open become real only through Apply or Reset.
 import { StoreKey } from '../services/store-keys';
 import { AppEvent } from '../services/app-events';
-import type { AlertService } from '../services/overlays/alert.service';
+import { radioInputs, type AlertService } from '../services/overlays/alert.service';
 import type { EventsService } from '../services/events.service';
 import type { LocalStore } from '../services/local-store';
 import type { Overlay } from '../services/overlays/overlay';
@@ -82,10 +82,9 @@ export class FiltersMenu {
   async setFilter(row: FilterRow): Promise<void> {
     if (row.lock) return;
     if (row === this.filters[ITEM]) return this.chooseItem(row);
-    const choices = dialogChoices(row);
     await this.deps.alert.customAlert({
       title: row.name,
-      inputs: choices.map((choice) => ({ type: 'radio', label: choice, value: choice, checked: choice === row.value })),
+      inputs: radioInputs(dialogChoices(row), row.value),
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'danger' },
         {

@@ -1,6 +1,6 @@
 // The about screen's two actions, free of the screen framework: the feedback mail and the
 // maker's social profile.
-import type { DialogOptions } from '../../services/overlays/alert.service';
+import { radioInputs, type DialogOptions } from '../../services/overlays/alert.service';
 import type { DeviceFacts } from '../../services/platform/device.service';
 import type { Mail } from '../../services/platform/mail-composer';
 import { feedbackMail, isMailSubject, MAIL_SUBJECTS } from './feedback-mail';
@@ -26,7 +26,7 @@ export class AboutActions {
     return this.deps.alert.customAlert({
       title: 'Email composer',
       message: 'Help us make this app better. Select your email subject.',
-      inputs: MAIL_SUBJECTS.map((subject) => ({ type: 'radio' as const, label: subject, value: subject })),
+      inputs: radioInputs(MAIL_SUBJECTS),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

@@ -6,7 +6,7 @@ import { AppEvent } from '../../services/app-events';
 import { deepCopy, deepEqual } from '../../services/deep';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
-import type { DialogOptions } from '../../services/overlays/alert.service';
+import { radioInputs, type DialogOptions } from '../../services/overlays/alert.service';
 import type { ProfileChanges } from '../../services/posts/post-writes';
 import { StoreKey } from '../../services/store-keys';
 import {
@@ -133,12 +133,10 @@ export class ProfileForm implements GamingIds {
     const selected = preselectedPreferred(this);
     await this.deps.alert.customAlert({
       title: 'Preferred Platform',
-      inputs: preferableRows(this).map((row) => ({
-        type: 'radio',
-        label: row.platform,
-        value: row.platform,
-        checked: row.platform === selected,
-      })),
+      inputs: radioInputs(
+        preferableRows(this).map((row) => row.platform),
+        selected,
+      ),
       buttons: choiceButtons((platform) => {
         if (typeof platform === 'string' && platform) this.preferred_platform = platform;
       }),
@@ -149,7 +147,7 @@ export class ProfileForm implements GamingIds {
     const rows = addableRows(this);
     await this.deps.alert.customAlert({
       title: 'Platform',
-      inputs: rows.map((row) => ({ type: 'radio', label: row.platform, value: row.platform })),
+      inputs: radioInputs(rows.map((row) => row.platform)),
       buttons: choiceButtons((platform) => {
         const row = rows.find((r) => r.platform === platform);
         if (row) void this.askID(row);
@@ -176,12 +174,7 @@ export class ProfileForm implements GamingIds {
     const current = this.region === REGION_PLACEHOLDER ? NO_REGION : this.region;
     await this.deps.alert.customAlert({
       title: 'Region',
-      inputs: REGION_CHOICES.map((region) => ({
-        type: 'radio',
-        label: region,
-        value: region,
-        checked: region === current,
-      })),
+      inputs: radioInputs(REGION_CHOICES, current),
       buttons: choiceButtons((region) => {
         if (typeof region === 'string' && region) this.region = region === NO_REGION ? REGION_PLACEHOLDER : region;
       }),

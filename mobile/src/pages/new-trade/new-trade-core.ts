@@ -14,6 +14,7 @@ import {
   type TradeItem,
 } from '@swaplark/shared';
 import { deepCopy, deepEqual } from '../../services/deep';
+import { radioInputs } from '../../services/overlays/alert.service';
 import { StoreKey } from '../../services/store-keys';
 import { ask } from '../confirm';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
@@ -282,9 +283,10 @@ export class NewTradeCore {
     const current = this.platformName;
     await this.deps.alert.customAlert({
       title: PLATFORMS_DIALOG,
-      inputs: this.platforms
-        .filter((p) => p.id !== '')
-        .map((p) => ({ type: 'radio' as const, label: p.name, value: p.name, checked: p.name === current })),
+      inputs: radioInputs(
+        this.platforms.filter((p) => p.id !== '').map((p) => p.name),
+        current,
+      ),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

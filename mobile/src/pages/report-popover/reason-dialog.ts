@@ -1,6 +1,6 @@
 // The dialog in which a user picks why a post is reported. It outlives the popover that built
 // it, so its "Submit" keeps the post it was made for.
-import type { DialogOptions } from '../../services/overlays/alert.service';
+import { radioInputs, type DialogOptions } from '../../services/overlays/alert.service';
 import type { PostEntry } from '@swaplark/shared';
 import { isReportReason, REPORT_REASONS, type ReportReason } from '@swaplark/shared';
 
@@ -10,7 +10,7 @@ export function reasonDialog(post: PostEntry, report: ReportSender): DialogOptio
   return {
     title: "What's wrong with this post?",
     cssClass: 'radio-group alerts-radio-md',
-    inputs: REPORT_REASONS.map((reason) => ({ type: 'radio' as const, label: reason, value: reason })),
+    inputs: radioInputs(REPORT_REASONS),
     buttons: [
       { text: 'Cancel', cssClass: 'danger' },
       {

@@ -11,6 +11,7 @@ import { gameControllerOutline, keyOutline, mailOutline, personOutline } from 'i
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
+import { radioInputs } from '../../services/overlays/alert.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormField } from '../form-field.component';
@@ -76,7 +77,7 @@ export class SignUpPage extends FormPage {
     const rows = offeredRows(this.id.platform, change);
     await this.alert.customAlert({
       title: 'Platform',
-      inputs: rows.map((row) => ({ type: 'radio', label: row.platform, value: row.platform })),
+      inputs: radioInputs(rows.map((row) => row.platform)),
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

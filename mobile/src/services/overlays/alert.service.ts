@@ -12,6 +12,16 @@ export interface DialogInput {
   checked?: boolean;
 }
 
+/** a radio button for each choice, labelled by it; given `checked`, the choice equal to it is ticked */
+export function radioInputs(choices: readonly string[], checked?: string): DialogInput[] {
+  return choices.map((choice) => ({
+    type: 'radio',
+    label: choice,
+    value: choice,
+    ...(checked === undefined ? {} : { checked: choice === checked }),
+  }));
+}
+
 export interface DialogButton {
   text: string;
   cssClass?: string;
