@@ -59,6 +59,17 @@ async function failAfterOverlay(ctx: AccountContext, message: string): Promise<v
   await ctx.toast?.presentToast(message);
 }
 
+/** checks the password again; a refusal is told once the overlay has gone */
+async function passwordAccepted(ctx: AccountContext, email: string, password: string): Promise<boolean> {
+  try {
+    await reauthenticate(ctx, email, password);
+    return true;
+  } catch (err) {
+    await failAfterOverlay(ctx, ctx.errorCode(failureCode(err)));
+    return false;
+  }
+}
+
 function showLoading(ctx: AccountContext, dismissOnPageChange: boolean): void {
   void ctx.loading?.presentLoading(PLEASE_WAIT, dismissOnPageChange);
 }
@@ -177,12 +188,7 @@ async function askPasswordThenRetry(
           void (async () => {
             await (ctx.delay ?? pause)(TOAST_AFTER_OVERLAY_MS);
             showLoading(ctx, false);
-            try {
-              await reauthenticate(ctx, current, password);
-            } catch (err) {
-              await failAfterOverlay(ctx, ctx.errorCode(failureCode(err)));
-              return;
-            }
+            if (!(await passwordAccepted(ctx, current, password))) return;
             await ctx.loading?.dismiss();
             await changeEmail(ctx, current, next, done);
           })();
@@ -214,12 +220,7 @@ export async function deleteAccount(ctx: AccountContext, password: string): Prom
   if (!user) return;
   const { uid, email } = user;
   showLoading(ctx, true);
-  try {
-    await reauthenticate(ctx, email, password);
-  } catch (err) {
-    await failAfterOverlay(ctx, ctx.errorCode(failureCode(err)));
-    return;
-  }
+  if (!(await passwordAccepted(ctx, email, password))) return;
   try {
     const profile = await ctx.db.get('Users', uid);
     if (profile.exists) await ctx.db.delete('Users', uid);
