@@ -27,6 +27,7 @@ import { tradeItem } from '../../backend/src/demo/traders.js';
 import { keywordsFor } from '@swaplark/shared';
 import { openBulkLoader } from '../../backend/src/storage/sqlite/bulk.js';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server.js';
+import { option } from './bench-script.js';
 
 const HOUR = 3_600_000;
 const LIFETIME = 100 * HOUR;
@@ -39,10 +40,6 @@ const RARE_POSTS = 6;
 // part of the cache folder's name: change it whenever the generated posts change
 const FIXTURE_VERSION = 'v1';
 
-function option(name: string, fallback: string) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-}
 const sizes = option('sizes', '1e4,1e5,1e6').split(',').map(Number);
 const runs = Number(option('runs', '50'));
 const refill = process.argv.includes('--refill');

@@ -3,22 +3,15 @@
 // headers included) by kind, and the scripts fetched before the welcome screen.
 // Usage: npx tsx bench/first-screen.ts [--runs 3] [--kbit 1600] [--rtt 150]
 // Build the app first (npm run build -w mobile); APP_DIR may name another build to compare.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { startTestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, launchChromium } from '../e2e/chromium';
+import { benchedAppDir as appDir, median, numberOption } from './bench-script';
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const RUNS = option('runs', 3);
-const KBIT = option('kbit', 1600);
-const RTT = option('rtt', 150);
-const appDir =
-  process.env.APP_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
+const RUNS = numberOption('runs', 3);
+const KBIT = numberOption('kbit', 1600);
+const RTT = numberOption('rtt', 150);
 
 interface Fetched {
   url: string;
@@ -85,7 +78,6 @@ async function startApp(page: Page, url: string): Promise<number> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (list: Fetched[], pick: (f: Fetched) => number) => list.reduce((total, f) => total + pick(f), 0);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function summary(label: string, fetched: Fetched[]) {
   const fromNetwork = fetched.filter((f) => !f.fromCache);

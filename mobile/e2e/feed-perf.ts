@@ -2,29 +2,22 @@
 // own time for the same query. Run by hand: npx tsx e2e/feed-perf.ts [--posts 100000] [--runs 5]
 // [--trace FILE]
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { startTestBackend } from '../../backend/test/helpers/server';
 import { seedDemo, demoCatalogue } from '../../backend/src/admin/demo';
 import { DEFAULT_DEMO_PASSWORD } from '../../backend/src/settings';
 import { keywordsFor } from '@swaplark/shared';
 import { chromiumPath, launchChromium } from './chromium';
+import { benchedAppDir as appDir, numberOption, printFigure } from '../bench/bench-script';
 
 const HOUR = 3_600_000;
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const TOTAL = option('posts', 100_000);
-const RUNS = option('runs', 5);
+const TOTAL = numberOption('posts', 100_000);
+const RUNS = numberOption('runs', 5);
 // --trace FILE: record a Chromium performance trace of the last run, for the DevTools panel
 const traceAt = process.argv.indexOf('--trace');
 const TRACE_FILE = traceAt >= 0 ? path.resolve(process.argv[traceAt + 1]) : undefined;
 const BATCH = 2000;
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
-// APP_DIR may name another build of the app, to compare two builds on the same figures
-const appDir =
-  process.env.APP_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'browser');
 interface BrowserRun {
   created: number;
   sent: number;
@@ -53,8 +46,6 @@ const HOME_TAB_SPANS: Spans = [
   ['first card in the page -> next frame (the rest of the first cards built)', (r) => r.nextFrame - r.inDom],
   ['next frame -> drawn (framework elements rendered, layout, paint)', (r) => r.drawn - r.nextFrame],
 ];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   if (!chromiumPath) throw new Error('No Chromium found (install chromium or set CHROMIUM_PATH)');
@@ -260,14 +251,10 @@ async function main() {
     } finally {
       await browser.close();
     }
-    const figure = (label: string, values: number[], digits = 0) =>
-      console.log(
-        `${label}: median ${median(values).toFixed(digits)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`,
-      );
-    figure('Backend, Home first-page query over HTTP', backendTimes, 1);
-    for (const [label, span] of FIRST_CARD_SPANS) figure(label, runs.map(span));
+    printFigure('Backend, Home first-page query over HTTP', backendTimes, 1);
+    for (const [label, span] of FIRST_CARD_SPANS) printFigure(label, runs.map(span), 0);
     console.log("  where the Home tab's time goes:");
-    for (const [label, span] of HOME_TAB_SPANS) figure(`    ${label}`, runs.map(span));
+    for (const [label, span] of HOME_TAB_SPANS) printFigure(`    ${label}`, runs.map(span), 0);
     console.log(`  requests before the first card is drawn: ${runs.map((r) => r.requestsBefore).join(', ')}`);
     console.log(`  post queries sent before the Home query: ${runs.map((r) => r.postQueriesBefore).join(', ')}`);
   } finally {

@@ -8,19 +8,14 @@ import { startTestBackend } from '../../../backend/test/helpers/server';
 import type { Catalogue } from '@swaplark/shared';
 import { chromiumPath, launchChromium } from '../../e2e/chromium';
 import { buildIfStale } from '../../e2e/global-setup';
+import { median, option, printFigure } from '../bench-script';
 
-const option = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? process.argv[at + 1] : fallback;
-};
 const ITEMS = option('items', '5000');
 const RUNS = Number(option('runs', '9'));
 const SECTION = option('section', 'Decals');
 const STATIC_TILES = 24;
 const KEY = 'a';
 const PHONE = { width: 390, height: 844 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Measure {
   /** what starts the clock: the tap on a section tile, or the key going down */
@@ -160,8 +155,7 @@ async function main() {
       await context.close();
     }
 
-    const figure = (label: string, values: number[]) =>
-      console.log(`${label}: median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`);
+    const figure = (label: string, values: number[]) => printFigure(label, values, 1);
     console.log(`\nItem picker in Chromium, phone screen, ${RUNS} runs; a section shows its first 24 items.`);
     figure(`Open "${SECTION}" (${counts.section} items) -> first 24 drawn`, times.bigOpen);
     figure(`Open "Favorites" (${STATIC_TILES} items, the static page) -> drawn`, times.staticOpen);
