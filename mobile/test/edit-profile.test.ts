@@ -1,7 +1,7 @@
 // The edit-profile screen's logic on a real backend: what each save writes, what reaches the
 // user's posts, and what a failed write leaves for the next "Save". The screen's overlays are
 // faked and record what was asked of them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ThemeColors, type GamingId, type ThemeValue } from '@swaplark/shared';
 import { pictureOf } from '../../backend/src/files/pictures';
 import { AppEvent } from '../src/services/app-events';
@@ -18,15 +18,9 @@ import {
   SAVED,
   type ProfileOption,
 } from '../src/pages/edit-profile/profile-form';
-import { post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
+import { post, useWorld, withDocs, type Trader } from './posts.fixture';
 
-let world: World;
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 // the smallest thing that starts and ends like a JPEG file, as the picture pipeline hands it over
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 0, 0xff, 0xd9]);

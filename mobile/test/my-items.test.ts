@@ -1,7 +1,7 @@
 // The inventory and wishlist page's logic on a real backend, with the pickers and the attributes
 // modal faked: what the list becomes, what "Save" writes, what another trader then reads, and
 // when leaving warns.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Catalogue, TradeItem } from '@swaplark/shared';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
 import type { AttributesOutcome } from '../src/pages/modals/item-attributes/apply-attributes';
@@ -15,15 +15,9 @@ import {
 } from '../src/pages/my-items/my-items-form';
 import type { PickItem } from '../src/pages/modals/pick-items/item-selection';
 import { tradeItem } from '../src/testing/trade-items';
-import { startWorld, withDocs, type Trader, type World } from './posts.fixture';
+import { useWorld, withDocs, type Trader } from './posts.fixture';
 
-let world: World;
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 const sections: Catalogue['sections'] = {
   Abc: ['D', 'O', 'Z'],

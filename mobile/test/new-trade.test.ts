@@ -1,18 +1,12 @@
 // Writing and editing trades on a real backend: what is stored, the refusals of the page and of
 // the server, and what the page keeps when a submit does not go through.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { keywordsFor, type Post } from '@swaplark/shared';
 import { BackendError } from '../src/services/backend/types';
 import { addItems, catalogue, lastDialog, openTradePage, picked, type TradePage } from './new-trade.fixture';
-import { item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
+import { item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
-let world: World;
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 const stored = async (t: Trader, id: string) => (await t.docs.get('Posts', id)).data as unknown as Post | null;
 const own = (t: Trader) => t.auth.getPosts('User', 'Newest');

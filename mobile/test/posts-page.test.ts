@@ -1,6 +1,6 @@
 // The feed tabs' logic on a real backend; the screen framework (dialogs, menus, overlays,
 // navigation, network) is faked and records what the page asked of it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FIXED_DEFAULTS } from '../src/app/filters';
 import { AppEvent } from '../src/services/app-events';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
@@ -11,15 +11,9 @@ import type { FeedDeps } from '../src/pages/posts/feed-deps';
 import { homePageRead } from '../src/pages/posts/feed-filters';
 import { PostsFeed } from '../src/pages/posts/posts-feed';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
-import { HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
+import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
-let world: World;
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 const catalogue = {
   items: [

@@ -1,5 +1,6 @@
 // A real backend on a temporary database, traders signed in through the app's own adapter, and
 // one clock that the backend and every trader's TimeService read.
+import { afterEach, beforeEach } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import type { AlertService } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
@@ -77,6 +78,16 @@ export async function startWorld(): Promise<World> {
     },
     close: () => server.close(),
   };
+}
+
+/** a fresh world for each test of the file, closed after it */
+export function useWorld(): World {
+  const world = {} as World;
+  beforeEach(async () => {
+    Object.assign(world, await startWorld());
+  });
+  afterEach(() => world.close());
+  return world;
 }
 
 function pick(http: HttpBackend) {

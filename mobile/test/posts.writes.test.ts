@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentsFace } from '../src/services/backend/types';
 import type { PostEntry } from '@swaplark/shared';
-import { HOUR, item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
+import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
-let world: World;
-
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 const read = async (t: Trader, id: string) => (await t.docs.get('Posts', id)).data;
 const entryOf = async (t: Trader, id: string): Promise<PostEntry> => {

@@ -1,6 +1,6 @@
 // A trader's profile and its tabs on a real backend, seen by another trader; the screen
 // framework (dialogs, overlays, the back button's stack, navigation) is faked or recorded.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PostEntry } from '@swaplark/shared';
 import { POST_LIFETIME_MS } from '@swaplark/shared';
 import { BackButtonService } from '../src/services/navigation/back-button.service';
@@ -11,15 +11,9 @@ import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { readAbout } from '../src/pages/user-about/about-read';
 import { readTraderList } from '../src/pages/user-items/list-read';
 import { UserPostsCore } from '../src/pages/user-posts/user-posts-core';
-import { item, MINUTE, post, startWorld, withDocs, type Trader, type World } from './posts.fixture';
+import { item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
-let world: World;
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 const setProfile = (trader: Trader, fields: Record<string, unknown>) =>
   trader.docs.update(

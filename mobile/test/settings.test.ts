@@ -7,23 +7,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../../backend/src/admin/demo';
 import { EventsService } from '../src/services/events.service';
 import { SettingsActions } from '../src/pages/settings/settings-actions';
 import { readTraderList } from '../src/pages/user-items/list-read';
 import { setCatalogue } from './harness';
-import { injectFetch, item, startWorld, type Trader, type World } from './posts.fixture';
+import { injectFetch, item, useWorld, type Trader } from './posts.fixture';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'backend');
 
-let world: World;
-beforeEach(async () => {
-  world = await startWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = useWorld();
 
 /** the settings screen of this trader, opened from the side menu with what the device keeps */
 async function openSettings(trader: Trader, options: { online?: boolean; version?: () => Promise<string> } = {}) {
