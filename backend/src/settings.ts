@@ -16,6 +16,12 @@ export interface Settings {
   dataDir: string;
   /** empty: the embedded SQLite database in dataDir; postgres://… selects PostgreSQL */
   databaseUrl: string;
+  /** PostgreSQL only: the schema of the database that holds the tables */
+  databaseSchema: string;
+  /** PostgreSQL only: connections each process keeps open */
+  databasePoolSize: number;
+  /** server processes sharing the port (Node's cluster); 1: this process serves alone */
+  workers: number;
   sqliteFile: string;
   filesDir: string;
   outboxDir: string;
@@ -50,6 +56,14 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
     .filter(Boolean);
 }
 
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of 1 or more, not "${text}"`);
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -68,6 +82,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA || 'public',
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
+    workers: positiveInteger(env, 'WORKERS', 1),
     sqliteFile: path.join(dataDir, 'swaplark.db'),
     filesDir: path.resolve(env.FILES_DIR ?? path.join(dataDir, 'files')),
     outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),

@@ -4,14 +4,16 @@ import path from 'node:path';
 import type { Settings } from '../settings.js';
 import type { Storage } from './types.js';
 import { openSqliteStorage } from './sqlite/engine.js';
+import { openPostgresStorage } from './postgres/engine.js';
 
-export function createStorage(settings: Pick<Settings, 'databaseUrl' | 'sqliteFile'>): Storage {
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url.trim());
+
+export function createStorage(
+  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'sqliteFile'>,
+): Storage {
   const url = settings.databaseUrl.trim();
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error(
-      'DATABASE_URL names a PostgreSQL database, but the PostgreSQL engine is not built yet; leave DATABASE_URL empty to use the embedded database',
-    );
-  }
+  if (isPostgresUrl(url))
+    return openPostgresStorage(url, { schema: settings.databaseSchema, poolSize: settings.databasePoolSize });
   if (url) throw new Error('DATABASE_URL must be empty (embedded database) or a postgres:// address');
   mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
   return openSqliteStorage(settings.sqliteFile);

@@ -143,3 +143,61 @@ export function compareInScan(index: IndexDefinition, direction: 'asc' | 'desc')
     (second ? cmp(valueAt(a.data, second), valueAt(b.data, second)) : 0) ||
     cmp(a.id, b.id);
 }
+
+/** A row an engine read for a scan: the document and its entry's first ordering value. */
+export interface ScannedRow {
+  id: string;
+  first: number | string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * Reads for one scan, in the scan's direction: the page as the entries give it (`page`), and
+ * every row whose first ordering value equals `tie`, with the scan's key and narrowing but no
+ * bound, cursor or limit (`tiedAt`).
+ */
+export interface ScanReads {
+  page(): Promise<ScannedRow[]>;
+  tiedAt(tie: number | string): Promise<ScannedRow[]>;
+}
+
+const withinBound = (first: number | string, bound: IndexScan['bound']) =>
+  !bound || (bound.op === '>' ? first > bound.value : first <= bound.value);
+
+/**
+ * The page of a scan from what the engine read: the rest of the tie the cursor stands in comes
+ * first, and rows tied on the first ordering past the page's end are sorted in by the second
+ * ordering and the id, so the page is the same whichever engine or entry order served it.
+ */
+export async function assembleScanPage(
+  index: IndexDefinition,
+  scan: IndexScan,
+  reads: ScanReads,
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  let page = await reads.page();
+  const cursorTie = scan.startAfter !== undefined ? scan.startAfterTie : undefined;
+  if (cursorTie) {
+    const bounded = (await reads.tiedAt(scan.startAfter!)).filter((row) => withinBound(row.first, scan.bound));
+    page = [...bounded.filter((row) => tiedRowIsAfter(index, row, cursorTie)), ...page];
+  }
+  if (index.order.length > 0 && page.length > 0) {
+    if (page.length >= scan.limit) {
+      const tie = page[Math.min(page.length, scan.limit) - 1].first;
+      const rest = (await reads.tiedAt(tie)).filter(
+        (row) => !cursorTie || tie !== scan.startAfter || tiedRowIsAfter(index, row, cursorTie),
+      );
+      page = [...page.filter((row) => row.first !== tie), ...rest];
+    }
+    page.sort(compareInScan(index, scan.direction));
+    page = page.slice(0, scan.limit);
+  }
+  return page.map(({ id, data }) => ({ id, data }));
+}
+
+/** The entries a document of a collection has under every declared index of that collection. */
+export function documentEntries(indexes: IndexDefinition[]) {
+  const byCollection = new Map<string, IndexDefinition[]>();
+  for (const index of indexes) byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+  return (collection: string, data: unknown): IndexEntry[] =>
+    data ? (byCollection.get(collection) ?? []).flatMap((index) => entriesOf(index, data)) : [];
+}

@@ -124,6 +124,13 @@ export interface Tx {
 
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
+  /**
+   * Runs `work` as one transaction. An engine whose transactions can fail on a conflict with
+   * another one (PostgreSQL's serializable isolation) runs `work` again from the start, so work
+   * must not keep effects outside the transaction before it returns.
+   */
   run<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** resolves once the database is prepared (tables, upgrades); rejects when it cannot be */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }

@@ -6,11 +6,11 @@
 import type Database from 'better-sqlite3';
 import { UniqueKeyTaken, type DocData, type DocumentsTx, type IndexScan, type StoredDoc } from '../types.js';
 import {
-  compareInScan,
+  assembleScanPage,
+  documentEntries,
   entriesOf,
   entryKey,
   indexSignature,
-  tiedRowIsAfter,
   type IndexDefinition,
   type IndexEntry,
 } from '../indexing.js';
@@ -63,9 +63,7 @@ export interface SqliteDocuments extends DocumentsTx {
 }
 
 export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[]): SqliteDocuments {
-  const byCollection = new Map<string, IndexDefinition[]>();
-  for (const index of indexes)
-    byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+  const entriesFor = documentEntries(indexes);
   const byName = new Map(indexes.map((index) => [index.name, index]));
 
   const getRow = db.prepare<[string, string], DocRow>('SELECT ref, id, data FROM docs WHERE collection = ? AND id = ?');
@@ -112,13 +110,9 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
     return statement;
   };
 
-  const entriesFor = (collection: string, data: DocData | null): IndexEntry[] =>
-    data ? (byCollection.get(collection) ?? []).flatMap((index) => entriesOf(index, data)) : [];
 
   const parse = (row: DocRow): DocData => JSON.parse(row.data) as DocData;
   const found = (row: ScanRow) => ({ id: row.id, first: row.first, data: parse(row) });
-  const withinBound = (first: number | string, bound: IndexScan['bound']) =>
-    !bound || (bound.op === '>' ? first > bound.value : first <= bound.value);
 
   return {
     rolledBack: () => entries.forgetKeys(),
@@ -150,43 +144,17 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
       const params: Record<string, unknown> = { tag: index.tag, keyId, narrowId, limit: scan.limit };
       if (scan.bound) params.bound = scan.bound.value;
       if (scan.startAfter !== undefined) params.after = scan.startAfter;
-      const rows = scanStatement(
-        scan.direction,
-        scan.bound?.op ?? '',
-        scan.startAfter !== undefined,
-        narrowed,
-        false,
-      ).all(params) as ScanRow[];
-      const tiedAt = (tie: number | string) =>
-        (
-          scanStatement(scan.direction, '', false, narrowed, true).all({
-            tag: index.tag,
-            keyId,
-            narrowId,
-            tie,
-          }) as ScanRow[]
-        ).map(found);
-
-      let page = rows.map(found);
-      // the rest of a tie the cursor stands in comes first
-      const cursorTie = scan.startAfter !== undefined ? scan.startAfterTie : undefined;
-      if (cursorTie) {
-        const bounded = tiedAt(scan.startAfter!).filter((row) => withinBound(row.first, scan.bound));
-        page = [...bounded.filter((row) => tiedRowIsAfter(index, row, cursorTie)), ...page];
-      }
-      if (index.order.length > 0 && page.length > 0) {
-        // rows tied on the first ordering past the page's end may sort before rows in it
-        if (page.length >= scan.limit) {
-          const tie = page[Math.min(page.length, scan.limit) - 1].first;
-          const rest = tiedAt(tie).filter(
-            (row) => !cursorTie || tie !== scan.startAfter || tiedRowIsAfter(index, row, cursorTie),
-          );
-          page = [...page.filter((row) => row.first !== tie), ...rest];
-        }
-        page.sort(compareInScan(index, scan.direction));
-        page = page.slice(0, scan.limit);
-      }
-      return page.map(({ id, data }) => ({ id, data }));
+      const read = (statement: Database.Statement, values: Record<string, unknown>) =>
+        Promise.resolve((statement.all(values) as ScanRow[]).map(found));
+      return assembleScanPage(index, scan, {
+        page: () =>
+          read(
+            scanStatement(scan.direction, scan.bound?.op ?? '', scan.startAfter !== undefined, narrowed, false),
+            params,
+          ),
+        tiedAt: (tie) =>
+          read(scanStatement(scan.direction, '', false, narrowed, true), { tag: index.tag, keyId, narrowId, tie }),
+      });
     },
     async list(collection, limit) {
       return listRows.all(collection, limit).map((row) => ({ id: row.id, data: parse(row) }));

@@ -55,6 +55,8 @@ export function openSqliteStorage(
       queue = result.catch(() => undefined);
       return result;
     },
+    // prepared before this returns
+    ready: () => Promise.resolve(),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,0 +1,34 @@
+// The one connection a transaction holds, with named statements: PostgreSQL parses and plans a
+// named statement once per connection and reuses it.
+import type pg from 'pg';
+
+export interface Sql {
+  /** a fixed statement, prepared on each connection under `name` */
+  rows<R>(name: string, text: string, values?: unknown[]): Promise<R[]>;
+  /** a statement whose text is made at run time from fixed pieces (never from input) */
+  adhoc<R>(text: string, values?: unknown[]): Promise<R[]>;
+}
+
+export function sqlOn(client: pg.PoolClient): Sql {
+  return {
+    async rows<R>(name: string, text: string, values: unknown[] = []) {
+      return (await client.query({ name, text, values })).rows as R[];
+    },
+    async adhoc<R>(text: string, values: unknown[] = []) {
+      return (await client.query(text, values)).rows as R[];
+    },
+  };
+}
+
+/** PostgreSQL's error code (SQLSTATE), when the error came from the server. */
+export const sqlState = (err: unknown): string | undefined => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+};
+
+/** a schema name is put into SQL text, so only plain identifiers are taken */
+export function schemaIdentifier(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier (letters, digits, _), not "${schema}"`);
+  return `"${schema}"`;
+}

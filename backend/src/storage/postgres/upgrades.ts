@@ -1,0 +1,69 @@
+// The schema version of a PostgreSQL database and the steps that bring an older one up to date.
+// Version 1 is the tables as created below. To change the schema, append a step with the next
+// number; never edit or reorder a step that has shipped. Several processes may start at once:
+// the first takes an advisory lock and prepares the schema, the others wait and find it done.
+import type { IndexDefinition } from '../indexing.js';
+import { indexSignature } from '../indexing.js';
+import { accountsTables } from './accounts.js';
+import { documentsTables, rebuildEntries } from './documents.js';
+import { rateLimitTables } from './rate-limits.js';
+import type { Sql } from './sql.js';
+
+export interface PostgresUpgradeStep {
+  /** the version the database has once the step has run */
+  to: number;
+  what: string;
+  run(sql: Sql): Promise<void>;
+}
+
+export const postgresUpgrades: readonly PostgresUpgradeStep[] = [];
+
+const metaTable = `
+CREATE TABLE IF NOT EXISTS meta (
+  name text PRIMARY KEY,
+  value text NOT NULL
+);
+`;
+
+const VERSION_KEY = 'schema version';
+// the first number of the advisory lock taken while a schema is prepared; the second is the schema's
+const PREPARE_LOCK = 0x5a17;
+
+/** Creates the tables, runs the steps the database lacks and rebuilds changed index entries, in one transaction. */
+export async function prepareSchema(
+  sql: Sql,
+  schema: { name: string; quoted: string },
+  indexes: IndexDefinition[],
+  steps: readonly PostgresUpgradeStep[] = postgresUpgrades,
+): Promise<number> {
+  await sql.adhoc('SELECT pg_advisory_xact_lock($1, hashtext($2))', [PREPARE_LOCK, schema.name]);
+  await sql.adhoc(`CREATE SCHEMA IF NOT EXISTS ${schema.quoted}`);
+  await sql.adhoc(metaTable + documentsTables + accountsTables + rateLimitTables);
+  const latest = steps.at(-1)?.to ?? 1;
+  const read = async (name: string) =>
+    (await sql.adhoc<{ value: string }>('SELECT value FROM meta WHERE name = $1', [name]))[0]?.value;
+  const write = (name: string, value: string) =>
+    sql.adhoc('INSERT INTO meta (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
+      name,
+      value,
+    ]);
+  const stored = await read(VERSION_KEY);
+  const current = Number(stored ?? 1);
+  if (current > latest) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this backend knows (${latest}); run a newer release.`,
+    );
+  }
+  for (const step of steps) {
+    if (step.to <= current) continue;
+    await step.run(sql);
+    await write(VERSION_KEY, String(step.to));
+  }
+  if (stored === undefined) await write(VERSION_KEY, String(latest));
+  const signature = indexSignature(indexes);
+  if ((await read('indexes')) !== signature) {
+    await rebuildEntries(sql, indexes);
+    await write('indexes', signature);
+  }
+  return latest;
+}
