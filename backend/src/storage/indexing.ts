@@ -197,7 +197,8 @@ export async function assembleScanPage(
 /** The entries a document of a collection has under every declared index of that collection. */
 export function documentEntries(indexes: IndexDefinition[]) {
   const byCollection = new Map<string, IndexDefinition[]>();
-  for (const index of indexes) byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
+  for (const index of indexes)
+    byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
   return (collection: string, data: unknown): IndexEntry[] =>
     data ? (byCollection.get(collection) ?? []).flatMap((index) => entriesOf(index, data)) : [];
 }

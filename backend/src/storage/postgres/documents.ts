@@ -50,7 +50,12 @@ interface DocRow {
 }
 
 /** Writes a document's entries; `keepEarlier` (rebuilds) leaves a unique key with the row that took it first. */
-export async function addEntries(sql: Sql, ref: number, entries: IndexEntry[], uniqueTags: Map<number, IndexDefinition>) {
+export async function addEntries(
+  sql: Sql,
+  ref: number,
+  entries: IndexEntry[],
+  uniqueTags: Map<number, IndexDefinition>,
+) {
   for (const table of ['entries_num', 'entries_text'] as const) {
     const plain = entries.filter((e) => tableOf(e.first) === table && !uniqueTags.has(e.tag));
     if (plain.length > 0) {

@@ -43,10 +43,10 @@ export async function prepareSchema(
   const read = async (name: string) =>
     (await sql.adhoc<{ value: string }>('SELECT value FROM meta WHERE name = $1', [name]))[0]?.value;
   const write = (name: string, value: string) =>
-    sql.adhoc('INSERT INTO meta (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
-      name,
-      value,
-    ]);
+    sql.adhoc(
+      'INSERT INTO meta (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      [name, value],
+    );
   const stored = await read(VERSION_KEY);
   const current = Number(stored ?? 1);
   if (current > latest) {

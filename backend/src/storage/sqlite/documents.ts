@@ -110,7 +110,6 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
     return statement;
   };
 
-
   const parse = (row: DocRow): DocData => JSON.parse(row.data) as DocData;
   const found = (row: ScanRow) => ({ id: row.id, first: row.first, data: parse(row) });
 
