@@ -1,49 +1,100 @@
 // Starts the backend: settings, storage, mail, tokens, the demo data on a fresh database, the server.
-import { loadSettings } from './settings.js';
-import { createStorage } from './storage/create.js';
+// With WORKERS above 1 a primary process prepares the database and forks that many servers (cluster.ts).
+import cluster from 'node:cluster';
+import { loadSettings, type Settings } from './settings.js';
+import { createStorage, isPostgresUrl } from './storage/create.js';
 import { accessTokens } from './accounts/tokens.js';
 import { createMailer } from './mail/mailer.js';
 import { demoLoginLines, seedDemoIfEmpty } from './admin/demo.js';
 import type { AppContext } from './context.js';
 import { buildApp } from './app.js';
+import { runPrimary } from './cluster.js';
 
-async function main() {
-  const settings = loadSettings();
-  const storage = createStorage(settings);
-  const ctx: AppContext = {
+function openContext(settings: Settings): AppContext {
+  return {
     settings,
-    storage,
+    storage: createStorage(settings),
     tokens: accessTokens(settings.tokenSecret),
     mailer: createMailer(settings),
     now: () => Date.now(),
   };
-  // Demo traders have a known password, so only demo mode seeds them.
-  if (settings.demo && (await seedDemoIfEmpty(ctx)))
-    console.log('Seeded the demo catalogue, update notice and traders.');
+}
 
-  const app = buildApp(ctx);
-  const address = await app.listen({ host: settings.host, port: settings.port });
-  console.log(`Swaplark backend listening at ${address} (public address ${settings.publicUrl})`);
-  console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL' : settings.sqliteFile}`);
-  console.log(`Outgoing mail: ${ctx.mailer.describe()}`);
+/** Once per start, before anything serves: a refused database (a newer schema, say) stops it here. */
+async function prepare(ctx: AppContext) {
+  await ctx.storage.ready();
+  // Demo traders have a known password, so only demo mode seeds them.
+  if (ctx.settings.demo && (await seedDemoIfEmpty(ctx)))
+    console.log('Seeded the demo catalogue, update notice and traders.');
+}
+
+function printStarted(settings: Settings, address: string, mailer: string) {
+  const processes = settings.workers > 1 ? ` with ${settings.workers} workers` : '';
+  console.log(`Swaplark backend listening at ${address}${processes} (public address ${settings.publicUrl})`);
+  console.log(
+    `Database: ${isPostgresUrl(settings.databaseUrl) ? `PostgreSQL, schema ${settings.databaseSchema}` : settings.sqliteFile}`,
+  );
+  console.log(`Outgoing mail: ${mailer}`);
   if (settings.demo) {
     console.log(
       'Demo mode: the token secret was generated for this run; sessions end when the backend restarts. Set TOKEN_SECRET to keep them.',
     );
     for (const line of demoLoginLines(settings)) console.log(line);
   }
+}
 
+/** Serves until SIGINT or SIGTERM; answers the address it listens at. */
+async function serve(ctx: AppContext): Promise<string> {
+  const app = buildApp(ctx);
+  const address = await app.listen({ host: ctx.settings.host, port: ctx.settings.port });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    if (cluster.isPrimary) console.log(`${signal}: stopping`);
     await app.close();
-    await storage.close();
+    await ctx.storage.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  return address;
+}
+
+async function main() {
+  const settings = loadSettings();
+  if (settings.workers > 1 && !isPostgresUrl(settings.databaseUrl))
+    throw new Error(
+      `WORKERS=${settings.workers} needs a PostgreSQL database (DATABASE_URL=postgres://…): the embedded SQLite database is for one server process. Leave WORKERS unset or at 1 to use it.`,
+    );
+
+  if (settings.workers === 1) {
+    const ctx = openContext(settings);
+    await prepare(ctx);
+    printStarted(settings, await serve(ctx), ctx.mailer.describe());
+    return;
+  }
+
+  if (cluster.isPrimary) {
+    const mailer = createMailer(settings).describe();
+    await runPrimary(settings, {
+      async prepare() {
+        // the primary only prepares; each worker opens its own connections
+        const ctx = openContext(settings);
+        try {
+          await prepare(ctx);
+        } finally {
+          await ctx.storage.close();
+        }
+      },
+      started: (address) => printStarted(settings, address, mailer),
+    });
+    return;
+  }
+
+  const ctx = openContext(settings);
+  await ctx.storage.ready();
+  await serve(ctx);
 }
 
 main().catch((err: unknown) => {

@@ -62,7 +62,7 @@ describe('account deletion', () => {
       const code = await runAdmin(
         ['accounts', 'delete', 'Jane@Example.com'],
         { out: (l) => out.push(l), err: (l) => out.push(l) },
-        { SWAPLARK_DATA_DIR: backend.dataDir, INIT_CWD: cwd },
+        { SWAPLARK_DATA_DIR: backend.dataDir, ...backend.storageEnv, INIT_CWD: cwd },
       );
       expect(code, out.join('\n')).toBe(0);
       expect(out.join('\n')).toMatch(/Deleted jane@example.com/);

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './helpers/server.js';
+import { startTestBackend, storedBytes, type TestBackend } from './helpers/server.js';
 
 const MINUTE = 60_000;
 
@@ -182,15 +181,10 @@ describe('refresh tokens', () => {
 
   it('are stored only as hashes', async () => {
     const session = await signUp();
-    const raw = readFileSync(server.ctx.settings.sqliteFile);
-    const wal = (() => {
-      try {
-        return readFileSync(`${server.ctx.settings.sqliteFile}-wal`);
-      } catch {
-        return Buffer.alloc(0);
-      }
-    })();
-    expect(Buffer.concat([raw, wal]).includes(Buffer.from(session.refreshToken))).toBe(false);
+    const stored = await storedBytes(server);
+    // what is stored in the clear is there to be found
+    expect(stored.includes(Buffer.from('jane@example.com'))).toBe(true);
+    expect(stored.includes(Buffer.from(session.refreshToken))).toBe(false);
   });
 
   it('expire after their lifetime', async () => {

@@ -36,6 +36,7 @@ async function admin(...argv: string[]) {
     { out: (l) => out.push(l), err: (l) => err.push(l) },
     {
       SWAPLARK_DATA_DIR: backend.dataDir,
+      ...backend.storageEnv,
       INIT_CWD: workDir,
     },
   );
@@ -324,7 +325,7 @@ describe('the command line', () => {
       ['--import', 'tsx', 'src/admin/cli.ts', 'accounts', 'list'],
       {
         cwd: backendDir,
-        env: { ...env, SWAPLARK_DATA_DIR: backend.dataDir, SWAPLARK_DEMO: '' },
+        env: { ...env, SWAPLARK_DATA_DIR: backend.dataDir, ...backend.storageEnv, SWAPLARK_DEMO: '' },
         timeout: 30_000,
       },
     );

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
+import { onPostgres } from './helpers/engine.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -62,7 +63,8 @@ function dump(file: string) {
   }
 }
 
-describe('bulk loading', () => {
+// the loader writes a SQLite file
+describe.skipIf(onPostgres)('bulk loading', () => {
   it('writes the rows that set writes', async () => {
     const normal = fileIn('normal.db');
     const storage = openSqliteStorage(normal);

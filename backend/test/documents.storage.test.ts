@@ -1,36 +1,26 @@
-// The embedded engine under the routes: transactions roll back whole, entries follow the
-// declared indexes across restarts, and ties on the first ordering sort by the second.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The storage engine under the routes, on the engine this test project names: transactions roll
+// back whole, entries follow the declared indexes across restarts, and ties on the first ordering
+// sort by the second.
 import { afterEach, describe, expect, it } from 'vitest';
 import { declaredIndexes } from '../src/documents/indexes.js';
 import type { IndexDefinition } from '../src/storage/indexing.js';
-import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
-import type { Storage } from '../src/storage/types.js';
+import { onPostgres, testEngine, testStoragePlace, type TestStoragePlace } from './helpers/engine.js';
 
-const dirs: string[] = [];
-const open: Storage[] = [];
+const places: TestStoragePlace[] = [];
 afterEach(async () => {
-  for (const s of open.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const place of places.splice(0)) await place.remove();
 });
-function storageAt(file?: string, indexes?: IndexDefinition[]) {
-  if (!file) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-storage-'));
-    dirs.push(dir);
-    file = path.join(dir, 'test.db');
-  }
-  const storage = openSqliteStorage(file, { indexes });
-  open.push(storage);
-  return { storage, file };
+/** a storage in a new place, or opened again in the place of an earlier one */
+async function storageAt(place?: TestStoragePlace, indexes?: IndexDefinition[]) {
+  if (!place) places.push((place = await testStoragePlace()));
+  return { storage: place.open(indexes), place };
 }
 
 const byAuthor = (uid: string) => ({ index: 'Posts/UID+date', equals: [uid], direction: 'desc' as const, limit: 10 });
 
-describe('sqlite storage', () => {
+describe(`${testEngine} storage`, () => {
   it('rolls a failed transaction back whole, new index keys included', async () => {
-    const { storage, file } = storageAt();
+    const { storage, place } = await storageAt();
     await expect(
       storage.run(async (tx) => {
         await tx.docs.set('Posts', 'p1', { UID: 'ann', date: 1 });
@@ -42,12 +32,13 @@ describe('sqlite storage', () => {
     expect((await storage.run((tx) => tx.docs.scan('Posts', byAuthor('ann')))).map((d) => d.id)).toEqual(['p2']);
     // and as a fresh process sees it, without anything cached from the rolled-back work
     await storage.close();
-    const reopened = storageAt(file).storage;
+    const reopened = (await storageAt(place)).storage;
     expect((await reopened.run((tx) => tx.docs.scan('Posts', byAuthor('ann')))).map((d) => d.id)).toEqual(['p2']);
   });
 
-  it('runs transactions one at a time, in call order', async () => {
-    const { storage } = storageAt();
+  // PostgreSQL runs them side by side, each serializable
+  it.skipIf(onPostgres)('runs transactions one at a time, in call order', async () => {
+    const { storage } = await storageAt();
     const order: string[] = [];
     const slow = storage.run(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -62,15 +53,15 @@ describe('sqlite storage', () => {
 
   it('rebuilds the entries when the declared indexes change', async () => {
     const withoutAuthors = declaredIndexes.filter((index) => index.name !== 'Posts/UID+date');
-    const first = storageAt(undefined, withoutAuthors);
+    const first = await storageAt(undefined, withoutAuthors);
     await first.storage.run((tx) => tx.docs.set('Posts', 'p1', { UID: 'ann', date: 5 }));
     await first.storage.close();
-    const again = storageAt(first.file, declaredIndexes);
+    const again = await storageAt(first.place, declaredIndexes);
     expect((await again.storage.run((tx) => tx.docs.scan('Posts', byAuthor('ann')))).map((d) => d.id)).toEqual(['p1']);
   });
 
   it('sorts ties on the first ordering by the second, also across the end of a page', async () => {
-    const { storage } = storageAt();
+    const { storage } = await storageAt();
     await storage.run(async (tx) => {
       for (const [id, uid, date] of [
         ['x', 'carl', 10],

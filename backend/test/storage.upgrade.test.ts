@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
 import { SCHEMA_VERSION } from '../src/storage/sqlite/upgrades.js';
 import { UniqueKeyTaken } from '../src/storage/types.js';
+import { onPostgres } from './helpers/engine.js';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'first-release.sql');
 const dirs: string[] = [];
@@ -41,7 +42,8 @@ const version = (file: string) => {
 
 const byName = (name: string) => ({ index: 'Users/user', equals: [name], direction: 'asc' as const, limit: 10 });
 
-describe('upgrading a database of the first release', () => {
+// the first release's database is a SQLite file
+describe.skipIf(onPostgres)('upgrading a database of the first release', () => {
   it('keeps every document, account and token, and records the version', async () => {
     const { file, before } = firstReleaseDatabase();
     expect(version(file)).toBeUndefined();

@@ -8,9 +8,10 @@ import type { AppContext } from '../context.js';
 import { deleteAccountAndData } from '../documents/account-removal.js';
 import { createMailer } from '../mail/mailer.js';
 import { loadSettings, type Settings } from '../settings.js';
-import { createStorage } from '../storage/create.js';
+import { createStorage, isPostgresUrl } from '../storage/create.js';
 import type { Storage } from '../storage/types.js';
 import { catalogueProblems } from './catalogue-check.js';
+import { copyToPostgres } from './copy.js';
 import { demoLoginLines, seedDemo, writeCatalogue, writeLargeCatalogue } from './demo.js';
 import { LARGE_CATALOGUE_ITEMS } from '../demo/large-catalogue.js';
 import { changedNotice, NOTICE_COLLECTION, NOTICE_ID, noticeProblems, type UpdateNotice } from './notice.js';
@@ -37,6 +38,11 @@ Commands:
                                    sessions and its stars on other users' posts
   seed demo [--force]              write the demo catalogue, pictures, notice, traders and posts
                                    (only into an empty database unless --force)
+  copy --to <postgres://…> [--schema <name>]
+                                   copy the embedded database (accounts, sessions, rate limits,
+                                   documents) into an empty PostgreSQL database, then count both
+                                   sides; stop the backend first. The schema is DATABASE_SCHEMA
+                                   unless given (default public). Files stay in FILES_DIR.
   --help                           show this text
 
 Settings come from the same environment variables as the backend (SWAPLARK_DATA_DIR,
@@ -106,6 +112,7 @@ async function dispatch(
   settings: Settings,
   openStorage: () => Storage,
 ) {
+  if (argv[0] === 'copy') return copy(argv.slice(1), io, settings);
   const [group, action, ...rest] = argv;
   const command = `${group} ${action ?? ''}`.trim();
   const parse = <O extends Record<string, { type: 'string' | 'boolean' }>>(options: O) => {
@@ -264,4 +271,32 @@ async function dispatch(
     default:
       throw new UsageError(`Unknown command: ${argv.join(' ')}`);
   }
+}
+
+async function copy(args: string[], io: Output, settings: Settings) {
+  let values: { to?: string; schema?: string };
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: { to: { type: 'string' }, schema: { type: 'string' } },
+      allowPositionals: false,
+      strict: true,
+    }));
+  } catch (err) {
+    throw new UsageError(`copy: ${(err as Error).message}`);
+  }
+  if (!values.to || !isPostgresUrl(values.to)) throw new UsageError('copy needs --to with a postgres:// address');
+  const lines = await copyToPostgres(
+    {
+      sqliteFile: settings.sqliteFile,
+      filesDir: settings.filesDir,
+      url: values.to,
+      schema: values.schema ?? settings.databaseSchema,
+    },
+    io,
+  );
+  const different = lines.filter((line) => line.source !== line.target);
+  if (different.length > 0)
+    throw new Error(`the copy differs from the embedded database in ${different.map((l) => l.what).join(', ')}`);
+  io.out('Every count matches.');
 }

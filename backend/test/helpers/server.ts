@@ -1,5 +1,6 @@
-// A real backend on a temporary data folder, listening on 127.0.0.1 on a free port.
-import { mkdtempSync, rmSync } from 'node:fs';
+// A real backend on a temporary data folder, listening on 127.0.0.1 on a free port. On the
+// postgres test project its database is a fresh schema of the test database, dropped at close.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -10,6 +11,7 @@ import { accessTokenFor } from '../../src/accounts/sessions.js';
 import type { AppContext, Mail, Mailer } from '../../src/context.js';
 import { loadSettings } from '../../src/settings.js';
 import { createStorage } from '../../src/storage/create.js';
+import { createTestSchema, onPostgres, schemaText, type TestSchema } from './engine.js';
 
 export interface Session {
   user: { uid: string; email: string; emailVerified: boolean };
@@ -22,6 +24,10 @@ export interface TestBackend {
   app: FastifyInstance;
   ctx: AppContext;
   dataDir: string;
+  /** the settings environment naming its test schema (empty on SQLite: the data folder names the file) */
+  storageEnv: Record<string, string>;
+  /** its PostgreSQL schema; undefined on SQLite */
+  schema?: TestSchema;
   /** the clock the server reads; tests move it */
   clock: { now: number };
   /** mails sent, newest last */
@@ -39,16 +45,26 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(options: { env?: Record<string, string> } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  env?: Record<string, string>;
+  /**
+   * PostgreSQL only: a schema shared with other backends, as processes share one database; its
+   * owner drops it. Without it each backend makes its own.
+   */
+  schema?: TestSchema;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  // a test that names its own database (DATABASE_URL in env) gets no schema made for it
+  const namesDatabase = options.env !== undefined && 'DATABASE_URL' in options.env;
+  const ownSchema = onPostgres && !options.schema && !namesDatabase ? await createTestSchema() : undefined;
+  const schema = options.schema ?? ownSchema;
+  const storageEnv = schema?.env ?? {};
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-test-'));
-  const settings = loadSettings({
-    SWAPLARK_DATA_DIR: dataDir,
-    TOKEN_SECRET: randomBytes(24).toString('base64url'),
-    PORT: '0',
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    ...options.env,
-  });
+  const removeAll = async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await ownSchema?.drop();
+  };
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
   const mails: Mail[] = [];
   const mailer: Mailer = {
@@ -57,15 +73,37 @@ export async function startTestBackend(options: { env?: Record<string, string> }
     },
     describe: () => 'kept in memory by the test',
   };
-  const ctx: AppContext = {
-    settings,
-    storage: createStorage(settings),
-    tokens: accessTokens(settings.tokenSecret),
-    mailer,
-    now: () => clock.now,
-  };
-  const app = buildApp(ctx);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { ctx, app, url } = await (async () => {
+    let ctx: AppContext | undefined;
+    let app: FastifyInstance | undefined;
+    try {
+      const settings = loadSettings({
+        SWAPLARK_DATA_DIR: dataDir,
+        TOKEN_SECRET: randomBytes(24).toString('base64url'),
+        PORT: '0',
+        APP_DIR: '',
+        LOG_LEVEL: 'silent',
+        ...storageEnv,
+        ...options.env,
+      });
+      ctx = {
+        settings,
+        storage: createStorage(settings),
+        tokens: accessTokens(settings.tokenSecret),
+        mailer,
+        now: () => clock.now,
+      };
+      await ctx.storage.ready();
+      app = buildApp(ctx);
+      return { ctx, app, url: await app.listen({ host: '127.0.0.1', port: 0 }) };
+    } catch (err) {
+      // a world that failed to start leaves nothing behind
+      await app?.close().catch(() => undefined);
+      await ctx?.storage.close().catch(() => undefined);
+      await removeAll();
+      throw err;
+    }
+  })();
 
   const call: TestBackend['call'] = async (method, route, { body, token, headers = {} } = {}) => {
     const response = await fetch(url + route, {
@@ -93,6 +131,8 @@ export async function startTestBackend(options: { env?: Record<string, string> }
     app,
     ctx,
     dataDir,
+    storageEnv,
+    schema,
     clock,
     mails,
     call,
@@ -118,9 +158,12 @@ export async function startTestBackend(options: { env?: Record<string, string> }
       return { user: { uid, email, emailVerified: false }, accessToken: await accessTokenFor(ctx, uid) };
     },
     async close() {
-      await app.close();
-      await ctx.storage.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await app.close();
+        await ctx.storage.close();
+      } finally {
+        await removeAll();
+      }
     },
   };
 }
@@ -134,3 +177,17 @@ export const docsAs = (backend: TestBackend, session: Session) => ({
     backend.call('PATCH', `/v1/docs/${path}`, { token: session.accessToken, body: { updates } }),
   del: (path: string) => backend.call('DELETE', `/v1/docs/${path}`, { token: session.accessToken }),
 });
+
+/** Everything the backend's database holds, as someone reading its files or tables would see it. */
+export async function storedBytes(backend: TestBackend): Promise<Buffer> {
+  if (backend.schema) return Buffer.from(await schemaText(backend.schema));
+  const file = backend.ctx.settings.sqliteFile;
+  const orEmpty = (name: string) => {
+    try {
+      return readFileSync(name);
+    } catch {
+      return Buffer.alloc(0);
+    }
+  };
+  return Buffer.concat([orEmpty(file), orEmpty(`${file}-wal`)]);
+}

@@ -1,0 +1,158 @@
+// Moving a community from the embedded database to PostgreSQL with the operators' tool: what the
+// embedded backend served, a backend on the copy serves, sign-ins and sessions included.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/commands.js';
+import { openPostgresStorage } from '../src/storage/postgres/engine.js';
+import { createTestSchema, onPostgres, type TestSchema } from './helpers/engine.js';
+import { postFor, profileFor } from './helpers/posts.js';
+import { docsAs, startTestBackend, type Session, type TestBackend } from './helpers/server.js';
+
+type SignedUp = Session & { refreshToken: string };
+
+let source: TestBackend;
+let target: TestSchema;
+let ann: SignedUp;
+let bob: SignedUp;
+
+async function copy(...extra: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(
+    ['copy', '--to', target.url, '--schema', target.schema, ...extra],
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+    { SWAPLARK_DATA_DIR: source.dataDir },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** The check's lines as { what: [embedded, PostgreSQL] }. */
+function counts(out: string): Record<string, [number, number]> {
+  const found: Record<string, [number, number]> = {};
+  for (const match of out.matchAll(/^ {2}(\S.*?)\s+(\d+) → (\d+)\s+\S+$/gm))
+    found[match[1]] = [Number(match[2]), Number(match[3])];
+  return found;
+}
+
+const feedOf = (backend: TestBackend, session: Session, uid: string) =>
+  backend.call('POST', '/v1/docs/Posts:query', {
+    token: session.accessToken,
+    body: { where: [{ path: ['UID'], op: '==', value: uid }], orderBy: [{ path: ['date'], direction: 'desc' }] },
+  });
+
+describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', () => {
+  let firstCopy: Awaited<ReturnType<typeof copy>>;
+
+  beforeAll(async () => {
+    source = await startTestBackend({ env: { DATABASE_URL: '' } });
+    // rate-limit windows that end before the copy runs are not carried; keep them live
+    source.clock.now = Date.now();
+    ann = (await source.signUp('ann@example.test', 'ann-password')) as SignedUp;
+    bob = (await source.signUp('bob@example.test', 'bob-password')) as SignedUp;
+    const now = source.clock.now;
+    expect((await docsAs(source, ann).put(`Users/${ann.user.uid}`, profileFor('Ann'))).status).toBe(200);
+    expect((await docsAs(source, bob).put(`Users/${bob.user.uid}`, profileFor('Bob'))).status).toBe(200);
+    for (const [id, date] of [
+      ['a1', now - 2],
+      ['a2', now - 1],
+    ] as const)
+      expect((await docsAs(source, ann).put(`Posts/${id}`, postFor(ann.user.uid, date))).status).toBe(200);
+    expect((await docsAs(source, bob).put('Posts/b1', postFor(bob.user.uid, now))).status).toBe(200);
+    target = await createTestSchema();
+    firstCopy = await copy();
+  });
+  afterAll(async () => {
+    await source?.close();
+    await target?.drop();
+  });
+
+  it('copies into an empty schema and counts the same on both sides', () => {
+    expect(source.ctx.storage.engine).toBe('sqlite');
+    expect(firstCopy.err).toBe('');
+    expect(firstCopy.code).toBe(0);
+    expect(counts(firstCopy.out)).toEqual({
+      accounts: [2, 2],
+      // one refresh token per sign-up
+      tokens: [2, 2],
+      'rate-limit windows': [expect.any(Number), expect.any(Number)],
+      'documents in Posts': [3, 3],
+      'documents in Users': [2, 2],
+    });
+    const [windows, copied] = counts(firstCopy.out)['rate-limit windows'];
+    expect(windows).toBeGreaterThan(0);
+    expect(copied).toBe(windows);
+    expect(firstCopy.out).toContain('Every count matches.');
+    expect(firstCopy.out).toContain(source.ctx.settings.filesDir);
+  });
+
+  it('never prints the password of the target address', () => {
+    const password = new URL(target.url).password;
+    expect(firstCopy.out).not.toContain(`:${password}@`);
+    if (password) expect(firstCopy.out).toContain(':***@');
+  });
+
+  it('keeps documents, accounts and rate-limit windows as the embedded database had them', async () => {
+    const copied = openPostgresStorage(target.url, { schema: target.schema, poolSize: 1 });
+    try {
+      for (const [collection, id] of [
+        ['Users', ann.user.uid],
+        ['Posts', 'b1'],
+      ])
+        expect(await copied.run((tx) => tx.docs.get(collection, id))).toEqual(
+          await source.ctx.storage.run((tx) => tx.docs.get(collection, id)),
+        );
+      expect(await copied.run((tx) => tx.accounts.byEmail('bob@example.test'))).toEqual(
+        await source.ctx.storage.run((tx) => tx.accounts.byEmail('bob@example.test')),
+      );
+      // a window goes on counting where the embedded database left it, and ends when it would have
+      const embedded = new Database(source.ctx.settings.sqliteFile, { readonly: true });
+      const windows = embedded
+        .prepare<[number], { key: string; count: number; reset_at: number }>(
+          'SELECT key, count, reset_at FROM rate_limits WHERE reset_at > ? ORDER BY key',
+        )
+        .all(Date.now());
+      embedded.close();
+      expect(windows.length).toBeGreaterThan(0);
+      const now = Date.now();
+      for (const window of windows)
+        expect(await copied.run((tx) => tx.limits.hit(window.key, 1, now))).toEqual({
+          count: window.count + 1,
+          resetAt: window.reset_at,
+        });
+    } finally {
+      await copied.close();
+    }
+  });
+
+  it('serves the copy: passwords sign in, sessions refresh, queries answer as before', async () => {
+    const served = await startTestBackend({ schema: target });
+    try {
+      served.clock.now = source.clock.now;
+      const signIn = await served.call('POST', '/v1/auth/signin', {
+        body: { email: 'ann@example.test', password: 'ann-password' },
+      });
+      expect(signIn.status).toBe(200);
+      const byName = await served.call('POST', '/v1/auth/signin', {
+        body: { username: 'Bob', password: 'bob-password' },
+      });
+      expect(byName.body.user?.uid).toBe(bob.user.uid);
+      const refreshed = await served.call('POST', '/v1/auth/refresh', { body: { refreshToken: bob.refreshToken } });
+      expect(refreshed.status).toBe(200);
+
+      const before = await feedOf(source, bob, ann.user.uid);
+      const after = await feedOf(served, signIn.body as Session, ann.user.uid);
+      expect(after.status).toBe(200);
+      expect(after.body.docs.map((d: { id: string }) => d.id)).toEqual(['a2', 'a1']);
+      expect(after.body).toEqual(before.body);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('refuses a second copy into a schema that holds data, and writes nothing', async () => {
+    const again = await copy();
+    expect(again.code).toBe(1);
+    expect(again.err).toMatch(/already holds accounts/);
+    expect(again.out).not.toContain('Copied');
+  });
+});
