@@ -1,0 +1,107 @@
+// What only the PostgreSQL engine has to get right: several processes preparing one schema at
+// once, a schema written by a newer release, and transactions that collide and run again.
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPostgresStorage } from '../src/storage/postgres/engine.js';
+import { UniqueKeyTaken, type Storage } from '../src/storage/types.js';
+import { createTestSchema, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function freshSchema(): Promise<TestSchema> {
+  const schema = await createTestSchema();
+  cleanups.push(() => schema.drop());
+  return schema;
+}
+
+function open(schema: TestSchema): Storage {
+  const storage = openPostgresStorage(schema.url, { schema: schema.schema, poolSize: TEST_POOL_SIZE });
+  cleanups.push(() => storage.close());
+  return storage;
+}
+
+async function sql(schema: TestSchema, text: string) {
+  const client = new pg.Client({ connectionString: schema.url });
+  await client.connect();
+  try {
+    await client.query(`SET search_path = "${schema.schema}"`);
+    return (await client.query(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe.skipIf(!onPostgres)('the PostgreSQL engine', () => {
+  it('prepares a schema once when several processes start on it at once', async () => {
+    const schema = await freshSchema();
+    const storages = Array.from({ length: 4 }, () => open(schema));
+    await Promise.all(storages.map((s) => s.ready()));
+    await storages[0].run((tx) => tx.docs.set('Users', 'u1', { user: 'ann' }));
+    expect(await storages[3].run((tx) => tx.docs.get('Users', 'u1'))).toEqual({ user: 'ann' });
+    expect(await sql(schema, "SELECT value FROM meta WHERE name = 'schema version'")).toEqual([{ value: '1' }]);
+  });
+
+  it('refuses a schema that a newer release has upgraded', async () => {
+    const schema = await freshSchema();
+    await open(schema).ready();
+    await sql(schema, "UPDATE meta SET value = '99' WHERE name = 'schema version'");
+    const again = open(schema);
+    await expect(again.ready()).rejects.toThrow(/schema version 99, newer/);
+    await expect(again.run((tx) => tx.docs.get('Users', 'u1'))).rejects.toThrow(/newer/);
+  });
+
+  it('refuses a schema name that is not a plain identifier', () => {
+    expect(() => openPostgresStorage('postgres://127.0.0.1/x', { schema: 'a"; DROP TABLE docs; --' })).toThrow(
+      /plain lower-case identifier/,
+    );
+  });
+
+  it('gives a unique key to exactly one of many writers racing for it', async () => {
+    const schema = await freshSchema();
+    const [a, b] = [open(schema), open(schema)];
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? a : b).run((tx) => tx.docs.set('Users', `u${i}`, { user: 'same-name' })),
+      ),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    for (const o of outcomes.filter((o) => o.status === 'rejected'))
+      expect((o as PromiseRejectedResult).reason).toBeInstanceOf(UniqueKeyTaken);
+    const holders = await a.run((tx) =>
+      tx.docs.scan('Users', { index: 'Users/user', equals: ['same-name'], direction: 'asc', limit: 10 }),
+    );
+    expect(holders).toHaveLength(1);
+  });
+
+  it('runs colliding read-modify-writes again until every one is kept', async () => {
+    const schema = await freshSchema();
+    const [a, b] = [open(schema), open(schema)];
+    await a.run((tx) => tx.docs.set('Counters', 'c', { n: 0 }));
+    await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        (i % 2 ? a : b).run(async (tx) => {
+          const doc = (await tx.docs.get('Counters', 'c'))!;
+          await tx.docs.set('Counters', 'c', { n: (doc.n as number) + 1 });
+        }),
+      ),
+    );
+    expect(await a.run((tx) => tx.docs.get('Counters', 'c'))).toEqual({ n: 24 });
+  });
+
+  it('keeps nothing of work that fails', async () => {
+    const schema = await freshSchema();
+    const storage = open(schema);
+    await expect(
+      storage.run(async (tx) => {
+        await tx.docs.set('Users', 'u1', { user: 'ann' });
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await storage.run((tx) => tx.docs.get('Users', 'u1'))).toBeNull();
+    // the name was not kept either
+    await storage.run((tx) => tx.docs.set('Users', 'u2', { user: 'ann' }));
+  });
+});
