@@ -7,13 +7,8 @@ import pg from 'pg';
 import { SCHEMA_VERSION } from '../storage/sqlite/upgrades.js';
 import { openPostgresStorage } from '../storage/postgres/engine.js';
 import { schemaIdentifier } from '../storage/postgres/sql.js';
-import {
-  UniqueKeyTaken,
-  type AccountRecord,
-  type DocData,
-  type TokenKind,
-  type TokenRecord,
-} from '../storage/types.js';
+import { UniqueKeyTaken, type DocData } from '../storage/types.js';
+import { toAccount, toToken, type AccountRow, type TokenRow } from '../storage/account-rows.js';
 
 /** rows written per transaction on the target */
 export const COPY_BATCH = 500;
@@ -53,26 +48,6 @@ export function printableAddress(url: string): string {
   return parsed.toString();
 }
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  password_salt: string;
-  email_verified: number;
-  disabled: number;
-  created_at: number;
-  last_sign_in_at: number;
-}
-
-interface TokenRow {
-  hash: string;
-  kind: TokenKind;
-  uid: string;
-  expires_at: number;
-  email: string | null;
-  family: string | null;
-}
-
 function openSource(file: string) {
   if (!existsSync(file)) throw new Error(`there is no embedded database at ${file}`);
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -107,26 +82,6 @@ function* batches<T>(read: (after: number, limit: number) => (T & { rowid: numbe
     after = rows[rows.length - 1].rowid;
   }
 }
-
-const toAccount = (row: AccountRow): AccountRecord => ({
-  uid: row.uid,
-  email: row.email,
-  passwordHash: row.password_hash,
-  passwordSalt: row.password_salt,
-  emailVerified: row.email_verified === 1,
-  disabled: row.disabled === 1,
-  createdAt: row.created_at,
-  lastSignInAt: row.last_sign_in_at,
-});
-
-const toToken = (row: TokenRow): TokenRecord => ({
-  hash: row.hash,
-  uid: row.uid,
-  kind: row.kind,
-  expiresAt: row.expires_at,
-  ...(row.email !== null ? { email: row.email } : {}),
-  ...(row.family !== null ? { family: row.family } : {}),
-});
 
 /**
  * Copies the embedded database into an empty PostgreSQL schema and counts both sides.

@@ -1,7 +1,8 @@
 // Accounts and their opaque tokens (refresh, mail links) in PostgreSQL. The same tables and
 // meaning as the embedded engine's; a clash on a unique column answers false, never an error,
 // since an error would end the whole transaction.
-import type { AccountRecord, AccountsTx, TokenKind, TokenRecord } from '../types.js';
+import type { AccountsTx, TokenKind } from '../types.js';
+import { accountColumns as columns, toAccount, toToken, type AccountRow, type TokenRow } from '../account-rows.js';
 import type { Sql } from './sql.js';
 
 export const accountsTables = `
@@ -27,47 +28,6 @@ CREATE TABLE IF NOT EXISTS account_tokens (
 CREATE INDEX IF NOT EXISTS account_tokens_by_uid ON account_tokens (uid, kind);
 CREATE INDEX IF NOT EXISTS account_tokens_by_family ON account_tokens (family) WHERE family IS NOT NULL;
 `;
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  password_salt: string;
-  email_verified: boolean;
-  disabled: boolean;
-  created_at: number;
-  last_sign_in_at: number;
-}
-
-interface TokenRow {
-  hash: string;
-  kind: TokenKind;
-  uid: string;
-  expires_at: number;
-  email: string | null;
-  family: string | null;
-}
-
-const columns: Record<keyof Omit<AccountRecord, 'uid'>, string> = {
-  email: 'email',
-  passwordHash: 'password_hash',
-  passwordSalt: 'password_salt',
-  emailVerified: 'email_verified',
-  disabled: 'disabled',
-  createdAt: 'created_at',
-  lastSignInAt: 'last_sign_in_at',
-};
-
-const toAccount = (row: AccountRow): AccountRecord => ({
-  uid: row.uid,
-  email: row.email,
-  passwordHash: row.password_hash,
-  passwordSalt: row.password_salt,
-  emailVerified: row.email_verified,
-  disabled: row.disabled,
-  createdAt: row.created_at,
-  lastSignInAt: row.last_sign_in_at,
-});
 
 export function postgresAccounts(sql: Sql): AccountsTx {
   const one = async (name: string, text: string, values: unknown[]) => {
@@ -137,11 +97,7 @@ export function postgresAccounts(sql: Sql): AccountsTx {
         'DELETE FROM account_tokens WHERE hash = $1 AND kind = $2 RETURNING *',
         [hash, kind],
       );
-      if (!row) return null;
-      const token: TokenRecord = { hash: row.hash, uid: row.uid, kind: row.kind, expiresAt: row.expires_at };
-      if (row.email !== null) token.email = row.email;
-      if (row.family !== null) token.family = row.family;
-      return token;
+      return row ? toToken(row) : null;
     },
     async removeTokens(uid, kind?: TokenKind) {
       if (kind)

@@ -1,6 +1,7 @@
 // Accounts and their opaque tokens (refresh, mail links) in the embedded database.
 import type Database from 'better-sqlite3';
-import type { AccountRecord, AccountsTx, TokenKind, TokenRecord } from '../types.js';
+import type { AccountsTx, TokenKind } from '../types.js';
+import { accountColumns as columns, toAccount, toToken, type AccountRow, type TokenRow } from '../account-rows.js';
 
 export const accountsSchema = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -23,47 +24,6 @@ CREATE TABLE IF NOT EXISTS account_tokens (
 );
 CREATE INDEX IF NOT EXISTS account_tokens_by_uid ON account_tokens (uid, kind);
 `;
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  password_salt: string;
-  email_verified: number;
-  disabled: number;
-  created_at: number;
-  last_sign_in_at: number;
-}
-
-interface TokenRow {
-  hash: string;
-  kind: TokenKind;
-  uid: string;
-  expires_at: number;
-  email: string | null;
-  family: string | null;
-}
-
-const columns: Record<keyof Omit<AccountRecord, 'uid'>, string> = {
-  email: 'email',
-  passwordHash: 'password_hash',
-  passwordSalt: 'password_salt',
-  emailVerified: 'email_verified',
-  disabled: 'disabled',
-  createdAt: 'created_at',
-  lastSignInAt: 'last_sign_in_at',
-};
-
-const toAccount = (row: AccountRow): AccountRecord => ({
-  uid: row.uid,
-  email: row.email,
-  passwordHash: row.password_hash,
-  passwordSalt: row.password_salt,
-  emailVerified: row.email_verified === 1,
-  disabled: row.disabled === 1,
-  createdAt: row.created_at,
-  lastSignInAt: row.last_sign_in_at,
-});
 
 const toColumnValue = (value: unknown) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
 
@@ -162,11 +122,7 @@ export function sqliteAccounts(db: Database.Database): AccountsTx {
     },
     async takeToken(hash, kind) {
       const row = takeToken.get(hash, kind);
-      if (!row) return null;
-      const token: TokenRecord = { hash: row.hash, uid: row.uid, kind: row.kind, expiresAt: row.expires_at };
-      if (row.email !== null) token.email = row.email;
-      if (row.family !== null) token.family = row.family;
-      return token;
+      return row ? toToken(row) : null;
     },
     async removeTokens(uid, kind?: TokenKind) {
       if (kind) removeTokensOfKind.run(uid, kind);
