@@ -5,11 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { openPostgresStorage } from '../../src/storage/postgres/engine.js';
 import { openSqliteStorage } from '../../src/storage/sqlite/engine.js';
 import type { IndexDefinition } from '../../src/storage/indexing.js';
 import type { Storage } from '../../src/storage/types.js';
+import { withClient } from '../../src/storage/postgres/sql.js';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -25,16 +25,6 @@ function testDatabaseUrl(): string {
   const url = process.env.SWAPLARK_TEST_DATABASE_URL;
   if (!url) throw new Error('SWAPLARK_TEST_DATABASE_URL is not set for the postgres test project');
   return url;
-}
-
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 /** A fresh, empty schema of the test database, for one test world (or several sharing it). */

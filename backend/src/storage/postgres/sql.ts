@@ -1,6 +1,8 @@
 // The one connection a transaction holds, with named statements: PostgreSQL parses and plans a
 // named statement once per connection and reuses it.
-import type pg from 'pg';
+import pg from 'pg';
+
+const PgClient = pg.Client;
 
 export interface Sql {
   /** a fixed statement, prepared on each connection under `name` */
@@ -31,4 +33,15 @@ export function schemaIdentifier(schema: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
     throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier (letters, digits, _), not "${schema}"`);
   return `"${schema}"`;
+}
+
+/** One connection of its own for `work` (the operators' tool, tests, benchmarks), closed after it. */
+export async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new PgClient({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,0 +1,74 @@
+// One load generator of the throughput benchmark, a child process of throughput.ts: its share of
+// the clients, each asking the same request again as soon as the last answer arrived, over
+// keep-alive connections. Answers the requests that ended inside the measured window.
+import { performance } from 'node:perf_hooks';
+
+export interface LoadOrder {
+  /** the query's loopback address */
+  url: string;
+  token: string;
+  body: string;
+  acceptEncoding: string;
+  clients: number;
+  /** Date.now() values: start, end of the warm-up, end */
+  startAt: number;
+  measureFrom: number;
+  endAt: number;
+}
+
+export interface LoadReport {
+  requests: number;
+  failures: number;
+  /** the first failure's status or error, to tell what went wrong */
+  firstFailure?: string;
+  latenciesMs: number[];
+  /** this generator's processor time over its wall time, start to end, in % of one core */
+  cpuPercent: number;
+}
+
+async function client(order: LoadOrder, report: LoadReport) {
+  while (Date.now() < order.endAt) {
+    const sent = performance.now();
+    const sentAt = Date.now();
+    let failure: string | undefined;
+    try {
+      const res = await fetch(order.url, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${order.token}`,
+          'content-type': 'application/json',
+          'accept-encoding': order.acceptEncoding,
+        },
+        body: order.body,
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) failure = `status ${res.status}`;
+    } catch (err) {
+      failure = err instanceof Error ? err.message : String(err);
+    }
+    const took = performance.now() - sent;
+    const ended = sentAt + took;
+    if (ended < order.measureFrom || ended > order.endAt) continue;
+    if (failure) {
+      report.failures++;
+      report.firstFailure ??= failure;
+    } else {
+      report.requests++;
+      report.latenciesMs.push(took);
+    }
+  }
+}
+
+// the benchmark that started this one has gone
+process.on('disconnect', () => process.exit(1));
+
+process.on('message', async (order: LoadOrder) => {
+  const report: LoadReport = { requests: 0, failures: 0, latenciesMs: [], cpuPercent: 0 };
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, order.startAt - Date.now())));
+  const cpu = process.cpuUsage();
+  const wall = performance.now();
+  await Promise.all(Array.from({ length: order.clients }, () => client(order, report)));
+  const used = process.cpuUsage(cpu);
+  report.cpuPercent = (100 * (used.user + used.system)) / 1000 / (performance.now() - wall);
+  process.send!(report, () => process.exit(0));
+});
