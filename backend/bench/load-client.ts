@@ -1,6 +1,9 @@
 // One load generator of the throughput benchmark, a child process of throughput.ts: its share of
 // the clients, each asking the same request again as soon as the last answer arrived, over
-// keep-alive connections. Answers the requests that ended inside the measured window.
+// keep-alive connections. Answers the requests that ended inside the measured window. Answers are
+// read as they come, compressed or not, without decoding them: the generators share the machine
+// with the servers, and decoding would take processor time from the servers under test.
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 export interface LoadOrder {
@@ -26,23 +29,42 @@ export interface LoadReport {
   cpuPercent: number;
 }
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+/** one request; answers its status once the whole answer has arrived */
+function post(order: LoadOrder): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      order.url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${order.token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(order.body),
+          'accept-encoding': order.acceptEncoding,
+        },
+      },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(order.body);
+  });
+}
+
 async function client(order: LoadOrder, report: LoadReport) {
   while (Date.now() < order.endAt) {
     const sent = performance.now();
     const sentAt = Date.now();
     let failure: string | undefined;
     try {
-      const res = await fetch(order.url, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${order.token}`,
-          'content-type': 'application/json',
-          'accept-encoding': order.acceptEncoding,
-        },
-        body: order.body,
-      });
-      await res.arrayBuffer();
-      if (res.status !== 200) failure = `status ${res.status}`;
+      const status = await post(order);
+      if (status !== 200) failure = `status ${status}`;
     } catch (err) {
       failure = err instanceof Error ? err.message : String(err);
     }
