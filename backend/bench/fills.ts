@@ -11,7 +11,7 @@ import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
 import { openPostgresStorage } from '../src/storage/postgres/engine.js';
 import { FIXTURE_VERSION, fixturePosts, fixtureSeeds } from './fixture.js';
 import { sizeLabel } from './options.js';
-import { withClient } from '../src/storage/postgres/sql.js';
+import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
 
 export interface Fill {
   /** seconds the fill took, when it was made (now or by an earlier run) */
@@ -77,16 +77,15 @@ export const PG_FILL_CONNECTIONS = 12;
 const MARKER = 'bench_fill';
 
 export const postgresSchema = (total: number) => `bench_posts_${sizeLabel(total)}_${FIXTURE_VERSION}`;
-const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /** the seconds of a complete fill of `total` posts in `schema`, or undefined */
 async function finishedFill(client: pg.Client, schema: string, total: number): Promise<number | undefined> {
   const { rows } = await client.query<{ table: string | null }>('SELECT to_regclass($1)::text AS table', [
-    `${quoteIdent(schema)}.${MARKER}`,
+    `${quoteIdentifier(schema)}.${MARKER}`,
   ]);
   if (!rows[0].table) return undefined;
   const marks = await client.query<{ posts: string; seconds: number }>(
-    `SELECT posts, seconds FROM ${quoteIdent(schema)}.${MARKER} WHERE fixture = $1`,
+    `SELECT posts, seconds FROM ${quoteIdentifier(schema)}.${MARKER} WHERE fixture = $1`,
     [FIXTURE_VERSION],
   );
   return marks.rows.length === 1 && Number(marks.rows[0].posts) === total ? marks.rows[0].seconds : undefined;
@@ -102,7 +101,7 @@ export async function postgresFill(
   if (earlier !== undefined) return { schema, where: `schema ${schema}`, seconds: earlier, reused: true };
 
   // the schema is this fill's alone: whatever an unfinished fill left goes
-  await withClient(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`));
+  await withClient(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`));
   const storage = openPostgresStorage(url, { schema, poolSize: connections });
   const started = performance.now();
   let tries = 0;
@@ -149,13 +148,12 @@ export async function postgresFill(
   // made last: a fill cut short leaves no marker and is redone
   await withClient(url, async (client) => {
     await client.query(
-      `CREATE TABLE ${quoteIdent(schema)}.${MARKER} (posts bigint NOT NULL, seconds double precision NOT NULL, fixture text NOT NULL, filled_at timestamptz NOT NULL DEFAULT now())`,
+      `CREATE TABLE ${quoteIdentifier(schema)}.${MARKER} (posts bigint NOT NULL, seconds double precision NOT NULL, fixture text NOT NULL, filled_at timestamptz NOT NULL DEFAULT now())`,
     );
-    await client.query(`INSERT INTO ${quoteIdent(schema)}.${MARKER} (posts, seconds, fixture) VALUES ($1, $2, $3)`, [
-      total,
-      seconds,
-      FIXTURE_VERSION,
-    ]);
+    await client.query(
+      `INSERT INTO ${quoteIdentifier(schema)}.${MARKER} (posts, seconds, fixture) VALUES ($1, $2, $3)`,
+      [total, seconds, FIXTURE_VERSION],
+    );
   });
   return { schema, where: `schema ${schema}`, seconds, reused: false };
 }
@@ -173,7 +171,7 @@ export async function postgresDisk(url: string, schema: string): Promise<DiskFig
     const sizes: string[] = [];
     let bytes = 0;
     for (const { name } of tables) {
-      const qualified = `${quoteIdent(schema)}.${quoteIdent(name)}`;
+      const qualified = `${quoteIdentifier(schema)}.${quoteIdentifier(name)}`;
       await client.query(`VACUUM (ANALYZE) ${qualified}`);
       const { rows } = await client.query<{ size: string }>('SELECT pg_total_relation_size($1::regclass) AS size', [
         qualified,
@@ -181,7 +179,7 @@ export async function postgresDisk(url: string, schema: string): Promise<DiskFig
       bytes += Number(rows[0].size);
       sizes.push(`${name} ${(Number(rows[0].size) / 2 ** 20).toFixed(1)} MiB`);
     }
-    const q = quoteIdent(schema);
+    const q = quoteIdentifier(schema);
     const count = async (sql: string) => Number((await client.query<{ n: string }>(sql)).rows[0].n);
     const posts = await count(`SELECT count(*) AS n FROM ${q}.docs WHERE collection = 'Posts'`);
     const entries =

@@ -3,10 +3,9 @@
 // builds the index entries as the backend would. Files are not in the database and stay where they are.
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { SCHEMA_VERSION } from '../storage/sqlite/upgrades.js';
 import { openPostgresStorage } from '../storage/postgres/engine.js';
-import { schemaIdentifier } from '../storage/postgres/sql.js';
+import { schemaIdentifier, withClient } from '../storage/postgres/sql.js';
 import { UniqueKeyTaken, type DocData } from '../storage/types.js';
 import { toAccount, toToken, type AccountRow, type TokenRow } from '../storage/account-rows.js';
 
@@ -227,9 +226,7 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
 
 /** Plain counts on the target's tables (through the engine, tokens and windows cannot be counted). */
 async function countTarget(url: string, quoted: string, now: number) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
+  return withClient(url, async (client) => {
     const one = async (sql: string, values: unknown[] = []) =>
       Number((await client.query<{ n: string }>(sql, values)).rows[0].n);
     const perCollection = await client.query<{ collection: string; n: string }>(
@@ -241,7 +238,5 @@ async function countTarget(url: string, quoted: string, now: number) {
       windows: await one(`SELECT count(*) AS n FROM ${quoted}.rate_limits WHERE reset_at > $1`, [now]),
       docs: new Map(perCollection.rows.map((r) => [r.collection, Number(r.n)])),
     };
-  } finally {
-    await client.end();
-  }
+  });
 }

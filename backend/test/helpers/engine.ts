@@ -9,7 +9,7 @@ import { openPostgresStorage } from '../../src/storage/postgres/engine.js';
 import { openSqliteStorage } from '../../src/storage/sqlite/engine.js';
 import type { IndexDefinition } from '../../src/storage/indexing.js';
 import type { Storage } from '../../src/storage/types.js';
-import { withClient } from '../../src/storage/postgres/sql.js';
+import { quoteIdentifier, withClient } from '../../src/storage/postgres/sql.js';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -18,8 +18,6 @@ export const onPostgres = testEngine === 'postgres';
 
 /** connections each storage a test opens keeps; many test worlds share one server's limit */
 export const TEST_POOL_SIZE = 3;
-
-const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 function testDatabaseUrl(): string {
   const url = process.env.SWAPLARK_TEST_DATABASE_URL;
@@ -40,7 +38,7 @@ export interface TestSchema {
 export async function createTestSchema(): Promise<TestSchema> {
   const url = testDatabaseUrl();
   const schema = `t_${randomBytes(8).toString('hex')}`;
-  await withClient(url, (client) => client.query(`CREATE SCHEMA ${quoteIdent(schema)}`));
+  await withClient(url, (client) => client.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`));
   let dropped = false;
   return {
     url,
@@ -49,7 +47,7 @@ export async function createTestSchema(): Promise<TestSchema> {
     async drop() {
       if (dropped) return;
       dropped = true;
-      await withClient(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${quoteIdent(schema)} CASCADE`));
+      await withClient(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`));
     },
   };
 }
@@ -64,7 +62,7 @@ export async function schemaText(schema: TestSchema): Promise<string> {
     const parts: string[] = [];
     for (const { name } of tables.rows) {
       const rows = await client.query<{ row: string }>(
-        `SELECT t::text AS row FROM ${quoteIdent(schema.schema)}.${quoteIdent(name)} t`,
+        `SELECT t::text AS row FROM ${quoteIdentifier(schema.schema)}.${quoteIdentifier(name)} t`,
       );
       parts.push(...rows.rows.map((r) => r.row));
     }

@@ -50,11 +50,12 @@ interface DocRow {
 }
 
 /** Writes a document's entries; `keepEarlier` (rebuilds) leaves a unique key with the row that took it first. */
-export async function addEntries(
+async function addEntries(
   sql: Sql,
   ref: number,
   entries: IndexEntry[],
   uniqueTags: Map<number, IndexDefinition>,
+  keepEarlier = false,
 ) {
   for (const table of ['entries_num', 'entries_text'] as const) {
     const plain = entries.filter((e) => tableOf(e.first) === table && !uniqueTags.has(e.tag));
@@ -73,18 +74,21 @@ export async function addEntries(
     const unique = uniqueTags.get(e.tag);
     if (!unique) continue;
     const table = tableOf(e.first);
-    const held = await sql.rows(
-      `entries-held-${table}`,
-      `SELECT 1 FROM ${table} WHERE tag = $1 AND key = $2 AND unique_key AND ref <> $3 LIMIT 1`,
-      [e.tag, e.key, ref],
-    );
+    const held = keepEarlier
+      ? []
+      : await sql.rows(
+          `entries-held-${table}`,
+          `SELECT 1 FROM ${table} WHERE tag = $1 AND key = $2 AND unique_key AND ref <> $3 LIMIT 1`,
+          [e.tag, e.key, ref],
+        );
     if (held.length > 0) throw new UniqueKeyTaken(unique.name, unique.unique!.refusal);
     // a key taken by a transaction that commits meanwhile fails here with a unique violation,
-    // which the engine answers by running the work again; the check above then refuses it
+    // which the engine answers by running the work again; the check above then refuses it.
+    // A rebuild instead skips any key already held.
     await sql.rows(
-      `entries-add-unique-${table}`,
+      `entries-add-unique-${table}-${keepEarlier}`,
       `INSERT INTO ${table} (tag, key, first, ref, narrow, unique_key) VALUES ($1, $2, $3::${firstType(e.first)}, $4, $5, true)
-       ON CONFLICT (tag, key, first, ref) DO NOTHING`,
+       ON CONFLICT ${keepEarlier ? '' : '(tag, key, first, ref)'} DO NOTHING`,
       [e.tag, e.key, e.first, ref, e.narrow],
     );
   }
@@ -103,6 +107,14 @@ async function removeEntries(sql: Sql, ref: number, entries: IndexEntry[]) {
     );
   }
 }
+
+// each distinct scan text gets its own statement name, prepared once per connection
+const scanNames = new Map<string, string>();
+const scanName = (text: string) => {
+  let name = scanNames.get(text);
+  if (!name) scanNames.set(text, (name = `scan-${scanNames.size + 1}`));
+  return name;
+};
 
 export const uniqueIndexes = (indexes: IndexDefinition[]) =>
   new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
@@ -181,8 +193,7 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
         const order = desc ? 'e.first DESC, e.ref DESC' : 'e.first ASC, e.ref ASC';
         const text = `SELECT d.id, d.data, e.first FROM ${table} e JOIN docs d ON d.ref = e.ref
           WHERE ${conditions.join(' AND ')} ORDER BY ${order} ${limit}`;
-        const shape = `scan-${table}-${conditions.length}-${text.length}-${desc}-${tie !== undefined}-${scan.bound?.op ?? ''}-${narrow !== undefined}-${scan.startAfter !== undefined}`;
-        const rows = await sql.rows<{ id: string; data: string; first: number | string }>(shape, text, values);
+        const rows = await sql.rows<{ id: string; data: string; first: number | string }>(scanName(text), text, values);
         return rows.map((row) => ({ id: row.id, first: row.first, data: parse(row.data) }));
       };
       return assembleScanPage(index, scan, { page: () => read(), tiedAt: (tie) => read(tie) });
@@ -212,23 +223,8 @@ export async function rebuildEntries(sql: Sql, indexes: IndexDefinition[]) {
         [collection, after],
       );
       if (rows.length === 0) break;
-      for (const row of rows) {
-        const entries = entriesFor(collection, JSON.parse(row.data));
-        // a key held twice stays with the earlier document
-        const unique = entries.filter((e) => uniqueTags.has(e.tag));
-        await addEntries(
-          sql,
-          row.ref,
-          entries.filter((e) => !uniqueTags.has(e.tag)),
-          uniqueTags,
-        );
-        for (const e of unique) {
-          await sql.adhoc(
-            `INSERT INTO ${tableOf(e.first)} (tag, key, first, ref, narrow, unique_key) VALUES ($1, $2, $3, $4, $5, true) ON CONFLICT DO NOTHING`,
-            [e.tag, e.key, e.first, row.ref, e.narrow],
-          );
-        }
-      }
+      for (const row of rows)
+        await addEntries(sql, row.ref, entriesFor(collection, JSON.parse(row.data)), uniqueTags, true);
       after = rows[rows.length - 1].ref;
     }
   }

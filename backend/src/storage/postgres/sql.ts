@@ -28,11 +28,14 @@ export const sqlState = (err: unknown): string | undefined => {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
 };
 
-/** a schema name is put into SQL text, so only plain identifiers are taken */
+/** a name as a quoted SQL identifier: whatever it holds, it stays one name */
+export const quoteIdentifier = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** a schema name from the settings is put into SQL text, so only plain identifiers are taken */
 export function schemaIdentifier(schema: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
     throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier (letters, digits, _), not "${schema}"`);
-  return `"${schema}"`;
+  return quoteIdentifier(schema);
 }
 
 /** One connection of its own for `work` (the operators' tool, tests, benchmarks), closed after it. */
