@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { declaredIndexes } from '../src/documents/indexes.js';
 import type { IndexDefinition } from '../src/storage/indexing.js';
+import { UniqueKeyTaken } from '../src/storage/types.js';
 import { onPostgres, testEngine, testStoragePlace, type TestStoragePlace } from './helpers/engine.js';
 
 const places: TestStoragePlace[] = [];
@@ -58,6 +59,24 @@ describe(`${testEngine} storage`, () => {
     await first.storage.close();
     const again = await storageAt(first.place, declaredIndexes);
     expect((await again.storage.run((tx) => tx.docs.scan('Posts', byAuthor('ann')))).map((d) => d.id)).toEqual(['p1']);
+  });
+
+  it('gives a name held twice to the document that had it first, once its index becomes unique', async () => {
+    const notUnique = declaredIndexes.map(({ unique: _unique, ...index }) => index);
+    const first = await storageAt(undefined, notUnique);
+    await first.storage.run(async (tx) => {
+      await tx.docs.set('Users', 'u1', { user: 'ann' });
+      await tx.docs.set('Users', 'u2', { user: 'ann' });
+    });
+    await first.storage.close();
+    const { storage } = await storageAt(first.place, declaredIndexes);
+    const holders = () =>
+      storage.run((tx) => tx.docs.scan('Users', { index: 'Users/user', equals: ['ann'], direction: 'asc', limit: 10 }));
+    expect((await holders()).map((d) => d.id)).toEqual(['u1']);
+    expect(await storage.run((tx) => tx.docs.get('Users', 'u2'))).toEqual({ user: 'ann' });
+    await expect(storage.run((tx) => tx.docs.set('Users', 'u3', { user: 'ann' }))).rejects.toBeInstanceOf(
+      UniqueKeyTaken,
+    );
   });
 
   it('sorts ties on the first ordering by the second, also across the end of a page', async () => {
