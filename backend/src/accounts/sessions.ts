@@ -112,7 +112,7 @@ export async function endSession(ctx: AppContext, refreshToken: string): Promise
 export async function callerOf(ctx: AppContext, accessToken: string): Promise<TokenSubject | null> {
   const subject = accessToken ? await ctx.tokens.verify(accessToken) : null;
   if (!subject) return null;
-  const { account, live } = await ctx.storage.run(async (tx) => ({
+  const { account, live } = await ctx.storage.read(async (tx) => ({
     account: await tx.accounts.byId(subject.uid),
     live: await tx.accounts.familyIsLive(subject.family, ctx.now()),
   }));

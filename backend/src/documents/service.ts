@@ -57,7 +57,7 @@ export function documentOperations(ctx: AppContext) {
 
   return {
     get: (who: Who, collection: Collection, id: string) =>
-      ctx.storage.run(async (tx) => {
+      ctx.storage.read(async (tx) => {
         mayReadCollection(who, collection);
         const data = await tx.docs.get(collection, id);
         if (!data) return { id, exists: false, data: null };
@@ -122,7 +122,7 @@ export function documentOperations(ctx: AppContext) {
     },
 
     query: (who: Who, collection: Collection, query: Query) =>
-      ctx.storage.run(async (tx) => {
+      ctx.storage.read(async (tx) => {
         const plan = planQuery(collection, query);
         mayReadCollection(who, collection);
         const found =

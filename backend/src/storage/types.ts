@@ -122,6 +122,12 @@ export interface Tx {
   limits: RateLimitsTx;
 }
 
+/** What work that only reads may use. */
+export interface ReadTx {
+  docs: Pick<DocumentsTx, 'get' | 'scan' | 'list'>;
+  accounts: Pick<AccountsTx, 'byId' | 'byEmail' | 'familyIsLive' | 'list'>;
+}
+
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
   /**
@@ -130,6 +136,12 @@ export interface Storage {
    * must not keep effects outside the transaction before it returns.
    */
   run<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs work that only reads. Each read sees committed data, but an engine may serve each one
+   * at its own moment rather than in one transaction (PostgreSQL does, saving the round trips
+   * of BEGIN and COMMIT on the requests every screen makes): use `run` where reads must agree.
+   */
+  read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T>;
   /** resolves once the database is prepared (tables, upgrades); rejects when it cannot be */
   ready(): Promise<void>;
   close(): Promise<void>;

@@ -4,7 +4,7 @@
 // unique key that another transaction took after this one checked it) is run again from the
 // start, after a short random wait that grows with each try.
 import pg from 'pg';
-import type { Storage, Tx } from '../types.js';
+import type { ReadTx, Storage, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { postgresDocuments } from './documents.js';
@@ -113,6 +113,19 @@ export function openPostgresStorage(
       if (closed) throw new Error('storage is closed');
       await ready;
       return transaction(work);
+    },
+    async read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T> {
+      if (closed) throw new Error('storage is closed');
+      await ready;
+      // no transaction: each statement reads committed data at its own moment
+      const client = await pool.connect();
+      try {
+        const sql = sqlOn(client);
+        return await work({ docs: postgresDocuments(sql, indexes), accounts: postgresAccounts(sql) });
+      } finally {
+        // the pool drops a connection that broke meanwhile
+        client.release();
+      }
     },
     ready: () => ready,
     async close() {

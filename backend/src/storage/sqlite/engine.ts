@@ -47,14 +47,18 @@ export function openSqliteStorage(
     }
   };
 
+  const run = <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
+    if (closed) return Promise.reject(new Error('storage is closed'));
+    const result = queue.then(() => transaction(work));
+    queue = result.catch(() => undefined);
+    return result;
+  };
+
   return {
     engine: 'sqlite',
-    run<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-      if (closed) return Promise.reject(new Error('storage is closed'));
-      const result = queue.then(() => transaction(work));
-      queue = result.catch(() => undefined);
-      return result;
-    },
+    run,
+    // a read is as cheap as a transaction here, and keeps the call order
+    read: run,
     // prepared before this returns
     ready: () => Promise.resolve(),
     async close() {
