@@ -4,17 +4,7 @@
 // itself, or about several processes on one PostgreSQL database, say so with skipIf on the engine.
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import pg from 'pg';
-
-/** The address with its password hidden, for messages. */
-function shown(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return '(an address that does not parse)';
-  }
-}
+import { printableAddress } from './src/storage/postgres/sql.js';
 
 /** The test database's address, or why the postgres project cannot run. */
 async function postgresForTests(): Promise<{ url: string } | { skipped: string }> {
@@ -26,7 +16,9 @@ async function postgresForTests(): Promise<{ url: string } | { skipped: string }
     await client.query('SELECT 1');
     return { url };
   } catch (err) {
-    return { skipped: `${shown(url)} does not answer (${err instanceof Error ? err.message : String(err)})` };
+    return {
+      skipped: `${printableAddress(url)} does not answer (${err instanceof Error ? err.message : String(err)})`,
+    };
   } finally {
     await client.end().catch(() => undefined);
   }

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../storage/sqlite/upgrades.js';
 import { openPostgresStorage } from '../storage/postgres/engine.js';
-import { schemaIdentifier, withClient } from '../storage/postgres/sql.js';
+import { printableAddress, schemaIdentifier, withClient } from '../storage/postgres/sql.js';
 import { UniqueKeyTaken, type DocData } from '../storage/types.js';
 import { toAccount, toToken, type AccountRow, type TokenRow } from '../storage/account-rows.js';
 
@@ -32,19 +32,6 @@ export interface CountLine {
   what: string;
   source: number;
   target: number;
-}
-
-/** The address with its password (in the user part or as a parameter) masked, fit to print. */
-export function printableAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return 'the given address';
-  }
-  if (parsed.password) parsed.password = '***';
-  if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '***');
-  return parsed.toString();
 }
 
 function openSource(file: string) {
