@@ -50,12 +50,8 @@ function dump(file: string) {
   try {
     return {
       docs: db.prepare('SELECT * FROM docs ORDER BY ref').all(),
-      keys: db.prepare('SELECT * FROM index_keys ORDER BY key_id').all(),
-      entries: db
-        .prepare(
-          'SELECT tag, key_id, first, typeof(first) AS type, ref, narrow_id FROM doc_index ORDER BY tag, key_id, first, ref',
-        )
-        .all(),
+      blocks: db.prepare('SELECT * FROM entry_blocks ORDER BY tag, key, lo').all(),
+      unique: db.prepare('SELECT * FROM unique_keys ORDER BY tag, key').all(),
       meta: db.prepare('SELECT * FROM meta ORDER BY name').all(),
     };
   } finally {
@@ -83,7 +79,7 @@ describe.skipIf(onPostgres)('bulk loading', () => {
     loader.close();
 
     const expected = dump(normal);
-    expect(expected.entries.length).toBeGreaterThan(20);
+    expect(expected.blocks.length).toBeGreaterThan(15);
     expect(dump(bulk)).toEqual(expected);
   });
 
@@ -121,7 +117,7 @@ describe.skipIf(onPostgres)('bulk loading', () => {
     } finally {
       await storage.close();
     }
-    expect(dump(bulk).keys).toEqual(before.keys);
+    expect(dump(bulk).unique).toEqual(before.unique);
     const db = new Database(bulk, { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

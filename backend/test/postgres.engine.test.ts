@@ -3,6 +3,8 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../src/storage/postgres/engine.js';
+import { documentsTables } from '../src/storage/postgres/documents.js';
+import { postgresUpgrades } from '../src/storage/postgres/upgrades.js';
 import { UniqueKeyTaken, type Storage } from '../src/storage/types.js';
 import { createTestSchema, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
 
@@ -41,7 +43,58 @@ describe.skipIf(!onPostgres)('the PostgreSQL engine', () => {
     await Promise.all(storages.map((s) => s.ready()));
     await storages[0].run((tx) => tx.docs.set('Users', 'u1', { user: 'ann' }));
     expect(await storages[3].run((tx) => tx.docs.get('Users', 'u1'))).toEqual({ user: 'ann' });
-    expect(await sql(schema, "SELECT value FROM meta WHERE name = 'schema version'")).toEqual([{ value: '1' }]);
+    expect(await sql(schema, "SELECT value FROM meta WHERE name = 'schema version'")).toEqual([
+      { value: String(postgresUpgrades.at(-1)!.to) },
+    ]);
+  });
+
+  it('upgrades a schema of the first version: documents kept, entries made again, a name held twice to its first holder', async () => {
+    const schema = await freshSchema();
+    const posts = Array.from({ length: 300 }, (_, n) => ({
+      UID: `author${n % 3}`,
+      date: 1000 + n,
+      platform: n % 2 ? 'Steam' : 'Xbox',
+      keywords: { selling: ['octane'], buying: [] },
+    }));
+    const rows = [
+      ...posts.map((data, n) => ['Posts', `p${n}`, data] as const),
+      ['Users', 'ann', { user: 'ann' }] as const,
+      ['Users', 'ann-again', { user: 'ann', discord: 'x' }] as const,
+    ];
+    await sql(
+      schema,
+      `CREATE TABLE meta (name text PRIMARY KEY, value text NOT NULL);
+       ${documentsTables}
+       INSERT INTO meta VALUES ('schema version', '1');
+       INSERT INTO docs (collection, id, data) VALUES ${rows.map(([c, id, data]) => `('${c}', '${id}', '${JSON.stringify(data)}')`).join(', ')};`,
+    );
+    const storage = open(schema);
+    expect(await storage.run((tx) => tx.docs.get('Posts', 'p7'))).toEqual(posts[7]);
+    const feed = await storage.run((tx) =>
+      tx.docs.scan('Posts', {
+        index: 'Posts/keywords.selling+date',
+        equals: ['octane'],
+        narrow: 'Steam',
+        direction: 'desc',
+        limit: 200,
+      }),
+    );
+    expect(feed.map((d) => d.id)).toEqual(
+      posts
+        .map((_, n) => `p${n}`)
+        .filter((_, n) => n % 2 === 1)
+        .reverse(),
+    );
+    const holders = await storage.run((tx) =>
+      tx.docs.scan('Users', { index: 'Users/user', equals: ['ann'], direction: 'asc', limit: 10 }),
+    );
+    expect(holders.map((d) => d.id)).toEqual(['ann']);
+    await expect(storage.run((tx) => tx.docs.set('Users', 'bob', { user: 'ann' }))).rejects.toBeInstanceOf(
+      UniqueKeyTaken,
+    );
+    const tables = await sql(schema, 'SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1');
+    expect(tables.map((t) => t.tablename)).toEqual(expect.arrayContaining(['docs', 'entry_blocks', 'unique_keys']));
+    expect(tables.map((t) => t.tablename)).not.toContain('entries_num');
   });
 
   it('refuses a schema that a newer release has upgraded', async () => {

@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
 import { SCHEMA_VERSION } from '../src/storage/sqlite/upgrades.js';
 import { UniqueKeyTaken } from '../src/storage/types.js';
+import { decodeDocument } from '../src/storage/document-codec.js';
 import { onPostgres } from './helpers/engine.js';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'first-release.sql');
@@ -53,7 +54,19 @@ describe.skipIf(onPostgres)('upgrading a database of the first release', () => {
 
     const db = new Database(file, { readonly: true });
     const rows = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all();
-    expect(rows('docs')).toEqual(before.docs);
+    // the documents are kept compressed now, each the same data in no more bytes
+    const docs = rows('docs') as { data: Buffer }[];
+    expect(docs.map((row) => ({ ...row, data: decodeDocument(row.data) }))).toEqual(
+      (before.docs as { data: string }[]).map((row) => ({ ...row, data: JSON.parse(row.data) })),
+    );
+    docs.forEach((row, n) =>
+      expect(row.data.length).toBeLessThanOrEqual((before.docs[n] as { data: string }).data.length),
+    );
+    // the entries live in blocks; the tables of single entries are gone
+    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['entry_blocks', 'unique_keys']));
+    expect(tables.map((t) => t.name)).not.toEqual(expect.arrayContaining(['doc_index']));
+    expect(tables.map((t) => t.name)).not.toEqual(expect.arrayContaining(['index_keys']));
     expect(rows('accounts')).toEqual(before.accounts);
     // tokens of the first release belong to no sign-in's family yet; their first use starts one
     expect(rows('account_tokens')).toEqual(before.tokens.map((token) => ({ ...(token as object), family: null })));

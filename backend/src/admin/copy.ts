@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../storage/sqlite/upgrades.js';
 import { openPostgresStorage } from '../storage/postgres/engine.js';
 import { printableAddress, schemaIdentifier, withClient } from '../storage/postgres/sql.js';
-import { UniqueKeyTaken, type DocData } from '../storage/types.js';
+import { UniqueKeyTaken } from '../storage/types.js';
+import { decodeDocument } from '../storage/document-codec.js';
 import { toAccount, toToken, type AccountRow, type TokenRow } from '../storage/account-rows.js';
 
 /** rows written per transaction on the target */
@@ -145,12 +146,13 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
       }
       io.out(`Copied ${windows} rate-limit windows that have not ended.`);
 
-      const docRows = source.prepare<[number, number], { rowid: number; collection: string; id: string; data: string }>(
-        'SELECT ref AS rowid, collection, id, data FROM docs WHERE ref > ? ORDER BY ref LIMIT ?',
-      );
+      const docRows = source.prepare<
+        [number, number],
+        { rowid: number; collection: string; id: string; data: Buffer | string }
+      >('SELECT ref AS rowid, collection, id, data FROM docs WHERE ref > ? ORDER BY ref LIMIT ?');
       let docs = 0;
       for (const rows of batches((after, limit) => docRows.all(after, limit), size)) {
-        const parsed = rows.map((row) => ({ ...row, data: JSON.parse(row.data) as DocData }));
+        const parsed = rows.map((row) => ({ ...row, data: decodeDocument(row.data) }));
         try {
           await target.run(async (tx) => {
             for (const row of parsed) await tx.docs.set(row.collection, row.id, row.data);

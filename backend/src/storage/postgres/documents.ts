@@ -1,18 +1,15 @@
-// Documents and their index entries in PostgreSQL. A document is one row; each declared index
-// adds small entries pointing at it: the index's tag, the equality key, the first ordering
-// value, the row and the narrowing value. Entries live in one table per type of the first
-// ordering (numbers, texts), so each has a plain primary key that is the index every scan reads
-// in order. Entries of a unique index carry unique_key, which a partial unique index holds to
-// one row per key.
+// Documents and their index entries in PostgreSQL, in the same layout as the embedded engine:
+// a document is one row, its data compressed (document-codec.ts); each declared index keeps, per
+// equality key, the key's entries in blocks (blocks/), and the keys of a unique index are held in
+// unique_keys, one document per key. A document write reads the blocks it touches and writes
+// them back in one statement each, whatever the number of keys.
 import { UniqueKeyTaken, type DocumentsTx, type IndexScan } from '../types.js';
-import {
-  assembleScanPage,
-  documentEntries,
-  entryKey,
-  type IndexDefinition,
-  type IndexEntry,
-  type ScannedRow,
-} from '../indexing.js';
+import { documentEntries, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import { decodeDocument, encodeDocument } from '../document-codec.js';
+import { editBlocks, type StoredBlock } from '../blocks/edits.js';
+import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
+import { encodePosition } from '../blocks/positions.js';
+import { scanBlocks, type BlockReader } from '../blocks/scan.js';
 import type { Sql } from './sql.js';
 
 const entryTable = (first: 'number' | 'string', name: string) => `
@@ -28,6 +25,7 @@ CREATE TABLE IF NOT EXISTS ${name} (
 CREATE UNIQUE INDEX IF NOT EXISTS ${name}_unique ON ${name} (tag, key) WHERE unique_key;
 `;
 
+/** the first version's tables; later changes are steps in upgrades.ts */
 export const documentsTables = `
 CREATE TABLE IF NOT EXISTS docs (
   ref bigserial PRIMARY KEY,
@@ -40,81 +38,147 @@ ${entryTable('number', 'entries_num')}
 ${entryTable('string', 'entries_text')}
 `;
 
-const tableOf = (first: number | string) => (typeof first === 'number' ? 'entries_num' : 'entries_text');
-const firstType = (first: number | string) => (typeof first === 'number' ? 'float8' : 'text');
+/** the block tables, made by an upgrade step; documents are compressed already, so not again */
+export const blockTables = `
+CREATE TABLE entry_blocks (
+  tag smallint NOT NULL,
+  key text COLLATE "C" NOT NULL,
+  lo bytea NOT NULL,
+  entries bytea NOT NULL,
+  PRIMARY KEY (tag, key, lo)
+);
+CREATE TABLE unique_keys (
+  tag smallint NOT NULL,
+  key text COLLATE "C" NOT NULL,
+  ref bigint NOT NULL,
+  PRIMARY KEY (tag, key)
+);
+ALTER TABLE docs ALTER COLUMN data TYPE bytea USING convert_to(data, 'UTF8');
+ALTER TABLE docs ALTER COLUMN data SET STORAGE EXTERNAL;
+DROP TABLE entries_num;
+DROP TABLE entries_text;
+`;
 
 interface DocRow {
   ref: number;
   id: string;
-  data: string;
+  data: Buffer;
 }
 
-/** Writes a document's entries; `keepEarlier` (rebuilds) leaves a unique key with the row that took it first. */
-async function addEntries(
+/** for each changed position, the block it belongs to: the last at or below it, else the key's first */
+async function loadBlocks(sql: Sql, changes: KeyChanges[]): Promise<StoredBlock[][]> {
+  const probes = changes.flatMap((c, group) =>
+    [...c.removed, ...c.added].map((p) => ({ group, tag: c.tag, key: c.key, at: encodePosition(p.first, p.ref) })),
+  );
+  const loaded = changes.map(() => [] as StoredBlock[]);
+  if (probes.length === 0) return loaded;
+  const rows = await sql.rows<{ n: string; lo: Buffer; entries: Buffer }>(
+    'blocks-load',
+    `SELECT p.n, b.lo, b.entries
+     FROM unnest($1::int2[], $2::text[], $3::bytea[]) WITH ORDINALITY AS p(tag, key, at, n)
+     CROSS JOIN LATERAL (
+       SELECT c.lo, c.entries FROM (
+         (SELECT lo, entries, 0 AS pick FROM entry_blocks e
+          WHERE e.tag = p.tag AND e.key = p.key AND e.lo <= p.at ORDER BY e.lo DESC LIMIT 1)
+         UNION ALL
+         (SELECT lo, entries, 1 FROM entry_blocks e WHERE e.tag = p.tag AND e.key = p.key ORDER BY e.lo LIMIT 1)
+       ) c ORDER BY c.pick LIMIT 1
+     ) b`,
+    [probes.map((p) => p.tag), probes.map((p) => p.key), probes.map((p) => p.at)],
+  );
+  for (const row of rows) loaded[probes[Number(row.n) - 1].group].push({ lo: row.lo, entries: row.entries });
+  return loaded;
+}
+
+async function writeBlocks(sql: Sql, writes: { tag: number; key: string; deleted: Buffer[]; put: StoredBlock[] }[]) {
+  const deleted = writes.flatMap((w) => w.deleted.map((lo) => ({ tag: w.tag, key: w.key, lo })));
+  if (deleted.length > 0)
+    await sql.rows(
+      'blocks-delete',
+      `DELETE FROM entry_blocks e USING unnest($1::int2[], $2::text[], $3::bytea[]) AS d(tag, key, lo)
+       WHERE e.tag = d.tag AND e.key = d.key AND e.lo = d.lo`,
+      [deleted.map((d) => d.tag), deleted.map((d) => d.key), deleted.map((d) => d.lo)],
+    );
+  const put = writes.flatMap((w) => w.put.map((block) => ({ tag: w.tag, key: w.key, block })));
+  if (put.length > 0)
+    await sql.rows(
+      'blocks-put',
+      `INSERT INTO entry_blocks (tag, key, lo, entries)
+       SELECT * FROM unnest($1::int2[], $2::text[], $3::bytea[], $4::bytea[])
+       ON CONFLICT (tag, key, lo) DO UPDATE SET entries = excluded.entries`,
+      [put.map((p) => p.tag), put.map((p) => p.key), put.map((p) => p.block.lo), put.map((p) => p.block.entries)],
+    );
+}
+
+/** Takes or gives back the unique keys a write changes; refuses a key another document holds. */
+async function holdUniqueKeys(sql: Sql, ref: number, changes: KeyChanges[], uniqueTags: Map<number, IndexDefinition>) {
+  for (const c of changes) {
+    const unique = uniqueTags.get(c.tag);
+    if (!unique) continue;
+    if (c.removed.length > 0)
+      await sql.rows('unique-release', 'DELETE FROM unique_keys WHERE tag = $1 AND key = $2 AND ref = $3', [
+        c.tag,
+        c.key,
+        ref,
+      ]);
+    if (c.added.length === 0) continue;
+    const [held] = await sql.rows<{ ref: number }>(
+      'unique-holder',
+      'SELECT ref FROM unique_keys WHERE tag = $1 AND key = $2',
+      [c.tag, c.key],
+    );
+    if (held && held.ref !== ref) throw new UniqueKeyTaken(unique.name, unique.unique!.refusal);
+    // a key taken by a transaction that commits meanwhile fails here with a unique violation,
+    // which the engine answers by running the work again; the check above then refuses it
+    if (!held)
+      await sql.rows('unique-hold', 'INSERT INTO unique_keys (tag, key, ref) VALUES ($1, $2, $3)', [c.tag, c.key, ref]);
+  }
+}
+
+async function syncEntries(
   sql: Sql,
   ref: number,
-  entries: IndexEntry[],
+  before: IndexEntry[],
+  after: IndexEntry[],
   uniqueTags: Map<number, IndexDefinition>,
-  keepEarlier = false,
 ) {
-  for (const table of ['entries_num', 'entries_text'] as const) {
-    const plain = entries.filter((e) => tableOf(e.first) === table && !uniqueTags.has(e.tag));
-    if (plain.length > 0) {
-      const type = table === 'entries_num' ? 'float8' : 'text';
-      await sql.rows(
-        `entries-add-${table}`,
-        `INSERT INTO ${table} (tag, key, first, ref, narrow)
-         SELECT tag, key, first, $1, narrow FROM unnest($2::int2[], $3::text[], $4::${type}[], $5::text[]) AS e(tag, key, first, narrow)
-         ON CONFLICT DO NOTHING`,
-        [ref, plain.map((e) => e.tag), plain.map((e) => e.key), plain.map((e) => e.first), plain.map((e) => e.narrow)],
+  const changes = entryChanges(ref, before, after);
+  if (changes.length === 0) return;
+  await holdUniqueKeys(sql, ref, changes, uniqueTags);
+  const loaded = await loadBlocks(sql, changes);
+  await writeBlocks(
+    sql,
+    changes.map((c, n) => ({ tag: c.tag, key: c.key, ...editBlocks(loaded[n], c.removed, c.added) })),
+  );
+}
+
+function blockReader(sql: Sql, tag: number, key: string): BlockReader {
+  return {
+    async blocks(direction, from, inclusive, limit) {
+      const op = (direction === 'asc' ? '>' : '<') + (inclusive ? '=' : '');
+      const order = direction === 'asc' ? 'ASC' : 'DESC';
+      return from === null
+        ? sql.rows<StoredBlock>(
+            `blocks-${order}`,
+            `SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = $2 ORDER BY lo ${order} LIMIT $3`,
+            [tag, key, limit],
+          )
+        : sql.rows<StoredBlock>(
+            `blocks-${order}-${op}`,
+            `SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo ${op} $3 ORDER BY lo ${order} LIMIT $4`,
+            [tag, key, from, limit],
+          );
+    },
+    async blockAtOrBelow(at) {
+      const [row] = await sql.rows<{ lo: Buffer }>(
+        'block-at-or-below',
+        'SELECT lo FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo <= $3 ORDER BY lo DESC LIMIT 1',
+        [tag, key, at],
       );
-    }
-  }
-  for (const e of entries) {
-    const unique = uniqueTags.get(e.tag);
-    if (!unique) continue;
-    const table = tableOf(e.first);
-    const held = keepEarlier
-      ? []
-      : await sql.rows(
-          `entries-held-${table}`,
-          `SELECT 1 FROM ${table} WHERE tag = $1 AND key = $2 AND unique_key AND ref <> $3 LIMIT 1`,
-          [e.tag, e.key, ref],
-        );
-    if (held.length > 0) throw new UniqueKeyTaken(unique.name, unique.unique!.refusal);
-    // a key taken by a transaction that commits meanwhile fails here with a unique violation,
-    // which the engine answers by running the work again; the check above then refuses it.
-    // A rebuild instead skips any key already held.
-    await sql.rows(
-      `entries-add-unique-${table}-${keepEarlier}`,
-      `INSERT INTO ${table} (tag, key, first, ref, narrow, unique_key) VALUES ($1, $2, $3::${firstType(e.first)}, $4, $5, true)
-       ON CONFLICT ${keepEarlier ? '' : '(tag, key, first, ref)'} DO NOTHING`,
-      [e.tag, e.key, e.first, ref, e.narrow],
-    );
-  }
+      return row?.lo ?? null;
+    },
+  };
 }
-
-async function removeEntries(sql: Sql, ref: number, entries: IndexEntry[]) {
-  for (const table of ['entries_num', 'entries_text'] as const) {
-    const gone = entries.filter((e) => tableOf(e.first) === table);
-    if (gone.length === 0) continue;
-    const type = table === 'entries_num' ? 'float8' : 'text';
-    await sql.rows(
-      `entries-remove-${table}`,
-      `DELETE FROM ${table} t USING unnest($2::int2[], $3::text[], $4::${type}[]) AS e(tag, key, first)
-       WHERE t.tag = e.tag AND t.key = e.key AND t.first = e.first AND t.ref = $1`,
-      [ref, gone.map((e) => e.tag), gone.map((e) => e.key), gone.map((e) => e.first)],
-    );
-  }
-}
-
-// each distinct scan text gets its own statement name, prepared once per connection
-const scanNames = new Map<string, string>();
-const scanName = (text: string) => {
-  let name = scanNames.get(text);
-  if (!name) scanNames.set(text, (name = `scan-${scanNames.size + 1}`));
-  return name;
-};
 
 export const uniqueIndexes = (indexes: IndexDefinition[]) =>
   new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
@@ -123,7 +187,6 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
   const entriesFor = documentEntries(indexes);
   const byName = new Map(indexes.map((index) => [index.name, index]));
   const uniqueTags = uniqueIndexes(indexes);
-  const parse = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
   const getRow = async (collection: string, id: string) =>
     (
@@ -136,67 +199,38 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
   return {
     async get(collection, id) {
       const row = await getRow(collection, id);
-      return row ? parse(row.data) : null;
+      return row ? decodeDocument(row.data) : null;
     },
     async set(collection, id, data) {
       const old = await getRow(collection, id);
-      const before = old ? entriesFor(collection, parse(old.data)) : [];
+      const before = old ? entriesFor(collection, decodeDocument(old.data)) : [];
       const [{ ref }] = await sql.rows<{ ref: number }>(
         'doc-upsert',
         `INSERT INTO docs (collection, id, data) VALUES ($1, $2, $3)
          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data RETURNING ref`,
-        [collection, id, JSON.stringify(data)],
+        [collection, id, encodeDocument(data)],
       );
       // only the entries that changed are written, so a star does not rewrite a post's search keys
-      const after = entriesFor(collection, data);
-      const keep = new Set(after.map(entryKey));
-      const had = new Set(before.map(entryKey));
-      await removeEntries(
-        sql,
-        ref,
-        before.filter((e) => !keep.has(entryKey(e))),
-      );
-      await addEntries(
-        sql,
-        ref,
-        after.filter((e) => !had.has(entryKey(e))),
-        uniqueTags,
-      );
+      await syncEntries(sql, ref, before, entriesFor(collection, data), uniqueTags);
     },
     async delete(collection, id) {
       const old = await getRow(collection, id);
       if (!old) return false;
-      await removeEntries(sql, old.ref, entriesFor(collection, parse(old.data)));
+      await syncEntries(sql, old.ref, entriesFor(collection, decodeDocument(old.data)), [], uniqueTags);
       await sql.rows('doc-remove', 'DELETE FROM docs WHERE ref = $1', [old.ref]);
       return true;
     },
     async scan(collection, scan: IndexScan) {
       const index = byName.get(scan.index);
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
-      const table = index.order[0]?.type === 'string' ? 'entries_text' : 'entries_num';
-      const key = JSON.stringify(scan.equals);
-      const narrow = scan.narrow !== undefined ? JSON.stringify([scan.narrow]) : undefined;
-      const desc = scan.direction === 'desc';
-
-      // the SQL text is chosen from fixed pieces; every value is a parameter
-      const read = async (tie?: number | string): Promise<ScannedRow[]> => {
-        const values: unknown[] = [index.tag, key];
-        const conditions = ['e.tag = $1', 'e.key = $2'];
-        const param = (value: unknown) => `$${values.push(value)}`;
-        if (narrow !== undefined) conditions.push(`e.narrow = ${param(narrow)}`);
-        if (tie !== undefined) conditions.push(`e.first = ${param(tie)}`);
-        else {
-          if (scan.bound) conditions.push(`e.first ${scan.bound.op} ${param(scan.bound.value)}`);
-          if (scan.startAfter !== undefined) conditions.push(`e.first ${desc ? '<' : '>'} ${param(scan.startAfter)}`);
-        }
-        const limit = tie === undefined ? `LIMIT ${param(scan.limit)}` : '';
-        const order = desc ? 'e.first DESC, e.ref DESC' : 'e.first ASC, e.ref ASC';
-        const text = `SELECT d.id, d.data, e.first FROM ${table} e JOIN docs d ON d.ref = e.ref
-          WHERE ${conditions.join(' AND ')} ORDER BY ${order} ${limit}`;
-        const rows = await sql.rows<{ id: string; data: string; first: number | string }>(scanName(text), text, values);
-        return rows.map((row) => ({ id: row.id, first: row.first, data: parse(row.data) }));
-      };
-      return assembleScanPage(index, scan, { page: () => read(), tiedAt: (tie) => read(tie) });
+      return scanBlocks(index, scan, blockReader(sql, index.tag, JSON.stringify(scan.equals)), async (refs) => {
+        const rows = await sql.rows<DocRow>(
+          'docs-by-ref',
+          'SELECT ref, id, data FROM docs WHERE ref = ANY($1::bigint[])',
+          [refs],
+        );
+        return new Map(rows.map((row) => [row.ref, { id: row.id, data: decodeDocument(row.data) }]));
+      });
     },
     async list(collection, limit) {
       const rows = await sql.rows<DocRow>(
@@ -204,28 +238,48 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
         'SELECT ref, id, data FROM docs WHERE collection = $1 ORDER BY id LIMIT $2',
         [collection, limit],
       );
-      return rows.map((row) => ({ id: row.id, data: parse(row.data) }));
+      return rows.map((row) => ({ id: row.id, data: decodeDocument(row.data) }));
     },
   };
 }
 
+// blocks per insert while a rebuild writes them
+const REBUILD_ROWS = 500;
+
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export async function rebuildEntries(sql: Sql, indexes: IndexDefinition[]) {
-  const entriesFor = documentEntries(indexes);
-  const uniqueTags = uniqueIndexes(indexes);
-  await sql.adhoc('DELETE FROM entries_num');
-  await sql.adhoc('DELETE FROM entries_text');
-  for (const collection of new Set(indexes.map((index) => index.collection))) {
-    let after = 0;
-    for (;;) {
+  await sql.adhoc('DELETE FROM entry_blocks');
+  await sql.adhoc('DELETE FROM unique_keys');
+  // one index at a time, so only its entries are held in memory
+  for (const index of indexes) {
+    const rebuild = new IndexRebuild(index);
+    for (let after = 0; ;) {
       const rows = await sql.adhoc<DocRow>(
         'SELECT ref, id, data FROM docs WHERE collection = $1 AND ref > $2 ORDER BY ref LIMIT 1000',
-        [collection, after],
+        [index.collection, after],
       );
       if (rows.length === 0) break;
-      for (const row of rows)
-        await addEntries(sql, row.ref, entriesFor(collection, JSON.parse(row.data)), uniqueTags, true);
+      for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
       after = rows[rows.length - 1].ref;
     }
+    let pending: StoredBlock[] = [];
+    const keys: string[] = [];
+    const flush = async () => {
+      if (pending.length > 0)
+        await writeBlocks(
+          sql,
+          pending.map((block, n) => ({ tag: index.tag, key: keys[n], deleted: [], put: [block] })),
+        );
+      pending = [];
+      keys.length = 0;
+    };
+    for (const { key, block } of rebuild.blocks()) {
+      pending.push(block);
+      keys.push(key);
+      if (pending.length >= REBUILD_ROWS) await flush();
+    }
+    await flush();
+    for (const [key, ref] of rebuild.uniqueHolders)
+      await sql.adhoc('INSERT INTO unique_keys (tag, key, ref) VALUES ($1, $2, $3)', [index.tag, key, ref]);
   }
 }

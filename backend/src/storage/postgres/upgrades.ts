@@ -5,7 +5,8 @@
 import type { IndexDefinition } from '../indexing.js';
 import { indexSignature } from '../indexing.js';
 import { accountsTables } from './accounts.js';
-import { documentsTables, rebuildEntries } from './documents.js';
+import { blockTables, documentsTables, rebuildEntries } from './documents.js';
+import { encodeDocument } from '../document-codec.js';
 import { rateLimitTables } from './rate-limits.js';
 import type { Sql } from './sql.js';
 
@@ -16,7 +17,31 @@ export interface PostgresUpgradeStep {
   run(sql: Sql): Promise<void>;
 }
 
-export const postgresUpgrades: readonly PostgresUpgradeStep[] = [];
+export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
+  {
+    to: 2,
+    what: 'index entries in blocks per key, unique keys in their own table, documents compressed',
+    async run(sql) {
+      await sql.adhoc(blockTables);
+      for (let after = 0; ;) {
+        const rows = await sql.adhoc<{ ref: number; data: Buffer }>(
+          'SELECT ref, data FROM docs WHERE ref > $1 ORDER BY ref LIMIT 1000',
+          [after],
+        );
+        if (rows.length === 0) break;
+        // the column held JSON text until now; each becomes its compressed form
+        const packed = rows.map((row) => encodeDocument(JSON.parse(row.data.toString('utf8'))));
+        await sql.adhoc(
+          'UPDATE docs SET data = u.data FROM unnest($1::bigint[], $2::bytea[]) AS u(ref, data) WHERE docs.ref = u.ref',
+          [rows.map((row) => row.ref), packed],
+        );
+        after = rows[rows.length - 1].ref;
+      }
+      // the entries are made again from the documents, in blocks
+      await sql.adhoc("DELETE FROM meta WHERE name = 'indexes'");
+    },
+  },
+];
 
 const metaTable = `
 CREATE TABLE IF NOT EXISTS meta (

@@ -42,7 +42,6 @@ export function openSqliteStorage(
       return result;
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
-      docs.rolledBack();
       throw err;
     }
   };

@@ -9,13 +9,16 @@
 import type Database from 'better-sqlite3';
 import type { IndexDefinition } from '../indexing.js';
 import { accountsSchema } from './accounts.js';
-import { documentsSchema, rebuildEntriesIfChanged } from './documents.js';
+import { blockTables, documentsSchema, rebuildEntriesIfChanged } from './documents.js';
+import { encodeDocument } from '../document-codec.js';
 
 export interface UpgradeStep {
   /** the version the database has once the step has run */
   to: number;
   what: string;
   run(db: Database.Database): void;
+  /** the step frees much of the file: it is compacted once the steps have run */
+  compacts?: boolean;
 }
 
 export const sqliteUpgrades: readonly UpgradeStep[] = [
@@ -47,14 +50,38 @@ export const sqliteUpgrades: readonly UpgradeStep[] = [
       `);
     },
   },
+  {
+    to: 4,
+    what: 'index entries in blocks per key, unique keys in their own table, documents compressed',
+    compacts: true,
+    run(db) {
+      db.exec(blockTables);
+      const page = db.prepare<[number], { ref: number; data: string | Buffer }>(
+        'SELECT ref, data FROM docs WHERE ref > ? ORDER BY ref LIMIT 1000',
+      );
+      const write = db.prepare<[Buffer, number]>('UPDATE docs SET data = ? WHERE ref = ?');
+      for (let rows = page.all(0); rows.length > 0; rows = page.all(rows[rows.length - 1].ref))
+        for (const row of rows)
+          if (typeof row.data === 'string') write.run(encodeDocument(JSON.parse(row.data)), row.ref);
+      db.exec('DROP TABLE doc_index; DROP TABLE index_keys;');
+      // the entries are made again from the documents, in blocks
+      db.exec("DELETE FROM meta WHERE name = 'indexes'");
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = sqliteUpgrades.at(-1)?.to ?? 1;
 
 const VERSION_KEY = 'schema version';
 
-/** Runs the steps the database lacks; refuses a database that a newer release has upgraded. */
-export function upgradeSchema(db: Database.Database, steps: readonly UpgradeStep[] = sqliteUpgrades): number {
+/**
+ * Runs the steps the database lacks; refuses a database that a newer release has upgraded.
+ * Answers the version and whether a step that ran asks for the file to be compacted.
+ */
+export function upgradeSchema(
+  db: Database.Database,
+  steps: readonly UpgradeStep[] = sqliteUpgrades,
+): { version: number; compact: boolean } {
   const readVersion = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?');
   const writeVersion = db.prepare(
     'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
@@ -66,21 +93,25 @@ export function upgradeSchema(db: Database.Database, steps: readonly UpgradeStep
       `The database has schema version ${current}, newer than this backend knows (${latest}); run a newer release.`,
     );
   }
+  let compact = false;
   for (const step of steps) {
     if (step.to <= current) continue;
+    compact ||= step.compacts === true;
     db.transaction(() => {
       step.run(db);
       writeVersion.run(VERSION_KEY, String(step.to));
     }).immediate();
   }
   if (readVersion.get(VERSION_KEY) === undefined) writeVersion.run(VERSION_KEY, String(latest));
-  return latest;
+  return { version: latest, compact };
 }
 
 /** Everything a connection needs before its first transaction: tables, upgrades, index entries. */
 export function prepareDatabase(db: Database.Database, indexes: IndexDefinition[]): void {
   db.exec(documentsSchema);
   db.exec(accountsSchema);
-  upgradeSchema(db);
+  const { compact } = upgradeSchema(db);
   rebuildEntriesIfChanged(db, indexes);
+  // a fresh file is small already; an upgraded one gives back the space its old tables held
+  if (compact) db.exec('VACUUM');
 }

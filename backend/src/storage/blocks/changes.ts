@@ -1,0 +1,62 @@
+// What a document write changes in the index, key by key, and the entries of a whole collection
+// gathered again when the declared indexes change. Both engines apply these the same way:
+// for each key, load the blocks the changed positions belong to, editBlocks, write.
+import { entriesOf, entryKey, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import type { BlockEntry } from './codec.js';
+import { packSorted, type StoredBlock } from './edits.js';
+import { comparePositions, type Positioned } from './positions.js';
+
+export interface KeyChanges {
+  tag: number;
+  key: string;
+  removed: Positioned[];
+  added: BlockEntry[];
+}
+
+/** The entries that differ between a document's old and new state, grouped by key. */
+export function entryChanges(ref: number, before: IndexEntry[], after: IndexEntry[]): KeyChanges[] {
+  const keep = new Set(after.map(entryKey));
+  const had = new Set(before.map(entryKey));
+  const groups = new Map<string, KeyChanges>();
+  const group = (e: IndexEntry) => {
+    const id = `${e.tag}\u0000${e.key}`;
+    let found = groups.get(id);
+    if (!found) groups.set(id, (found = { tag: e.tag, key: e.key, removed: [], added: [] }));
+    return found;
+  };
+  for (const e of before) if (!keep.has(entryKey(e))) group(e).removed.push({ first: e.first, ref });
+  for (const e of after) if (!had.has(entryKey(e))) group(e).added.push({ first: e.first, ref, narrow: e.narrow });
+  return [...groups.values()];
+}
+
+/** the positions whose blocks a key's changes touch */
+export const touchedPositions = (changes: KeyChanges): Positioned[] => [...changes.removed, ...changes.added];
+
+/**
+ * The entries of one index over every document of its collection, fed in ref order, then
+ * packed key by key. A key of a unique index held by several documents stays with the first.
+ */
+export class IndexRebuild {
+  private keys = new Map<string, BlockEntry[]>();
+  readonly uniqueHolders = new Map<string, number>();
+  constructor(readonly index: IndexDefinition) {}
+
+  add(ref: number, data: unknown) {
+    for (const e of entriesOf(this.index, data)) {
+      if (this.index.unique) {
+        if (this.uniqueHolders.has(e.key)) continue;
+        this.uniqueHolders.set(e.key, ref);
+      }
+      let entries = this.keys.get(e.key);
+      if (!entries) this.keys.set(e.key, (entries = []));
+      entries.push({ first: e.first, ref, narrow: e.narrow });
+    }
+  }
+
+  *blocks(): Generator<{ key: string; block: StoredBlock }> {
+    for (const [key, entries] of this.keys) {
+      for (const block of packSorted(entries.sort(comparePositions))) yield { key, block };
+      this.keys.delete(key);
+    }
+  }
+}

@@ -1,0 +1,187 @@
+// Reading a scan's entries from a key's blocks: the range of first values the scan covers, where
+// the reading starts, and the entries taken block by block until the page is full or the range
+// ends. Engines supply the block reads; the cost follows the blocks the page spans.
+import type { DocData, IndexScan, StoredDoc } from '../types.js';
+import {
+  assembleScanPage,
+  encodeEqualityKey,
+  type IndexDefinition,
+  type Scalar,
+  type ScannedRow,
+} from '../indexing.js';
+import { decodeBlock } from './codec.js';
+import type { StoredBlock } from './edits.js';
+import { AFTER_ANY_REF, BEFORE_ANY_REF, compareFirst, encodePosition, type First } from './positions.js';
+
+interface Edge {
+  value: First;
+  inclusive: boolean;
+}
+
+export interface ScanRange {
+  low?: Edge;
+  high?: Edge;
+}
+
+export interface BlockReader {
+  /**
+   * Up to `limit` blocks of the key in the direction, from `from` on (asc: positions above it,
+   * desc: below it, `inclusive` taking one at it too), nearest first; from the key's end when null.
+   */
+  blocks(direction: 'asc' | 'desc', from: Buffer | null, inclusive: boolean, limit: number): Promise<StoredBlock[]>;
+  /** the position of the last block starting at or below `at`, or null */
+  blockAtOrBelow(at: Buffer): Promise<Buffer | null>;
+}
+
+const tighter = (edge: Edge, than: Edge | undefined, sign: 1 | -1) => {
+  if (!than) return edge;
+  const order = compareFirst(edge.value, than.value) * sign;
+  return order > 0 || (order === 0 && !edge.inclusive) ? edge : than;
+};
+
+/** The first values a scan covers: its bound and its cursor. */
+export function rangeOf(scan: Pick<IndexScan, 'bound' | 'startAfter' | 'direction'>): ScanRange {
+  const range: ScanRange = {};
+  const low = (edge: Edge) => (range.low = tighter(edge, range.low, 1));
+  const high = (edge: Edge) => (range.high = tighter(edge, range.high, -1));
+  if (scan.bound) {
+    if (scan.bound.op === '>') low({ value: scan.bound.value, inclusive: false });
+    else high({ value: scan.bound.value, inclusive: true });
+  }
+  if (scan.startAfter !== undefined) {
+    const edge = { value: scan.startAfter, inclusive: false };
+    if (scan.direction === 'asc') low(edge);
+    else high(edge);
+  }
+  return range;
+}
+
+export const tieRange = (tie: First): ScanRange => ({
+  low: { value: tie, inclusive: true },
+  high: { value: tie, inclusive: true },
+});
+
+const above = (first: First, edge: Edge | undefined) => {
+  if (!edge) return true;
+  const order = compareFirst(first, edge.value);
+  return order > 0 || (order === 0 && edge.inclusive);
+};
+const below = (first: First, edge: Edge | undefined) => {
+  if (!edge) return true;
+  const order = compareFirst(first, edge.value);
+  return order < 0 || (order === 0 && edge.inclusive);
+};
+
+// blocks read by the first request, and by each later one
+const FIRST_READ = 2;
+const LATER_READS = 16;
+
+interface Found {
+  ref: number;
+  first: First;
+}
+
+export interface EntryRun {
+  /**
+   * the entries within the range, in the direction, up to the limit, then every further one tied
+   * with the last on the first value (a page's order within a tie is decided from the documents)
+   */
+  entries: Found[];
+  /** the entries whose first value is the cursor's, when one was asked for */
+  atCursor: Found[];
+}
+
+/**
+ * The entries of a key within `range`, in the direction, with the narrowing value when one is
+ * given (encoded; undefined takes every entry), up to `limit` of them and the rest of the last
+ * one's tie. `cursor`, the value the range starts after, also gathers the entries tied with it.
+ */
+export async function readEntries(
+  reader: BlockReader,
+  range: ScanRange,
+  direction: 'asc' | 'desc',
+  { narrow, limit = Infinity, cursor }: { narrow?: string; limit?: number; cursor?: First } = {},
+): Promise<EntryRun> {
+  const run: EntryRun = { entries: [], atCursor: [] };
+  if (limit <= 0) return run;
+  const near = direction === 'desc' ? range.high : range.low;
+  // the cursor's tie is read in the same pass when the cursor is where the reading starts
+  const withCursor = cursor !== undefined && near !== undefined && !near.inclusive && near.value === cursor;
+  const start = near && (withCursor ? { value: near.value, inclusive: true } : near);
+  let from: Buffer | null;
+  if (direction === 'desc') {
+    from = start ? encodePosition(start.value, start.inclusive ? AFTER_ANY_REF : BEFORE_ANY_REF) : null;
+  } else {
+    from = start
+      ? await reader.blockAtOrBelow(encodePosition(start.value, start.inclusive ? BEFORE_ANY_REF : AFTER_ANY_REF))
+      : null;
+  }
+  const [isNear, isFar] =
+    direction === 'desc'
+      ? [(f: First) => below(f, start), (f: First) => above(f, range.low)]
+      : [(f: First) => above(f, start), (f: First) => below(f, range.high)];
+  let tie: First | undefined;
+  let inclusive = true;
+  for (let batch = FIRST_READ; ; batch = LATER_READS) {
+    const blocks = await reader.blocks(direction, from, inclusive, batch);
+    for (const block of blocks) {
+      const entries = decodeBlock(block.entries);
+      if (direction === 'desc') entries.reverse();
+      for (const e of entries) {
+        if (!isNear(e.first)) continue;
+        if (!isFar(e.first)) return run;
+        if (tie !== undefined && e.first !== tie) return run;
+        if (narrow !== undefined && e.narrow !== narrow) continue;
+        if (withCursor && e.first === cursor) run.atCursor.push({ ref: e.ref, first: e.first });
+        else {
+          run.entries.push({ ref: e.ref, first: e.first });
+          if (run.entries.length === limit) tie = e.first;
+        }
+      }
+    }
+    if (blocks.length < batch) return run;
+    from = blocks[blocks.length - 1].lo;
+    inclusive = false;
+  }
+}
+
+/**
+ * A scan served from a key's blocks: one pass over the entries, then one read of the documents
+ * it found. The ties the page needs (the cursor's and the last row's) come from the same pass.
+ */
+export async function scanBlocks(
+  index: IndexDefinition,
+  scan: IndexScan,
+  reader: BlockReader,
+  fetch: (refs: number[]) => Promise<Map<number, { id: string; data: DocData }>>,
+): Promise<StoredDoc[]> {
+  const narrow = scan.narrow !== undefined ? encodeEqualityKey([scan.narrow as Scalar]) : undefined;
+  const cursor = scan.startAfterTie ? scan.startAfter : undefined;
+  const docs = new Map<number, { id: string; data: DocData }>();
+  const rows = async (found: Found[]): Promise<ScannedRow[]> => {
+    const missing = found.filter((f) => !docs.has(f.ref)).map((f) => f.ref);
+    if (missing.length > 0) for (const [ref, doc] of await fetch(missing)) docs.set(ref, doc);
+    return found.flatMap(({ ref, first }) => {
+      const doc = docs.get(ref);
+      return doc ? [{ id: doc.id, first, data: doc.data }] : [];
+    });
+  };
+  let pass: Promise<EntryRun> | undefined;
+  const read = () =>
+    (pass ??= readEntries(reader, rangeOf(scan), scan.direction, { narrow, limit: scan.limit, cursor }).then(
+      async (run) => {
+        await rows([...run.entries, ...run.atCursor]);
+        return run;
+      },
+    ));
+  return assembleScanPage(index, scan, {
+    page: async () => rows((await read()).entries),
+    async tiedAt(tie) {
+      const run = await read();
+      if (cursor !== undefined && tie === cursor) return rows(run.atCursor);
+      const last = run.entries.at(-1);
+      if (last && last.first === tie) return rows(run.entries.filter((e) => e.first === tie));
+      return rows((await readEntries(reader, tieRange(tie), scan.direction, { narrow })).entries);
+    },
+  });
+}
