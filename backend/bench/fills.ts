@@ -8,8 +8,11 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
-import { openPostgresStorage } from '../src/storage/postgres/engine.js';
-import { FIXTURE_VERSION, fixturePosts, fixtureSeeds } from './fixture.js';
+import { openPostgresBulkLoader } from '../src/storage/postgres/bulk.js';
+import { blockEntryCount } from '../src/storage/blocks/codec.js';
+import { SCHEMA_VERSION as SQLITE_SCHEMA } from '../src/storage/sqlite/upgrades.js';
+import { postgresUpgrades } from '../src/storage/postgres/upgrades.js';
+import { FIXTURE_VERSION, fixturePosts } from './fixture.js';
 import { sizeLabel } from './options.js';
 import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
 
@@ -25,6 +28,7 @@ export interface DiskFigures {
   bytes: number;
   posts: number;
   entries: number;
+  blocks: number;
   /** what was counted, for the printout */
   parts: string;
 }
@@ -32,7 +36,7 @@ export interface DiskFigures {
 const SQLITE_BATCH = 20_000;
 
 export function sqliteFill(total: number, refill: boolean): Fill & { file: string } {
-  const dir = path.join(os.tmpdir(), 'swaplark-bench', `queries-${total}-${FIXTURE_VERSION}`);
+  const dir = path.join(os.tmpdir(), 'swaplark-bench', `queries-${total}-${FIXTURE_VERSION}-s${SQLITE_SCHEMA}`);
   const file = path.join(dir, 'bench.db');
   const done = path.join(dir, 'complete.json');
   if (!refill && existsSync(done))
@@ -58,25 +62,26 @@ export function sqliteDisk(file: string): DiskFigures {
   try {
     db.pragma('wal_checkpoint(TRUNCATE)');
     const posts = (db.prepare("SELECT count(*) AS n FROM docs WHERE collection = 'Posts'").get() as { n: number }).n;
-    const entries = (
-      db
-        .prepare("SELECT count(*) AS n FROM doc_index WHERE ref IN (SELECT ref FROM docs WHERE collection = 'Posts')")
-        .get() as { n: number }
-    ).n;
+    // every index here is on Posts
+    let entries = 0;
+    let blocks = 0;
+    for (const row of db.prepare('SELECT entries FROM entry_blocks').iterate() as Iterable<{ entries: Buffer }>) {
+      entries += blockEntryCount(row.entries);
+      blocks++;
+    }
     const main = statSync(file).size;
     const wal = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
-    return { bytes: main + wal, posts, entries, parts: `file ${main} + WAL ${wal} bytes` };
+    return { bytes: main + wal, posts, entries, blocks, parts: `file ${main} + WAL ${wal} bytes` };
   } finally {
     db.close();
   }
 }
 
-// documents per transaction, and transactions in flight, while filling PostgreSQL
-const PG_BATCH = 250;
-export const PG_FILL_CONNECTIONS = 12;
 const MARKER = 'bench_fill';
 
-export const postgresSchema = (total: number) => `bench_posts_${sizeLabel(total)}_${FIXTURE_VERSION}`;
+// a fill is made again for other posts or another storage layout
+const PG_SCHEMA = postgresUpgrades.at(-1)?.to ?? 1;
+export const postgresSchema = (total: number) => `bench_posts_${sizeLabel(total)}_${FIXTURE_VERSION}_s${PG_SCHEMA}`;
 
 /** the seconds of a complete fill of `total` posts in `schema`, or undefined */
 async function finishedFill(client: pg.Client, schema: string, total: number): Promise<number | undefined> {
@@ -94,7 +99,7 @@ async function finishedFill(client: pg.Client, schema: string, total: number): P
 export async function postgresFill(
   url: string,
   total: number,
-  { refill = false, connections = PG_FILL_CONNECTIONS, log = console.log } = {},
+  { refill = false, log = console.log } = {},
 ): Promise<Fill & { schema: string }> {
   const schema = postgresSchema(total);
   const earlier = refill ? undefined : await withClient(url, (client) => finishedFill(client, schema, total));
@@ -102,49 +107,23 @@ export async function postgresFill(
 
   // the schema is this fill's alone: whatever an unfinished fill left goes
   await withClient(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`));
-  const storage = openPostgresStorage(url, { schema, poolSize: connections });
   const started = performance.now();
-  let tries = 0;
-  let batches = 0;
+  const loader = await openPostgresBulkLoader(url, { schema });
+  let written = 0;
   try {
-    await storage.ready();
-    let written = 0;
-    let reported = 0;
-    // each connection fills its own run of ids, so that transactions in flight at once rarely
-    // touch the same index pages (a conflict runs a whole batch again)
-    const starts = Array.from({ length: connections }, (_, lane) => Math.floor((lane * total) / connections));
-    const seeds = fixtureSeeds(total, starts);
-    const lane = async (n: number) => {
-      const posts = fixturePosts(total, { from: starts[n], to: starts[n + 1] ?? total, seed: seeds[n] });
-      for (;;) {
-        const batch: [string, Record<string, unknown>][] = [];
-        while (batch.length < PG_BATCH) {
-          const next = posts.next();
-          if (next.done) break;
-          batch.push(next.value);
-        }
-        if (batch.length === 0) return;
-        await storage.run(async (tx) => {
-          tries++;
-          for (const [id, data] of batch) await tx.docs.set('Posts', id, data);
-        });
-        batches++;
-        written += batch.length;
-        if (written - reported >= total / 10 || written === total) {
-          reported = written;
-          const seconds = (performance.now() - started) / 1000;
-          log(
-            `  ${written.toLocaleString('en')} posts in ${seconds.toFixed(1)} s (${Math.round(written / seconds)} a second)`,
-          );
-        }
+    for (const [id, data] of fixturePosts(total)) {
+      await loader.add('Posts', id, data);
+      if (++written % Math.max(1, Math.floor(total / 10)) === 0) {
+        const seconds = (performance.now() - started) / 1000;
+        log(
+          `  ${written.toLocaleString('en')} posts in ${seconds.toFixed(1)} s (${Math.round(written / seconds)} a second)`,
+        );
       }
-    };
-    await Promise.all(Array.from({ length: connections }, (_, n) => lane(n)));
+    }
   } finally {
-    await storage.close();
+    await loader.close();
   }
   const seconds = (performance.now() - started) / 1000;
-  log(`  ${batches} transactions of up to ${PG_BATCH} posts, ${tries - batches} run again after a conflict`);
   // made last: a fill cut short leaves no marker and is redone
   await withClient(url, async (client) => {
     await client.query(
@@ -182,17 +161,29 @@ export async function postgresDisk(url: string, schema: string): Promise<DiskFig
     const q = quoteIdentifier(schema);
     const count = async (sql: string) => Number((await client.query<{ n: string }>(sql)).rows[0].n);
     const posts = await count(`SELECT count(*) AS n FROM ${q}.docs WHERE collection = 'Posts'`);
-    const entries =
-      (await count(
-        `SELECT count(*) AS n FROM ${q}.entries_num WHERE ref IN (SELECT ref FROM ${q}.docs WHERE collection = 'Posts')`,
-      )) +
-      (await count(
-        `SELECT count(*) AS n FROM ${q}.entries_text WHERE ref IN (SELECT ref FROM ${q}.docs WHERE collection = 'Posts')`,
-      ));
-    return { bytes, posts, entries, parts: `pg_total_relation_size after VACUUM ANALYZE of ${sizes.join(', ')}` };
+    let entries = 0;
+    let blocks = 0;
+    let after: Buffer = Buffer.alloc(0);
+    for (let tag = -1, key = ''; ;) {
+      const { rows } = await client.query<{ tag: number; key: string; lo: Buffer; entries: Buffer }>(
+        `SELECT tag, key, lo, entries FROM ${q}.entry_blocks WHERE (tag, key, lo) > ($1, $2, $3) ORDER BY tag, key, lo LIMIT 20000`,
+        [tag, key, after],
+      );
+      if (rows.length === 0) break;
+      for (const row of rows) entries += blockEntryCount(row.entries);
+      blocks += rows.length;
+      ({ tag, key, lo: after } = rows[rows.length - 1]);
+    }
+    return {
+      bytes,
+      posts,
+      entries,
+      blocks,
+      parts: `pg_total_relation_size after VACUUM ANALYZE of ${sizes.join(', ')}`,
+    };
   });
 }
 
 export function describeDisk(d: DiskFigures): string {
-  return `${(d.bytes / 2 ** 20).toFixed(1)} MiB (${d.bytes} bytes: ${d.parts}); ${Math.round(d.bytes / d.posts)} bytes per post; ${(d.entries / d.posts).toFixed(1)} index entries per post (${d.entries} entry rows, ${d.posts} posts)`;
+  return `${(d.bytes / 2 ** 20).toFixed(1)} MiB (${d.bytes} bytes: ${d.parts}); ${Math.round(d.bytes / d.posts)} bytes per post; ${(d.entries / d.posts).toFixed(1)} index entries per post (${d.entries} entries in ${d.blocks} blocks, ${d.posts} posts)`;
 }

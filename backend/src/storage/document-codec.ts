@@ -17,8 +17,38 @@ export function encodeDocument(data: DocData): Buffer {
   return out;
 }
 
-export function decodeDocument(stored: Uint8Array | string): DocData {
-  if (typeof stored === 'string') return JSON.parse(stored) as DocData;
-  if (stored[0] === COMPRESSED) return JSON.parse(inflateRawSync(stored.subarray(1)).toString('utf8')) as DocData;
-  return JSON.parse(Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength).toString('utf8')) as DocData;
+const textOf = (stored: Uint8Array | string): string => {
+  if (typeof stored === 'string') return stored;
+  const bytes = Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength);
+  return (bytes[0] === COMPRESSED ? inflateRawSync(bytes.subarray(1)) : bytes).toString('utf8');
+};
+
+export const decodeDocument = (stored: Uint8Array | string): DocData => JSON.parse(textOf(stored)) as DocData;
+
+// documents whose text stays at hand in one process: the feed's newest posts are read over and over
+const CACHED_DOCUMENTS = 4096;
+
+/**
+ * Decoding for one engine in one process: the text of a recently read document is kept with
+ * the stored bytes it came from, and used again while the stored bytes are the same, so a post
+ * that every feed shows is not inflated on every read. Each read still parses its own copy.
+ */
+export function documentDecoder(capacity = CACHED_DOCUMENTS) {
+  const recent = new Map<number, { stored: Buffer; text: string }>();
+  return (ref: number, stored: Uint8Array | string): DocData => {
+    if (typeof stored === 'string' || stored[0] !== COMPRESSED) return decodeDocument(stored);
+    const bytes = Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength);
+    const known = recent.get(ref);
+    if (known && known.stored.equals(bytes)) {
+      // most recently used last, so the oldest goes first
+      recent.delete(ref);
+      recent.set(ref, known);
+      return JSON.parse(known.text) as DocData;
+    }
+    const text = textOf(bytes);
+    recent.delete(ref);
+    if (recent.size >= capacity) recent.delete(recent.keys().next().value!);
+    recent.set(ref, { stored: Buffer.from(bytes), text });
+    return JSON.parse(text) as DocData;
+  };
 }

@@ -145,3 +145,6 @@ export function decodeBlock(bytes: Uint8Array): BlockEntry[] {
   }
   return entries;
 }
+
+/** how many entries a stored block holds, read from its head alone */
+export const blockEntryCount = (bytes: Uint8Array) => new Reader(bytes).varint();

@@ -5,7 +5,7 @@
 // them back in one statement each, whatever the number of keys.
 import { UniqueKeyTaken, type DocumentsTx, type IndexScan } from '../types.js';
 import { documentEntries, type IndexDefinition, type IndexEntry } from '../indexing.js';
-import { decodeDocument, encodeDocument } from '../document-codec.js';
+import { decodeDocument, encodeDocument, type documentDecoder } from '../document-codec.js';
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
 import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
 import { encodePosition } from '../blocks/positions.js';
@@ -183,7 +183,12 @@ function blockReader(sql: Sql, tag: number, key: string): BlockReader {
 export const uniqueIndexes = (indexes: IndexDefinition[]) =>
   new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
 
-export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): DocumentsTx {
+/** `decode` is the engine's, shared by its transactions (documentDecoder) */
+export function postgresDocuments(
+  sql: Sql,
+  indexes: IndexDefinition[],
+  decode: ReturnType<typeof documentDecoder>,
+): DocumentsTx {
   const entriesFor = documentEntries(indexes);
   const byName = new Map(indexes.map((index) => [index.name, index]));
   const uniqueTags = uniqueIndexes(indexes);
@@ -199,11 +204,11 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
   return {
     async get(collection, id) {
       const row = await getRow(collection, id);
-      return row ? decodeDocument(row.data) : null;
+      return row ? decode(row.ref, row.data) : null;
     },
     async set(collection, id, data) {
       const old = await getRow(collection, id);
-      const before = old ? entriesFor(collection, decodeDocument(old.data)) : [];
+      const before = old ? entriesFor(collection, decode(old.ref, old.data)) : [];
       const [{ ref }] = await sql.rows<{ ref: number }>(
         'doc-upsert',
         `INSERT INTO docs (collection, id, data) VALUES ($1, $2, $3)
@@ -216,7 +221,7 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
     async delete(collection, id) {
       const old = await getRow(collection, id);
       if (!old) return false;
-      await syncEntries(sql, old.ref, entriesFor(collection, decodeDocument(old.data)), [], uniqueTags);
+      await syncEntries(sql, old.ref, entriesFor(collection, decode(old.ref, old.data)), [], uniqueTags);
       await sql.rows('doc-remove', 'DELETE FROM docs WHERE ref = $1', [old.ref]);
       return true;
     },
@@ -229,7 +234,7 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
           'SELECT ref, id, data FROM docs WHERE ref = ANY($1::bigint[])',
           [refs],
         );
-        return new Map(rows.map((row) => [row.ref, { id: row.id, data: decodeDocument(row.data) }]));
+        return new Map(rows.map((row) => [row.ref, { id: row.id, data: decode(row.ref, row.data) }]));
       });
     },
     async list(collection, limit) {
@@ -238,7 +243,7 @@ export function postgresDocuments(sql: Sql, indexes: IndexDefinition[]): Documen
         'SELECT ref, id, data FROM docs WHERE collection = $1 ORDER BY id LIMIT $2',
         [collection, limit],
       );
-      return rows.map((row) => ({ id: row.id, data: decodeDocument(row.data) }));
+      return rows.map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
     },
   };
 }

@@ -8,6 +8,7 @@ import type { ReadTx, Storage, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { postgresDocuments } from './documents.js';
+import { documentDecoder } from '../document-codec.js';
 import { postgresAccounts } from './accounts.js';
 import { postgresRateLimits } from './rate-limits.js';
 import { prepareSchema } from './upgrades.js';
@@ -51,6 +52,7 @@ export function openPostgresStorage(
   // a connection that breaks while idle in the pool is dropped by the pool; nothing to do here
   pool.on('error', () => undefined);
   const limitHits = { count: 0 };
+  const decode = documentDecoder();
   let closed = false;
 
   const attempt = async <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
@@ -60,7 +62,7 @@ export function openPostgresStorage(
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       const sql = sqlOn(client);
       const tx: Tx = {
-        docs: postgresDocuments(sql, indexes),
+        docs: postgresDocuments(sql, indexes, decode),
         accounts: postgresAccounts(sql),
         limits: postgresRateLimits(sql, limitHits),
       };
@@ -121,7 +123,7 @@ export function openPostgresStorage(
       const client = await pool.connect();
       try {
         const sql = sqlOn(client);
-        return await work({ docs: postgresDocuments(sql, indexes), accounts: postgresAccounts(sql) });
+        return await work({ docs: postgresDocuments(sql, indexes, decode), accounts: postgresAccounts(sql) });
       } finally {
         // the pool drops a connection that broke meanwhile
         client.release();

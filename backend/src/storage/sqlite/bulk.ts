@@ -4,10 +4,10 @@
 // and each key's blocks are written once, when full, rather than after every document.
 import Database from 'better-sqlite3';
 import type { DocData } from '../types.js';
-import { entriesOf, type IndexDefinition } from '../indexing.js';
+import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { encodeDocument } from '../document-codec.js';
-import { SortedBlockBuilder } from '../blocks/edits.js';
+import { bulkEntries } from '../blocks/edits.js';
 import { sqliteEntries } from './documents.js';
 import { prepareDatabase } from './upgrades.js';
 
@@ -39,34 +39,20 @@ export function openBulkLoader(
   db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
   prepareDatabase(db, indexes);
 
-  const byCollection = new Map<string, IndexDefinition[]>();
-  for (const index of indexes)
-    byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
   const insertDoc = db.prepare<[string, string, Buffer], { ref: number }>(
     'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) RETURNING ref',
   );
   const entries = sqliteEntries(db, indexes);
-  const builder = new SortedBlockBuilder((tag, key, block) => entries.putBlock(tag, key, block));
-  // a key of a unique index held twice keeps its first document, as a rebuild does
-  const uniqueTags = new Set(indexes.filter((index) => index.unique).map((index) => index.tag));
-  const held = new Set<string>();
+  const index = bulkEntries(indexes, {
+    block: (tag, key, block) => entries.putBlock(tag, key, block),
+    unique: (tag, key, ref) => entries.holdUnique(tag, key, ref),
+  });
 
   let pending: { collection: string; id: string; data: DocData }[] = [];
   const write = db.transaction((docs: typeof pending, last: boolean) => {
-    for (const { collection, id, data } of docs) {
-      const { ref } = insertDoc.get(collection, id, encodeDocument(data))!;
-      for (const index of byCollection.get(collection) ?? []) {
-        for (const e of entriesOf(index, data)) {
-          if (uniqueTags.has(e.tag)) {
-            if (held.has(`${e.tag}\u0000${e.key}`)) continue;
-            held.add(`${e.tag}\u0000${e.key}`);
-            entries.holdUnique(e.tag, e.key, ref);
-          }
-          builder.add(e.tag, e.key, { first: e.first, ref, narrow: e.narrow });
-        }
-      }
-    }
-    if (last) builder.finish();
+    for (const { collection, id, data } of docs)
+      index.add(collection, insertDoc.get(collection, id, encodeDocument(data))!.ref, data);
+    if (last) index.finish();
   });
 
   const flush = (last: boolean) => {

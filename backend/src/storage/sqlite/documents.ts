@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { UniqueKeyTaken, type DocumentsTx, type IndexScan, type StoredDoc } from '../types.js';
 import { documentEntries, indexSignature, type IndexDefinition, type IndexEntry } from '../indexing.js';
-import { decodeDocument, encodeDocument } from '../document-codec.js';
+import { decodeDocument, documentDecoder, encodeDocument } from '../document-codec.js';
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
 import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
 import { encodePosition } from '../blocks/positions.js';
@@ -80,22 +80,23 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
     'SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?',
   );
   const entries = sqliteEntries(db, indexes);
+  const decode = documentDecoder();
 
   return {
     async get(collection, id) {
       const row = getRow.get(collection, id);
-      return row ? decodeDocument(row.data) : null;
+      return row ? decode(row.ref, row.data) : null;
     },
     async set(collection, id, data) {
       const old = getRow.get(collection, id);
-      const before = old ? entriesFor(collection, decodeDocument(old.data)) : [];
+      const before = old ? entriesFor(collection, decode(old.ref, old.data)) : [];
       const { ref } = upsert.get(collection, id, encodeDocument(data))!;
       entries.sync(ref, before, entriesFor(collection, data));
     },
     async delete(collection, id) {
       const old = getRow.get(collection, id);
       if (!old) return false;
-      entries.sync(old.ref, entriesFor(collection, decodeDocument(old.data)), []);
+      entries.sync(old.ref, entriesFor(collection, decode(old.ref, old.data)), []);
       removeRow.run(old.ref);
       return true;
     },
@@ -106,13 +107,13 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
         const found = new Map<number, StoredDoc>();
         for (const ref of refs) {
           const row = getByRef.get(ref);
-          if (row) found.set(ref, { id: row.id, data: decodeDocument(row.data) });
+          if (row) found.set(ref, { id: row.id, data: decode(ref, row.data) });
         }
         return found;
       });
     },
     async list(collection, limit) {
-      return listRows.all(collection, limit).map((row) => ({ id: row.id, data: decodeDocument(row.data) }));
+      return listRows.all(collection, limit).map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
     },
   };
 }
