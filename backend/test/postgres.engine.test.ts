@@ -92,9 +92,13 @@ describe.skipIf(!onPostgres)('the PostgreSQL engine', () => {
     await expect(storage.run((tx) => tx.docs.set('Users', 'bob', { user: 'ann' }))).rejects.toBeInstanceOf(
       UniqueKeyTaken,
     );
-    const tables = await sql(schema, 'SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1');
+    const tablesQuery = 'SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY 1';
+    const tables = await sql(schema, tablesQuery);
     expect(tables.map((t) => t.tablename)).toEqual(expect.arrayContaining(['docs', 'entry_blocks', 'unique_keys']));
     expect(tables.map((t) => t.tablename)).not.toContain('entries_num');
+    // a later start finds the schema as the upgrade left it
+    await open(schema).ready();
+    expect(await sql(schema, tablesQuery)).toEqual(tables);
   });
 
   it('refuses a schema that a newer release has upgraded', async () => {

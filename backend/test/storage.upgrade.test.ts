@@ -72,9 +72,14 @@ describe.skipIf(onPostgres)('upgrading a database of the first release', () => {
     expect(rows('account_tokens')).toEqual(before.tokens.map((token) => ({ ...(token as object), family: null })));
     db.close();
 
-    // opening again changes nothing
+    // opening again changes nothing, and brings back no table an upgrade took away
     await openSqliteStorage(file).close();
     expect(version(file)).toBe(String(SCHEMA_VERSION));
+    const again = new Database(file, { readonly: true });
+    expect(again.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual(
+      tables,
+    );
+    again.close();
   });
 
   it('gives a name two profiles held to the first of them, and lets the other keep its profile', async () => {

@@ -63,7 +63,7 @@ export async function prepareSchema(
 ): Promise<number> {
   await sql.adhoc('SELECT pg_advisory_xact_lock($1, hashtext($2))', [PREPARE_LOCK, schema.name]);
   await sql.adhoc(`CREATE SCHEMA IF NOT EXISTS ${schema.quoted}`);
-  await sql.adhoc(metaTable + documentsTables + accountsTables + rateLimitTables);
+  await sql.adhoc(metaTable);
   const latest = steps.at(-1)?.to ?? 1;
   const read = async (name: string) =>
     (await sql.adhoc<{ value: string }>('SELECT value FROM meta WHERE name = $1', [name]))[0]?.value;
@@ -73,6 +73,8 @@ export async function prepareSchema(
       [name, value],
     );
   const stored = await read(VERSION_KEY);
+  // version 1's tables for a new schema; the steps made the rest, and took away tables no longer used
+  if (stored === undefined) await sql.adhoc(documentsTables + accountsTables + rateLimitTables);
   const current = Number(stored ?? 1);
   if (current > latest) {
     throw new Error(

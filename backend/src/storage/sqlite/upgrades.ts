@@ -1,7 +1,7 @@
 // The schema version of the embedded database and the steps that bring an older one up to date.
 //
 // The tables of the first release are created as they were (CREATE ... IF NOT EXISTS in
-// documents.ts and accounts.ts) on every start; that state is version 1. Every later change
+// documents.ts and accounts.ts) in a database that records no version yet; that state is version 1. Every later change
 // an existing database needs (a new column or constraint, a data fix) is one step below, in
 // order, with the version it leads to. At start the engine runs, each in its own transaction,
 // the steps above the version the database records, then records the new version. To change
@@ -108,8 +108,15 @@ export function upgradeSchema(
 
 /** Everything a connection needs before its first transaction: tables, upgrades, index entries. */
 export function prepareDatabase(db: Database.Database, indexes: IndexDefinition[]): void {
-  db.exec(documentsSchema);
-  db.exec(accountsSchema);
+  // the first release's tables, for a new file or one of the first release (which records no
+  // version); the steps made the rest, and took away tables that are no longer used
+  const versioned =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined &&
+    db.prepare('SELECT 1 FROM meta WHERE name = ?').get(VERSION_KEY) !== undefined;
+  if (!versioned) {
+    db.exec(documentsSchema);
+    db.exec(accountsSchema);
+  }
   const { compact } = upgradeSchema(db);
   rebuildEntriesIfChanged(db, indexes);
   // a fresh file is small already; an upgraded one gives back the space its old tables held
