@@ -1,6 +1,7 @@
 // Declared indexes as the engines see them, and the entries one document contributes.
-// Every engine keeps one entry per (index, equality key, first ordering value, document); a
-// query then reads one contiguous run of entries, so its cost follows the page it returns.
+// Every engine keeps one entry per (index, equality key, first ordering value, document), packed
+// per key in blocks (blocks/); a query then reads one contiguous run of entries, so its cost
+// follows the page it returns.
 // The second ordering only breaks ties of the first; engines sort those few rows themselves
 // from the documents, which keeps the entries small.
 import type { IndexScan } from './types.js';

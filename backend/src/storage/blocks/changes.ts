@@ -29,9 +29,6 @@ export function entryChanges(ref: number, before: IndexEntry[], after: IndexEntr
   return [...groups.values()];
 }
 
-/** the positions whose blocks a key's changes touch */
-export const touchedPositions = (changes: KeyChanges): Positioned[] => [...changes.removed, ...changes.added];
-
 /**
  * The entries of one index over every document of its collection, fed in ref order, then
  * packed key by key. A key of a unique index held by several documents stays with the first.

@@ -61,6 +61,3 @@ export function encodePosition(first: First, ref: number): Buffer {
   writeRef(out, at + 1, ref);
   return out;
 }
-
-/** past every position: a scan from the top of a key starts here */
-export const END_POSITION = Buffer.from([0xff]);

@@ -18,7 +18,7 @@ interface Edge {
   inclusive: boolean;
 }
 
-export interface ScanRange {
+interface ScanRange {
   low?: Edge;
   high?: Edge;
 }
@@ -40,7 +40,7 @@ const tighter = (edge: Edge, than: Edge | undefined, sign: 1 | -1) => {
 };
 
 /** The first values a scan covers: its bound and its cursor. */
-export function rangeOf(scan: Pick<IndexScan, 'bound' | 'startAfter' | 'direction'>): ScanRange {
+function rangeOf(scan: Pick<IndexScan, 'bound' | 'startAfter' | 'direction'>): ScanRange {
   const range: ScanRange = {};
   const low = (edge: Edge) => (range.low = tighter(edge, range.low, 1));
   const high = (edge: Edge) => (range.high = tighter(edge, range.high, -1));
@@ -56,7 +56,7 @@ export function rangeOf(scan: Pick<IndexScan, 'bound' | 'startAfter' | 'directio
   return range;
 }
 
-export const tieRange = (tie: First): ScanRange => ({
+const tieRange = (tie: First): ScanRange => ({
   low: { value: tie, inclusive: true },
   high: { value: tie, inclusive: true },
 });
@@ -81,7 +81,7 @@ interface Found {
   first: First;
 }
 
-export interface EntryRun {
+interface EntryRun {
   /**
    * the entries within the range, in the direction, up to the limit, then every further one tied
    * with the last on the first value (a page's order within a tie is decided from the documents)
@@ -96,7 +96,7 @@ export interface EntryRun {
  * given (encoded; undefined takes every entry), up to `limit` of them and the rest of the last
  * one's tie. `cursor`, the value the range starts after, also gathers the entries tied with it.
  */
-export async function readEntries(
+async function readEntries(
   reader: BlockReader,
   range: ScanRange,
   direction: 'asc' | 'desc',

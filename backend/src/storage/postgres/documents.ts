@@ -180,7 +180,7 @@ function blockReader(sql: Sql, tag: number, key: string): BlockReader {
   };
 }
 
-export const uniqueIndexes = (indexes: IndexDefinition[]) =>
+const uniqueIndexes = (indexes: IndexDefinition[]) =>
   new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
 
 /** `decode` is the engine's, shared by its transactions (documentDecoder) */
