@@ -148,6 +148,24 @@ describe.skipIf(!onPostgres)('the PostgreSQL engine', () => {
     expect(await a.run((tx) => tx.docs.get('Counters', 'c'))).toEqual({ n: 24 });
   });
 
+  it('keeps every one of many posts written at once, though they share the newest blocks of their keys', async () => {
+    const schema = await freshSchema();
+    const [a, b] = [open(schema), open(schema)];
+    const post = (n: number) => ({
+      UID: `u${n}`,
+      date: 5000 + n,
+      platform: 'Steam',
+      keywords: { selling: ['octane', `item${n}`], buying: ['octane'] },
+    });
+    await Promise.all(
+      Array.from({ length: 24 }, (_, n) => (n % 2 ? a : b).run((tx) => tx.docs.set('Posts', `p${n}`, post(n)))),
+    );
+    const feed = await a.run((tx) =>
+      tx.docs.scan('Posts', { index: 'Posts/keywords.selling+date', equals: ['octane'], direction: 'desc', limit: 50 }),
+    );
+    expect(feed.map((d) => d.id)).toEqual(Array.from({ length: 24 }, (_, n) => `p${23 - n}`));
+  });
+
   it('keeps nothing of work that fails', async () => {
     const schema = await freshSchema();
     const storage = open(schema);
