@@ -195,6 +195,10 @@ export async function assembleScanPage(
   return page.map(({ id, data }) => ({ id, data }));
 }
 
+/** The unique indexes by their tag. */
+export const uniqueIndexesByTag = (indexes: IndexDefinition[]) =>
+  new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
+
 /** The entries a document of a collection has under every declared index of that collection. */
 export function documentEntries(indexes: IndexDefinition[]) {
   const byCollection = new Map<string, IndexDefinition[]>();

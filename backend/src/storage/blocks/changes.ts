@@ -1,9 +1,16 @@
 // What a document write changes in the index, key by key, and the entries of a whole collection
 // gathered again when the declared indexes change. Both engines apply these the same way:
 // for each key, load the blocks the changed positions belong to, editBlocks, write.
-import { entriesOf, entryKey, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import {
+  documentEntries,
+  entriesOf,
+  entryKey,
+  uniqueIndexesByTag,
+  type IndexDefinition,
+  type IndexEntry,
+} from '../indexing.js';
 import type { BlockEntry } from './codec.js';
-import { packSorted, type StoredBlock } from './edits.js';
+import { packSorted, SortedBlockBuilder, type StoredBlock } from './edits.js';
 import { comparePositions, type Positioned } from './positions.js';
 
 export interface KeyChanges {
@@ -56,4 +63,36 @@ export class IndexRebuild {
       this.keys.delete(key);
     }
   }
+}
+
+/**
+ * The index side of a bulk load into an empty database: each new document's entries go to a
+ * SortedBlockBuilder, a key of a unique index held twice stays with its first document (as a
+ * rebuild does), and the blocks and unique keys are handed on to be written.
+ */
+export function bulkEntries(
+  indexes: IndexDefinition[],
+  out: {
+    block(tag: number, key: string, block: StoredBlock): void;
+    unique(tag: number, key: string, ref: number): void;
+  },
+) {
+  const entriesFor = documentEntries(indexes);
+  const uniqueTags = uniqueIndexesByTag(indexes);
+  const builder = new SortedBlockBuilder(out.block);
+  const held = new Set<string>();
+  return {
+    add(collection: string, ref: number, data: unknown) {
+      for (const e of entriesFor(collection, data)) {
+        if (uniqueTags.has(e.tag)) {
+          const id = `${e.tag}\u0000${e.key}`;
+          if (held.has(id)) continue;
+          held.add(id);
+          out.unique(e.tag, e.key, ref);
+        }
+        builder.add(e.tag, e.key, { first: e.first, ref, narrow: e.narrow });
+      }
+    },
+    finish: () => builder.finish(),
+  };
 }

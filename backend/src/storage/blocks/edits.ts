@@ -3,7 +3,6 @@
 // the greatest position at or below its own (the key's first block when none is). The engines
 // load those blocks, this decides what to write, and the engines write it.
 import { decodeBlock, encodeBlock, type BlockEntry } from './codec.js';
-import { entriesOf, type IndexDefinition } from '../indexing.js';
 import { comparePositions, encodePosition, type Positioned } from './positions.js';
 
 /** entries per block: a few hundred bytes each, read whole by every scan that reaches it */
@@ -109,38 +108,4 @@ export class SortedBlockBuilder {
       if (run.entries.length > 0) this.emit(run.tag, run.key, packSorted(run.entries.sort(comparePositions))[0]);
     this.open.clear();
   }
-}
-
-/**
- * The index side of a bulk load into an empty database: each new document's entries go to a
- * SortedBlockBuilder, a key of a unique index held twice stays with its first document (as a
- * rebuild does), and the blocks and unique keys are handed on to be written.
- */
-export function bulkEntries(
-  indexes: IndexDefinition[],
-  out: {
-    block(tag: number, key: string, block: StoredBlock): void;
-    unique(tag: number, key: string, ref: number): void;
-  },
-) {
-  const byCollection = new Map<string, IndexDefinition[]>();
-  for (const index of indexes)
-    byCollection.set(index.collection, [...(byCollection.get(index.collection) ?? []), index]);
-  const builder = new SortedBlockBuilder(out.block);
-  const held = new Set<string>();
-  return {
-    add(collection: string, ref: number, data: unknown) {
-      for (const index of byCollection.get(collection) ?? []) {
-        for (const e of entriesOf(index, data)) {
-          if (index.unique) {
-            if (held.has(`${e.tag}\u0000${e.key}`)) continue;
-            held.add(`${e.tag}\u0000${e.key}`);
-            out.unique(e.tag, e.key, ref);
-          }
-          builder.add(e.tag, e.key, { first: e.first, ref, narrow: e.narrow });
-        }
-      }
-    },
-    finish: () => builder.finish(),
-  };
 }

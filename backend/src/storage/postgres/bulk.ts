@@ -7,7 +7,8 @@ import type { DocData } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { encodeDocument } from '../document-codec.js';
-import { bulkEntries, type StoredBlock } from '../blocks/edits.js';
+import type { StoredBlock } from '../blocks/edits.js';
+import { bulkEntries } from '../blocks/changes.js';
 import { openPostgresStorage } from './engine.js';
 import { schemaIdentifier } from './sql.js';
 

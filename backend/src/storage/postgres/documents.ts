@@ -4,7 +4,7 @@
 // unique_keys, one document per key. A document write reads the blocks it touches and writes
 // them back in one statement each, whatever the number of keys.
 import { UniqueKeyTaken, type DocumentsTx, type IndexScan } from '../types.js';
-import { documentEntries, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import { documentEntries, uniqueIndexesByTag, type IndexDefinition, type IndexEntry } from '../indexing.js';
 import { decodeDocument, encodeDocument, type documentDecoder } from '../document-codec.js';
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
 import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
@@ -180,9 +180,6 @@ function blockReader(sql: Sql, tag: number, key: string): BlockReader {
   };
 }
 
-const uniqueIndexes = (indexes: IndexDefinition[]) =>
-  new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
-
 /** `decode` is the engine's, shared by its transactions (documentDecoder) */
 export function postgresDocuments(
   sql: Sql,
@@ -191,7 +188,7 @@ export function postgresDocuments(
 ): DocumentsTx {
   const entriesFor = documentEntries(indexes);
   const byName = new Map(indexes.map((index) => [index.name, index]));
-  const uniqueTags = uniqueIndexes(indexes);
+  const uniqueTags = uniqueIndexesByTag(indexes);
 
   const getRow = async (collection: string, id: string) =>
     (

@@ -7,7 +7,7 @@ import type { DocData } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { encodeDocument } from '../document-codec.js';
-import { bulkEntries } from '../blocks/edits.js';
+import { bulkEntries } from '../blocks/changes.js';
 import { sqliteEntries } from './documents.js';
 import { prepareDatabase } from './upgrades.js';
 

@@ -5,7 +5,13 @@
 // also held in unique_keys, whose primary key allows one document per key.
 import type Database from 'better-sqlite3';
 import { UniqueKeyTaken, type DocumentsTx, type IndexScan, type StoredDoc } from '../types.js';
-import { documentEntries, indexSignature, type IndexDefinition, type IndexEntry } from '../indexing.js';
+import {
+  documentEntries,
+  indexSignature,
+  uniqueIndexesByTag,
+  type IndexDefinition,
+  type IndexEntry,
+} from '../indexing.js';
 import { decodeDocument, documentDecoder, encodeDocument } from '../document-codec.js';
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
 import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
@@ -133,7 +139,7 @@ export function sqliteEntries(db: Database.Database, indexes: IndexDefinition[])
   const holder = db.prepare<[number, string], { ref: number }>('SELECT ref FROM unique_keys WHERE tag = ? AND key = ?');
   const hold = db.prepare<[number, string, number]>('INSERT INTO unique_keys (tag, key, ref) VALUES (?, ?, ?)');
   const release = db.prepare<[number, string, number]>('DELETE FROM unique_keys WHERE tag = ? AND key = ? AND ref = ?');
-  const uniqueByTag = new Map(indexes.flatMap((index) => (index.unique ? [[index.tag, index] as const] : [])));
+  const uniqueByTag = uniqueIndexesByTag(indexes);
 
   // one statement per shape of block read; the SQL text comes from fixed pieces
   const reads = new Map<string, Database.Statement<unknown[], StoredBlock>>();
