@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { MAX_FAVORITES_PER_POST } from '@swaplark/shared';
 import { demoCatalogue } from '../src/demo/catalogue.js';
 import { tradeItem } from '../src/demo/traders.js';
-import { MAX_ARRAY_ELEMENTS } from '../src/documents/validate.js';
+import { MAX_ARRAY_ELEMENTS } from '@swaplark/shared';
 import { postFor, profileFor } from '../test/helpers/posts.js';
 import { benchBackend } from './server.js';
 

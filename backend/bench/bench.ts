@@ -7,6 +7,7 @@
 // later runs; --refill fills again.
 import { performance } from 'node:perf_hooks';
 import type { AppContext } from '../src/context.js';
+import { postsCollection } from '../src/documents/posts/index.js';
 import { documentOperations, type DocumentOperations } from '../src/documents/service.js';
 import { checkQuery } from '../src/documents/validate.js';
 import { openPostgresStorage } from '../src/storage/postgres/engine.js';
@@ -36,11 +37,11 @@ type Figures = { median: number; p99: number; size: number };
 async function measure(docs: DocumentOperations, query: BenchQuery): Promise<Figures> {
   const times: number[] = [];
   let size = 0;
-  const homePage = () => docs.query(reader, 'Posts', checkQuery(home));
+  const homePage = () => docs.query(reader, postsCollection, checkQuery(home));
   for (let i = 0; i < runs; i++) {
     const q = typeof query === 'function' ? await query(homePage) : query;
     const started = performance.now();
-    const result = await docs.query(reader, 'Posts', checkQuery(q));
+    const result = await docs.query(reader, postsCollection, checkQuery(q));
     times.push(performance.now() - started);
     size = result.size;
   }

@@ -11,6 +11,7 @@ import type { TrustProxy } from './settings.js';
 import { accountRoutes } from './accounts/routes.js';
 import { callerOf } from './accounts/sessions.js';
 import { DOCUMENT_BODY_LIMIT, documentRoutes } from './documents/routes.js';
+import { SCHEMA_OPTIONS } from './documents/schema-check.js';
 import { fileRoutes } from './files/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
@@ -44,8 +45,8 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     trustProxy: trustProxyOption(settings.trustProxy),
     // long enough for an encoded object path; the routes check their own limits
     routerOptions: { maxParamLength: 4096 },
-    // a number sent as text is a mistake to refuse, not to mend
-    ajv: { customOptions: { coerceTypes: false } },
+    // the options the shared schemas are checked under everywhere (no coercion of types among them)
+    ajv: { customOptions: SCHEMA_OPTIONS },
     frameworkErrors,
     clientErrorHandler,
     // Fastify's own request lines carry the raw address; ours below is redacted

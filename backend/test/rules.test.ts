@@ -1,14 +1,20 @@
 // The access rules as plain functions: a table of allowed and refused cases per collection,
 // for the owner or author, another signed-in user and nobody.
 import { describe, expect, it } from 'vitest';
-import { rulesFor } from '../src/documents/rules/index.js';
 import { EDIT_SPACING_MS, POST_LIFETIME_MS } from '@swaplark/shared';
-import type { WriteFacts } from '../src/documents/rules/types.js';
+import { collections } from '../src/documents/collections.js';
+import type { CollectionRules } from '../src/documents/collection.js';
+import type { PostWriteFacts } from '../src/documents/posts/rules.js';
 import type { FieldUpdate } from '../src/documents/validate.js';
 import { item, postFor } from './helpers/posts.js';
 
 const NOW = Date.UTC(2026, 0, 15, 12);
-const at = (kind: WriteFacts['kind'], extra: Partial<WriteFacts> = {}): WriteFacts => ({ kind, now: NOW, ...extra });
+const at = (kind: PostWriteFacts['kind'], extra: Partial<PostWriteFacts> = {}): PostWriteFacts => ({
+  kind,
+  now: NOW,
+  ...extra,
+});
+const rulesFor = Object.fromEntries(collections.map((c) => [c.name, c.rules])) as Record<string, CollectionRules>;
 
 describe('Users rules', () => {
   const profile = {
@@ -63,7 +69,7 @@ describe('Posts rules', () => {
   });
 
   // prettier-ignore
-  const cases: [string, string | null, object | null, object | null, WriteFacts, boolean][] = [
+  const cases: [string, string | null, object | null, object | null, PostWriteFacts, boolean][] = [
     // creation
     ['author creates with own UID', 'ann', null, post, at('set', { authorPostCount: 3 }), true],
     ['someone creates with another UID', 'bob', null, post, at('set', { authorPostCount: 0 }), false],

@@ -1,12 +1,12 @@
 // The records the app keeps in the backend and on the device, and the fixed tables beside them.
-import type { ReportReason } from './limits';
+import type { Static } from '@sinclair/typebox';
+import type { StoredPost } from './schemas/post';
+import type { GamingIdSchema, StoredProfile } from './schemas/profile';
+import type { StoredTradeItem } from './schemas/trade-item';
 
 export type PlatformName = 'Steam' | 'PlayStation' | 'Xbox' | 'Nintendo Switch';
 
-export interface GamingId {
-  id: string;
-  platform: PlatformName | string;
-}
+export type GamingId = Static<typeof GamingIdSchema>;
 
 export interface ThemeColor {
   theme: string;
@@ -21,56 +21,12 @@ export interface ThemeValue {
   gradient: string;
 }
 
-/** a copy of a catalogue item with the attributes a trader gives it */
-export interface TradeItem extends CatalogueItem {
-  amount?: number | string;
-  paint?: string;
-  paintColor?: string;
-  cert?: string;
-  blueprint?: boolean;
-  [extra: string]: unknown;
-}
+/** a trade item; on the device it may carry the picking flags of a screen until it is saved */
+export type TradeItem = StoredTradeItem & { [extra: string]: unknown };
 
-export interface UserProfile {
-  avatar: string;
-  email: string;
-  ids: GamingId[];
-  'preferred platform': PlatformName | string;
-  username: string;
-  user: string;
-  verified: boolean;
-  theme?: ThemeColor;
-  inventory?: TradeItem[];
-  wishlist?: TradeItem[];
-  'private inventory'?: boolean;
-  'private wishlist'?: boolean;
-  discord?: string;
-  region?: string;
-  warning?: boolean;
-}
+export type UserProfile = StoredProfile;
 
-export interface PostReport {
-  'report active': boolean;
-  reports: { uid: string; reason: ReportReason | string }[];
-}
-
-export interface Post {
-  UID: string;
-  username: string;
-  avatar: string;
-  theme: string;
-  id: string;
-  platform: PlatformName | string;
-  selling: TradeItem[];
-  buying: TradeItem[];
-  description: string;
-  date: number;
-  keywords: { selling: string[]; buying: string[] };
-  'last edit'?: number;
-  'favorited by'?: string[];
-  report?: PostReport;
-  expired?: boolean;
-}
+export type Post = StoredPost;
 
 /** a post as the reads hand it to screens, with fields computed when read */
 export interface PostEntry {

@@ -1,4 +1,14 @@
 // The accounts API and the pages its mail links open.
+import {
+  EmailBodySchema,
+  PasswordBodySchema,
+  PasswordResetBodySchema,
+  ReauthenticateBodySchema,
+  RefreshTokenBodySchema,
+  SignInBodySchema,
+  SignUpBodySchema,
+  UsernameQuerySchema,
+} from '@swaplark/shared';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { unauthenticated } from '../errors.js';
@@ -10,23 +20,6 @@ import * as accounts from './operations.js';
 import { perAccount, perClient } from './rate-limit.js';
 import { requiredText } from './rules.js';
 import { endSession, publicUser, rotateRefreshToken } from './sessions.js';
-
-const text = { type: 'string' } as const;
-const filledText = { type: 'string', minLength: 1 } as const;
-
-/** A JSON object body with these text fields; `required` ones must be non-empty. */
-function textBody(optional: string[], required: string[] = []) {
-  return {
-    body: {
-      type: 'object',
-      properties: Object.fromEntries([
-        ...optional.map((name) => [name, text]),
-        ...required.map((name) => [name, filledText]),
-      ]),
-      required,
-    },
-  };
-}
 
 type Fields = Record<string, string | undefined>;
 
@@ -58,13 +51,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/signup',
-      { schema: textBody([], ['email', 'password']), ...perClient('signUpPerClient') },
+      { schema: { body: SignUpBodySchema }, ...perClient('signUpPerClient') },
       async (request) => accounts.signUp(ctx, request.body.email!, request.body.password!),
     );
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/signin',
-      { schema: textBody(['email', 'username'], ['password']), ...perClient('signInPerClient') },
+      { schema: { body: SignInBodySchema }, ...perClient('signInPerClient') },
       async (request) => {
         const identity = identityOf(request.body);
         await guesses.count(request, identity);
@@ -74,11 +67,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     );
 
-    scope.post<{ Body: Fields }>('/v1/auth/refresh', { schema: textBody([], ['refreshToken']) }, async (request) =>
+    scope.post<{ Body: Fields }>('/v1/auth/refresh', { schema: { body: RefreshTokenBodySchema } }, async (request) =>
       rotateRefreshToken(ctx, request.body.refreshToken!),
     );
 
-    scope.post<{ Body: Fields }>('/v1/auth/signout', { schema: textBody([], ['refreshToken']) }, async (request) => {
+    scope.post<{ Body: Fields }>('/v1/auth/signout', { schema: { body: RefreshTokenBodySchema } }, async (request) => {
       await endSession(ctx, request.body.refreshToken!);
       return { ok: true };
     });
@@ -90,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/password-reset',
-      { schema: textBody(['email', 'username']), ...perClient('resetPerClient') },
+      { schema: { body: PasswordResetBodySchema }, ...perClient('resetPerClient') },
       async (request) => {
         const identity = identityOf(request.body);
         await resets.count(request, identity);
@@ -101,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     scope.get<{ Querystring: Fields }>(
       '/v1/auth/username-taken',
       {
-        schema: { querystring: { type: 'object', properties: { username: filledText }, required: ['username'] } },
+        schema: { querystring: UsernameQuerySchema },
         ...perClient('usernameTakenPerClient'),
       },
       async (request) => ({ taken: await accounts.isUsernameTaken(ctx, request.query.username!) }),
@@ -128,7 +121,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/reauthenticate',
-      { ...signedInRoute, schema: textBody([], ['email', 'password']), ...perClient('signInPerClient') },
+      { ...signedInRoute, schema: { body: ReauthenticateBodySchema }, ...perClient('signInPerClient') },
       async (request) => {
         const caller = signedIn(request);
         // a password check like a sign-in, so it counts against the same budget
@@ -141,7 +134,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/email',
-      { ...signedInRoute, schema: textBody([], ['email']) },
+      { ...signedInRoute, schema: { body: EmailBodySchema } },
       async (request) => ({
         user: await accounts.changeEmail(ctx, signedIn(request).uid, request.body.email!),
       }),
@@ -149,7 +142,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/password',
-      { ...signedInRoute, schema: textBody([], ['password']) },
+      { ...signedInRoute, schema: { body: PasswordBodySchema } },
       async (request) => accounts.changePassword(ctx, signedIn(request).uid, request.body.password!),
     );
 

@@ -1,5 +1,5 @@
 // The shape a catalogue must have before the app may download it. Answers what is wrong, by place.
-import { CATALOGUE_ITEM_FIELDS } from '../documents/shapes/trade-item.js';
+import { CATALOGUE_ITEM_FIELDS } from '@swaplark/shared';
 
 type Json = Record<string, unknown>;
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from './catalogue.js';
 import { demoPosts, type DemoTrader } from './posts.js';
 import { keywordsFor } from '@swaplark/shared';
-import { checkDocument } from '../documents/shapes/index.js';
+import { postsCollection } from '../documents/posts/index.js';
+import { checkDocument } from '../documents/shapes.js';
+import { usersCollection } from '../documents/users/index.js';
 import { demoTraders } from './traders.js';
 
 const NOW = 1_700_000_000_000;
@@ -113,8 +115,8 @@ describe('the demo data', () => {
   it('fits the shapes every write of the app must fit', () => {
     const seeds = demoTraders(catalogue);
     const withIds = seeds.map((t, i) => ({ uid: `trader${i}`, ...t.profile }));
-    for (const { profile } of seeds) expect(() => checkDocument('Users', { ...profile })).not.toThrow();
+    for (const { profile } of seeds) expect(() => checkDocument(usersCollection.shape, { ...profile })).not.toThrow();
     for (const post of demoPosts(catalogue, withIds, NOW))
-      expect(() => checkDocument('Posts', post.data)).not.toThrow();
+      expect(() => checkDocument(postsCollection.shape, post.data)).not.toThrow();
   });
 });

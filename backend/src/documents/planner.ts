@@ -1,23 +1,30 @@
 // Turns a query into a scan of one declared index, or refuses it: nothing is ever answered
 // by reading a whole collection, except the small ones that are read whole on purpose.
+import { MAX_LIMIT } from '@swaplark/shared';
 import { failedPrecondition, invalidArgument } from '../errors.js';
 import { isScalar, type IndexDefinition, type Scalar } from '../storage/indexing.js';
 import type { IndexScan } from '../storage/types.js';
-import { declaredIndexes, wholeReadCollections } from './indexes.js';
-import { MAX_LIMIT, type Query } from './validate.js';
+import type { Collection } from './collection.js';
+import { declaredIndexes } from './indexes.js';
+import type { Query } from './validate.js';
 
 export type Plan = { kind: 'scan'; scan: IndexScan } | { kind: 'list'; limit: number };
 
 const samePath = (a: string[], b: string[]) => a.length === b.length && a.every((name, i) => name === b[i]);
 const showPath = (path: string[]) => path.join('.');
 
-export function planQuery(collection: string, query: Query, indexes: IndexDefinition[] = declaredIndexes): Plan {
+export function planQuery(
+  collection: Pick<Collection, 'name' | 'readWhole'>,
+  query: Query,
+  indexes: IndexDefinition[] = declaredIndexes,
+): Plan {
   const { where, orderBy, startAfter } = query;
-  if (where.length === 0 && orderBy.length === 0 && startAfter === undefined && wholeReadCollections.has(collection)) {
+  if (where.length === 0 && orderBy.length === 0 && startAfter === undefined && collection.readWhole) {
     return { kind: 'list', limit: query.limit ?? MAX_LIMIT };
   }
-  const index = indexes.find((candidate) => candidate.collection === collection && serves(candidate, query));
-  if (!index) throw failedPrecondition(`No declared index serves this query on ${collection} (${describe(query)}).`);
+  const index = indexes.find((candidate) => candidate.collection === collection.name && serves(candidate, query));
+  if (!index)
+    throw failedPrecondition(`No declared index serves this query on ${collection.name} (${describe(query)}).`);
 
   const scalarFor = (path: string[], op: string): Scalar | undefined => {
     const filter = where.find((f) => f.op === op && samePath(f.path, path));

@@ -1,10 +1,13 @@
 // HTTP routes of the documents API; see API.md.
+import { SetBodySchema, UpdateBodySchema, type SetBody, type UpdateBody } from '@swaplark/shared';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidArgument } from '../errors.js';
 import { MAX_PICTURE_DATA_URL } from '../files/pictures.js';
+import { checkCollection } from './collections.js';
+import { refusalFor } from './schema-check.js';
 import { documentOperations } from './service.js';
-import { checkCollection, checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
+import { checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
 
 interface DocParams {
   collection: string;
@@ -15,14 +18,20 @@ interface DocParams {
 export const DOCUMENT_BODY_LIMIT = 64 * 1024;
 const WRITE_BODY_LIMIT = DOCUMENT_BODY_LIMIT + MAX_PICTURE_DATA_URL;
 
-// The bodies' outer shape; validate.ts checks what lies inside.
-const objectOf = (field: string, type: 'object' | 'array') => ({
-  body: { type: 'object', properties: { [field]: { type } }, required: [field] },
-});
+// The bodies' schemas are the shared package's; the values inside are checked in validate.ts,
+// a document against its collection's shape in the service.
 const bodies = {
-  set: { schema: objectOf('data', 'object'), bodyLimit: WRITE_BODY_LIMIT },
-  update: { schema: objectOf('updates', 'array'), bodyLimit: WRITE_BODY_LIMIT },
-  // a query, or no body at all for :newId
+  set: {
+    schema: { body: SetBodySchema },
+    schemaErrorFormatter: refusalFor(SetBodySchema, 'the body'),
+    bodyLimit: WRITE_BODY_LIMIT,
+  },
+  update: {
+    schema: { body: UpdateBodySchema },
+    schemaErrorFormatter: refusalFor(UpdateBodySchema, 'the body'),
+    bodyLimit: WRITE_BODY_LIMIT,
+  },
+  // a query (checked by checkQuery), or no body at all for :newId
   action: { schema: { body: { type: ['object', 'null'] } } },
 };
 
@@ -33,11 +42,11 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
   );
 
-  app.put<{ Params: DocParams; Body: { data: unknown } }>('/v1/docs/:collection/:id', bodies.set, (req) =>
+  app.put<{ Params: DocParams; Body: SetBody }>('/v1/docs/:collection/:id', bodies.set, (req) =>
     docs.set(req.uid, checkCollection(req.params.collection), checkId(req.params.id), checkDocData(req.body.data)),
   );
 
-  app.patch<{ Params: DocParams; Body: { updates: unknown } }>('/v1/docs/:collection/:id', bodies.update, (req) =>
+  app.patch<{ Params: DocParams; Body: UpdateBody }>('/v1/docs/:collection/:id', bodies.update, (req) =>
     docs.update(
       req.uid,
       checkCollection(req.params.collection),

@@ -1,18 +1,17 @@
 // The document operations: each one transaction that reads, checks the collection's shape and
-// rule, and writes. The HTTP routes are a thin layer over these.
+// rule, and writes. What is particular to a collection comes from its own folder, through the
+// Collection it is called with; the HTTP routes are a thin layer over these.
 import { randomBytes } from 'node:crypto';
+import type { DocSnapshot, QueryResult, WriteResult } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { alreadyExists, notFound, permissionDenied, unauthenticated } from '../errors.js';
 import { storePicture, type Picture } from '../files/pictures.js';
 import { UniqueKeyTaken, type DocData, type Tx } from '../storage/types.js';
+import type { Collection, Verdict, Who, WriteFacts } from './collection.js';
 import { planQuery } from './planner.js';
-import { carryProfileIntoPosts } from './profile-posts.js';
-import { isRepeatedReport, reachesReportThreshold, removeReportedPost } from './reports.js';
-import { rulesFor, type Verdict, type Who, type WriteFacts } from './rules/index.js';
-import { withServerFields } from './server-fields.js';
-import { checkDocument, checkUpdatedDocument, checkUpdatesFit, takePictures } from './shapes/index.js';
+import { checkDocument, checkUpdatedDocument, checkUpdatesFit, takePictures } from './shapes.js';
 import { applyUpdates } from './updates.js';
-import type { Collection, FieldUpdate, Query } from './validate.js';
+import type { FieldUpdate, Query } from './validate.js';
 
 const refuse = (who: Who, reason?: string) => (who === null ? unauthenticated() : permissionDenied(reason));
 
@@ -21,7 +20,7 @@ function enforce(who: Who, verdict: Verdict) {
 }
 
 function mayReadCollection(who: Who, collection: Collection) {
-  if (!rulesFor[collection].readsCollection(who)) throw refuse(who);
+  if (!collection.rules.readsCollection(who)) throw refuse(who);
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -36,19 +35,25 @@ export function freshId(): string {
   return id;
 }
 
-async function countAuthorPosts(tx: Tx, uid: string): Promise<number> {
-  const posts = await tx.docs.scan('Posts', { index: 'Posts/UID+date', equals: [uid], direction: 'asc', limit: 1000 });
-  return posts.length;
-}
-
 export function documentOperations(ctx: AppContext) {
-  const facts = (kind: WriteFacts['kind']): WriteFacts => ({ kind, now: ctx.now() });
+  /** What the collection's write rule judges by, read in the write's transaction. */
+  async function factsOf(
+    collection: Collection,
+    tx: Tx,
+    who: Who,
+    before: DocData | null,
+    after: DocData | null,
+    kind: WriteFacts['kind'],
+  ): Promise<WriteFacts> {
+    const facts: WriteFacts = { kind, now: ctx.now() };
+    return collection.writeFacts ? collection.writeFacts(tx, who, before, after, facts) : facts;
+  }
 
   /** Writes the pictures' files, then the document; a unique key another document holds refuses it all. */
   async function store(tx: Tx, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
     for (const picture of pictures) await storePicture(ctx.settings, picture);
     try {
-      await tx.docs.set(collection, id, data);
+      await tx.docs.set(collection.name, id, data);
     } catch (err) {
       if (err instanceof UniqueKeyTaken) throw alreadyExists(err.refusal);
       throw err;
@@ -57,11 +62,11 @@ export function documentOperations(ctx: AppContext) {
 
   return {
     get: (who: Who, collection: Collection, id: string) =>
-      ctx.storage.read(async (tx) => {
+      ctx.storage.read(async (tx): Promise<DocSnapshot> => {
         mayReadCollection(who, collection);
-        const data = await tx.docs.get(collection, id);
+        const data = await tx.docs.get(collection.name, id);
         if (!data) return { id, exists: false, data: null };
-        const shown = rulesFor[collection].view(who, id, data);
+        const shown = collection.rules.view(who, id, data);
         if (!shown) throw refuse(who);
         return { id, exists: true, data: shown };
       }),
@@ -69,51 +74,47 @@ export function documentOperations(ctx: AppContext) {
     set: async (who: Who, collection: Collection, id: string, data: DocData) => {
       if (who === null) throw unauthenticated();
       // data addresses become files; what is left must fit the shape before anything is read
-      const pictures = takePictures(collection, data);
-      checkDocument(collection, data);
-      return ctx.storage.run(async (tx) => {
-        const before = await tx.docs.get(collection, id);
-        const writeFacts = facts('set');
-        if (collection === 'Posts' && !before && data.UID === who) {
-          writeFacts.authorPostCount = await countAuthorPosts(tx, who);
-        }
-        enforce(who, rulesFor[collection].write(who, id, before, data, writeFacts));
-        const stored = withServerFields(collection, before, data, writeFacts.now);
+      const pictures = takePictures(collection.shape, data);
+      checkDocument(collection.shape, data);
+      return ctx.storage.run(async (tx): Promise<WriteResult> => {
+        const before = await tx.docs.get(collection.name, id);
+        const facts = await factsOf(collection, tx, who, before, data, 'set');
+        enforce(who, collection.rules.write(who, id, before, data, facts));
+        const stored = collection.serverFields?.(before, data, facts.now) ?? data;
         await store(tx, collection, id, stored, pictures);
-        if (collection === 'Users' && before) await carryProfileIntoPosts(tx, id, before, stored);
-        return { ok: true as const };
+        await collection.afterWrite?.(tx, id, before, stored);
+        return { ok: true };
       });
     },
 
     update: async (who: Who, collection: Collection, id: string, updates: FieldUpdate[]) => {
       mayReadCollection(who, collection);
-      checkUpdatesFit(collection, updates);
-      return ctx.storage.run(async (tx): Promise<{ ok: true; deleted?: true }> => {
-        const before = await tx.docs.get(collection, id);
+      checkUpdatesFit(collection.shape, updates);
+      return ctx.storage.run(async (tx): Promise<WriteResult> => {
+        const before = await tx.docs.get(collection.name, id);
         if (!before) throw notFound();
         // nothing is applied before the rule has seen what the updates touch
-        enforce(who, rulesFor[collection].mayUpdate(who, id, before, updates));
-        if (collection === 'Posts' && isRepeatedReport(who, before, updates)) return { ok: true };
+        enforce(who, collection.rules.mayUpdate(who, id, before, updates));
+        if (collection.alreadyApplied?.(who, before, updates)) return { ok: true };
         const after = applyUpdates(before, updates);
-        enforce(who, rulesFor[collection].write(who, id, before, after, facts('update')));
-        const pictures = takePictures(collection, after);
-        checkUpdatedDocument(collection, after, updates);
-        if (collection === 'Posts' && reachesReportThreshold(before, after)) {
-          await removeReportedPost(tx, id, after);
-          return { ok: true, deleted: true };
-        }
+        const facts = await factsOf(collection, tx, who, before, after, 'update');
+        enforce(who, collection.rules.write(who, id, before, after, facts));
+        const pictures = takePictures(collection.shape, after);
+        checkUpdatedDocument(collection.shape, after, updates);
+        if (await collection.removedByUpdate?.(tx, id, before, after)) return { ok: true, deleted: true };
         await store(tx, collection, id, after, pictures);
-        if (collection === 'Users') await carryProfileIntoPosts(tx, id, before, after);
+        await collection.afterWrite?.(tx, id, before, after);
         return { ok: true };
       });
     },
 
     delete: (who: Who, collection: Collection, id: string) =>
-      ctx.storage.run(async (tx) => {
-        const before = await tx.docs.get(collection, id);
-        enforce(who, rulesFor[collection].write(who, id, before, null, facts('delete')));
-        if (before) await tx.docs.delete(collection, id);
-        return { ok: true as const };
+      ctx.storage.run(async (tx): Promise<WriteResult> => {
+        const before = await tx.docs.get(collection.name, id);
+        const facts = await factsOf(collection, tx, who, before, null, 'delete');
+        enforce(who, collection.rules.write(who, id, before, null, facts));
+        if (before) await tx.docs.delete(collection.name, id);
+        return { ok: true };
       }),
 
     newId(who: Who) {
@@ -122,13 +123,15 @@ export function documentOperations(ctx: AppContext) {
     },
 
     query: (who: Who, collection: Collection, query: Query) =>
-      ctx.storage.read(async (tx) => {
+      ctx.storage.read(async (tx): Promise<QueryResult> => {
         const plan = planQuery(collection, query);
         mayReadCollection(who, collection);
         const found =
-          plan.kind === 'list' ? await tx.docs.list(collection, plan.limit) : await tx.docs.scan(collection, plan.scan);
+          plan.kind === 'list'
+            ? await tx.docs.list(collection.name, plan.limit)
+            : await tx.docs.scan(collection.name, plan.scan);
         const docs = found.flatMap(({ id, data }) => {
-          const shown = rulesFor[collection].view(who, id, data);
+          const shown = collection.rules.view(who, id, data);
           return shown ? [{ id, data: shown }] : [];
         });
         return { docs, size: docs.length, empty: docs.length === 0 };

@@ -1,7 +1,7 @@
 // Pictures (avatars) kept once each as a JPEG file named by its content, so a document holds a
 // short address instead of the bytes, and the address never has to change or be checked again.
 import { createHash } from 'node:crypto';
-import { MAX_PICTURE_BYTES } from '@swaplark/shared';
+import { MAX_PICTURE_BYTES, PICTURE_ADDRESS_PATTERN } from '@swaplark/shared';
 import { invalidArgument } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { findObject, putObject } from './store.js';
@@ -10,7 +10,7 @@ export const PICTURE_FOLDER = 'Pictures';
 /** the object path of a stored picture */
 export const PICTURE_OBJECT = /^Pictures\/[0-9a-f]{64}\.jpg$/;
 /** the address documents hold for it, relative to the backend */
-export const PICTURE_ADDRESS = /^\/v1\/files\/o\/Pictures%2F[0-9a-f]{64}\.jpg$/;
+export const PICTURE_ADDRESS = new RegExp(PICTURE_ADDRESS_PATTERN);
 
 const DATA_PREFIX = 'data:';
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';

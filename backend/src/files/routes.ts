@@ -1,7 +1,7 @@
 // Download addresses and downloads of stored objects, public and read-only; and the upload of
 // pictures by signed-in users.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_PICTURE_BYTES } from '@swaplark/shared';
+import { FileUrlQuerySchema, MAX_PICTURE_BYTES, type FileUrlQuery } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { ApiError, invalidArgument, unauthenticated } from '../errors.js';
 import { PICTURE_OBJECT, pictureOf, storePicture } from './pictures.js';
@@ -13,16 +13,15 @@ const objectNotFound = () => new ApiError(404, 'storage/object-not-found', 'No o
 const originOf = (req: FastifyRequest, publicUrl: string) => (req.host ? `${req.protocol}://${req.host}` : publicUrl);
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
-  const pathQuery = {
-    schema: {
-      querystring: { type: 'object', properties: { path: { type: 'string', minLength: 1 } }, required: ['path'] },
+  app.get<{ Querystring: FileUrlQuery }>(
+    '/v1/files/url',
+    { schema: { querystring: FileUrlQuerySchema } },
+    async (req) => {
+      const objectPath = req.query.path;
+      if (!(await findObject(ctx.settings, objectPath))) throw objectNotFound();
+      return { url: `${originOf(req, ctx.settings.publicUrl)}/v1/files/o/${encodeURIComponent(objectPath)}` };
     },
-  };
-  app.get<{ Querystring: { path: string } }>('/v1/files/url', pathQuery, async (req) => {
-    const objectPath = req.query.path;
-    if (!(await findObject(ctx.settings, objectPath))) throw objectNotFound();
-    return { url: `${originOf(req, ctx.settings.publicUrl)}/v1/files/o/${encodeURIComponent(objectPath)}` };
-  });
+  );
 
   app.get<{ Params: { encodedPath: string } }>('/v1/files/o/:encodedPath', async (req, reply) => {
     const found = await findObject(ctx.settings, req.params.encodedPath);

@@ -1,40 +1,9 @@
 // The three faces of the backend as the rest of the app sees them. Only the adapter
 // behind these types speaks HTTP; AuthService and the start-up use nothing else.
+import type { DocData, DocSnapshot, FieldUpdate, QueryResult, QuerySpec } from '@swaplark/shared';
 
-export type DocData = Record<string, unknown>;
-
-/** A field addressed by its names from the top: ["report", "report active"]. */
-export type FieldPath = string[];
-
-export interface DocSnapshot {
-  id: string;
-  exists: boolean;
-  data: DocData | null;
-}
-
-export type WhereOp = '==' | 'array-contains' | '>' | '<=';
-
-export interface QuerySpec {
-  where?: { path: FieldPath; op: WhereOp; value: unknown }[];
-  orderBy?: { path: FieldPath; direction: 'asc' | 'desc' }[];
-  /** values for the orderings, the first one at least */
-  startAfter?: unknown[];
-  /** the id of the document the values are taken from: documents tied with it are served after it */
-  startAfterId?: string;
-  limit?: number;
-}
-
-export interface QueryResult {
-  docs: { id: string; data: DocData }[];
-  size: number;
-  empty: boolean;
-}
-
-export type FieldUpdate =
-  | { path: FieldPath; value: unknown }
-  | { path: FieldPath; delete: true }
-  | { path: FieldPath; arrayUnion: unknown[] }
-  | { path: FieldPath; arrayRemove: unknown[] };
+// The wire format is the shared package's: the backend checks requests against the same schemas.
+export type { DocData, DocSnapshot, FieldPath, FieldUpdate, QueryResult, QuerySpec, WhereOp } from '@swaplark/shared';
 
 export interface DocumentsFace {
   get(collection: string, id: string): Promise<DocSnapshot>;

@@ -1,6 +1,6 @@
 // Collections the app only reads; operators write them with the command-line tool, which
 // works on the storage directly and passes no rule.
-import { denied, type CollectionRules } from './types.js';
+import { denied, type Collection, type CollectionRules } from '../collection.js';
 
 const readOnly = (readsCollection: CollectionRules['readsCollection']): CollectionRules => ({
   readsCollection,
@@ -12,3 +12,11 @@ const readOnly = (readsCollection: CollectionRules['readsCollection']): Collecti
 // The update notice is checked before anyone signs in.
 export const notificationsRules = readOnly(() => true);
 export const itemsRules = readOnly((who) => who !== null);
+
+// both are small, and read whole
+export const notificationsCollection: Collection = {
+  name: 'Notifications',
+  rules: notificationsRules,
+  readWhole: true,
+};
+export const itemsCollection: Collection = { name: 'Items', rules: itemsRules, readWhole: true };

@@ -2,9 +2,9 @@
 // the gaming ID of the post's platform. A write that changes them brings every post of the
 // author in step inside the same transaction, so no failure half-way leaves some posts with
 // the old picture or ID; a post whose platform has no gaming ID any more is deleted.
-import { defaultTheme } from '@swaplark/shared';
-import type { DocData, Tx } from '../storage/types.js';
-import { deepEqual } from './updates.js';
+import { deepEqual, defaultTheme } from '@swaplark/shared';
+import type { DocData, Tx } from '../../storage/types.js';
+import { authorPosts } from '../posts/author-posts.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -47,13 +47,7 @@ export async function carryProfileIntoPosts(tx: Tx, uid: string, before: DocData
     ids: gamingIds(after) !== null && !deepEqual(after.ids, before.ids),
   };
   if (!changed.avatar && !changed.theme && !changed.ids) return;
-  const posts = await tx.docs.scan('Posts', {
-    index: 'Posts/UID+date',
-    equals: [uid],
-    direction: 'asc',
-    limit: 1000,
-  });
-  for (const { id, data } of posts) {
+  for (const { id, data } of await authorPosts(tx, uid)) {
     const next = postFor(data, after, changed);
     if (next === null) await tx.docs.delete('Posts', id);
     else if (!deepEqual(next, data)) await tx.docs.set('Posts', id, next);

@@ -1,6 +1,6 @@
 // Profiles: the owner reads and writes everything; others see the profile without its
 // e-mail address and without a list its owner made private.
-import { allowed, denied, type CollectionRules } from './types.js';
+import { allowed, denied, type CollectionRules } from '../collection.js';
 
 const PRIVATE_LISTS = [
   { list: 'inventory', flag: 'private inventory' },

@@ -1,19 +1,23 @@
 // Posts: any signed-in user reads them. The author creates and rewrites a post within the
 // limits the app keeps, and may take stars off it but give it no one else's; everyone else may
 // only star or unstar it for themselves, report it once, and mark and delete it once its 100
-// hours have run out by the server's clock. Sizes and types are the shape's (shapes/posts.ts).
-import type { DocData } from '../../storage/types.js';
-import { deepEqual } from '../updates.js';
-import type { FieldUpdate } from '../validate.js';
-import { allowed, denied, type CollectionRules, type Verdict, type Who, type WriteFacts } from './types.js';
-
+// hours have run out by the server's clock. Sizes and types are the shared schema's.
 import {
   EDIT_SPACING_MS,
   MAX_POSTS_PER_AUTHOR,
   POST_LIFETIME_MS,
   REPORT_REASONS,
+  deepEqual,
   isReportReason,
 } from '@swaplark/shared';
+import type { DocData } from '../../storage/types.js';
+import { allowed, denied, type CollectionRules, type Verdict, type Who, type WriteFacts } from '../collection.js';
+import type { FieldUpdate } from '../validate.js';
+
+export interface PostWriteFacts extends WriteFacts {
+  /** for the creation of a post: how many posts its author already has */
+  authorPostCount?: number;
+}
 
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
@@ -54,7 +58,7 @@ function starsProblem(who: string, before: DocData | null, after: DocData): stri
   return null;
 }
 
-function createRule(who: string, after: DocData, facts: WriteFacts): Verdict {
+function createRule(who: string, after: DocData, facts: PostWriteFacts): Verdict {
   if (after.UID !== who) return denied('A post is created with your own UID.');
   const problem = dateProblem(after.date, facts.now) ?? starsProblem(who, null, after);
   if (problem) return denied(problem);
@@ -148,7 +152,7 @@ function mayUpdate(who: Who, before: DocData, updates: FieldUpdate[]): Verdict {
   return allowed;
 }
 
-export const postsRules: CollectionRules = {
+export const postsRules: CollectionRules<PostWriteFacts> = {
   readsCollection: (who) => who !== null,
   view: (who, _id, data) => (who !== null ? data : null),
   mayUpdate: (who, _id, before, updates) => mayUpdate(who, before, updates),

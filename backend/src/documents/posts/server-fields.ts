@@ -2,12 +2,10 @@
 // only through the report update (an edit keeps the reports, no longer active), and
 // "last edit" is the server's own time of each rewrite, which the edit spacing counts from.
 import { keywordsFor, type KeyedItem } from '@swaplark/shared';
-import type { DocData } from '../storage/types.js';
-import type { Collection } from './validate.js';
+import type { DocData } from '../../storage/types.js';
 
-/** The document a whole write stores, given what was there and what the caller sent. */
-export function withServerFields(collection: Collection, before: DocData | null, sent: DocData, now: number): DocData {
-  if (collection !== 'Posts') return sent;
+/** The post a whole write stores, given what was there and what the caller sent. */
+export function withServerFields(before: DocData | null, sent: DocData, now: number): DocData {
   const { 'last edit': _lastEdit, report: _report, ...post } = sent;
   post.keywords = keywordsFor(post.selling as KeyedItem[], post.buying as KeyedItem[]);
   if (!before) return post;

@@ -1,10 +1,10 @@
 // Reports on posts: a repeated report by the same user changes nothing, and the report that
 // brings a post to five distinct reporters removes it and warns its author, in the caller's
 // transaction.
-import type { DocData, Tx } from '../storage/types.js';
 import { REPORTS_TO_REMOVE } from '@swaplark/shared';
-import { reporters } from './rules/posts.js';
-import type { FieldUpdate } from './validate.js';
+import type { DocData, Tx } from '../../storage/types.js';
+import type { FieldUpdate } from '../validate.js';
+import { reporters } from './rules.js';
 
 const samePath = (path: string[], ...names: string[]) =>
   path.length === names.length && path.every((n, i) => n === names[i]);
@@ -15,14 +15,17 @@ export const isRepeatedReport = (who: string | null, before: DocData, updates: F
   updates.some((u) => u.kind === 'arrayUnion' && samePath(u.path, 'report', 'reports')) &&
   reporters(before).has(who);
 
-export const reachesReportThreshold = (before: DocData, after: DocData) =>
+const reachesReportThreshold = (before: DocData, after: DocData) =>
   reporters(after).size >= REPORTS_TO_REMOVE && reporters(before).size < REPORTS_TO_REMOVE;
 
-export async function removeReportedPost(tx: Tx, id: string, post: DocData) {
+/** Removes a post its update brings to the threshold, and warns its author; says whether it did. */
+export async function removeReportedPost(tx: Tx, id: string, before: DocData, post: DocData): Promise<boolean> {
+  if (!reachesReportThreshold(before, post)) return false;
   await tx.docs.set('Posts', id, { ...post, expired: true });
   if (typeof post.UID === 'string') {
     const author = await tx.docs.get('Users', post.UID);
     if (author) await tx.docs.set('Users', post.UID, { ...author, warning: true });
   }
   await tx.docs.delete('Posts', id);
+  return true;
 }

@@ -1,0 +1,27 @@
+// The collections the document service serves. A new collection is a folder beside these, with
+// its shape, rules and hooks, and one line here.
+import { invalidArgument } from '../errors.js';
+import type { Collection } from './collection.js';
+import { postsCollection } from './posts/index.js';
+import { itemsCollection, notificationsCollection } from './read-only/index.js';
+import { usersCollection } from './users/index.js';
+
+export const collections: readonly Collection[] = [
+  usersCollection,
+  postsCollection,
+  notificationsCollection,
+  itemsCollection,
+];
+
+const byName = new Map(collections.map((collection) => [collection.name, collection]));
+
+const clip = (value: unknown) => (typeof value === 'string' && value.length > 40 ? `${value.slice(0, 40)}…` : value);
+
+export function checkCollection(name: unknown): Collection {
+  const collection = typeof name === 'string' ? byName.get(name) : undefined;
+  if (!collection) {
+    const names = collections.map((c) => c.name).join(', ');
+    throw invalidArgument(`Unknown collection ${JSON.stringify(clip(name))}; use one of ${names}.`);
+  }
+  return collection;
+}

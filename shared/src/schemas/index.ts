@@ -1,0 +1,11 @@
+// The contract of the two programs: JSON Schemas of the documents and of the request bodies.
+// The backend checks what it is sent against them; both programs take their types from them.
+export * from './accounts';
+export * from './answers';
+export * from './files';
+export * from './parts';
+export * from './picture';
+export * from './post';
+export * from './profile';
+export * from './requests';
+export * from './trade-item';
