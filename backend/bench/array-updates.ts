@@ -2,10 +2,9 @@
 // API takes (as many values as the longest list holds), applied or refused, and a request of
 // 280,000 values. Usage: npx tsx bench/array-updates.ts [--runs 50]
 import { performance } from 'node:perf_hooks';
-import { MAX_FAVORITES_PER_POST } from '@swaplark/shared';
+import { MAX_ARRAY_ELEMENTS, MAX_FAVORITES_PER_POST } from '@swaplark/shared';
 import { demoCatalogue } from '../src/demo/catalogue.js';
 import { tradeItem } from '../src/demo/traders.js';
-import { MAX_ARRAY_ELEMENTS } from '@swaplark/shared';
 import { postFor, profileFor } from '../test/helpers/posts.js';
 import { benchBackend } from './server.js';
 

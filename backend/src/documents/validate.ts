@@ -73,8 +73,6 @@ export function checkUpdates(updates: SentUpdate[]): FieldUpdate[] {
   });
 }
 
-export type { WhereOp };
-
 export interface Query {
   where: { path: string[]; op: WhereOp; value: unknown }[];
   orderBy: { path: string[]; direction: 'asc' | 'desc' }[];
