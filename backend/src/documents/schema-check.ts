@@ -18,7 +18,8 @@ export const SCHEMA_OPTIONS = {
 const ajv = new Ajv(SCHEMA_OPTIONS);
 const validators = new WeakMap<TSchema, ValidateFunction>();
 
-function validatorOf(schema: TSchema): ValidateFunction {
+/** The schema's compiled check, made once: a test of whether a value fits. */
+export function validatorOf(schema: TSchema): ValidateFunction {
   let validate = validators.get(schema);
   if (!validate) {
     validate = ajv.compile(schema);

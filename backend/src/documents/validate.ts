@@ -11,9 +11,12 @@ import {
   type WhereOp,
 } from '@swaplark/shared';
 import { invalidArgument } from '../errors.js';
-import { checkSchema, schemaProblem } from './schema-check.js';
+import { checkSchema, validatorOf } from './schema-check.js';
 
 export const MAX_VALUE_DEPTH = 32;
+
+// every name inside a value is checked, so the check is taken once
+const isFieldName = validatorOf(FieldNameSchema);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -30,7 +33,7 @@ export function checkValue(value: unknown, where: string, depth = 0): void {
     for (const element of value) checkValue(element, where, depth + 1);
   } else if (isRecord(value)) {
     for (const [name, field] of Object.entries(value)) {
-      if (schemaProblem(FieldNameSchema, name))
+      if (!isFieldName(name))
         throw invalidArgument(`${where}: a field name must be ${FieldNameSchema.description}.`);
       checkValue(field, where, depth + 1);
     }
