@@ -1,5 +1,6 @@
 // The contract of the two programs: JSON Schemas of the documents and of the request bodies.
 // The backend checks what it is sent against them; both programs take their types from them.
+// A schema's description is the phrase its refusal says: "<field> must be <description>.".
 export * from './accounts';
 export * from './answers';
 export * from './files';
