@@ -33,8 +33,7 @@ export function checkValue(value: unknown, where: string, depth = 0): void {
     for (const element of value) checkValue(element, where, depth + 1);
   } else if (isRecord(value)) {
     for (const [name, field] of Object.entries(value)) {
-      if (!isFieldName(name))
-        throw invalidArgument(`${where}: a field name must be ${FieldNameSchema.description}.`);
+      if (!isFieldName(name)) throw invalidArgument(`${where}: a field name must be ${FieldNameSchema.description}.`);
       checkValue(field, where, depth + 1);
     }
   } else if (!(
