@@ -1,4 +1,5 @@
 // The records the app keeps in the backend and on the device, and the fixed tables beside them.
+// The stored documents' types are their schemas' (schemas/), so the two cannot drift apart.
 import type { Static } from '@sinclair/typebox';
 import type { StoredPost } from './schemas/post';
 import type { GamingIdSchema, StoredProfile } from './schemas/profile';
