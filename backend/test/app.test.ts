@@ -51,6 +51,8 @@ describe('the server', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Swaplark</title>');
     writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(path.join(appDir, 'assets', 'logo-3KQ7Z2MD.png'), 'a picture named by its content');
+    writeFileSync(path.join(appDir, 'assets', 'item-not-found.png'), 'a picture under its plain name');
+    writeFileSync(path.join(appDir, 'chunk-5F-zab_d.js'), bundle);
     writeFileSync(path.join(appDir, 'service-worker.js'), "importScripts('ngsw-worker.js');");
     writeFileSync(path.join(appDir, 'main-7FJ2KQ3P.js'), bundle);
     writeFileSync(path.join(appDir, 'chunk-AB12CD34.js'), bundle);
@@ -99,9 +101,9 @@ describe('the server', () => {
 
   it('caches files named by their content for good, and has the rest revalidated', async () => {
     const cacheOf = async (route: string) => (await rawGet(backend.url + route)).headers['cache-control'];
-    for (const route of ['/main-7FJ2KQ3P.js', '/assets/logo-3KQ7Z2MD.png'])
+    for (const route of ['/main-7FJ2KQ3P.js', '/chunk-5F-zab_d.js', '/assets/logo-3KQ7Z2MD.png'])
       expect(await cacheOf(route)).toBe('public, max-age=31536000, immutable');
-    for (const route of ['/', '/index.html', '/tabs/home', '/assets/app.js'])
+    for (const route of ['/', '/index.html', '/tabs/home', '/assets/app.js', '/assets/item-not-found.png'])
       expect(await cacheOf(route)).toBe('no-cache');
 
     const first = await rawGet(`${backend.url}/index.html`);

@@ -9,10 +9,11 @@ import fastifyStatic from '@fastify/static';
 import { IMMUTABLE, REVALIDATE } from './cache-control.js';
 import { appPolicy } from './security.js';
 
-// the build names its bundles "main-7FJ2KQ3P.js", "chunk-…", "styles-…", "media/…-<hash>.woff2",
-// and its pictures' copies "assets/imgs/logo-3KQ7Z2MD.png"; a copy compressed ahead ("….js.br")
-// is as lasting as its original
-const CONTENT_HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+// the build names its bundles "main-7FJ2KQ3P.js", "chunk-…", "styles-…" (with a hash in upper
+// case, or in mixed case with - and _ where the bundler merged its chunks: "chunk-5F-zab_d.js"),
+// its media "media/…-<hash>.woff2", and its pictures' copies "assets/imgs/logo-3KQ7Z2MD.png"; a
+// copy compressed ahead ("….js.br") is as lasting as its original
+const CONTENT_HASHED = /(^(main|polyfills|styles|chunk)-[\w-]{8}\.(js|css)|-[A-Z0-9]{8}\.[a-z0-9]+)(\.br|\.gz)?$/;
 
 // a service worker's script: it runs under the policy its own answer carries
 const WORKER_SCRIPT = /^[a-z-]*worker(\.min)?\.js(\.br|\.gz)?$/;
