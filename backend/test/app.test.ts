@@ -144,7 +144,12 @@ describe('the server', () => {
         'nosniff',
         'cross-origin',
       ]);
-      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy'])
+      for (const name of [
+        'content-security-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-opener-policy',
+      ])
         expect([route, name, headers[name]]).toEqual([route, name, undefined]);
     }
     // a service worker runs under the policy of its own script's answer

@@ -55,11 +55,7 @@ export function documentHeaders(publicUrl: string): Record<string, string> {
     frameguard: { action: 'deny' },
     // only a backend reached over HTTPS may tell browsers to insist on it
     strictTransportSecurity: publicUrl.startsWith('https://') ? { maxAge: 180 * 24 * 3600 } : false,
-  })(
-    {} as never,
-    recorder as never,
-    () => {},
-  );
+  })({} as never, recorder as never, () => {});
   return headers;
 }
 
@@ -73,7 +69,8 @@ export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string)
   app.register(fastifyHelmet, everyAnswer);
   const forDocuments = Object.entries(documentHeaders(publicUrl));
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (isDocument(reply)) for (const [name, value] of forDocuments) if (!reply.hasHeader(name)) reply.header(name, value);
+    if (isDocument(reply))
+      for (const [name, value] of forDocuments) if (!reply.hasHeader(name)) reply.header(name, value);
     return payload;
   });
 }
