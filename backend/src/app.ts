@@ -5,7 +5,6 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import type { AppContext } from './context.js';
 import type { TrustProxy } from './settings.js';
 import { accountRoutes } from './accounts/routes.js';
@@ -15,7 +14,7 @@ import { SCHEMA_OPTIONS } from './documents/schema-check.js';
 import { fileRoutes } from './files/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
-import { helmetOptions } from './http/security.js';
+import { registerSecurityHeaders } from './http/security.js';
 
 /** every request but the writes of documents and pictures, which set their own (see API.md) */
 export const BODY_LIMIT = DOCUMENT_BODY_LIMIT;
@@ -67,7 +66,7 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
   });
 
   app.setErrorHandler(errorHandler);
-  app.register(fastifyHelmet, helmetOptions(settings.publicUrl));
+  registerSecurityHeaders(app, settings.publicUrl);
   // compressed answers; request bodies are taken as sent
   app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 

@@ -50,6 +50,10 @@ describe('the server', () => {
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Swaplark</title>');
     writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'assets', 'logo-3KQ7Z2MD.png'), 'a picture named by its content');
+    writeFileSync(path.join(appDir, 'assets', 'item-not-found.png'), 'a picture under its plain name');
+    writeFileSync(path.join(appDir, 'chunk-5F-zab_d.js'), bundle);
+    writeFileSync(path.join(appDir, 'service-worker.js'), "importScripts('ngsw-worker.js');");
     writeFileSync(path.join(appDir, 'main-7FJ2KQ3P.js'), bundle);
     writeFileSync(path.join(appDir, 'chunk-AB12CD34.js'), bundle);
     writeFileSync(path.join(appDir, 'chunk-AB12CD34.js.br'), brotliCompressSync(bundle));
@@ -97,8 +101,9 @@ describe('the server', () => {
 
   it('caches files named by their content for good, and has the rest revalidated', async () => {
     const cacheOf = async (route: string) => (await rawGet(backend.url + route)).headers['cache-control'];
-    expect(await cacheOf('/main-7FJ2KQ3P.js')).toBe('public, max-age=31536000, immutable');
-    for (const route of ['/', '/index.html', '/tabs/home', '/assets/app.js'])
+    for (const route of ['/main-7FJ2KQ3P.js', '/chunk-5F-zab_d.js', '/assets/logo-3KQ7Z2MD.png'])
+      expect(await cacheOf(route)).toBe('public, max-age=31536000, immutable');
+    for (const route of ['/', '/index.html', '/tabs/home', '/assets/app.js', '/assets/item-not-found.png'])
       expect(await cacheOf(route)).toBe('no-cache');
 
     const first = await rawGet(`${backend.url}/index.html`);
@@ -123,18 +128,40 @@ describe('the server', () => {
     expect(ahead.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it('sends security headers with the app, the API and the mail-link pages', async () => {
-    for (const route of ['/', '/tabs/home', '/main-7FJ2KQ3P.js', '/v1/health', '/v1/unknown']) {
+  it('sends a page’s security headers with documents only, and the few every answer needs with the rest', async () => {
+    for (const route of ['/', '/tabs/home', '/index.html']) {
       const { headers } = await rawGet(backend.url + route);
       expect([route, headers['x-content-type-options']]).toEqual([route, 'nosniff']);
       expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(headers['content-security-policy']).toContain("script-src 'self'");
       expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['referrer-policy']).toBe('no-referrer');
     }
+    for (const route of ['/main-7FJ2KQ3P.js', '/assets/app.js', '/v1/health', '/v1/unknown']) {
+      const { headers } = await rawGet(backend.url + route);
+      expect([route, headers['x-content-type-options'], headers['cross-origin-resource-policy']]).toEqual([
+        route,
+        'nosniff',
+        'cross-origin',
+      ]);
+      for (const name of [
+        'content-security-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-opener-policy',
+      ])
+        expect([route, name, headers[name]]).toEqual([route, name, undefined]);
+    }
+    // a service worker runs under the policy of its own script's answer
+    const worker = await rawGet(`${backend.url}/service-worker.js`);
+    expect(worker.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(worker.headers['cache-control']).toBe('no-cache');
+
     const page = await rawGet(`${backend.url}/auth/action?mode=verifyEmail&code=nope`);
     const policy = page.headers['content-security-policy'] as string;
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
     // the page's one style element is the one its policy lets through
     const style = page.body.toString().match(/<style>([\s\S]*?)<\/style>/)![1];
     expect(policy).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);

@@ -1,17 +1,23 @@
-// The app's first start on a slow link: a fresh browser opens the app until the welcome screen
-// shows, then starts it again with what it kept. Prints the time, the bytes on the wire (compressed,
-// headers included) by kind, and the scripts fetched before the welcome screen.
-// Usage: npx tsx bench/first-screen.ts [--runs 3] [--kbit 1600] [--rtt 150]
+// The app's first start on a slow phone over a slow link, beside a blank Ionic + Angular starter
+// of the same versions (built by the benchmark itself, see starter.ts), the two taking turns: a
+// fresh browser opens each until its first screen shows (the app's welcome screen, the starter's
+// page), then starts it again with what it kept. Prints the times and their ratio, and for the
+// app's last run the bytes on the wire (compressed, headers included) and the scripts fetched.
+// Usage: npx tsx bench/first-screen.ts [--runs 5] [--kbit 1600] [--rtt 150] [--cpu 4]
 // Build the app first (npm run build -w mobile); APP_DIR may name another build to compare.
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { startTestBackend } from '../../backend/test/helpers/server';
 import { chromiumPath, launchChromium } from '../e2e/chromium';
 import { benchedAppDir as appDir, median, numberOption } from './bench-script';
+import { buildStarter, STARTER_READY_TEXT } from './starter';
 
-const RUNS = numberOption('runs', 3);
+const RUNS = numberOption('runs', 5);
 const KBIT = numberOption('kbit', 1600);
 const RTT = numberOption('rtt', 150);
+const CPU = numberOption('cpu', 4);
+/** the first start may take this much longer than the starter's */
+const TARGET_RATIO = 1.3;
 
 interface Fetched {
   url: string;
@@ -26,8 +32,8 @@ interface Fetched {
   fromCache: boolean;
 }
 
-/** Records every response of the page from now on. */
-async function recordNetwork(cdp: CDPSession) {
+/** Slows the page's processor and link down, and records every response from now on. */
+async function throttleAndRecord(cdp: CDPSession) {
   const pending = new Map<string, Fetched>();
   const done: Fetched[] = [];
   const cached = new Set<string>();
@@ -56,6 +62,7 @@ async function recordNetwork(cdp: CDPSession) {
     pending.delete(requestId);
   });
   await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: RTT,
@@ -65,15 +72,31 @@ async function recordNetwork(cdp: CDPSession) {
   return done;
 }
 
-/** Opens the app and waits for the welcome screen's buttons; answers the time it took. */
-async function startApp(page: Page, url: string): Promise<number> {
+interface Subject {
+  name: string;
+  url: string;
+  /** waits until the first screen shows */
+  shown(page: Page): Promise<unknown>;
+  cold: number[];
+  warm: number[];
+}
+
+/** Opens the subject and waits for its first screen; answers the time it took. */
+async function start(page: Page, subject: Subject): Promise<number> {
   const started = Date.now();
-  await page.goto(url);
-  await page
-    .locator('page-welcome')
-    .getByRole('button', { name: 'Log in' })
-    .waitFor({ state: 'visible', timeout: 120_000 });
+  await page.goto(subject.url);
+  await subject.shown(page);
   return Date.now() - started;
+}
+
+/** a first start in a fresh browser, then a second with what it kept; answers the first's responses */
+async function startTwice(context: BrowserContext, subject: Subject): Promise<Fetched[]> {
+  const page = await context.newPage();
+  const fetched = await throttleAndRecord(await context.newCDPSession(page));
+  subject.cold.push(await start(page, subject));
+  const first = fetched.splice(0);
+  subject.warm.push(await start(page, subject));
+  return first;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -91,37 +114,58 @@ function summary(label: string, fetched: Fetched[]) {
 
 async function main() {
   if (!chromiumPath) throw new Error('No Chromium found (install chromium or set CHROMIUM_PATH)');
+  const starterDir = buildStarter();
   const server = await startTestBackend({ env: { APP_DIR: appDir } });
+  const starterServer = await startTestBackend({ env: { APP_DIR: starterDir } });
   const browser = await launchChromium();
+  const visible = { state: 'visible', timeout: 120_000 } as const;
+  const app: Subject = {
+    name: 'the app',
+    url: server.url + '/',
+    shown: (page) => page.locator('page-welcome').getByRole('button', { name: 'Log in' }).waitFor(visible),
+    cold: [],
+    warm: [],
+  };
+  const starter: Subject = {
+    name: 'the starter',
+    url: starterServer.url + '/',
+    shown: (page) => page.getByText(STARTER_READY_TEXT).waitFor(visible),
+    cold: [],
+    warm: [],
+  };
   try {
     server.clock.now = Date.now();
     await seedDemo(server.ctx);
-    console.log(`First start of ${appDir} over ${KBIT} kbit/s with ${RTT} ms round trips, ${RUNS} runs`);
-    const cold: number[] = [];
-    const warm: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const first = await recordNetwork(cdp);
-      cold.push(await startApp(page, server.url + '/'));
-      const firstSeen = [...first];
-      first.length = 0;
-      warm.push(await startApp(page, server.url + '/'));
-      if (run === RUNS - 1) {
-        console.log(summary('  first start ', firstSeen));
-        console.log(summary('  second start', first));
-        console.log('  scripts of the first start (body as sent, decoded):');
-        for (const f of firstSeen.filter((f) => f.type === 'Script').sort((a, b) => b.body - a.body))
-          console.log(`    ${kb(f.body).padStart(9)} ${kb(f.decoded).padStart(9)}  ${new URL(f.url).pathname}`);
-      }
-      await context.close();
-    }
     console.log(
-      `  welcome screen shown after: first start ${median(cold)} ms, second start ${median(warm)} ms (medians)`,
+      `First start of ${appDir} beside a blank starter (${starterDir}) over ${KBIT} kbit/s with ${RTT} ms ` +
+        `round trips, processor ${CPU}x slower, ${RUNS} runs each, taking turns`,
+    );
+    let appFetched: Fetched[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      for (const subject of run % 2 === 0 ? [app, starter] : [starter, app]) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const fetched = await startTwice(context, subject);
+        if (subject === app) appFetched = fetched;
+        await context.close();
+      }
+    }
+    console.log(summary('  the app, first start', appFetched));
+    console.log('  scripts of its first start (body as sent, decoded):');
+    for (const f of appFetched.filter((f) => f.type === 'Script').sort((a, b) => b.body - a.body))
+      console.log(`    ${kb(f.body).padStart(9)} ${kb(f.decoded).padStart(9)}  ${new URL(f.url).pathname}`);
+    for (const subject of [app, starter])
+      console.log(
+        `  ${subject.name.padEnd(11)} first screen after: first start ${median(subject.cold)} ms ` +
+          `(${subject.cold.join(', ')}), second start ${median(subject.warm)} ms (medians)`,
+      );
+    const ratio = median(app.cold) / median(starter.cold);
+    console.log(
+      `  first start, the app against the starter: ${ratio.toFixed(2)}x (target at most ${TARGET_RATIO}x: ` +
+        `${ratio <= TARGET_RATIO ? 'met' : 'not met'})`,
     );
   } finally {
     await browser.close();
+    await starterServer.close();
     await server.close();
   }
 }

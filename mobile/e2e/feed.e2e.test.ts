@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await picture.evaluate((img: HTMLImageElement) => (img.src = '/v1/files/o/Items%2Fno-such-item.png'));
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.src))
-      .toMatch(/assets\/imgs\/item-not-found\.png$/);
+      .toMatch(/assets\/imgs\/item-not-found(-[0-9A-F]{8})?\.png$/);
     await page.waitForTimeout(500);
     await shot(page, 'home-narrow');
 

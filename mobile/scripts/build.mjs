@@ -1,4 +1,7 @@
-// Builds the app for the browser, with compressed copies of its files beside them.
+// Builds the app for the browser: the bundler merges the small chunks it would make into fewer,
+// larger ones; each picture gets a copy named by its content, which the code points at; the
+// service worker's list of files is made again for the files as they end up; and compressed
+// copies of the text files are written beside them.
 // SWAPLARK_API_URL names another backend address at build time.
 // With --if-changed the build is skipped when nothing it is made from changed since the last one
 // of the same configuration: the app's and the shared package's sources (and the folders named
@@ -11,6 +14,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { versionPictures } from './version-pictures.mjs';
 
 const mobile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const root = path.resolve(mobile, '..');
@@ -51,7 +55,9 @@ function buildInputs() {
   const files = [
     ...[...new Set(sourceDirs)].flatMap((dir) => sourceFiles(path.join(mobile, dir))),
     ...sourceFiles(path.join(root, 'shared', 'src')),
-    ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => path.join(mobile, f)),
+    ...['angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) =>
+      path.join(mobile, f),
+    ),
     path.join(root, 'shared', 'package.json'),
     // the versions of the installed packages
     path.join(root, 'package-lock.json'),
@@ -71,9 +77,23 @@ if (ifChanged && existsSync(builtApp) && existsSync(stampFile) && readFileSync(s
   process.exit(0);
 }
 
-const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, 'build', ...ngArgs], { stdio: 'inherit', cwd: mobile });
-if (result.error) console.error(result.error.message);
-if (result.status !== 0) process.exit(result.status ?? 1);
-console.log(`Compressed ${precompress(path.join(output, 'browser'))} files ahead (.br, .gz).`);
+const require = createRequire(import.meta.url);
+/** runs a Node.js program of a package in mobile/; stops the build when it fails */
+function run(program, args, env = process.env) {
+  const result = spawnSync(process.execPath, [program, ...args], { stdio: 'inherit', cwd: mobile, env });
+  if (result.error) console.error(result.error.message);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// a first screen made of a few large chunks comes sooner over a slow link than one of dozens of small ones
+run(require.resolve('@angular/cli/bin/ng.js'), ['build', ...ngArgs], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+const browser = path.join(output, 'browser');
+console.log(`Named ${versionPictures(browser)} pictures by their content.`);
+// the worker checks every file it keeps against this list: it must describe the files as they are now
+if (existsSync(path.join(browser, 'ngsw.json')))
+  run(path.join(path.dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js'), [
+    path.relative(mobile, browser),
+    'ngsw-config.json',
+  ]);
+console.log(`Compressed ${precompress(browser)} files ahead (.br, .gz).`);
 writeFileSync(stampFile, inputs);

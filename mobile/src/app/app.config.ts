@@ -22,6 +22,7 @@ import { NetworkService } from '../services/platform/network.service';
 import { PreferencesTextStore } from '../services/platform/preferences-store';
 import { ToastService, visibleTabBar } from '../services/overlays/toast.service';
 import { resolvePage } from './page-registry';
+import { provideInstallableApp } from './installable-app';
 
 export const BACKEND = new InjectionToken<Backend>('backend');
 
@@ -48,6 +49,7 @@ export const appConfig: ApplicationConfig = {
       // dialog messages carry <b> and <br>; the framework sanitizes them
       innerHTMLTemplatesEnabled: true,
     }),
+    provideInstallableApp(),
     { provide: LocalStore, useFactory: () => new LocalStore(textStore) },
     {
       provide: BACKEND,

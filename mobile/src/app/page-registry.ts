@@ -1,6 +1,10 @@
-// Every screen opened by name, with its address name. Pages load when first opened.
+// Every screen opened by name, with its address name. Pages load when first opened, except the
+// screens a first start shows (welcome, log-in, sign-up), which come with the app's first download.
 import type { Type } from '@angular/core';
 import type { PageResolver, Params } from '../services/navigation/navigation.service';
+import { LoginPage } from '../pages/login/login.page';
+import { SignUpPage } from '../pages/signup/signup.page';
+import { WelcomePage } from '../pages/welcome/welcome.page';
 
 export interface PageEntry {
   segment: string;
@@ -20,7 +24,7 @@ export const pageRegistry: Record<string, PageEntry> = {
     segment: 'disclaimer',
     load: () => import('../pages/disclaimer/disclaimer.page').then((m) => m.DisclaimerPage),
   },
-  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  LoginPage: { segment: 'login', load: async () => LoginPage },
   MainTabsPage: {
     segment: 'main-tabs',
     load: () => import('../pages/main-tabs/main-tabs.page').then((m) => m.MainTabsPage),
@@ -53,12 +57,12 @@ export const pageRegistry: Record<string, PageEntry> = {
     segment: 'user-posts',
     load: () => import('../pages/user-posts/user-posts.page').then((m) => m.UserPostsPage),
   },
-  WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+  WelcomePage: { segment: 'welcome', load: async () => WelcomePage },
   PickSectionModalPage: {
     segment: 'pick-section-modal',
     load: () => import('../pages/modals/pick-section/pick-section.modal').then((m) => m.PickSectionModalPage),
   },
-  SignUpPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignUpPage) },
+  SignUpPage: { segment: 'signup', load: async () => SignUpPage },
   PickItemsModalPage: {
     segment: 'pick-items-modal',
     load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
