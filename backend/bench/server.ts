@@ -10,6 +10,7 @@ import { accessTokens } from '../src/accounts/tokens.js';
 import type { AppContext } from '../src/context.js';
 import { loadSettings } from '../src/settings.js';
 import { createStorage } from '../src/storage/create.js';
+import { createFileStore } from '../src/files/store.js';
 
 export async function benchBackend(now: number) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-http-'));
@@ -19,9 +20,11 @@ export async function benchBackend(now: number) {
     APP_DIR: '',
     LOG_LEVEL: 'silent',
   });
+  const storage = createStorage(settings);
   const ctx: AppContext = {
     settings,
-    storage: createStorage(settings),
+    storage,
+    files: createFileStore(settings, storage),
     tokens: accessTokens(settings.tokenSecret),
     mailer: { send: async () => undefined, describe: () => 'none' },
     now: () => now,
@@ -57,6 +60,7 @@ export async function benchBackend(now: number) {
     },
     async close() {
       await app.close();
+      await ctx.files.close();
       await ctx.storage.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
