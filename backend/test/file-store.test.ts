@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileStore, ObjectInfo } from '../src/files/objects.js';
-import { isObjectPath } from '../src/files/objects.js';
+import { contentBytes, isObjectPath } from '../src/files/objects.js';
 import { objectFile } from '../src/files/folder-store.js';
 import { READ_CHUNK } from '../src/files/database-store.js';
 import { testFileStore } from './helpers/engine.js';
@@ -27,10 +27,7 @@ const listed = async (prefix?: string) => {
 };
 const contentOf = async (objectPath: string) => {
   const found = await files.read(objectPath);
-  if (!found) return null;
-  const parts: Buffer[] = [];
-  for await (const part of found.open()) parts.push(part);
-  return Buffer.concat(parts);
+  return found && contentBytes(found.open());
 };
 
 describe(`the ${testFileStore} store`, () => {

@@ -42,9 +42,10 @@ Commands:
                                    (only into an empty database unless --force)
   copy --to <postgres://…> [--schema <name>]
                                    copy the embedded database (accounts, sessions, rate limits,
-                                   documents) into an empty PostgreSQL database, then count both
-                                   sides; stop the backend first. The schema is DATABASE_SCHEMA
-                                   unless given (default public). Files stay in FILES_DIR.
+                                   documents) and the files folder into an empty PostgreSQL
+                                   database, then count both sides; stop the backend first. The
+                                   schema is DATABASE_SCHEMA unless given (default public). The
+                                   files folder is left as it was.
   --help                           show this text
 
 Settings come from the same environment variables as the backend (SWAPLARK_DATA_DIR,
@@ -119,13 +120,7 @@ interface Openers {
   files(): FileStore;
 }
 
-async function dispatch(
-  argv: string[],
-  io: Output,
-  env: NodeJS.ProcessEnv,
-  settings: Settings,
-  open: Openers,
-) {
+async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, settings: Settings, open: Openers) {
   const openStorage = open.storage;
   if (argv[0] === 'copy') return copy(argv.slice(1), io, settings);
   const [group, action, ...rest] = argv;

@@ -8,7 +8,7 @@ import { largeCatalogue, largeCataloguePictures } from '../demo/large-catalogue.
 import { demoPictures } from '../demo/pictures.js';
 import { demoPosts, type DemoTrader } from '../demo/posts.js';
 import { demoTraders } from '../demo/traders.js';
-import type { FileStore } from '../files/objects.js';
+import { eachFewAtATime, type FileStore } from '../files/objects.js';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.js';
 import type { Tx } from '../storage/types.js';
 import { NOTICE_COLLECTION, NOTICE_ID, type UpdateNotice } from './notice.js';
@@ -33,23 +33,8 @@ export async function writeCatalogue(files: FileStore, catalogue: Catalogue | un
 }
 
 /** Writes pictures a few at a time; answers how many. */
-export async function writePictures(
-  files: FileStore,
-  pictures: Iterable<{ objectPath: string; bytes: Uint8Array }>,
-): Promise<number> {
-  let count = 0;
-  let batch: Promise<void>[] = [];
-  for (const { objectPath, bytes } of pictures) {
-    batch.push(files.put(objectPath, bytes));
-    count++;
-    if (batch.length === 32) {
-      await Promise.all(batch);
-      batch = [];
-    }
-  }
-  await Promise.all(batch);
-  return count;
-}
+export const writePictures = (files: FileStore, pictures: Iterable<{ objectPath: string; bytes: Uint8Array }>) =>
+  eachFewAtATime(pictures, 32, ({ objectPath, bytes }) => files.put(objectPath, bytes));
 
 /** Makes a generated catalogue of `total` items the one the app downloads, pictures first. */
 export async function writeLargeCatalogue(

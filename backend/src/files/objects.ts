@@ -104,3 +104,23 @@ export async function contentBytes(content: ObjectContent): Promise<Buffer> {
   for await (const part of content) parts.push(Buffer.from(part));
   return Buffer.concat(parts);
 }
+
+/** Runs `work` on every item, `atOnce` of them at a time; answers how many there were. */
+export async function eachFewAtATime<T>(
+  items: Iterable<T> | AsyncIterable<T>,
+  atOnce: number,
+  work: (item: T) => Promise<void>,
+): Promise<number> {
+  let count = 0;
+  let running: Promise<void>[] = [];
+  for await (const item of items) {
+    running.push(work(item));
+    count++;
+    if (running.length === atOnce) {
+      await Promise.all(running);
+      running = [];
+    }
+  }
+  await Promise.all(running);
+  return count;
+}
