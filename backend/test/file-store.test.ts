@@ -8,6 +8,7 @@ import type { FileStore, ObjectInfo } from '../src/files/objects.js';
 import { contentBytes, isObjectPath } from '../src/files/objects.js';
 import { objectFile } from '../src/files/folder-store.js';
 import { READ_CHUNK } from '../src/files/database-store.js';
+import { recentObjects } from '../src/files/recent-objects.js';
 import { testFileStore } from './helpers/engine.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
 
@@ -46,6 +47,9 @@ describe(`the ${testFileStore} store`, () => {
     expect(replaced!.size).toBe(7);
     expect(replaced!.etag).not.toBe(stored!.etag);
     expect((await contentOf('Notes/a.txt'))!.toString()).toBe('second!');
+
+    await files.put('Notes/empty.txt', '');
+    expect((await contentOf('Notes/empty.txt'))!.length).toBe(0);
 
     expect(await files.delete('Notes/a.txt')).toBe(true);
     expect(await files.delete('Notes/a.txt')).toBe(false);
@@ -145,5 +149,40 @@ describe.runIf(testFileStore === 'database')('the database store', () => {
         expect((part.value as Buffer).every((byte) => byte === 1)).toBe(true);
     };
     await expect(rest()).rejects.toThrow(/replaced or deleted while it was read/);
+  });
+});
+
+describe('what a process keeps of the database store', () => {
+  const clock = { now: 0 };
+  const at = (etag: string) => ({ etag });
+
+  it('takes a description as current for a moment, and keeps the last one after', () => {
+    const recent = recentObjects<{ etag: string }>({ describedMs: 1_000, contentBytes: 0 }, () => clock.now);
+    recent.remember('a', at('"1"'));
+    clock.now += 999;
+    expect(recent.current('a')).toEqual(at('"1"'));
+    clock.now += 1;
+    expect(recent.current('a')).toBeUndefined();
+    expect(recent.last('a')).toEqual(at('"1"'));
+    recent.forget('a');
+    expect(recent.last('a')).toBeUndefined();
+  });
+
+  it('keeps content by entity tag up to its bytes, the least recently used going first', () => {
+    const recent = recentObjects<{ etag: string }>({ describedMs: 0, contentBytes: 80 }, () => clock.now);
+    const bytes = (n: number) => Buffer.alloc(n, n);
+    recent.keepContent('"a"', bytes(10));
+    recent.keepContent('"b"', bytes(10));
+    // too large for a cache of 80 bytes: not kept, and nothing else goes for it
+    recent.keepContent('"huge"', bytes(11));
+    expect(recent.content('"huge"')).toBeUndefined();
+    for (const tag of ['"c"', '"d"', '"e"', '"f"', '"g"']) recent.keepContent(tag, bytes(10));
+    expect(recent.content('"a"')).toEqual(bytes(10));
+    // 80 bytes held, "b" the least recently used: the next 10 push it out
+    recent.keepContent('"h"', bytes(10));
+    expect(recent.content('"b"')).toEqual(bytes(10));
+    recent.keepContent('"i"', bytes(10));
+    expect(recent.content('"c"')).toBeUndefined();
+    for (const tag of ['"a"', '"b"', '"i"']) expect(recent.content(tag)).toEqual(bytes(10));
   });
 });

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECENT_OBJECTS } from '../src/files/recent-objects.js';
 import { createTestSchema, onPostgres, testFileStore } from './helpers/engine.js';
 import { startTestBackend, type Session, type TestBackend } from './helpers/server.js';
 import { postFor, profileFor } from './helpers/posts.js';
@@ -197,6 +198,15 @@ describe.skipIf(!onPostgres)('two backends on one database, each with its own da
       const url = await one.call('GET', '/v1/files/url?path=Catalogue/catalogue.json');
       expect(url.status).toBe(200);
       expect(await (await fetch(url.body.url)).json()).toEqual(catalogue);
+      // a change through one is served by the other once what it kept has aged out
+      const oldTag = (await fetch(`${two.url}/v1/files/o/Catalogue%2Fcatalogue.json`)).headers.get('etag')!;
+      const changed = JSON.stringify({ ...catalogue, items: [] });
+      await one.ctx.files.put('Catalogue/catalogue.json', changed);
+      await new Promise((resolve) => setTimeout(resolve, RECENT_OBJECTS.describedMs + 50));
+      const fresh = await fetch(`${two.url}/v1/files/o/Catalogue%2Fcatalogue.json`, {
+        headers: { 'if-none-match': oldTag },
+      });
+      expect([fresh.status, await fresh.text()]).toEqual([200, changed]);
       // nothing of it went to a folder
       for (const backend of [one, two]) expect(existsSync(backend.ctx.settings.filesDir)).toBe(false);
     } finally {

@@ -6,6 +6,9 @@
 // it is read without the rest: a read fetches the description and the first chunk in one
 // statement, and a larger object chunk by chunk, each slice checked against the SHA-256 it
 // started with, so an object replaced meanwhile ends the stream with an error instead of mixing.
+// Content comes as base64 text: the driver reads every answer as text, and base64 is a third
+// shorter than bytea's hex form and quicker to decode. Each process keeps what it served lately
+// (recent-objects.ts), as the folder's files are kept in memory by the operating system.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import pg from 'pg';
@@ -19,6 +22,7 @@ import {
   type ObjectInfo,
   type StoredObject,
 } from './objects.js';
+import { RECENT_OBJECTS, recentObjects, type RecentObjectsOptions } from './recent-objects.js';
 
 /** bytes fetched per statement: a picture comes whole with its description */
 export const READ_CHUNK = 1024 * 1024;
@@ -31,6 +35,8 @@ export interface DatabaseFileStoreOptions {
   poolSize: number;
   /** resolves once the schema is prepared (the storage engine's `ready`) */
   ready: () => Promise<void>;
+  /** what the process keeps of the objects it served; RECENT_OBJECTS unless given */
+  recent?: RecentObjectsOptions;
 }
 
 interface Row {
@@ -65,7 +71,15 @@ function pastPrefix(prefix: string): string | null {
   return null;
 }
 
-export function databaseFileStore(url: string, { schema, poolSize, ready }: DatabaseFileStoreOptions): FileStore {
+/** the content's bytes from `from` (counted from 1), `length` of them, as base64 text */
+const slice = (from: string, length: string) => `encode(substring(content FROM ${from} FOR ${length}), 'base64')`;
+
+const sha256Of = (etag: string) => Buffer.from(etag.slice(1, -1), 'base64url');
+
+export function databaseFileStore(
+  url: string,
+  { schema, poolSize, ready, recent: recentOptions = RECENT_OBJECTS }: DatabaseFileStoreOptions,
+): FileStore {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -75,6 +89,7 @@ export function databaseFileStore(url: string, { schema, poolSize, ready }: Data
   pool.on('error', () => undefined);
   let prepared: Promise<void> | undefined;
   let closed = false;
+  const recent = recentObjects<StoredObject>(recentOptions);
 
   const query = async <R extends pg.QueryResultRow>(name: string, text: string, values: unknown[]) => {
     if (closed) throw new Error('the file store is closed');
@@ -84,19 +99,21 @@ export function databaseFileStore(url: string, { schema, poolSize, ready }: Data
 
   const columns = 'path, content_type, size, sha256, stored_at';
 
-  async function* chunks(objectPath: string, sha256: Buffer, head: Buffer, size: number) {
+  async function* chunks(objectPath: string, etag: string, head: Buffer, size: number) {
+    const sha256 = sha256Of(etag);
     yield head;
     for (let offset = head.length; offset < size; offset += READ_CHUNK) {
-      const { rows } = await query<{ part: Buffer }>(
+      const { rows } = await query<{ part: string }>(
         'files.part',
-        'SELECT substring(content FROM $2 FOR $3) AS part FROM files WHERE path = $1 AND sha256 = $4',
+        `SELECT ${slice('$2', '$3')} AS part FROM files WHERE path = $1 AND sha256 = $4`,
         [objectPath, offset + 1, READ_CHUNK, sha256],
       );
       if (rows.length === 0) throw new Error(`${objectPath} was replaced or deleted while it was read`);
-      yield rows[0].part;
+      yield Buffer.from(rows[0].part, 'base64');
     }
   }
 
+  // what this process kept of an object is forgotten once the write is done, so it reads the new one
   const write = async (objectPath: string, bytes: Buffer) => {
     await query(
       'files.put',
@@ -106,27 +123,53 @@ export function databaseFileStore(url: string, { schema, poolSize, ready }: Data
          sha256 = excluded.sha256, stored_at = excluded.stored_at, content = excluded.content`,
       [objectPath, contentTypeOf(objectPath), bytes.length, createHash('sha256').update(bytes).digest(), bytes],
     );
+    recent.forget(objectPath);
+  };
+
+  /** the description as the database has it now */
+  const described = async (objectPath: string): Promise<StoredObject | null> => {
+    const { rows } = await query<Row>('files.stat', `SELECT ${columns} FROM files WHERE path = $1`, [objectPath]);
+    if (rows.length === 0) {
+      recent.forget(objectPath);
+      return null;
+    }
+    const object = describe(rows[0]);
+    recent.remember(objectPath, object);
+    return object;
   };
 
   return {
     kind: 'database',
     async stat(objectPath) {
       if (!isObjectPath(objectPath)) return null;
-      const { rows } = await query<Row>('files.stat', `SELECT ${columns} FROM files WHERE path = $1`, [objectPath]);
-      return rows.length > 0 ? describe(rows[0]) : null;
+      return recent.current(objectPath) ?? described(objectPath);
     },
     async read(objectPath) {
       if (!isObjectPath(objectPath)) return null;
-      const { rows } = await query<Row & { head: Buffer }>(
+      // content kept from before is served once the object is known to be the same still
+      let known = recent.current(objectPath);
+      const last = known ?? recent.last(objectPath);
+      if (!known && last && recent.content(last.etag)) known = (await described(objectPath)) ?? undefined;
+      const kept = known && recent.content(known.etag);
+      if (known && kept) return { ...known, open: () => Readable.from([kept], { objectMode: false }) };
+
+      const { rows } = await query<Row & { head: string }>(
         'files.read',
-        `SELECT ${columns}, substring(content FROM 1 FOR $2) AS head FROM files WHERE path = $1`,
+        `SELECT ${columns}, ${slice('1', '$2')} AS head FROM files WHERE path = $1`,
         [objectPath, READ_CHUNK],
       );
-      if (rows.length === 0) return null;
-      const row = rows[0];
+      if (rows.length === 0) {
+        recent.forget(objectPath);
+        return null;
+      }
+      const { head: text, ...row } = rows[0];
+      const head = Buffer.from(text, 'base64');
+      const object = describe(row);
+      recent.remember(objectPath, object);
+      if (head.length === object.size) recent.keepContent(object.etag, head);
       // bytes, not objects: a slice is fetched only once the one before has been taken
-      const open = () => Readable.from(chunks(objectPath, row.sha256, row.head, row.size), { objectMode: false });
-      return { ...describe(row), open };
+      const open = () => Readable.from(chunks(objectPath, object.etag, head, object.size), { objectMode: false });
+      return { ...object, open };
     },
     async put(objectPath, content) {
       if (!isObjectPath(objectPath)) throw notAnObjectPath(objectPath);
@@ -138,10 +181,12 @@ export function databaseFileStore(url: string, { schema, poolSize, ready }: Data
         objectPath,
       ]);
       if (touched.rowCount === 0) await write(objectPath, Buffer.from(bytes));
+      else recent.forget(objectPath);
     },
     async delete(objectPath) {
       if (!isObjectPath(objectPath)) return false;
       const { rowCount } = await query('files.delete', 'DELETE FROM files WHERE path = $1', [objectPath]);
+      recent.forget(objectPath);
       return (rowCount ?? 0) > 0;
     },
     async *list(prefix = '') {
