@@ -243,10 +243,7 @@ describe('the backend adapter', () => {
     const catalogue = await backend.getJson<{ items: { image: string }[] }>(url);
     const picture = backend.picture(catalogue.items[0].image);
     expect(picture.startsWith(`${server.url}/v1/files/o/`)).toBe(true);
-    await server.ctx.files.put(
-      decodeURIComponent(catalogue.items[0].image.slice('/v1/files/o/'.length)),
-      'png bytes',
-    );
+    await server.ctx.files.put(decodeURIComponent(catalogue.items[0].image.slice('/v1/files/o/'.length)), 'png bytes');
     expect(await (await fetch(picture)).text()).toBe('png bytes');
     expect((await failure(backend.files.getDownloadUrl('Catalogue/none.json'))).code).toBe('storage/object-not-found');
   });
