@@ -105,7 +105,11 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
         if ((await tx.docs.list(collection, 1)).length > 0) return `documents in ${collection}`;
       return null;
     });
-    if (!taken) for await (const _object of targetFiles.list()) taken = 'files';
+    if (!taken)
+      for await (const _object of targetFiles.list()) {
+        taken = 'files';
+        break;
+      }
     if (taken)
       throw new Error(
         `the target schema ${schema} already holds ${taken}; copy only into an empty database (nothing was written)`,
