@@ -1,8 +1,9 @@
-// One load generator of the throughput benchmark, a child process of throughput.ts: its share of
-// the clients, each asking the same request again as soon as the last answer arrived, over
-// keep-alive connections. Answers the requests that ended inside the measured window. Answers are
-// read as they come, compressed or not, without decoding them: the generators share the machine
-// with the servers, and decoding would take processor time from the servers under test.
+// One load generator of the throughput and file benchmarks, a child process of throughput.ts or
+// files.ts: its share of the clients, each asking the same request again as soon as the last
+// answer arrived, over keep-alive connections. Answers the requests that ended inside the
+// measured window. Answers are read as they come, compressed or not, without decoding them: the
+// generators share the machine with the servers, and decoding would take processor time from the
+// servers under test.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -11,6 +12,12 @@ export interface LoadOrder {
   url: string;
   token: string;
   body: string;
+  /** a GET sends no body and no token; POST unless given */
+  method?: 'GET' | 'POST';
+  /** sent with every request */
+  headers?: Record<string, string>;
+  /** the status an answer must have to count; 200 unless given */
+  expectStatus?: number;
   acceptEncoding: string;
   clients: number;
   /** Date.now() values: start, end of the warm-up, end */
@@ -32,18 +39,24 @@ export interface LoadReport {
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
 /** one request; answers its status once the whole answer has arrived */
-function post(order: LoadOrder): Promise<number> {
+function send(order: LoadOrder): Promise<number> {
+  const get = order.method === 'GET';
   return new Promise((resolve, reject) => {
     const req = http.request(
       order.url,
       {
-        method: 'POST',
+        method: get ? 'GET' : 'POST',
         agent,
         headers: {
-          authorization: `Bearer ${order.token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(order.body),
+          ...(get
+            ? {}
+            : {
+                authorization: `Bearer ${order.token}`,
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(order.body),
+              }),
           'accept-encoding': order.acceptEncoding,
+          ...order.headers,
         },
       },
       (res) => {
@@ -53,7 +66,7 @@ function post(order: LoadOrder): Promise<number> {
       },
     );
     req.on('error', reject);
-    req.end(order.body);
+    req.end(get ? undefined : order.body);
   });
 }
 
@@ -63,8 +76,8 @@ async function client(order: LoadOrder, report: LoadReport) {
     const sentAt = Date.now();
     let failure: string | undefined;
     try {
-      const status = await post(order);
-      if (status !== 200) failure = `status ${status}`;
+      const status = await send(order);
+      if (status !== (order.expectStatus ?? 200)) failure = `status ${status}`;
     } catch (err) {
       failure = err instanceof Error ? err.message : String(err);
     }

@@ -1,5 +1,6 @@
 // A backend on a temporary data folder for the benchmarks that go through the HTTP API
-// (answered in process, without a socket), with accounts minted straight into storage.
+// (answered in process, without a socket, unless the benchmark listens on `app`), with accounts
+// minted straight into storage. SQLite and the files folder unless `env` says otherwise.
 import { accessTokenFor } from '../src/accounts/sessions.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,28 +9,43 @@ import { randomBytes } from 'node:crypto';
 import { buildApp } from '../src/app.js';
 import { accessTokens } from '../src/accounts/tokens.js';
 import type { AppContext } from '../src/context.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, type Settings } from '../src/settings.js';
 import { createStorage } from '../src/storage/create.js';
+import type { Storage } from '../src/storage/types.js';
+import type { FileStore } from '../src/files/objects.js';
+import { createFileStore } from '../src/files/store.js';
 
-export async function benchBackend(now: number) {
+export interface BenchBackendOptions {
+  /** settings over the benchmark's own */
+  env?: Record<string, string>;
+  /** a file store of the benchmark's making instead of the one the settings choose */
+  files?: (settings: Settings, storage: Storage) => FileStore;
+}
+
+export async function benchBackend(now: number, { env = {}, files = createFileStore }: BenchBackendOptions = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-http-'));
   const settings = loadSettings({
     SWAPLARK_DATA_DIR: dataDir,
     TOKEN_SECRET: randomBytes(24).toString('base64url'),
     APP_DIR: '',
     LOG_LEVEL: 'silent',
+    ...env,
   });
+  const storage = createStorage(settings);
   const ctx: AppContext = {
     settings,
-    storage: createStorage(settings),
+    storage,
+    files: files(settings, storage),
     tokens: accessTokens(settings.tokenSecret),
     mailer: { send: async () => undefined, describe: () => 'none' },
     now: () => now,
   };
+  await storage.ready();
   const app = buildApp(ctx);
   await app.ready();
   return {
     ctx,
+    app,
     async user(uid: string) {
       await ctx.storage.run((tx) =>
         tx.accounts.insert({
@@ -57,6 +73,7 @@ export async function benchBackend(now: number) {
     },
     async close() {
       await app.close();
+      await ctx.files.close();
       await ctx.storage.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

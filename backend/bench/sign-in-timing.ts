@@ -11,14 +11,17 @@ import { buildApp } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { loadSettings } from '../src/settings.js';
 import { createStorage } from '../src/storage/create.js';
+import { createFileStore } from '../src/files/store.js';
 
 const at = process.argv.indexOf('--runs');
 const runs = at >= 0 ? Number(process.argv[at + 1]) : 40;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-timing-'));
 const settings = loadSettings({ SWAPLARK_DATA_DIR: dataDir, TOKEN_SECRET: 'timing', APP_DIR: '', LOG_LEVEL: 'silent' });
+const storage = createStorage(settings);
 const ctx: AppContext = {
   settings,
-  storage: createStorage(settings),
+  storage,
+  files: createFileStore(settings, storage),
   tokens: accessTokens(settings.tokenSecret),
   mailer: { send: async () => {}, describe: () => 'none' },
   now: () => Date.now(),
@@ -53,5 +56,6 @@ for (const [name, list] of Object.entries(times))
     `${name.padEnd(18)} median ${quantile(list, 0.5).toFixed(1)} ms   p90 ${quantile(list, 0.9).toFixed(1)} ms`,
   );
 await app.close();
+await ctx.files.close();
 await ctx.storage.close();
 rmSync(dataDir, { recursive: true, force: true });

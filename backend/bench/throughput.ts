@@ -6,9 +6,9 @@
 //   [--seconds 10] [--pool-size N] [--no-sqlite] [--accept-encoding 'gzip, deflate, br']
 // With --engine postgres the single SQLite process on the same posts is measured beside it
 // (--no-sqlite leaves it out); --rounds K measures every N K times, interleaved.
-import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,12 +22,11 @@ import type { Storage } from '../src/storage/types.js';
 import { home } from './fixture.js';
 import { postgresFill, sqliteDisk, sqliteFill } from './fills.js';
 import { withClient } from '../src/storage/postgres/sql.js';
-import type { LoadOrder, LoadReport } from './load-client.js';
+import { benchmarkRun, generateLoad } from './load-generators.js';
 import { databaseUrl, engines, flag, numbers, option, percentiles, sizeLabel, type Engine } from './options.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mainScript = path.join(here, '..', 'src', 'main.ts');
-const loadScript = path.join(here, 'load-client.ts');
 
 const [engine] = engines('sqlite');
 const size = numbers('size', '1e5')[0];
@@ -47,20 +46,8 @@ const READER = 'bench-throughput-reader';
 // signs the bench's tokens and the servers' checks of them; made for this run, never printed
 const tokenSecret = randomBytes(32).toString('base64url');
 
-// the servers' data folders (the SQLite copy among them)
-const temporary = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-throughput-'));
-// servers and generators still running; ended with this process, however it ends
-const live = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of live) child.kill('SIGTERM');
-  rmSync(temporary, { recursive: true, force: true });
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
-const watch = <C extends ChildProcess>(child: C): C => {
-  live.add(child);
-  child.once('exit', () => live.delete(child));
-  return child;
-};
+// the servers' data folders (the SQLite copy among them); servers and generators ended with this process
+const { temporary, watch } = benchmarkRun('swaplark-bench-throughput-');
 
 interface Setup {
   engine: Engine;
@@ -221,43 +208,24 @@ async function load(port: number, token: string): Promise<Measured> {
       startAt + warmupMs + measureMs - Date.now(),
     ),
   ];
-  const children = Array.from({ length: generators }, () => watch(fork(loadScript, [], { stdio: 'inherit' })));
   try {
-    const reports = await Promise.all(
-      children.map(
-        (child, i) =>
-          new Promise<LoadReport>((resolve, reject) => {
-            const order: LoadOrder = {
-              url: target,
-              token,
-              body,
-              acceptEncoding,
-              // the clients as evenly over the generators as they go
-              clients: Math.floor(clients / generators) + (i < clients % generators ? 1 : 0),
-              startAt,
-              measureFrom: startAt + warmupMs,
-              endAt: startAt + warmupMs + measureMs,
-            };
-            child.once('message', (report: LoadReport) => resolve(report));
-            child.once('exit', (code) => reject(new Error(`a load generator ended with code ${code}`)));
-            child.send(order);
-          }),
-      ),
+    const result = await generateLoad(
+      {
+        url: target,
+        token,
+        body,
+        acceptEncoding,
+        startAt,
+        measureFrom: startAt + warmupMs,
+        endAt: startAt + warmupMs + measureMs,
+      },
+      clients,
+      generators,
+      watch,
     );
-    const latenciesMs = reports.flatMap((r) => r.latenciesMs);
-    const requests = reports.reduce((n, r) => n + r.requests, 0);
-    return {
-      machineBusy,
-      generatorCpu: reports.map((r) => Math.round(r.cpuPercent)),
-      rps: requests / (measureMs / 1000),
-      requests,
-      failures: reports.reduce((n, r) => n + r.failures, 0),
-      firstFailure: reports.find((r) => r.firstFailure)?.firstFailure,
-      latenciesMs,
-    };
+    return { machineBusy, ...result, rps: result.requests / (measureMs / 1000) };
   } finally {
     for (const timer of sampled) clearTimeout(timer);
-    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   }
 }
 

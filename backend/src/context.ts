@@ -1,6 +1,7 @@
-// What every route gets: settings, storage, tokens, mail and the clock.
+// What every route gets: settings, storage, the file store, tokens, mail and the clock.
 import type { Settings } from './settings.js';
 import type { Storage } from './storage/types.js';
+import type { FileStore } from './files/objects.js';
 import type { AccessTokens } from './accounts/tokens.js';
 
 export interface Mail {
@@ -19,6 +20,7 @@ export interface Mailer {
 export interface AppContext {
   settings: Settings;
   storage: Storage;
+  files: FileStore;
   tokens: AccessTokens;
   mailer: Mailer;
   /** ms since 1970; tests move it */

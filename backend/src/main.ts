@@ -3,6 +3,7 @@
 import cluster from 'node:cluster';
 import { loadSettings, type Settings } from './settings.js';
 import { createStorage, isPostgresUrl } from './storage/create.js';
+import { createFileStore } from './files/store.js';
 import { accessTokens } from './accounts/tokens.js';
 import { createMailer } from './mail/mailer.js';
 import { demoLoginLines, seedDemoIfEmpty } from './admin/demo.js';
@@ -11,9 +12,11 @@ import { buildApp } from './app.js';
 import { runPrimary } from './cluster.js';
 
 function openContext(settings: Settings): AppContext {
+  const storage = createStorage(settings);
   return {
     settings,
-    storage: createStorage(settings),
+    storage,
+    files: createFileStore(settings, storage),
     tokens: accessTokens(settings.tokenSecret),
     mailer: createMailer(settings),
     now: () => Date.now(),
@@ -34,6 +37,7 @@ function printStarted(settings: Settings, address: string, mailer: string) {
   console.log(
     `Database: ${isPostgresUrl(settings.databaseUrl) ? `PostgreSQL, schema ${settings.databaseSchema}` : settings.sqliteFile}`,
   );
+  console.log(`Files: ${settings.filesStore === 'database' ? 'in the database' : settings.filesDir}`);
   console.log(`Outgoing mail: ${mailer}`);
   if (settings.demo) {
     console.log(
@@ -53,6 +57,7 @@ async function serve(ctx: AppContext): Promise<string> {
     stopping = true;
     if (cluster.isPrimary) console.log(`${signal}: stopping`);
     await app.close();
+    await ctx.files.close();
     await ctx.storage.close();
     process.exit(0);
   };
@@ -84,6 +89,7 @@ async function main() {
         try {
           await prepare(ctx);
         } finally {
+          await ctx.files.close();
           await ctx.storage.close();
         }
       },

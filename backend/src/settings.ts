@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fileStoreKind, type FileStoreKind } from './files/objects.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,6 +25,8 @@ export interface Settings {
   workers: number;
   sqliteFile: string;
   filesDir: string;
+  /** where files are kept: the files folder, or PostgreSQL (the default with DATABASE_URL) */
+  filesStore: FileStoreKind;
   outboxDir: string;
   /** the app's built files served at "/"; empty to serve none */
   appDir: string;
@@ -88,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: positiveInteger(env, 'WORKERS', 1),
     sqliteFile: path.join(dataDir, 'swaplark.db'),
     filesDir: path.resolve(env.FILES_DIR ?? path.join(dataDir, 'files')),
+    filesStore: fileStoreKind(env.FILES_STORE, env.DATABASE_URL ?? ''),
     outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     appDir: env.APP_DIR ?? path.join(repoRoot, 'mobile', 'dist', 'browser'),
     tokenSecret,

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { demoCatalogue, seedDemoIfEmpty } from '../src/admin/demo.js';
 import { FIXED_TILES } from '../src/demo/catalogue.js';
 import { largeCatalogue } from '../src/demo/large-catalogue.js';
 import { MISSING_PICTURES } from '../src/demo/pictures.js';
+import { contentBytes } from '../src/files/objects.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,7 +52,11 @@ function jsonFile(name: string, value: unknown): string {
 // downloads go through inject: a socket left open by a streamed download would hold up the server's close
 const download = (url: string) => backend.app.inject({ method: 'GET', url });
 
-const catalogueFile = () => path.join(backend.ctx.settings.filesDir, 'Catalogue', 'catalogue.json');
+/** the catalogue as the file store holds it; null when there is none */
+async function storedCatalogue(): Promise<any> {
+  const found = await backend.ctx.files.read('Catalogue/catalogue.json');
+  return found && JSON.parse((await contentBytes(found.open())).toString('utf8'));
+}
 const notice = () => backend.ctx.storage.run((tx) => tx.docs.get('Notifications', 'Updates'));
 
 /**
@@ -110,7 +115,7 @@ describe('catalogue upload', () => {
     const res = await admin('catalogue', 'upload', jsonFile('bad.json', breakIt(structuredClone(demoCatalogue()))));
     expect(res.code).toBe(1);
     expect(res.err).toContain(problem);
-    expect(() => readFileSync(catalogueFile())).toThrow();
+    expect(await storedCatalogue()).toBeNull();
   });
 
   it('says so when the file is missing or not JSON', async () => {
@@ -123,7 +128,7 @@ describe('catalogue generate', () => {
   it('makes a catalogue over every category, quality and letter whose pictures all resolve', async () => {
     const res = await admin('catalogue', 'generate', '--items', '600');
     expect(res).toMatchObject({ code: 0, out: expect.stringContaining('600 items') });
-    const catalogue = JSON.parse(readFileSync(catalogueFile(), 'utf8'));
+    const catalogue = await storedCatalogue();
     expect(catalogueProblems(catalogue)).toEqual([]);
     const { items, sections } = catalogue;
     expect(items).toHaveLength(600);
@@ -151,7 +156,7 @@ describe('catalogue generate', () => {
   it.each(['3', '10001', 'many'])('refuses --items %s and writes nothing', async (items) => {
     const res = await admin('catalogue', 'generate', '--items', items);
     expect(res).toMatchObject({ code: 2, err: expect.stringContaining('--items: the number of items must be') });
-    expect(() => readFileSync(catalogueFile())).toThrow();
+    expect(await storedCatalogue()).toBeNull();
   });
 });
 
@@ -246,12 +251,12 @@ describe('the demo data', () => {
   it("is not seeded over an operator's notice", async () => {
     await admin('notice', 'set', ...RELEASE_1_1_0);
     expect(await seedDemoIfEmpty(backend.ctx)).toBe(false);
-    expect(() => readFileSync(catalogueFile())).toThrow();
+    expect(await storedCatalogue()).toBeNull();
   });
 
   it('holds a catalogue the app can use, with pictures for every address but a few', async () => {
     await seedDemoIfEmpty(backend.ctx);
-    const catalogue = JSON.parse(readFileSync(catalogueFile(), 'utf8'));
+    const catalogue = await storedCatalogue();
     expect(catalogueProblems(catalogue)).toEqual([]);
     const { items, sections } = catalogue;
     expect(items.length).toBeGreaterThanOrEqual(24);

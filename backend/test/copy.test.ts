@@ -1,5 +1,5 @@
 // Moving a community from the embedded database to PostgreSQL with the operators' tool: what the
-// embedded backend served, a backend on the copy serves, sign-ins and sessions included.
+// embedded backend served, a backend on the copy serves, sign-ins, sessions and files included.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands.js';
@@ -14,12 +14,15 @@ let source: TestBackend;
 let target: TestSchema;
 let ann: SignedUp;
 let bob: SignedUp;
+let avatar: string;
+const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+const catalogue = JSON.stringify({ items: [{ name: 'Octane', ref: 'octane' }], sections: {} });
 
-async function copy(...extra: string[]) {
+async function copy(into: TestSchema = target) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(
-    ['copy', '--to', target.url, '--schema', target.schema, ...extra],
+    ['copy', '--to', into.url, '--schema', into.schema],
     { out: (l) => out.push(l), err: (l) => err.push(l) },
     { SWAPLARK_DATA_DIR: source.dataDir },
   );
@@ -58,6 +61,13 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
     ] as const)
       expect((await docsAs(source, ann).put(`Posts/${id}`, postFor(ann.user.uid, date))).status).toBe(200);
     expect((await docsAs(source, bob).put('Posts/b1', postFor(bob.user.uid, now))).status).toBe(200);
+    const uploaded = await fetch(`${source.url}/v1/files/pictures`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${ann.accessToken}` },
+      body: new Uint8Array(picture),
+    });
+    avatar = (await uploaded.json()).address;
+    await source.ctx.files.put('Catalogue/catalogue.json', catalogue);
     target = await createTestSchema();
     firstCopy = await copy();
   });
@@ -68,6 +78,7 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
 
   it('copies into an empty schema and counts the same on both sides', () => {
     expect(source.ctx.storage.engine).toBe('sqlite');
+    expect(source.ctx.files.kind).toBe('folder');
     expect(firstCopy.err).toBe('');
     expect(firstCopy.code).toBe(0);
     expect(counts(firstCopy.out)).toEqual({
@@ -75,6 +86,8 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
       // one refresh token per sign-up
       tokens: [2, 2],
       'rate-limit windows': [expect.any(Number), expect.any(Number)],
+      files: [2, 2],
+      'bytes of files': [picture.length + catalogue.length, picture.length + catalogue.length],
       'documents in Posts': [3, 3],
       'documents in Users': [2, 2],
     });
@@ -124,9 +137,14 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
     }
   });
 
-  it('serves the copy: passwords sign in, sessions refresh, queries answer as before', async () => {
+  it('serves the copy: passwords sign in, sessions refresh, queries answer as before, files come from the database', async () => {
     const served = await startTestBackend({ schema: target });
     try {
+      expect(served.ctx.files.kind).toBe('database');
+      const pictureServed = await fetch(served.url + avatar);
+      expect(Buffer.from(await pictureServed.arrayBuffer())).toEqual(picture);
+      expect(await (await fetch(`${served.url}/v1/files/o/Catalogue%2Fcatalogue.json`)).text()).toBe(catalogue);
+
       served.clock.now = source.clock.now;
       const signIn = await served.call('POST', '/v1/auth/signin', {
         body: { email: 'ann@example.test', password: 'ann-password' },
@@ -154,5 +172,18 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
     expect(again.code).toBe(1);
     expect(again.err).toMatch(/already holds accounts/);
     expect(again.out).not.toContain('Copied');
+  });
+
+  it('refuses a schema that holds files alone', async () => {
+    const other = await createTestSchema();
+    try {
+      const holder = await startTestBackend({ schema: other });
+      await holder.ctx.files.put('Catalogue/catalogue.json', catalogue);
+      await holder.close();
+      const refused = await copy(other);
+      expect([refused.code, refused.err]).toEqual([1, expect.stringMatching(/already holds files/)]);
+    } finally {
+      await other.drop();
+    }
   });
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { putObject } from '../../backend/src/files/store';
 import { AuthService } from '../src/services/auth.service';
 import { SESSION_KEY } from '../src/services/backend/http-auth';
 import { HttpBackend } from '../src/services/backend/http-backend';
@@ -244,11 +243,7 @@ describe('the backend adapter', () => {
     const catalogue = await backend.getJson<{ items: { image: string }[] }>(url);
     const picture = backend.picture(catalogue.items[0].image);
     expect(picture.startsWith(`${server.url}/v1/files/o/`)).toBe(true);
-    await putObject(
-      server.ctx.settings,
-      decodeURIComponent(catalogue.items[0].image.slice('/v1/files/o/'.length)),
-      'png bytes',
-    );
+    await server.ctx.files.put(decodeURIComponent(catalogue.items[0].image.slice('/v1/files/o/'.length)), 'png bytes');
     expect(await (await fetch(picture)).text()).toBe('png bytes');
     expect((await failure(backend.files.getDownloadUrl('Catalogue/none.json'))).code).toBe('storage/object-not-found');
   });

@@ -1,6 +1,5 @@
 // The app's start-up and data service on a real backend, with the device and the screen
 // framework faked: version, network, navigation and the overlays it shows.
-import { rmSync } from 'node:fs';
 import { Startup, StartupPlatform } from '../src/app/startup';
 import { FiltersMenu } from '../src/app/filters-menu';
 import { AlertService, FrameworkDialogOptions } from '../src/services/overlays/alert.service';
@@ -15,7 +14,6 @@ import { FakeMaker } from '../src/services/overlays/fake-overlays';
 // the backend's own test helper and demo data
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { demoCatalogue, writeCatalogue } from '../../backend/src/admin/demo';
-import { objectFile } from '../../backend/src/files/store';
 
 export type { TestBackend };
 export { startTestBackend, demoCatalogue };
@@ -157,9 +155,8 @@ export async function setNotice(server: TestBackend, notice: Record<string, unkn
 }
 
 export async function setCatalogue(server: TestBackend, catalogue: unknown | null): Promise<void> {
-  if (catalogue === null)
-    rmSync(objectFile(server.ctx.settings.filesDir, 'Catalogue/catalogue.json')!, { force: true });
-  else await writeCatalogue(server.ctx.settings, catalogue);
+  if (catalogue === null) await server.ctx.files.delete('Catalogue/catalogue.json');
+  else await writeCatalogue(server.ctx.files, catalogue);
 }
 
 export const release = (version: string, priority = 'low') => ({ version, priority });

@@ -10,6 +10,8 @@ import { createMailer } from '../mail/mailer.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { createStorage, isPostgresUrl } from '../storage/create.js';
 import type { Storage } from '../storage/types.js';
+import type { FileStore } from '../files/objects.js';
+import { createFileStore } from '../files/store.js';
 import { catalogueProblems } from './catalogue-check.js';
 import { copyToPostgres } from './copy.js';
 import { demoLoginLines, seedDemo, writeCatalogue, writeLargeCatalogue } from './demo.js';
@@ -40,9 +42,10 @@ Commands:
                                    (only into an empty database unless --force)
   copy --to <postgres://…> [--schema <name>]
                                    copy the embedded database (accounts, sessions, rate limits,
-                                   documents) into an empty PostgreSQL database, then count both
-                                   sides; stop the backend first. The schema is DATABASE_SCHEMA
-                                   unless given (default public). Files stay in FILES_DIR.
+                                   documents) and the files folder into an empty PostgreSQL
+                                   database, then count both sides; stop the backend first. The
+                                   schema is DATABASE_SCHEMA unless given (default public). The
+                                   files folder is left as it was.
   --help                           show this text
 
 Settings come from the same environment variables as the backend (SWAPLARK_DATA_DIR,
@@ -89,9 +92,14 @@ export async function runAdmin(argv: string[], io: Output, env: NodeJS.ProcessEn
   }
   const settings = adminSettings(env);
   let storage: Storage | null = null;
-  const openStorage = () => (storage ??= createStorage(settings));
+  let files: FileStore | null = null;
+  const open: Openers = {
+    storage: () => (storage ??= createStorage(settings)),
+    // the folder store needs no database; the database store's table comes with the storage's upgrades
+    files: () => (files ??= createFileStore(settings, { ready: () => open.storage().ready() })),
+  };
   try {
-    await dispatch(argv, io, env, settings, openStorage);
+    await dispatch(argv, io, env, settings, open);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
@@ -101,17 +109,19 @@ export async function runAdmin(argv: string[], io: Output, env: NodeJS.ProcessEn
     io.err(`Error: ${err instanceof Error ? err.message : String(err)}`);
     return 1;
   } finally {
+    await (files as FileStore | null)?.close();
     await (storage as Storage | null)?.close();
   }
 }
 
-async function dispatch(
-  argv: string[],
-  io: Output,
-  env: NodeJS.ProcessEnv,
-  settings: Settings,
-  openStorage: () => Storage,
-) {
+/** what a command opens, the first time it asks */
+interface Openers {
+  storage(): Storage;
+  files(): FileStore;
+}
+
+async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, settings: Settings, open: Openers) {
+  const openStorage = open.storage;
   if (argv[0] === 'copy') return copy(argv.slice(1), io, settings);
   const [group, action, ...rest] = argv;
   const command = `${group} ${action ?? ''}`.trim();
@@ -132,7 +142,7 @@ async function dispatch(
       const file = onePositional(parse({}).positionals, 'one catalogue file');
       const catalogue = await readJson(file, env);
       reportProblems('The catalogue', catalogueProblems(catalogue));
-      await writeCatalogue(settings, catalogue);
+      await writeCatalogue(open.files(), catalogue);
       const { items } = catalogue as { items: unknown[] };
       io.out(`Uploaded the catalogue (${items.length} items) as Catalogue/catalogue.json.`);
       return;
@@ -143,7 +153,7 @@ async function dispatch(
       const total = values.items === undefined ? LARGE_CATALOGUE_ITEMS : Number(values.items);
       let written: Awaited<ReturnType<typeof writeLargeCatalogue>>;
       try {
-        written = await writeLargeCatalogue(settings, total);
+        written = await writeLargeCatalogue(open.files(), total);
       } catch (err) {
         if (err instanceof RangeError) throw new UsageError(`--items: ${err.message}`);
         throw err;
@@ -251,6 +261,7 @@ async function dispatch(
       const ctx: AppContext = {
         settings,
         storage: openStorage(),
+        files: open.files(),
         tokens: accessTokens(settings.tokenSecret),
         mailer: createMailer(settings),
         now: () => Date.now(),

@@ -1,6 +1,7 @@
 // Moving a community from the embedded database to PostgreSQL: the SQLite file is read as it is
 // (read-only, one snapshot) and written into an empty PostgreSQL schema through the engine, which
-// builds the index entries as the backend would. Files are not in the database and stay where they are.
+// builds the index entries as the backend would; the files folder goes into the database's file
+// store. The folder is left as it was.
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../storage/sqlite/upgrades.js';
@@ -9,9 +10,14 @@ import { printableAddress, schemaIdentifier, withClient } from '../storage/postg
 import { UniqueKeyTaken } from '../storage/types.js';
 import { decodeDocument } from '../storage/document-codec.js';
 import { toAccount, toToken, type AccountRow, type TokenRow } from '../storage/account-rows.js';
+import { folderFileStore } from '../files/folder-store.js';
+import { databaseFileStore } from '../files/database-store.js';
+import { eachFewAtATime, type FileStore } from '../files/objects.js';
 
 /** rows written per transaction on the target */
 export const COPY_BATCH = 500;
+/** files written at once */
+const FILES_AT_ONCE = 8;
 const PROGRESS_EVERY = 20 * COPY_BATCH;
 
 export interface CopyOptions {
@@ -81,6 +87,8 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
   const quoted = schemaIdentifier(schema);
   const source = openSource(sqliteFile);
   const target = openPostgresStorage(url, { schema, poolSize: 2 });
+  const sourceFiles = folderFileStore(options.filesDir);
+  const targetFiles = databaseFileStore(url, { schema, poolSize: FILES_AT_ONCE, ready: () => target.ready() });
   try {
     io.out(`Copying ${sqliteFile}`);
     io.out(`   into ${printableAddress(url)}, schema ${schema}`);
@@ -91,12 +99,17 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
         'SELECT collection, count(*) AS n FROM docs GROUP BY collection ORDER BY collection',
       )
       .all();
-    const taken = await target.run(async (tx) => {
+    let taken = await target.run(async (tx) => {
       if ((await tx.accounts.list(1)).length > 0) return 'accounts';
       for (const { collection } of collections)
         if ((await tx.docs.list(collection, 1)).length > 0) return `documents in ${collection}`;
       return null;
     });
+    if (!taken)
+      for await (const _object of targetFiles.list()) {
+        taken = 'files';
+        break;
+      }
     if (taken)
       throw new Error(
         `the target schema ${schema} already holds ${taken}; copy only into an empty database (nothing was written)`,
@@ -165,6 +178,9 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
         if (docs % PROGRESS_EVERY === 0) io.out(`  … ${docs} documents`);
       }
       io.out(`Copied ${docs} documents.`);
+
+      const copied = await copyFiles(sourceFiles, targetFiles);
+      io.out(`Copied ${copied.count} files (${copied.bytes} bytes).`);
     };
     try {
       await copyRows();
@@ -183,12 +199,15 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
       tokens: count('SELECT count(*) AS n FROM account_tokens'),
       windows: count('SELECT count(*) AS n FROM rate_limits WHERE reset_at > ? AND count > 0', now),
       docs: new Map(collections.map((c) => [c.collection, c.n])),
+      files: await filesIn(sourceFiles),
     };
     const targetCounts = await countTarget(url, quoted, now);
     const lines: CountLine[] = [
       { what: 'accounts', source: sourceCounts.accounts, target: targetCounts.accounts },
       { what: 'tokens', source: sourceCounts.tokens, target: targetCounts.tokens },
       { what: 'rate-limit windows', source: sourceCounts.windows, target: targetCounts.windows },
+      { what: 'files', source: sourceCounts.files.count, target: targetCounts.files.count },
+      { what: 'bytes of files', source: sourceCounts.files.bytes, target: targetCounts.files.bytes },
     ];
     for (const collection of new Set([...sourceCounts.docs.keys(), ...targetCounts.docs.keys()]))
       lines.push({
@@ -203,14 +222,36 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
         `  ${line.what.padEnd(width)}  ${String(line.source).padStart(8)} → ${String(line.target).padEnd(8)} ${line.source === line.target ? 'same' : 'DIFFERENT'}`,
       );
     io.out(
-      `Files (catalogue, pictures) are not in the database: they stay in ${options.filesDir}; ` +
-        'give the backend on PostgreSQL the same FILES_DIR.',
+      `The files (catalogue, pictures) are in the database too, served from there by a backend on it ` +
+        `(FILES_STORE=database, the default with DATABASE_URL); ${options.filesDir} was left as it was.`,
     );
     return lines;
   } finally {
     source.close();
+    await targetFiles.close();
     await target.close();
   }
+}
+
+/** Every object of the folder into the database store, a few at a time; each streams from its file. */
+async function copyFiles(from: FileStore, to: FileStore): Promise<{ count: number; bytes: number }> {
+  let bytes = 0;
+  const count = await eachFewAtATime(from.list(), FILES_AT_ONCE, async ({ path }) => {
+    const found = await from.read(path);
+    if (!found) throw new Error(`${path} went from the files folder during the copy`);
+    await to.put(path, found.open());
+    bytes += found.size;
+  });
+  return { count, bytes };
+}
+
+async function filesIn(files: FileStore): Promise<{ count: number; bytes: number }> {
+  const counted = { count: 0, bytes: 0 };
+  for await (const object of files.list()) {
+    counted.count++;
+    counted.bytes += object.size;
+  }
+  return counted;
 }
 
 /** Plain counts on the target's tables (through the engine, tokens and windows cannot be counted). */
@@ -221,7 +262,11 @@ async function countTarget(url: string, quoted: string, now: number) {
     const perCollection = await client.query<{ collection: string; n: string }>(
       `SELECT collection, count(*) AS n FROM ${quoted}.docs GROUP BY collection`,
     );
+    const files = await client.query<{ n: string; bytes: string }>(
+      `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM ${quoted}.files`,
+    );
     return {
+      files: { count: Number(files.rows[0].n), bytes: Number(files.rows[0].bytes) },
       accounts: await one(`SELECT count(*) AS n FROM ${quoted}.accounts`),
       tokens: await one(`SELECT count(*) AS n FROM ${quoted}.account_tokens`),
       windows: await one(`SELECT count(*) AS n FROM ${quoted}.rate_limits WHERE reset_at > $1`, [now]),

@@ -8,7 +8,7 @@ import { largeCatalogue, largeCataloguePictures } from '../demo/large-catalogue.
 import { demoPictures } from '../demo/pictures.js';
 import { demoPosts, type DemoTrader } from '../demo/posts.js';
 import { demoTraders } from '../demo/traders.js';
-import { putObject } from '../files/store.js';
+import { eachFewAtATime, type FileStore } from '../files/objects.js';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.js';
 import type { Tx } from '../storage/types.js';
 import { NOTICE_COLLECTION, NOTICE_ID, type UpdateNotice } from './notice.js';
@@ -28,37 +28,22 @@ async function isEmpty(tx: Tx): Promise<boolean> {
   return (await tx.accounts.list(1)).length === 0 && (await tx.docs.get(NOTICE_COLLECTION, NOTICE_ID)) === null;
 }
 
-export async function writeCatalogue(settings: Settings, catalogue: Catalogue | unknown): Promise<void> {
-  await putObject(settings, CATALOGUE_OBJECT, JSON.stringify(catalogue));
+export async function writeCatalogue(files: FileStore, catalogue: Catalogue | unknown): Promise<void> {
+  await files.put(CATALOGUE_OBJECT, JSON.stringify(catalogue));
 }
 
 /** Writes pictures a few at a time; answers how many. */
-export async function writePictures(
-  settings: Settings,
-  pictures: Iterable<{ objectPath: string; bytes: Uint8Array }>,
-): Promise<number> {
-  let count = 0;
-  let batch: Promise<void>[] = [];
-  for (const { objectPath, bytes } of pictures) {
-    batch.push(putObject(settings, objectPath, bytes));
-    count++;
-    if (batch.length === 32) {
-      await Promise.all(batch);
-      batch = [];
-    }
-  }
-  await Promise.all(batch);
-  return count;
-}
+export const writePictures = (files: FileStore, pictures: Iterable<{ objectPath: string; bytes: Uint8Array }>) =>
+  eachFewAtATime(pictures, 32, ({ objectPath, bytes }) => files.put(objectPath, bytes));
 
 /** Makes a generated catalogue of `total` items the one the app downloads, pictures first. */
 export async function writeLargeCatalogue(
-  settings: Settings,
+  files: FileStore,
   total?: number,
 ): Promise<{ catalogue: Catalogue; pictures: number }> {
   const generated = largeCatalogue(total);
-  const pictures = await writePictures(settings, largeCataloguePictures(generated));
-  await writeCatalogue(settings, generated.catalogue);
+  const pictures = await writePictures(files, largeCataloguePictures(generated));
+  await writeCatalogue(files, generated.catalogue);
   return { catalogue: generated.catalogue, pictures };
 }
 
@@ -80,8 +65,8 @@ export async function seedDemo(
   const catalogue = demoCatalogue();
   const traders = demoTraders(catalogue);
   const password = await hashPassword(ctx.settings.demoPassword);
-  const pictures = await writePictures(ctx.settings, demoPictures(catalogue));
-  await writeCatalogue(ctx.settings, catalogue);
+  const pictures = await writePictures(ctx.files, demoPictures(catalogue));
+  await writeCatalogue(ctx.files, catalogue);
 
   const now = ctx.now();
   return ctx.storage.run(async (tx) => {

@@ -51,7 +51,7 @@ export function documentOperations(ctx: AppContext) {
 
   /** Writes the pictures' files, then the document; a unique key another document holds refuses it all. */
   async function store(tx: Tx, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
-    for (const picture of pictures) await storePicture(ctx.settings, picture);
+    for (const picture of pictures) await storePicture(ctx.files, picture);
     try {
       await tx.docs.set(collection.name, id, data);
     } catch (err) {

@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import { MAX_PICTURE_BYTES, PICTURE_ADDRESS_PATTERN } from '@swaplark/shared';
 import { invalidArgument } from '../errors.js';
-import type { Settings } from '../settings.js';
-import { findObject, putObject } from './store.js';
+import type { FileStore } from './objects.js';
 
 export const PICTURE_FOLDER = 'Pictures';
 /** the object path of a stored picture */
@@ -45,8 +44,7 @@ export function pictureOfDataUrl(value: string): Picture {
   return pictureOf(Buffer.from(encoded, 'base64'));
 }
 
-/** Writes the file unless the same picture is already kept. */
-export async function storePicture(settings: Pick<Settings, 'filesDir'>, picture: Picture): Promise<void> {
-  if (await findObject(settings, picture.objectPath)) return;
-  await putObject(settings, picture.objectPath, picture.bytes);
+/** Writes the file unless the same picture is already kept; either way it counts as stored now. */
+export async function storePicture(files: FileStore, picture: Picture): Promise<void> {
+  await files.keep(picture.objectPath, picture.bytes);
 }

@@ -1,16 +1,36 @@
 // Download addresses and downloads of stored objects, public and read-only; and the upload of
-// pictures by signed-in users.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// pictures by signed-in users. Downloads stream from the store and carry an entity tag, so a
+// cache asks again with If-None-Match and is answered 304 without the content being read.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileUrlQuerySchema, MAX_PICTURE_BYTES, type FileUrlQuery } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { ApiError, invalidArgument, unauthenticated } from '../errors.js';
 import { PICTURE_OBJECT, pictureOf, storePicture } from './pictures.js';
-import { findObject } from './store.js';
+import type { StoredObject } from './objects.js';
 import { IMMUTABLE, REVALIDATE } from '../http/cache-control.js';
 
 const objectNotFound = () => new ApiError(404, 'storage/object-not-found', 'No object exists at this path.');
 
 const originOf = (req: FastifyRequest, publicUrl: string) => (req.host ? `${req.protocol}://${req.host}` : publicUrl);
+
+const opaqueTag = (tag: string) => tag.trim().replace(/^W\//, '');
+
+/** If-None-Match against the object's entity tag, compared weakly as a GET is */
+const noneMatchHolds = (ifNoneMatch: string, etag: string) =>
+  ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => opaqueTag(tag) === opaqueTag(etag));
+
+/** the headers an object is served with, its content's and a 304's alike */
+function cachingHeaders(reply: FastifyReply, object: StoredObject): FastifyReply {
+  return (
+    reply
+      .header('etag', object.etag)
+      // a picture's name is its content: what is served under it never changes
+      .header('cache-control', PICTURE_OBJECT.test(object.path) ? IMMUTABLE : REVALIDATE)
+      .header('x-content-type-options', 'nosniff')
+      // an uploaded picture is never a page that runs script
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+  );
+}
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get<{ Querystring: FileUrlQuery }>(
@@ -18,25 +38,25 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
     { schema: { querystring: FileUrlQuerySchema } },
     async (req) => {
       const objectPath = req.query.path;
-      if (!(await findObject(ctx.settings, objectPath))) throw objectNotFound();
+      if (!(await ctx.files.stat(objectPath))) throw objectNotFound();
       return { url: `${originOf(req, ctx.settings.publicUrl)}/v1/files/o/${encodeURIComponent(objectPath)}` };
     },
   );
 
   app.get<{ Params: { encodedPath: string } }>('/v1/files/o/:encodedPath', async (req, reply) => {
-    const found = await findObject(ctx.settings, req.params.encodedPath);
+    const objectPath = req.params.encodedPath;
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch) {
+      const stored = await ctx.files.stat(objectPath);
+      if (!stored) throw objectNotFound();
+      if (noneMatchHolds(ifNoneMatch, stored.etag)) return cachingHeaders(reply, stored).code(304).send();
+    }
+    const found = await ctx.files.read(objectPath);
     if (!found) throw objectNotFound();
-    return (
-      reply
-        .header('content-type', found.contentType)
-        .header('content-length', found.size)
-        // a picture's name is its content: what is served under it never changes
-        .header('cache-control', PICTURE_OBJECT.test(req.params.encodedPath) ? IMMUTABLE : REVALIDATE)
-        .header('x-content-type-options', 'nosniff')
-        // an uploaded picture is never a page that runs script
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-        .send(found.open())
-    );
+    return cachingHeaders(reply, found)
+      .header('content-type', found.contentType)
+      .header('content-length', found.size)
+      .send(found.open());
   });
 
   await app.register(async (pictures) => {
@@ -52,7 +72,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
     pictures.post('/v1/files/pictures', { bodyLimit: MAX_PICTURE_BYTES }, async (req) => {
       if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the picture as the body, content-type image/jpeg.');
       const picture = pictureOf(req.body);
-      await storePicture(ctx.settings, picture);
+      await storePicture(ctx.files, picture);
       return { address: picture.address };
     });
   });

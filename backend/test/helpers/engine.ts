@@ -9,12 +9,16 @@ import { openPostgresStorage } from '../../src/storage/postgres/engine.js';
 import { openSqliteStorage } from '../../src/storage/sqlite/engine.js';
 import type { IndexDefinition } from '../../src/storage/indexing.js';
 import type { Storage } from '../../src/storage/types.js';
+import type { FileStoreKind } from '../../src/files/objects.js';
 import { quoteIdentifier, withClient } from '../../src/storage/postgres/sql.js';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
 export const testEngine: TestEngine = process.env.SWAPLARK_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 export const onPostgres = testEngine === 'postgres';
+
+/** the file store a test backend gets by default: files go where the database is */
+export const testFileStore: FileStoreKind = onPostgres ? 'database' : 'folder';
 
 /** connections each storage a test opens keeps; many test worlds share one server's limit */
 export const TEST_POOL_SIZE = 3;

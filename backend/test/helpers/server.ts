@@ -11,6 +11,7 @@ import { accessTokenFor } from '../../src/accounts/sessions.js';
 import type { AppContext, Mail, Mailer } from '../../src/context.js';
 import { loadSettings } from '../../src/settings.js';
 import { createStorage } from '../../src/storage/create.js';
+import { createFileStore } from '../../src/files/store.js';
 import { createTestSchema, onPostgres, schemaText, type TestSchema } from './engine.js';
 
 export interface Session {
@@ -86,9 +87,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         ...storageEnv,
         ...options.env,
       });
+      const storage = createStorage(settings);
       ctx = {
         settings,
-        storage: createStorage(settings),
+        storage,
+        files: createFileStore(settings, storage),
         tokens: accessTokens(settings.tokenSecret),
         mailer,
         now: () => clock.now,
@@ -99,6 +102,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     } catch (err) {
       // a world that failed to start leaves nothing behind
       await app?.close().catch(() => undefined);
+      await ctx?.files.close().catch(() => undefined);
       await ctx?.storage.close().catch(() => undefined);
       await removeAll();
       throw err;
@@ -160,6 +164,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     async close() {
       try {
         await app.close();
+        await ctx.files.close();
         await ctx.storage.close();
       } finally {
         await removeAll();

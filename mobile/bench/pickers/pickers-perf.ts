@@ -75,7 +75,7 @@ async function main() {
   try {
     const started = performance.now();
     // what the operators' "catalogue generate" writes
-    const { catalogue: generated, pictures } = await writeLargeCatalogue(server.ctx.settings, Number(ITEMS));
+    const { catalogue: generated, pictures } = await writeLargeCatalogue(server.ctx.files, Number(ITEMS));
     console.log(`Generated a catalogue of ${generated.items.length} items with ${pictures} pictures`);
     console.log(`(in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
 

@@ -41,6 +41,25 @@ export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
       await sql.adhoc("DELETE FROM meta WHERE name = 'indexes'");
     },
   },
+  {
+    to: 3,
+    what: 'a table for the file store (FILES_STORE=database)',
+    async run(sql) {
+      // paths in byte order, as the folder lists them; content uncompressed out of line, so a
+      // slice of it is read alone (backend/src/files/database-store.ts)
+      await sql.adhoc(`
+        CREATE TABLE files (
+          path text COLLATE "C" PRIMARY KEY,
+          content_type text NOT NULL,
+          size integer NOT NULL,
+          sha256 bytea NOT NULL,
+          stored_at bigint NOT NULL,
+          content bytea NOT NULL
+        );
+        ALTER TABLE files ALTER COLUMN content SET STORAGE EXTERNAL;
+      `);
+    },
+  },
 ];
 
 const metaTable = `
