@@ -51,7 +51,8 @@ function inspect(file: string): { accounts: number; documents: number } {
     const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     return { accounts: count('accounts'), documents: count('docs') };
   } catch (err) {
-    if (err instanceof Error && /no such table/.test(err.message)) throw new Error(`${file} is not a Swaplark database`);
+    if (err instanceof Error && /no such table/.test(err.message))
+      throw new Error(`${file} is not a Swaplark database`);
     throw err;
   } finally {
     db.close();
@@ -86,7 +87,12 @@ export async function backup(settings: Settings, dir: string, io: Output): Promi
     copy.close();
     const counts = inspect(target);
     await fileStoreCopy.save(settings.filesDir, dir);
-    const manifest: BackupManifest = { kind: 'swaplark-backup', engine: 'sqlite', takenAt: takenAt.toISOString(), ...counts };
+    const manifest: BackupManifest = {
+      kind: 'swaplark-backup',
+      engine: 'sqlite',
+      takenAt: takenAt.toISOString(),
+      ...counts,
+    };
     await writeFile(path.join(dir, BACKUP_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
     io.out(
       `Backed up ${settings.sqliteFile} as of ${manifest.takenAt} (${counts.accounts} accounts, ${counts.documents} documents) and ${settings.filesDir} into ${dir}.`,
@@ -111,7 +117,9 @@ export async function restore(settings: Settings, dir: string, io: Output): Prom
     throw new Error(`${dir} holds no backup of the embedded database`);
   const database = settings.sqliteFile;
   if (['', '-wal', '-shm'].some((suffix) => existsSync(database + suffix)))
-    throw new Error(`${settings.dataDir} already holds a database: restore into an empty data folder (stop the backend first)`);
+    throw new Error(
+      `${settings.dataDir} already holds a database: restore into an empty data folder (stop the backend first)`,
+    );
   if (!isEmptyOrMissing(settings.filesDir))
     throw new Error(`${settings.filesDir} is not empty: restore into an empty files folder`);
   inspect(path.join(dir, BACKUP_DATABASE));
