@@ -62,12 +62,12 @@ function inspect(file: string): { accounts: number; documents: number } {
 const refusePostgres = (settings: Settings, what: string) => {
   if (settings.databaseUrl)
     throw new Error(
-      `the database is PostgreSQL: ${what} it with pg_dump and pg_restore, and the files folder (${settings.filesDir}) with it (README, "Backups")`,
+      `the database is PostgreSQL: ${what} with pg_dump and pg_restore, and the files folder (${settings.filesDir}) with it (README, "Backups")`,
     );
 };
 
 export async function backup(settings: Settings, dir: string, io: Output): Promise<BackupManifest> {
-  refusePostgres(settings, 'back up');
+  refusePostgres(settings, 'back it up');
   if (!existsSync(settings.sqliteFile)) throw new Error(`there is no embedded database at ${settings.sqliteFile}`);
   if (!isEmptyOrMissing(dir)) throw new Error(`${dir} is not empty: a backup goes into a new or empty folder`);
   await mkdir(dir, { recursive: true });
@@ -106,7 +106,7 @@ export async function backup(settings: Settings, dir: string, io: Output): Promi
 }
 
 export async function restore(settings: Settings, dir: string, io: Output): Promise<BackupManifest> {
-  refusePostgres(settings, 'restore');
+  refusePostgres(settings, 'restore it');
   const manifest = await readFile(path.join(dir, BACKUP_MANIFEST), 'utf8').then(
     (text) => JSON.parse(text) as BackupManifest,
     () => {
