@@ -2,18 +2,17 @@
 // With WORKERS above 1 a primary process prepares the database and forks that many servers (cluster.ts).
 // Standard output carries JSON log lines only; the banner for people goes to standard error.
 import cluster from 'node:cluster';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from 'pino';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { createStorage } from './storage/create.js';
 import { accessTokens } from './accounts/tokens.js';
 import { createMailer } from './mail/mailer.js';
-import { demoLoginLines, seedDemoIfEmpty } from './admin/demo.js';
+import { seedDemoIfEmpty } from './admin/demo.js';
 import type { AppContext } from './context.js';
 import { buildApp } from './app.js';
 import { runPrimary, type StartFailed } from './cluster.js';
-import { isBuiltApp } from './http/app-files.js';
+import { bannerLines } from './ops/banner.js';
 import { createMetrics, metricsOn } from './ops/metrics.js';
 import { answerPrimary, listenForMetrics, serviceMetricsText } from './ops/cluster-metrics.js';
 import { processLog } from './ops/log.js';
@@ -34,51 +33,6 @@ async function prepare(ctx: AppContext): Promise<boolean> {
   await ctx.storage.ready();
   // Demo traders have a known password, so only demo mode seeds them.
   return ctx.settings.demo && (await seedDemoIfEmpty(ctx));
-}
-
-/** The address as a person would type it, and what an address that means "every interface" covers. */
-export function listeningAt(host: string, port: number): string {
-  const shown = host.includes(':') ? `[${host}]` : host;
-  const note =
-    host === '0.0.0.0'
-      ? ' (every IPv4 address of this machine)'
-      : host === '::'
-        ? ' (every address of this machine)'
-        : '';
-  return `http://${shown}:${port}${note}`;
-}
-
-/** What an operator needs to see at start; on standard error, beside the JSON log. */
-function bannerLines(
-  settings: Settings,
-  port: number,
-  { seeded, mailer }: { seeded: boolean; mailer: string },
-): string[] {
-  const lines: string[] = [];
-  if (seeded) lines.push('Seeded the demo catalogue, update notice and traders.');
-  const processes = settings.workers > 1 ? ` with ${settings.workers} workers` : '';
-  lines.push(
-    `Swaplark backend listening at ${listeningAt(settings.host, port)}${processes} (public address ${settings.publicUrl})`,
-    `Database: ${settings.databaseUrl ? `PostgreSQL, schema ${settings.databaseSchema}` : settings.sqliteFile}`,
-    `Files: ${settings.filesDir}`,
-    `Outgoing mail: ${mailer}`,
-  );
-  const appDir = settings.appDir ? path.resolve(settings.appDir) : '';
-  if (!appDir) lines.push('App: none (APP_DIR is empty); serving the API only');
-  else if (isBuiltApp(appDir)) lines.push(`App: ${appDir}`);
-  else lines.push(`App: not built at ${appDir}; serving the API only (npm run build -w mobile builds it)`);
-  const metricsAt = [
-    settings.metricsToken ? '/metrics with the METRICS_TOKEN' : '',
-    settings.metricsPort ? `http://${settings.metricsHost}:${settings.metricsPort}/metrics` : '',
-  ].filter(Boolean);
-  lines.push(`Metrics: ${metricsAt.length ? metricsAt.join(' and ') : 'off (set METRICS_TOKEN or METRICS_PORT)'}`);
-  if (settings.tokenSecretGenerated)
-    lines.push(
-      'Demo mode: the token secret was generated for this run; sessions end when the backend restarts. Set TOKEN_SECRET to keep them.',
-    );
-  else if (settings.demo) lines.push('Demo mode: demo data on a fresh database; tokens are signed with TOKEN_SECRET.');
-  if (settings.demo) lines.push(...demoLoginLines(settings));
-  return lines;
 }
 
 const printBanner = (lines: string[]) => process.stderr.write(`${lines.join('\n')}\n`);

@@ -10,25 +10,13 @@ import { buildApp } from '../src/app.js';
 import { createMailer } from '../src/mail/mailer.js';
 import { listenForMetrics } from '../src/ops/cluster-metrics.js';
 import { stopServer } from '../src/ops/stop.js';
-import { createTestSchema, onPostgres, type TestSchema } from './helpers/engine.js';
+import { onPostgres } from './helpers/engine.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
-import { startTcpProxy, throughProxy, type TcpProxy } from './helpers/tcp-proxy.js';
+import { schemaBehindProxy, type SchemaBehindProxy } from './helpers/tcp-proxy.js';
+import { seriesValue } from './helpers/metrics.js';
 
 const METRICS_TOKEN = 'metrics-token-for-tests';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The value of one series of a Prometheus text answer; undefined when it is not there. */
-export function seriesValue(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
-  for (const line of text.split('\n')) {
-    const match = /^([a-zA-Z_:][a-zA-Z0-9_:]*)(?:\{(.*)\})? (\S+)$/.exec(line);
-    if (!match || match[1] !== name) continue;
-    const found = Object.fromEntries(
-      [...(match[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((m) => [m[1], m[2]]),
-    );
-    if (Object.entries(labels).every(([key, value]) => found[key] === value)) return Number(match[3]);
-  }
-  return undefined;
-}
 
 describe('readiness', () => {
   let backend: TestBackend | undefined;
@@ -60,20 +48,16 @@ describe('readiness', () => {
 });
 
 describe.skipIf(!onPostgres)('readiness while the database is unreachable', () => {
-  let schema: TestSchema;
-  let proxy: TcpProxy;
+  let database: SchemaBehindProxy;
   let backend: TestBackend;
 
   beforeAll(async () => {
-    schema = await createTestSchema();
-    const direct = new URL(schema.url);
-    proxy = await startTcpProxy({ host: direct.hostname, port: Number(direct.port || 5432) });
-    backend = await startTestBackend({ env: { ...schema.env, DATABASE_URL: throughProxy(schema.url, proxy) } });
+    database = await schemaBehindProxy();
+    backend = await startTestBackend({ env: database.env });
   });
   afterAll(async () => {
     await backend?.close();
-    await proxy?.close();
-    await schema?.drop();
+    await database?.remove();
   });
 
   /** asks until the answer has the status, for a few seconds */
@@ -88,7 +72,7 @@ describe.skipIf(!onPostgres)('readiness while the database is unreachable', () =
 
   it('answers 503 while the database cannot be reached, and 200 once it can again', async () => {
     expect((await backend.call('GET', '/v1/ready')).status).toBe(200);
-    proxy.cut();
+    database.proxy.cut();
     const down = await readyBecomes(503);
     expect(down).toEqual({
       status: 503,
@@ -96,7 +80,7 @@ describe.skipIf(!onPostgres)('readiness while the database is unreachable', () =
     });
     // the process itself still lives
     expect((await backend.call('GET', '/v1/health')).status).toBe(200);
-    proxy.mend();
+    database.proxy.mend();
     expect(await readyBecomes(200)).toEqual({ status: 200, body: { ok: true } });
   });
 });

@@ -2,6 +2,7 @@
 // make that server unreachable and mend again: while cut, every connection through it is
 // dropped at once, as a database that went away would drop them.
 import net from 'node:net';
+import { createTestSchema, type TestSchema } from './engine.js';
 
 export interface TcpProxy {
   port: number;
@@ -29,18 +30,19 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
     client.pipe(upstream).pipe(client);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const cutAll = () => {
+    cut = true;
+    for (const socket of open) socket.destroy();
+  };
   return {
     port: (server.address() as net.AddressInfo).port,
-    cut() {
-      cut = true;
-      for (const socket of open) socket.destroy();
-    },
+    cut: cutAll,
     mend() {
       cut = false;
     },
     close() {
-      this.cut();
-      return new Promise((resolve) => server.close(() => resolve()));
+      cutAll();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
@@ -51,4 +53,28 @@ export function throughProxy(url: string, proxy: TcpProxy): string {
   address.hostname = '127.0.0.1';
   address.port = String(proxy.port);
   return address.toString();
+}
+
+/** A fresh schema of the test database, reached through a proxy that the test can cut. */
+export interface SchemaBehindProxy {
+  schema: TestSchema;
+  proxy: TcpProxy;
+  /** the settings that point a backend at the schema through the proxy */
+  env: Record<string, string>;
+  remove(): Promise<void>;
+}
+
+export async function schemaBehindProxy(): Promise<SchemaBehindProxy> {
+  const schema = await createTestSchema();
+  const direct = new URL(schema.url);
+  const proxy = await startTcpProxy({ host: direct.hostname, port: Number(direct.port || 5432) });
+  return {
+    schema,
+    proxy,
+    env: { ...schema.env, DATABASE_URL: throughProxy(schema.url, proxy) },
+    async remove() {
+      await proxy.close();
+      await schema.drop();
+    },
+  };
 }
