@@ -115,6 +115,7 @@ export async function runPrimary(settings: Settings, hooks: PrimaryHooks): Promi
     }
     if (retiring.delete(worker.id) || trial.has(worker.id)) return;
     if (fatalMessage !== undefined) {
+      if (!started) process.stderr.write(`Cannot start Swaplark: ${fatalMessage}\n`);
       stopAll(`A worker cannot start (${fatalMessage})`, 1);
       return;
     }
