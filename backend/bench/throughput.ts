@@ -9,7 +9,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import { openPostgresStorage } from '../src/storage/postgres/engine.js';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
 import type { Storage } from '../src/storage/types.js';
 import { home } from './fixture.js';
+import { freePort } from '../test/helpers/backend-process.js';
 import { postgresFill, sqliteDisk, sqliteFill } from './fills.js';
 import { withClient } from '../src/storage/postgres/sql.js';
 import { benchmarkRun, generateLoad } from './load-generators.js';
@@ -54,16 +54,6 @@ interface Setup {
   workers: number;
   env: Record<string, string>;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 
 /** a session for the reader, whose account is made when the fill lacks it */
 async function signIn(storage: Storage): Promise<string> {

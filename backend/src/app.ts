@@ -1,6 +1,6 @@
 // The HTTP server: JSON API under /v1, the mail-link pages under /auth, the app's built files
 // everywhere else. One error shape, security headers and compression on every answer, one log
-// line per request, no secrets in either.
+// line per request with its id, no secrets in either; health, readiness and metrics for operators.
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -15,12 +15,23 @@ import { fileRoutes } from './files/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
 import { registerSecurityHeaders } from './http/security.js';
+import { requestIdOf } from './http/request-id.js';
+import { createMetrics, metricsOn, opensMetrics, type Metrics } from './ops/metrics.js';
+import { readinessCheck } from './ops/readiness.js';
+import { trackLifecycle } from './ops/stop.js';
 
 /** every request but the writes of documents and pictures, which set their own (see API.md) */
 export const BODY_LIMIT = DOCUMENT_BODY_LIMIT;
 
+// addresses probes and scrapers try by habit: answered as unknown, never with the app's page
+const PROBE_PATHS = new Set(['/health', '/healthz', '/livez', '/ready', '/readyz', '/status', '/ping', '/metrics']);
+
 const isApiPath = (url: string) =>
-  url.startsWith('/v1/') || url === '/v1' || url.startsWith('/auth/') || url === '/auth';
+  url.startsWith('/v1/') ||
+  url === '/v1' ||
+  url.startsWith('/auth/') ||
+  url === '/auth' ||
+  PROBE_PATHS.has(url.replace(/\/+$/, ''));
 
 /** The path as it may be logged: mail links carry single-use codes in their query. */
 export function loggablePath(url: string): string {
@@ -35,11 +46,20 @@ const trustProxyOption = (trust: TrustProxy) =>
 export interface AppOptions {
   /** where log lines go instead of standard output */
   logStream?: NodeJS.WritableStream;
+  /** this server's metrics; made here when not given and metrics are on */
+  metrics?: Metrics;
+  /** the text /metrics answers; by default this server's own figures (a WORKERS worker passes the sum) */
+  metricsText?: () => Promise<string>;
 }
 
-export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): FastifyInstance {
+export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInstance {
   const { settings } = ctx;
+  const { logStream } = options;
   const app = Fastify({
+    // the caller's id when it is well-formed, a random one otherwise: unique across processes
+    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
+    // a stopping server refuses in the API's shape (below), not in Fastify's
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
     // long enough for an encoded object path; the routes check their own limits
@@ -85,6 +105,22 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
       }),
   });
 
+  app.decorate('lifecycle', trackLifecycle(app.server));
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+    if (app.lifecycle.closed)
+      return sendError(
+        reply.header('connection', 'close').header('retry-after', '1'),
+        503,
+        'unavailable',
+        'The server is stopping; try again.',
+      );
+  });
+  // while stopping, each answer ends its connection, so that the client's next request goes elsewhere
+  app.addHook('onSend', async (_req, reply) => {
+    if (app.lifecycle.stopping) reply.header('connection', 'close');
+  });
+
   app.decorateRequest('uid', null);
   app.decorateRequest('family', null);
   app.addHook('onRequest', async (req) => {
@@ -95,7 +131,10 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     req.family = caller?.family ?? null;
   });
 
+  const metrics = options.metrics ?? (metricsOn(settings) ? createMetrics(ctx.storage) : undefined);
   app.addHook('onResponse', async (req, reply) => {
+    metrics?.observe(req, reply);
+    const agent = req.headers['user-agent'];
     req.log.info(
       {
         method: req.method,
@@ -103,6 +142,8 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         uid: req.uid ?? undefined,
+        ip: req.ip,
+        ua: typeof agent === 'string' ? agent.slice(0, 256) : undefined,
       },
       'request',
     );
@@ -119,7 +160,29 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
 
   if (servesApp) serveAppFiles(app, appDir);
 
+  // the process lives and answers
   app.get('/v1/health', async () => ({ ok: true }));
+  // it can serve: the database answers and files can be written
+  const readiness = readinessCheck(ctx, app.log);
+  app.get('/v1/ready', async (_req, reply) => {
+    if (app.lifecycle.stopping) return sendError(reply, 503, 'unavailable', 'Not ready: the server is stopping.');
+    const outcome = await readiness();
+    if (!outcome.ready) return sendError(reply, 503, 'unavailable', `Not ready: ${outcome.reason}.`);
+    return { ok: true };
+  });
+  if (metrics && settings.metricsToken) {
+    const metricsText = options.metricsText ?? (() => metrics.registry.metrics());
+    app.get('/metrics', async (req, reply) => {
+      if (!opensMetrics(settings.metricsToken, req.headers.authorization))
+        return sendError(
+          reply,
+          401,
+          'unauthenticated',
+          'The metrics need the metrics token (Authorization: Bearer …).',
+        );
+      return reply.header('content-type', metrics.registry.contentType).send(await metricsText());
+    });
+  }
   app.register(async (api) => {
     await accountRoutes(api, ctx);
     await documentRoutes(api, ctx);

@@ -204,6 +204,22 @@ describe('notice set', () => {
     expect(await notice()).toEqual(whole);
     expect((await admin('notice', 'set', 'notice.json', '--message', 'x')).code).toBe(2);
   });
+
+  it('refuses a priority the app does not know, from options or from a file', async () => {
+    const fromOptions = await admin('notice', 'set', '--android', '1.1.0', '--android-priority', 'urgent');
+    expect([fromOptions.code, fromOptions.err]).toEqual([
+      2,
+      expect.stringContaining('"high" (a mandatory update) or "low"'),
+    ]);
+    const whole = {
+      android: { latest: { version: '2.0.0', priority: 'low' }, old: [{ version: '1.0.0', priority: 'critical' }] },
+      ios: { latest: { version: '2.0.0', priority: 'low' }, old: [] },
+      message: '',
+    };
+    const fromFile = await admin('notice', 'set', jsonFile('notice.json', whole));
+    expect([fromFile.code, fromFile.err]).toEqual([1, expect.stringContaining('android.old[0].priority')]);
+    expect(await notice()).toBeNull();
+  });
 });
 
 describe('accounts', () => {
@@ -232,6 +248,18 @@ describe('accounts', () => {
 
     const unknown = await admin('accounts', 'disable', 'nobody@example.com');
     expect([unknown.code, unknown.err]).toEqual([1, expect.stringContaining('no account for nobody@example.com')]);
+  });
+
+  it('says when a list stops at its limit', async () => {
+    for (const name of ['ann', 'ben', 'cat']) await backend.mintUser(name);
+    const rows = (out: string) => out.split('\n').filter((line) => line.includes('@example.test')).length;
+    const short = await admin('accounts', 'list', '--limit', '2');
+    expect([rows(short.out), short.out.split('\n').at(-1)]).toEqual([
+      2,
+      'The first 2 accounts; there are more (raise --limit to see them)',
+    ]);
+    const whole = await admin('accounts', 'list', '--limit', '3');
+    expect([rows(whole.out), whole.out.split('\n').at(-1)]).toEqual([3, '3 accounts']);
   });
 });
 

@@ -68,6 +68,14 @@ describe('the server', () => {
     expect(await backend.call('GET', '/v1/health')).toEqual({ status: 200, body: { ok: true } });
   });
 
+  it.each(['/healthz', '/health', '/readyz', '/ready/', '/livez', '/metrics', '/v1/healthz', '/v1'])(
+    'answers the probe address %s as unknown, not with the app’s page',
+    async (route) => {
+      const answer = await backend.call('GET', route);
+      expect([answer.status, answer.body?.error?.code]).toEqual([404, 'not-found']);
+    },
+  );
+
   it('serves the app, its files, and index.html for the app’s own routes, but not for API addresses', async () => {
     const page = await fetch(`${backend.url}/tabs/home`);
     expect(page.status).toBe(200);
@@ -199,7 +207,7 @@ describe('the server', () => {
 });
 
 describe('request log', () => {
-  it('writes one line per request without the token or a mail link’s code', async () => {
+  it('writes one line per request with its id, the client and its agent, without the token or a mail link’s code', async () => {
     const lines: string[] = [];
     const sink = new Writable({
       write(chunk, _encoding, done) {
@@ -216,18 +224,24 @@ describe('request log', () => {
         { logStream: sink },
       );
       const user = await backend.mintUser();
-      await app.inject({
+      const read = await app.inject({
         method: 'GET',
         url: '/v1/docs/Users/x',
-        headers: { authorization: `Bearer ${user.accessToken}` },
+        headers: { authorization: `Bearer ${user.accessToken}`, 'user-agent': 'Swaplark/2.3 (Android 14)' },
       });
-      await app.inject({ method: 'GET', url: '/auth/action?mode=resetPassword&code=SECRETCODE' });
+      await app.inject({
+        method: 'GET',
+        url: '/auth/action?mode=resetPassword&code=SECRETCODE',
+        headers: { 'x-request-id': 'proxy-4f2a9c' },
+      });
       await app.close();
+      // every line is JSON, the request lines among them
       const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
-      expect(requests.map((r) => [r.method, r.path])).toEqual([
-        ['GET', '/v1/docs/Users/x'],
-        ['GET', '/auth/action'],
+      expect(requests.map((r) => [r.method, r.path, r.ip, r.ua])).toEqual([
+        ['GET', '/v1/docs/Users/x', '127.0.0.1', 'Swaplark/2.3 (Android 14)'],
+        ['GET', '/auth/action', '127.0.0.1', 'lightMyRequest'],
       ]);
+      expect(requests.map((r) => r.reqId)).toEqual([read.headers['x-request-id'], 'proxy-4f2a9c']);
       const all = lines.join('\n');
       expect(all).not.toContain(user.accessToken);
       expect(all).not.toContain('SECRETCODE');

@@ -16,7 +16,16 @@ import { catalogueProblems } from './catalogue-check.js';
 import { copyToPostgres } from './copy.js';
 import { demoLoginLines, seedDemo, writeCatalogue, writeLargeCatalogue } from './demo.js';
 import { LARGE_CATALOGUE_ITEMS } from '../demo/large-catalogue.js';
-import { changedNotice, NOTICE_COLLECTION, NOTICE_ID, noticeProblems, type UpdateNotice } from './notice.js';
+import {
+  changedNotice,
+  newNoticeProblems,
+  NOTICE_COLLECTION,
+  NOTICE_ID,
+  noticeProblems,
+  priorityProblem,
+  type UpdateNotice,
+} from './notice.js';
+import { backup, restore } from './backup.js';
 
 export const USAGE = `Swaplark operators' tool
 
@@ -31,9 +40,9 @@ Commands:
   notice set [--android <version> --android-priority <priority>]
              [--ios <version> --ios-priority <priority>] [--message <text>]
                                    announce a new latest release; the one it replaces moves to
-                                   the earlier releases. A priority of "high" makes the update
-                                   mandatory for every older version.
-  accounts list [--limit <n>]      list the accounts
+                                   the earlier releases. A priority is "high" (the update is
+                                   mandatory for every older version) or "low" (it is offered).
+  accounts list [--limit <n>]      list the accounts (the first 1000 unless given)
   accounts disable <email>         stop an account from signing in; its sessions end
   accounts enable <email>          allow a disabled account again
   accounts delete <email>          delete an account with its profile, posts, user name,
@@ -46,6 +55,10 @@ Commands:
                                    database, then count both sides; stop the backend first. The
                                    schema is DATABASE_SCHEMA unless given (default public). The
                                    files folder is left as it was.
+  backup <folder>                  copy the embedded database as of one moment, and the files
+                                   folder, into a new or empty folder; safe while the backend runs
+  restore <folder>                 put a backup back into an empty data folder (SWAPLARK_DATA_DIR,
+                                   FILES_DIR); stop the backend first. PostgreSQL: see the README
   --help                           show this text
 
 Settings come from the same environment variables as the backend (SWAPLARK_DATA_DIR,
@@ -179,7 +192,7 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
         if (Object.keys(values).length > 0)
           throw new UsageError('notice set takes either a file or the options, not both');
         const fromFile = await readJson(onePositional(positionals, 'one notice file'), env);
-        reportProblems('The notice', noticeProblems(fromFile));
+        reportProblems('The notice', newNoticeProblems(fromFile));
         notice = fromFile as UpdateNotice;
       } else {
         if (Object.keys(values).length === 0) throw new UsageError('notice set needs a file or at least one option');
@@ -188,6 +201,8 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
           const priority = values[`${platform}-priority`];
           if (version === undefined && priority === undefined) return undefined;
           if (!version || !priority) throw new UsageError(`give both --${platform} and --${platform}-priority`);
+          const [problem] = priorityProblem(priority, `--${platform}-priority`);
+          if (problem) throw new UsageError(problem);
           return { version, priority };
         };
         const change = { android: release('android'), ios: release('ios'), message: values.message };
@@ -207,12 +222,14 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
       const { values } = parse({ limit: { type: 'string' } });
       const limit = values.limit === undefined ? 1000 : Number(values.limit);
       if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit must be a whole number above 0');
-      const rows = await openStorage().run(async (tx) => {
-        const accounts = await tx.accounts.list(limit);
+      // one more than shown tells whether the list goes on
+      const listed = await openStorage().run(async (tx) => {
+        const accounts = await tx.accounts.list(limit + 1);
         return Promise.all(
           accounts.map(async (a) => ({ ...a, username: String((await tx.docs.get('Users', a.uid))?.username ?? '') })),
         );
       });
+      const rows = listed.slice(0, limit);
       io.out(['EMAIL', 'USER NAME', 'UID', 'VERIFIED', 'DISABLED', 'CREATED', 'LAST SIGN-IN'].join('\t'));
       for (const a of rows) {
         io.out(
@@ -227,7 +244,11 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
           ].join('\t'),
         );
       }
-      io.out(`${rows.length} account${rows.length === 1 ? '' : 's'}`);
+      io.out(
+        listed.length > limit
+          ? `The first ${limit} account${limit === 1 ? '' : 's'}; there are more (raise --limit to see them)`
+          : `${rows.length} account${rows.length === 1 ? '' : 's'}`,
+      );
       return;
     }
     case 'accounts disable':
@@ -280,6 +301,14 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
       return;
     }
     default:
+      if (group === 'backup' || group === 'restore') {
+        const [folder, ...more] = argv.slice(1);
+        if (!folder || more.length > 0 || folder.startsWith('-')) throw new UsageError(`${group} needs one folder`);
+        // npm runs the script inside the workspace; the operator meant the folder they typed in
+        const dir = path.resolve(env.INIT_CWD ?? process.cwd(), folder);
+        await (group === 'backup' ? backup : restore)(settings, dir, io);
+        return;
+      }
       throw new UsageError(`Unknown command: ${argv.join(' ')}`);
   }
 }

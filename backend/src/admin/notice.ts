@@ -38,6 +38,23 @@ export function noticeProblems(notice: unknown): string[] {
   return problems;
 }
 
+/** The priorities the app tells apart: "high" makes the update mandatory, "low" offers it. */
+export const PRIORITIES = ['high', 'low'];
+
+export const priorityProblem = (priority: string, where: string) =>
+  PRIORITIES.includes(priority) ? [] : [`${where} must be "high" (a mandatory update) or "low", not "${priority}"`];
+
+/** A notice given whole must use priorities the app knows; one already stored is kept as it is. */
+export function newNoticeProblems(notice: unknown): string[] {
+  const problems = noticeProblems(notice);
+  if (problems.length > 0) return problems;
+  const { android, ios } = notice as UpdateNotice;
+  return Object.entries({ android, ios }).flatMap(([platform, record]) => [
+    ...priorityProblem(record.latest.priority, `${platform}.latest.priority`),
+    ...record.old.flatMap((r, i) => priorityProblem(r.priority, `${platform}.old[${i}].priority`)),
+  ]);
+}
+
 export interface NoticeChange {
   android?: Release;
   ios?: Release;

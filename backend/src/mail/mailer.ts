@@ -6,8 +6,26 @@ import nodemailer from 'nodemailer';
 import type { Mail, Mailer } from '../context.js';
 import type { Settings } from '../settings.js';
 
+/** Mails this process handed on, and those that failed; the metrics read them. */
+export const mailCounts = { sent: 0, failed: 0 };
+
 export function createMailer(settings: Settings): Mailer {
-  return settings.smtpUrl ? smtpMailer(settings) : outboxMailer(settings);
+  return counted(settings.smtpUrl ? smtpMailer(settings) : outboxMailer(settings));
+}
+
+function counted(mailer: Mailer): Mailer {
+  return {
+    async send(mail) {
+      try {
+        await mailer.send(mail);
+        mailCounts.sent++;
+      } catch (err) {
+        mailCounts.failed++;
+        throw err;
+      }
+    },
+    describe: () => mailer.describe(),
+  };
 }
 
 function smtpMailer(settings: Settings): Mailer {

@@ -128,6 +128,15 @@ export interface ReadTx {
   accounts: Pick<AccountsTx, 'byId' | 'byEmail' | 'familyIsLive' | 'list'>;
 }
 
+/** This process's counts since the storage was opened, and its pool right now. */
+export interface StorageStats {
+  /** transactions run again after a conflict */
+  retries: number;
+  serializationFailures: number;
+  deadlocks: number;
+  pool: { size: number; inUse: number; waiting: number };
+}
+
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
   /**
@@ -144,5 +153,6 @@ export interface Storage {
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T>;
   /** resolves once the database is prepared (tables, upgrades); rejects when it cannot be */
   ready(): Promise<void>;
+  stats(): StorageStats;
   close(): Promise<void>;
 }

@@ -130,6 +130,12 @@ export function openPostgresStorage(
       }
     },
     ready: () => ready,
+    stats: () => ({
+      retries: 0,
+      serializationFailures: 0,
+      deadlocks: 0,
+      pool: { size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount },
+    }),
     async close() {
       if (closed) return;
       closed = true;

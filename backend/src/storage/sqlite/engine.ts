@@ -60,6 +60,8 @@ export function openSqliteStorage(
     read: run,
     // prepared before this returns
     ready: () => Promise.resolve(),
+    // one connection, and transactions that never conflict
+    stats: () => ({ retries: 0, serializationFailures: 0, deadlocks: 0, pool: { size: 1, inUse: 0, waiting: 0 } }),
     async close() {
       if (closed) return;
       closed = true;
