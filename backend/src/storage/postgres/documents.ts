@@ -75,10 +75,11 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
   const getRow = async (collection: string, id: string, lock: boolean) =>
     (
       await (lock
-        ? sql.rows<DocRow>('doc-get-locked', 'SELECT ref, id, data FROM docs WHERE collection = $1 AND id = $2 FOR UPDATE', [
-            collection,
-            id,
-          ])
+        ? sql.rows<DocRow>(
+            'doc-get-locked',
+            'SELECT ref, id, data FROM docs WHERE collection = $1 AND id = $2 FOR UPDATE',
+            [collection, id],
+          )
         : sql.rows<DocRow>('doc-get', 'SELECT ref, id, data FROM docs WHERE collection = $1 AND id = $2', [
             collection,
             id,
@@ -133,7 +134,11 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
       }
       known.set(knownKey(collection, id), { ref, data: stored, locked: true });
       // only the entries that changed are written, so a star does not rewrite a post's search keys
-      await syncEntries(ref, old ? entriesFor(collection, decode(old.ref, old.data)) : [], entriesFor(collection, data));
+      await syncEntries(
+        ref,
+        old ? entriesFor(collection, decode(old.ref, old.data)) : [],
+        entriesFor(collection, data),
+      );
     },
     async delete(collection, id) {
       const old = await lockedRow(collection, id);

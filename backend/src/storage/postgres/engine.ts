@@ -170,7 +170,9 @@ export function openPostgresStorage(
           const what = state === '40001' ? 'serialization failure' : 'deadlock';
           if (state === '40001') counts.serializationFailures++;
           else counts.deadlocks++;
-          log.warn(`PostgreSQL: ${what} in statement ${failedStatement(err) ?? 'unnamed'}; running the transaction again`);
+          log.warn(
+            `PostgreSQL: ${what} in statement ${failedStatement(err) ?? 'unnamed'}; running the transaction again`,
+          );
         }
         await pause(Math.random() * Math.min(200, 2 ** tries));
       }

@@ -184,12 +184,15 @@ export function blockReader(sql: Sql, schema: string, tag: number, key: string, 
     async pending() {
       // its own statement: the changes read after it must see what the lock waited for
       if (locking)
-        await sql.rows('key-lock', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [keyLock(schema, tag, key)]);
+        await sql.rows('key-lock', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+          keyLock(schema, tag, key),
+        ]);
       return pendingOf(
-        await sql.rows<ChangeRow>('changes-of-key', 'SELECT pos, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2', [
-          tag,
-          key,
-        ]),
+        await sql.rows<ChangeRow>(
+          'changes-of-key',
+          'SELECT pos, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2',
+          [tag, key],
+        ),
       );
     },
   };

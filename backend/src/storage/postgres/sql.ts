@@ -61,8 +61,18 @@ export const sqlState = (err: unknown): string | undefined => {
 // how the server or the driver says that the connection is gone or cannot be had: the server
 // ending sessions (57P01-03), connection exceptions (class 08), and the socket's own failures
 const CONNECTION_STATES = /^(57P0[123]|08...)$/;
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND']);
-const DRIVER_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed/i;
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ENOTFOUND',
+]);
+const DRIVER_MESSAGES =
+  /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Client was closed/i;
 
 /** Whether an error says the database could not be reached, rather than that it refused the work. */
 export function isConnectionFault(err: unknown): boolean {
