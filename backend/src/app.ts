@@ -15,6 +15,9 @@ import { fileRoutes } from './files/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
 import { helmetOptions } from './http/security.js';
+import { refuseUnstorableText } from './http/stored-text.js';
+import { authError } from './accounts/codes.js';
+import { invalidArgument } from './errors.js';
 
 /** every request but the writes of documents and pictures, which set their own (see API.md) */
 export const BODY_LIMIT = DOCUMENT_BODY_LIMIT;
@@ -94,6 +97,11 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     req.uid = caller?.uid ?? null;
     req.family = caller?.family ?? null;
   });
+
+  // the accounts routes answer their own argument error, the others invalid-argument
+  refuseUnstorableText(app, (req, message) =>
+    req.url.startsWith('/v1/auth/') ? authError('auth/argument-error', message) : invalidArgument(message),
+  );
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

@@ -1,8 +1,9 @@
 // HTTP routes of the documents API; see API.md.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { invalidArgument } from '../errors.js';
+import { invalidArgument, unauthenticated } from '../errors.js';
 import { MAX_PICTURE_DATA_URL } from '../files/pictures.js';
+import { rulesFor } from './rules/index.js';
 import { documentOperations } from './service.js';
 import { checkCollection, checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
 
@@ -15,15 +16,29 @@ interface DocParams {
 export const DOCUMENT_BODY_LIMIT = 64 * 1024;
 const WRITE_BODY_LIMIT = DOCUMENT_BODY_LIMIT + MAX_PICTURE_DATA_URL;
 
+// Every write needs a caller, and so do :newId and the queries of collections only callers read:
+// a request without one is refused before its body is read, so a stranger learns nothing of its shape.
+const signedIn = async (req: FastifyRequest) => {
+  if (!req.uid) throw unauthenticated();
+};
+const signedInAction = async (req: FastifyRequest<{ Params: { target: string } }>) => {
+  if (req.uid) return;
+  const at = req.params.target.lastIndexOf(':');
+  const [collection, action] =
+    at < 0 ? [req.params.target, ''] : [req.params.target.slice(0, at), req.params.target.slice(at + 1)];
+  const known = Object.hasOwn(rulesFor, collection) ? rulesFor[collection as keyof typeof rulesFor] : undefined;
+  if (action === 'newId' || (action === 'query' && known && !known.readsCollection(null))) throw unauthenticated();
+};
+
 // The bodies' outer shape; validate.ts checks what lies inside.
 const objectOf = (field: string, type: 'object' | 'array') => ({
   body: { type: 'object', properties: { [field]: { type } }, required: [field] },
 });
 const bodies = {
-  set: { schema: objectOf('data', 'object'), bodyLimit: WRITE_BODY_LIMIT },
-  update: { schema: objectOf('updates', 'array'), bodyLimit: WRITE_BODY_LIMIT },
+  set: { schema: objectOf('data', 'object'), bodyLimit: WRITE_BODY_LIMIT, onRequest: signedIn },
+  update: { schema: objectOf('updates', 'array'), bodyLimit: WRITE_BODY_LIMIT, onRequest: signedIn },
   // a query, or no body at all for :newId
-  action: { schema: { body: { type: ['object', 'null'] } } },
+  action: { schema: { body: { type: ['object', 'null'] } }, onRequest: signedInAction },
 };
 
 export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -46,7 +61,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     ),
   );
 
-  app.delete<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+  app.delete<{ Params: DocParams }>('/v1/docs/:collection/:id', { onRequest: signedIn }, (req) =>
     docs.delete(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
   );
 
