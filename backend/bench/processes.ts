@@ -5,10 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accessTokenFor } from '../src/accounts/sessions.js';
 import { accessTokens } from '../src/accounts/tokens.js';
-import type { AppContext } from '../src/context.js';
 import type { Storage } from '../src/storage/types.js';
+import { mintSession } from './sessions.js';
 import { withClient } from '../src/storage/postgres/sql.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -40,24 +39,9 @@ export const freePort = () =>
     });
   });
 
-/** An account for `uid` when there is none yet, and a fresh session of it signed with `tokenSecret`. */
-export async function mintSession(storage: Storage, tokenSecret: string, uid: string): Promise<string> {
-  const ctx = { storage, tokens: accessTokens(tokenSecret), now: () => Date.now() } as unknown as AppContext;
-  await storage.run(async (tx) => {
-    if (await tx.accounts.byId(uid)) return;
-    await tx.accounts.insert({
-      uid,
-      email: `${uid.toLowerCase()}@example.test`,
-      passwordHash: '',
-      passwordSalt: '',
-      emailVerified: true,
-      disabled: false,
-      createdAt: Date.now(),
-      lastSignInAt: Date.now(),
-    });
-  });
-  return accessTokenFor(ctx, uid);
-}
+/** A session for `uid` (an account is made when there is none) whose token `tokenSecret` signs. */
+export const sessionOn = (storage: Storage, tokenSecret: string, uid: string) =>
+  mintSession({ storage, tokens: accessTokens(tokenSecret), now: () => Date.now() }, uid);
 
 /** connections each of N server processes may keep: the backend's default, unless N of them would crowd the server */
 export async function poolSizeFor(url: string, workers: number): Promise<number> {

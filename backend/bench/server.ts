@@ -1,6 +1,5 @@
 // A backend on a temporary data folder for the benchmarks that go through the HTTP API
 // (answered in process, without a socket), with accounts minted straight into storage.
-import { accessTokenFor } from '../src/accounts/sessions.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { accessTokens } from '../src/accounts/tokens.js';
 import type { AppContext } from '../src/context.js';
 import { loadSettings } from '../src/settings.js';
 import { createStorage } from '../src/storage/create.js';
+import { mintSession } from './sessions.js';
 
 export async function benchBackend(now: number) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-bench-http-'));
@@ -30,21 +30,7 @@ export async function benchBackend(now: number) {
   await app.ready();
   return {
     ctx,
-    async user(uid: string) {
-      await ctx.storage.run((tx) =>
-        tx.accounts.insert({
-          uid,
-          email: `${uid.toLowerCase()}@example.test`,
-          passwordHash: '',
-          passwordSalt: '',
-          emailVerified: true,
-          disabled: false,
-          createdAt: now,
-          lastSignInAt: now,
-        }),
-      );
-      return accessTokenFor(ctx, uid);
-    },
+    user: (uid: string) => mintSession(ctx, uid),
     /** a JSON request; the answer's body as it went over the wire */
     async call(method: 'GET' | 'PUT' | 'PATCH' | 'POST', url: string, token: string, body?: unknown) {
       const res = await app.inject({

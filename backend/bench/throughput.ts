@@ -18,7 +18,7 @@ import type { Storage } from '../src/storage/types.js';
 import { home } from './fixture.js';
 import { postgresFill, sqliteDisk, sqliteFill } from './fills.js';
 import type { LoadOrder, LoadReport } from './load-client.js';
-import { mintSession, poolSizeFor, startServer as startBackend, watch } from './processes.js';
+import { sessionOn, poolSizeFor, startServer as startBackend, watch } from './processes.js';
 import { databaseUrl, engines, flag, numbers, option, percentiles, sizeLabel, type Engine } from './options.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -51,7 +51,7 @@ interface Setup {
 }
 
 /** a session for the reader, whose account is made when the fill lacks it */
-const signIn = (storage: Storage) => mintSession(storage, tokenSecret, READER);
+const signIn = (storage: Storage) => sessionOn(storage, tokenSecret, READER);
 
 /** connections each server process keeps, unless --pool-size says */
 const poolSize = async (workers: number) =>

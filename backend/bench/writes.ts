@@ -20,7 +20,7 @@ import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
 import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
 import type { Storage } from '../src/storage/types.js';
 import { databaseUrl, engines, numbers, option, percentiles, type Engine } from './options.js';
-import { mintSession, poolSizeFor, startServer, watch, type Running } from './processes.js';
+import { sessionOn, poolSizeFor, startServer, watch, type Running } from './processes.js';
 import type { WriteOrder, WriteReport } from './write-client.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -170,7 +170,7 @@ for (const engine of chosen) {
   const place = await placeFor(engine);
   try {
     const storage = place.open();
-    const session = async (uid: string) => ({ uid, token: await mintSession(storage, tokenSecret, uid) });
+    const session = async (uid: string) => ({ uid, token: await sessionOn(storage, tokenSecret, uid) });
     let authors: { uid: string; token: string }[];
     let fans: { uid: string; token: string }[];
     try {

@@ -4,25 +4,21 @@
 // that fans star meanwhile loses no star; and folding index changes while documents are written
 // serves the same pages as before.
 import { randomBytes } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { openPostgresStorage, type PostgresStorage } from '../src/storage/postgres/engine.js';
 import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
-import { createTestSchema, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
+import { afterEachTest, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
 import { postFor, profileFor } from './helpers/posts.js';
 import { docsAs, startTestBackend, type Session, type TestBackend } from './helpers/server.js';
 
-const cleanups: (() => Promise<unknown>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const { later, freshSchema } = afterEachTest();
 
 async function twoBackends(): Promise<{ schema: TestSchema; by: (i: number) => TestBackend; both: TestBackend[] }> {
-  const schema = await createTestSchema();
-  cleanups.push(() => schema.drop());
+  const schema = await freshSchema();
   const env = { TOKEN_SECRET: randomBytes(24).toString('base64url') };
   const both = [await startTestBackend({ schema, env }), await startTestBackend({ schema, env })];
-  for (const backend of both) cleanups.push(() => backend.close());
+  for (const backend of both) later(() => backend.close());
   return { schema, by: (i) => both[i % 2], both };
 }
 
@@ -138,15 +134,14 @@ describe.skipIf(!onPostgres)('writers at once on PostgreSQL', () => {
   });
 
   it('serves the same pages while index changes are folded as documents are written', async () => {
-    const schema = await createTestSchema();
-    cleanups.push(() => schema.drop());
+    const schema = await freshSchema();
     const open = () => {
       const storage = openPostgresStorage(schema.url, {
         schema: schema.schema,
         poolSize: TEST_POOL_SIZE,
         foldEveryMs: 0,
       });
-      cleanups.push(() => storage.close());
+      later(() => storage.close());
       return storage;
     };
     const [writer, folder] = [open(), open()];

@@ -3,36 +3,27 @@
 // work in flight on them (unavailable, 503) and the next requests get fresh ones, and an outage
 // answers 503 until the database is back. The database is taken away through a proxy of the
 // test's own, or by ending the backend's own sessions, never by touching the shared server.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '../src/errors.js';
 import { applicationName, openPostgresStorage } from '../src/storage/postgres/engine.js';
 import { withClient } from '../src/storage/postgres/sql.js';
 import type { Storage } from '../src/storage/types.js';
 import { databaseProxy, type DatabaseProxy } from './helpers/db-proxy.js';
-import { createTestSchema, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
+import { afterEachTest, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
 import { profileFor } from './helpers/posts.js';
 import { docsAs, startTestBackend, type TestBackend } from './helpers/server.js';
 
-const cleanups: (() => Promise<unknown>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function freshSchema(): Promise<TestSchema> {
-  const schema = await createTestSchema();
-  cleanups.push(() => schema.drop());
-  return schema;
-}
+const { later, freshSchema } = afterEachTest();
 
 async function proxyTo(schema: TestSchema): Promise<DatabaseProxy> {
   const proxy = await databaseProxy(schema.url);
-  cleanups.push(() => proxy.close());
+  later(() => proxy.close());
   return proxy;
 }
 
 async function backendOn(schema: TestSchema, url = schema.url): Promise<TestBackend> {
   const backend = await startTestBackend({ env: { ...schema.env, DATABASE_URL: url } });
-  cleanups.push(() => backend.close());
+  later(() => backend.close());
   return backend;
 }
 
@@ -66,7 +57,7 @@ describe.skipIf(!onPostgres)('the PostgreSQL engine when the database goes away'
       poolSize: TEST_POOL_SIZE,
       log: { warn: (message) => said.push(message) },
     });
-    cleanups.push(() => storage.close());
+    later(() => storage.close());
     const ready = storage.ready();
     const work = storage.run((tx) => tx.docs.get('Users', 'u1'));
     await pause(2300);
@@ -102,7 +93,7 @@ describe.skipIf(!onPostgres)('the PostgreSQL engine when the database goes away'
     const missing = new URL(schema.url);
     missing.pathname = '/swaplark_no_such_database';
     const storage = openPostgresStorage(missing.toString(), { schema: schema.schema, log: { warn: () => undefined } });
-    cleanups.push(() => storage.close());
+    later(() => storage.close());
     await expect(storage.ready()).rejects.toThrow(/refused: .*does not exist/);
   });
 

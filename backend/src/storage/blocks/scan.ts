@@ -55,7 +55,10 @@ export interface BlockReader {
   blocks(direction: 'asc' | 'desc', from: Buffer | null, inclusive: boolean, limit: number): Promise<StoredBlock[]>;
   /** the position of the last block starting at or below `at`, or null */
   blockAtOrBelow(at: Buffer): Promise<Buffer | null>;
-  /** the key's pending changes; read once per scan, before any block */
+  /**
+   * the key's pending changes, as of the reader's first block read (an engine may read them in the
+   * same statement); asked for after that read
+   */
   pending?(): Promise<PendingChanges>;
 }
 
@@ -126,7 +129,7 @@ async function readEntries(
   reader: BlockReader,
   range: ScanRange,
   direction: 'asc' | 'desc',
-  pending: PendingChanges,
+  pending: () => Promise<PendingChanges>,
   { narrow, limit = Infinity, cursor }: { narrow?: string; limit?: number; cursor?: First } = {},
 ): Promise<EntryRun> {
   const run: EntryRun = { entries: [], atCursor: [] };
@@ -171,17 +174,22 @@ async function walkEntries(
   reader: BlockReader,
   direction: 'asc' | 'desc',
   from: Buffer | null,
-  pending: PendingChanges,
+  changes: () => Promise<PendingChanges>,
   visit: (e: BlockEntry) => boolean,
 ): Promise<void> {
   const sign = direction === 'asc' ? 1 : -1;
   const beyond = (a: Positioned, b: Positioned) => comparePositions(a, b) * sign > 0;
-  const added = direction === 'asc' ? pending.added : [...pending.added].reverse();
+  let pending: PendingChanges | undefined;
+  let added: BlockEntry[] = [];
   let next = 0;
   let last: BlockEntry | undefined;
   let inclusive = true;
   for (let batch = FIRST_READ; ; batch = LATER_READS) {
     const blocks = await reader.blocks(direction, from, inclusive, batch);
+    if (!pending) {
+      pending = await changes();
+      added = direction === 'asc' ? pending.added : [...pending.added].reverse();
+    }
     for (const block of blocks) {
       const entries = decodeBlock(block.entries);
       if (direction === 'desc') entries.reverse();
@@ -226,15 +234,12 @@ export async function scanBlocks(
   let changes: Promise<PendingChanges> | undefined;
   const pending = () => (changes ??= reader.pending?.() ?? Promise.resolve(NO_CHANGES));
   const read = () =>
-    (pass ??= pending().then(async (known) => {
-      const run = await readEntries(reader, rangeOf(scan), scan.direction, known, {
-        narrow,
-        limit: scan.limit,
-        cursor,
-      });
-      await rows([...run.entries, ...run.atCursor]);
-      return run;
-    }));
+    (pass ??= readEntries(reader, rangeOf(scan), scan.direction, pending, { narrow, limit: scan.limit, cursor }).then(
+      async (run) => {
+        await rows([...run.entries, ...run.atCursor]);
+        return run;
+      },
+    ));
   return assembleScanPage(index, scan, {
     page: async () => rows((await read()).entries),
     async tiedAt(tie) {
@@ -242,7 +247,7 @@ export async function scanBlocks(
       if (cursor !== undefined && tie === cursor) return rows(run.atCursor);
       const last = run.entries.at(-1);
       if (last && last.first === tie) return rows(run.entries.filter((e) => e.first === tie));
-      return rows((await readEntries(reader, tieRange(tie), scan.direction, await pending(), { narrow })).entries);
+      return rows((await readEntries(reader, tieRange(tie), scan.direction, pending, { narrow })).entries);
     },
   });
 }

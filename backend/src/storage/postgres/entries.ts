@@ -4,7 +4,7 @@
 // documents touch different rows and never wait for each other, however hot the key (the feed's
 // date index has one key for every post). A fold, run in the background by whichever process
 // takes the key's lock first, moves a key's changes into its blocks; scans read a key's pending
-// changes first, then its blocks, and merge the two.
+// changes with its first blocks, in one statement, and merge the two.
 import { UniqueKeyTaken } from '../types.js';
 import { type IndexDefinition } from '../indexing.js';
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
@@ -152,49 +152,84 @@ function pendingOf(rows: ChangeRow[]): PendingChanges {
   return { added: added.sort(comparePositions), hidden };
 }
 
+interface FusedRow {
+  lo: Buffer;
+  entries: Buffer | null;
+  /** null on a block's row; the change's on a change's */
+  gone: boolean | null;
+  narrow: string | null;
+}
+
 /**
- * Block reads of one key. `locking`: the scan runs inside a write transaction and holds the key's
- * lock until that commits.
+ * Block reads of one key. The first of them also reads the key's pending changes, in the same
+ * statement and so the same snapshot. `locking`: the scan runs inside a write transaction and
+ * holds the key's lock until that commits.
  */
 export function blockReader(sql: Sql, schema: string, tag: number, key: string, locking: boolean): BlockReader {
+  let changes: Promise<PendingChanges> | undefined;
+  let locked = !locking;
+  // its own statement: the reads after it must see what the lock waited for
+  const lock = async () => {
+    if (locked) return;
+    await sql.rows('key-lock', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [keyLock(schema, tag, key)]);
+    locked = true;
+  };
+  const read = async (name: string, blockSql: string, values: unknown[], order: 1 | -1): Promise<StoredBlock[]> => {
+    await lock();
+    if (changes) return sql.rows<StoredBlock>(name, blockSql, values);
+    const rows = await sql.rows<FusedRow>(
+      `${name}+changes`,
+      `SELECT lo, entries, NULL::boolean AS gone, NULL::text AS narrow FROM (${blockSql}) AS b
+       UNION ALL
+       SELECT pos, NULL, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2`,
+      values,
+    );
+    const changed: ChangeRow[] = [];
+    for (const row of rows) if (row.gone !== null) changed.push({ pos: row.lo, gone: row.gone, narrow: row.narrow });
+    changes = Promise.resolve(pendingOf(changed));
+    return rows
+      .filter((row) => row.gone === null)
+      .map((row) => ({ lo: row.lo, entries: row.entries ?? Buffer.alloc(0) }))
+      .sort((a, b) => Buffer.compare(a.lo, b.lo) * order);
+  };
   return {
-    async blocks(direction, from, inclusive, limit) {
+    blocks(direction, from, inclusive, limit) {
       const op = (direction === 'asc' ? '>' : '<') + (inclusive ? '=' : '');
       const order = direction === 'asc' ? 'ASC' : 'DESC';
+      const sign = direction === 'asc' ? 1 : -1;
       return from === null
-        ? sql.rows<StoredBlock>(
+        ? read(
             `blocks-${order}`,
             `SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = $2 ORDER BY lo ${order} LIMIT $3`,
             [tag, key, limit],
+            sign,
           )
-        : sql.rows<StoredBlock>(
+        : read(
             `blocks-${order}-${op}`,
             `SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo ${op} $3 ORDER BY lo ${order} LIMIT $4`,
             [tag, key, from, limit],
+            sign,
           );
     },
     async blockAtOrBelow(at) {
-      const [row] = await sql.rows<{ lo: Buffer }>(
+      const [row] = await read(
         'block-at-or-below',
-        'SELECT lo FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo <= $3 ORDER BY lo DESC LIMIT 1',
+        'SELECT lo, NULL::bytea AS entries FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo <= $3 ORDER BY lo DESC LIMIT 1',
         [tag, key, at],
+        -1,
       );
       return row?.lo ?? null;
     },
-    async pending() {
-      // its own statement: the changes read after it must see what the lock waited for
-      if (locking)
-        await sql.rows('key-lock', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-          keyLock(schema, tag, key),
-        ]);
-      return pendingOf(
-        await sql.rows<ChangeRow>(
-          'changes-of-key',
-          'SELECT pos, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2',
-          [tag, key],
+    pending: () =>
+      (changes ??= lock().then(async () =>
+        pendingOf(
+          await sql.rows<ChangeRow>(
+            'changes-of-key',
+            'SELECT pos, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2',
+            [tag, key],
+          ),
         ),
-      );
-    },
+      )),
   };
 }
 
