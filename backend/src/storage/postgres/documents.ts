@@ -53,6 +53,12 @@ export interface DocumentsContext {
   decode: ReturnType<typeof documentDecoder>;
   /** the schema's name, part of the names of key locks */
   schema: string;
+  /**
+   * Waits for this process's other write transactions that hold the document, and answers what
+   * gives it up again (at the transaction's end). Only for a document read as a transaction's
+   * first step: then the transaction holds no lock yet that another could be waiting for.
+   */
+  queueFor?(key: string): Promise<void>;
 }
 
 /** A document as a write transaction knows it; `locked`: read FOR UPDATE, so still current. */
@@ -92,6 +98,9 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
     const seen = known.get(k);
     // read as missing: an insert that finds it made meanwhile fails (WriteConflict)
     if (seen === null || seen?.locked) return seen;
+    // the database does not queue a row's waiters in order, so one hot post's writers of this
+    // process queue here, and the database sees one of them at a time
+    if (sql.sent === 0) await context.queueFor?.(k);
     const row = await getRow(collection, id, true);
     const current = row ? { ref: row.ref, data: row.data, locked: true } : null;
     if (seen && !current?.data.equals(seen.data)) throw new WriteConflict('doc-get-locked');

@@ -129,17 +129,29 @@ export function openPostgresStorage(
     }
   };
 
+  // the write transactions of this process holding a document they read first, by its key
+  const holders = new Map<string, Promise<void>>();
+
   /** One try of the work; `begun` tells whether the connection failed before any of it ran. */
   const attempt = async <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
     const client = await connect();
     let failure: unknown;
     let begun = false;
+    let giveUp: (() => void) | undefined;
+    const queueFor = async (key: string) => {
+      const before = holders.get(key);
+      const mine = new Promise<void>((resolve) => (giveUp = resolve));
+      const held = (before ?? Promise.resolve()).then(() => mine);
+      holders.set(key, held);
+      void held.then(() => holders.get(key) === held && holders.delete(key));
+      await before;
+    };
     try {
       await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
       begun = true;
       const sql = sqlOn(client);
       const tx: Tx = {
-        docs: postgresDocuments(sql, context, true),
+        docs: postgresDocuments(sql, { ...context, queueFor }, true),
         accounts: postgresAccounts(sql),
         limits: postgresRateLimits(sql, limitHits),
       };
@@ -152,6 +164,7 @@ export function openPostgresStorage(
       if (isConnectionFault(failure)) throw Object.assign(unavailable(), { begun });
       throw err;
     } finally {
+      giveUp?.();
       release(client, failure);
     }
   };

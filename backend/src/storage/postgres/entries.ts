@@ -1,8 +1,8 @@
 // Index entries in PostgreSQL. Each key's entries are packed in blocks (blocks/), but a document
-// write never rewrites a block: the entries it adds and removes go into entry_changes as rows of
-// their own (an added entry, or a "gone" row that hides a block's entry), so writers of different
-// documents touch different rows and never wait for each other, however hot the key (the feed's
-// date index has one key for every post). A fold, run in the background by whichever process
+// write never rewrites a block: the entries it adds and removes go into entry_changes as new rows
+// (an added entry, or a "gone" row that hides one), the latest change of a position deciding, so a
+// writer only ever inserts and never waits for another, however hot the key (the feed's date index
+// has one key for every post). A fold, run in the background by whichever process
 // takes the key's lock first, moves a key's changes into its blocks; scans read a key's pending
 // changes with its first blocks, in one statement, and merge the two.
 import { UniqueKeyTaken } from '../types.js';
@@ -43,10 +43,12 @@ CREATE TABLE entry_changes (
   key text COLLATE "C" NOT NULL,
   -- encodePosition(first, ref)
   pos bytea NOT NULL,
-  -- true: the blocks' entry at pos no longer counts; false: an entry added at pos
+  -- the latest change of a position decides; one document's changes are made one after the other
+  seq bigserial NOT NULL,
+  -- true: no entry at pos; false: the entry at pos, with its narrowing value
   gone boolean NOT NULL,
   narrow text COLLATE "C",
-  PRIMARY KEY (tag, key, pos, gone)
+  PRIMARY KEY (tag, key, pos, seq)
 );
 `;
 
@@ -95,56 +97,52 @@ export async function holdUniqueKeys(
   }
 }
 
-/**
- * Records a document's entry changes as rows of their own. A removed entry loses its added row,
- * if it has one, and gets a "gone" row in any case, since it may sit in a block already.
- */
+/** Records a document's entry changes as new rows: its removals, then its additions, in that order. */
 export async function recordChanges(sql: Sql, schema: string, changes: KeyChanges[]) {
-  const locks = changes.map((c) => keyLock(schema, c.tag, c.key));
-  const removed = changes.flatMap((c) => c.removed.map((p) => ({ c, pos: encodePosition(p.first, p.ref) })));
-  const added = changes.flatMap((c) => c.added.map((e) => ({ c, e, pos: encodePosition(e.first, e.ref) })));
-  if (removed.length > 0)
-    await sql.rows(
-      'changes-remove',
-      `WITH ${takeSharedLocks},
-       r AS (SELECT * FROM unnest($2::int2[], $3::text[], $4::bytea[]) AS r(tag, key, pos)),
-       dropped AS (
-         DELETE FROM entry_changes c USING r
-         WHERE c.tag = r.tag AND c.key = r.key AND c.pos = r.pos AND NOT c.gone
-       )
-       INSERT INTO entry_changes (tag, key, pos, gone)
-       SELECT r.tag, r.key, r.pos, true FROM r, locked
-       ON CONFLICT DO NOTHING`,
-      [locks, removed.map((r) => r.c.tag), removed.map((r) => r.c.key), removed.map((r) => r.pos)],
-    );
-  if (added.length > 0)
-    await sql.rows(
-      'changes-add',
-      `WITH ${takeSharedLocks}
-       INSERT INTO entry_changes (tag, key, pos, gone, narrow)
-       SELECT a.tag, a.key, a.pos, false, a.narrow
-       FROM unnest($2::int2[], $3::text[], $4::bytea[], $5::text[]) AS a(tag, key, pos, narrow), locked
-       ON CONFLICT (tag, key, pos, gone) DO UPDATE SET narrow = excluded.narrow`,
-      [
-        removed.length > 0 ? [] : locks,
-        added.map((a) => a.c.tag),
-        added.map((a) => a.c.key),
-        added.map((a) => a.pos),
-        added.map((a) => a.e.narrow),
-      ],
-    );
+  const removed = changes.flatMap((c) =>
+    c.removed.map((p) => ({ c, pos: encodePosition(p.first, p.ref), narrow: null })),
+  );
+  const added = changes.flatMap((c) =>
+    c.added.map((e) => ({ c, pos: encodePosition(e.first, e.ref), narrow: e.narrow })),
+  );
+  const rows = [...removed, ...added];
+  const removals = removed.length;
+  await sql.rows(
+    'changes-record',
+    `WITH ${takeSharedLocks}
+     INSERT INTO entry_changes (tag, key, pos, gone, narrow)
+     SELECT r.tag, r.key, r.pos, r.n <= $6, r.narrow
+     FROM unnest($2::int2[], $3::text[], $4::bytea[], $5::text[]) WITH ORDINALITY AS r(tag, key, pos, narrow, n), locked
+     ORDER BY r.n`,
+    [
+      changes.map((c) => keyLock(schema, c.tag, c.key)),
+      rows.map((r) => r.c.tag),
+      rows.map((r) => r.c.key),
+      rows.map((r) => r.pos),
+      rows.map((r) => r.narrow),
+      removals,
+    ],
+  );
 }
 
 interface ChangeRow {
   pos: Buffer;
+  seq: number;
   gone: boolean;
   narrow: string | null;
 }
 
+/** The changes of a key: each position as its latest change left it. */
 function pendingOf(rows: ChangeRow[]): PendingChanges {
+  const latest = new Map<string, ChangeRow>();
+  for (const row of rows) {
+    const id = row.pos.toString('latin1');
+    const known = latest.get(id);
+    if (!known || known.seq < row.seq) latest.set(id, row);
+  }
   const added: BlockEntry[] = [];
   const hidden = new Set<string>();
-  for (const row of rows) {
+  for (const row of latest.values()) {
     const at = decodePosition(row.pos);
     hidden.add(positionId(at));
     if (!row.gone) added.push({ ...at, narrow: row.narrow });
@@ -155,6 +153,7 @@ function pendingOf(rows: ChangeRow[]): PendingChanges {
 interface FusedRow {
   lo: Buffer;
   entries: Buffer | null;
+  seq: number | null;
   /** null on a block's row; the change's on a change's */
   gone: boolean | null;
   narrow: string | null;
@@ -179,13 +178,14 @@ export function blockReader(sql: Sql, schema: string, tag: number, key: string, 
     if (changes) return sql.rows<StoredBlock>(name, blockSql, values);
     const rows = await sql.rows<FusedRow>(
       `${name}+changes`,
-      `SELECT lo, entries, NULL::boolean AS gone, NULL::text AS narrow FROM (${blockSql}) AS b
+      `SELECT lo, entries, NULL::bigint AS seq, NULL::boolean AS gone, NULL::text AS narrow FROM (${blockSql}) AS b
        UNION ALL
-       SELECT pos, NULL, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2`,
+       SELECT pos, NULL, seq, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2`,
       values,
     );
     const changed: ChangeRow[] = [];
-    for (const row of rows) if (row.gone !== null) changed.push({ pos: row.lo, gone: row.gone, narrow: row.narrow });
+    for (const row of rows)
+      if (row.gone !== null) changed.push({ pos: row.lo, seq: row.seq!, gone: row.gone, narrow: row.narrow });
     changes = Promise.resolve(pendingOf(changed));
     return rows
       .filter((row) => row.gone === null)
@@ -225,7 +225,7 @@ export function blockReader(sql: Sql, schema: string, tag: number, key: string, 
         pendingOf(
           await sql.rows<ChangeRow>(
             'changes-of-key',
-            'SELECT pos, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2',
+            'SELECT pos, seq, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2',
             [tag, key],
           ),
         ),
@@ -263,9 +263,9 @@ export const keysWithChanges = (sql: Sql, limit: number) =>
 
 /**
  * Moves one key's changes into its blocks, inside the caller's transaction; answers how many it
- * moved, or null when another process is folding the key. Writers may record changes meanwhile:
- * taking the rows deletes them, so a writer that drops an added row taken here waits for this to
- * commit and then hides the entry in its block instead.
+ * moved, or null when another process is folding the key. Writers go on recording changes
+ * meanwhile: a change committed after this read it stays for the next fold, and being later it
+ * decides its position over what this folds.
  */
 export async function foldKey(sql: Sql, schema: string, tag: number, key: string): Promise<number | null> {
   const [{ mine }] = await sql.rows<{ mine: boolean }>(
@@ -274,19 +274,13 @@ export async function foldKey(sql: Sql, schema: string, tag: number, key: string
     [FOLD_LOCK, keyLock(schema, tag, key)],
   );
   if (!mine) return null;
-  // rows a writer is dropping are left to it: waiting for it could close a circle with a writer
-  // of several documents that waits here for the next of its rows
   const rows = await sql.rows<ChangeRow>(
     'fold-take',
-    `DELETE FROM entry_changes c USING (
-       SELECT pos, gone FROM entry_changes WHERE tag = $1 AND key = $2 FOR UPDATE SKIP LOCKED
-     ) t
-     WHERE c.tag = $1 AND c.key = $2 AND c.pos = t.pos AND c.gone = t.gone
-     RETURNING c.pos, c.gone, c.narrow`,
+    'DELETE FROM entry_changes WHERE tag = $1 AND key = $2 RETURNING pos, seq, gone, narrow',
     [tag, key],
   );
   if (rows.length === 0) return 0;
-  // every position with a change loses its old entry; the added ones come back as changed
+  // every position with a change loses its old entry; those added last come back as changed
   const { added } = pendingOf(rows);
   const removed: Positioned[] = rows.map((row) => decodePosition(row.pos));
   // for each position, the block it belongs to: the last at or below it, else the key's first

@@ -9,6 +9,8 @@ export interface Sql {
   rows<R>(name: string, text: string, values?: unknown[]): Promise<R[]>;
   /** a statement whose text is made at run time from fixed pieces (never from input) */
   adhoc<R>(text: string, values?: unknown[]): Promise<R[]>;
+  /** how many statements were sent through this so far */
+  readonly sent: number;
 }
 
 /** The statement a failed query ran, by name (never its parameters, which may hold secrets). */
@@ -24,8 +26,13 @@ const named = (err: unknown, statement: string) => {
 const labelOf = (text: string) => text.trim().split(/\s+/).slice(0, 4).join(' ');
 
 export function sqlOn(client: pg.PoolClient | pg.Client): Sql {
+  let sent = 0;
   return {
+    get sent() {
+      return sent;
+    },
     async rows<R>(name: string, text: string, values: unknown[] = []) {
+      sent++;
       try {
         return (await client.query({ name, text, values })).rows as R[];
       } catch (err) {
@@ -33,6 +40,7 @@ export function sqlOn(client: pg.PoolClient | pg.Client): Sql {
       }
     },
     async adhoc<R>(text: string, values: unknown[] = []) {
+      sent++;
       try {
         return (await client.query(text, values)).rows as R[];
       } catch (err) {
