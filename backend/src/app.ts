@@ -98,10 +98,13 @@ export function buildApp(ctx: AppContext, { logStream }: AppOptions = {}): Fasti
     req.family = caller?.family ?? null;
   });
 
-  // the accounts routes answer their own argument error, the others invalid-argument
-  refuseUnstorableText(app, (req, message) =>
-    req.url.startsWith('/v1/auth/') ? authError('auth/argument-error', message) : invalidArgument(message),
-  );
+  // the accounts routes answer as for any malformed address or argument, the others invalid-argument
+  refuseUnstorableText(app, (req, path, message) => {
+    if (!req.url.startsWith('/v1/auth/')) return invalidArgument(message);
+    return path.join('.') === 'body.email'
+      ? authError('auth/invalid-email')
+      : authError('auth/argument-error', message);
+  });
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

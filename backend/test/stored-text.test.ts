@@ -25,13 +25,13 @@ const byDate = [{ path: ['date'], direction: 'desc' }];
 // name, method, route, body, signed in, code
 // prettier-ignore
 const refused: [string, string, string, unknown, boolean, string][] = [
-  ['sign-in by an address with a NUL', 'POST', '/v1/auth/signin', { email: `a${NUL}@b.c`, password: 'x' }, false, 'auth/argument-error'],
-  ['sign-in by an address with half a pair', 'POST', '/v1/auth/signin', { email: `a${HALF}@b.c`, password: 'x' }, false, 'auth/argument-error'],
+  ['sign-in by an address with a NUL', 'POST', '/v1/auth/signin', { email: `a${NUL}@b.c`, password: 'x' }, false, 'auth/invalid-email'],
+  ['sign-in by an address with half a pair', 'POST', '/v1/auth/signin', { email: `a${HALF}@b.c`, password: 'x' }, false, 'auth/invalid-email'],
   ['sign-in by a user name with a NUL', 'POST', '/v1/auth/signin', { username: `ann${NUL}`, password: 'x' }, false, 'auth/argument-error'],
-  ['sign-up with a NUL', 'POST', '/v1/auth/signup', { email: `b${NUL}@b.c`, password: 'secret1' }, false, 'auth/argument-error'],
-  ['a reset by an address with a NUL', 'POST', '/v1/auth/password-reset', { email: `ann@example.test${NUL}` }, false, 'auth/argument-error'],
+  ['sign-up with a NUL', 'POST', '/v1/auth/signup', { email: `b${NUL}@b.c`, password: 'secret1' }, false, 'auth/invalid-email'],
+  ['a reset by an address with a NUL', 'POST', '/v1/auth/password-reset', { email: `ann@example.test${NUL}` }, false, 'auth/invalid-email'],
   ['a reset by a user name with half a pair', 'POST', '/v1/auth/password-reset', { username: `ann${HALF}` }, false, 'auth/argument-error'],
-  ['a new address with a NUL', 'POST', '/v1/auth/email', { email: `new${NUL}@example.test` }, true, 'auth/argument-error'],
+  ['a new address with a NUL', 'POST', '/v1/auth/email', { email: `new${NUL}@example.test` }, true, 'auth/invalid-email'],
   ['a name test with a NUL', 'GET', '/v1/auth/username-taken?username=ann%00', undefined, false, 'auth/argument-error'],
   ['a profile field with a NUL', 'PUT', '/v1/docs/Users/{me}', { data: profileFor('Ann', { discord: `x${NUL}` }) }, true, 'invalid-argument'],
   ['a profile field with half a pair', 'PUT', '/v1/docs/Users/{me}', { data: profileFor('Ann', { discord: HALF }) }, true, 'invalid-argument'],

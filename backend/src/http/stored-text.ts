@@ -10,21 +10,17 @@ const HASHED_FIELDS = new Set(['password']);
 
 const unstorable = (text: string) => text.includes('\u0000') || hasLoneSurrogate(text);
 
-/** where the first text that cannot be stored sits in a parsed body, query or address; null when none does */
-export function unstorableText(value: unknown, where: string): string | null {
-  if (typeof value === 'string') return unstorable(value) ? where : null;
+/** the path to the first text in `value` that cannot be stored (a field name's included); null when none */
+export function unstorableText(value: unknown, path: string[]): string[] | null {
+  if (typeof value === 'string') return unstorable(value) ? path : null;
   if (value === null || typeof value !== 'object') return null;
-  if (Array.isArray(value)) {
-    for (const [n, element] of value.entries()) {
-      const found = unstorableText(element, `${where}[${n}]`);
-      if (found) return found;
-    }
-    return null;
-  }
-  for (const [name, field] of Object.entries(value)) {
-    if (unstorable(name)) return `a field name in ${where}`;
+  const fields: [string, unknown][] = Array.isArray(value)
+    ? value.map((element, n) => [String(n), element])
+    : Object.entries(value);
+  for (const [name, field] of fields) {
+    if (unstorable(name)) return [...path, name];
     if (HASHED_FIELDS.has(name)) continue;
-    const found = unstorableText(field, `${where}.${name}`);
+    const found = unstorableText(field, [...path, name]);
     if (found) return found;
   }
   return null;
@@ -32,19 +28,24 @@ export function unstorableText(value: unknown, where: string): string | null {
 
 /**
  * Refuses API requests that carry such a text, after the route's own checks (who is signed in,
- * the body's shape) and before its handler; `refusal` makes the route's 400 from a message.
+ * the body's shape) and before its handler; `refusal` makes the route's 400 from where the text
+ * is ("body", "email") and a message that says so.
  */
 export function refuseUnstorableText(
   app: FastifyInstance,
-  refusal: (request: FastifyRequest, message: string) => Error,
+  refusal: (request: FastifyRequest, path: string[], message: string) => Error,
 ) {
   app.addHook('preHandler', async (request) => {
     if (!request.url.startsWith('/v1/')) return;
     const found =
-      unstorableText(request.params, 'the address') ??
-      unstorableText(request.query, 'the query') ??
-      unstorableText(request.body, 'the body');
+      unstorableText(request.params, ['address']) ??
+      unstorableText(request.query, ['query']) ??
+      unstorableText(request.body, ['body']);
     if (found)
-      throw refusal(request, `${found} holds a character that cannot be stored (a NUL, or half of a surrogate pair).`);
+      throw refusal(
+        request,
+        found,
+        `${found.join('.')} holds a character that cannot be stored (a NUL, or half of a surrogate pair).`,
+      );
   });
 }
