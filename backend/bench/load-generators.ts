@@ -7,26 +7,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadOrder, LoadReport } from './load-client.js';
+import { watch } from './processes.js';
 
 const loadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-client.ts');
 
 /**
  * A temporary folder for the benchmark's data, and `watch` for its child processes: the
- * children still running are ended and the folder removed when the benchmark ends, however it ends.
+ * children still running are ended (processes.ts) and the folder removed when the benchmark ends,
+ * however it ends.
  */
 export function benchmarkRun(prefix: string) {
   const temporary = mkdtempSync(path.join(os.tmpdir(), prefix));
-  const live = new Set<ChildProcess>();
-  process.on('exit', () => {
-    for (const child of live) child.kill('SIGTERM');
-    rmSync(temporary, { recursive: true, force: true });
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
-  const watch = <C extends ChildProcess>(child: C): C => {
-    live.add(child);
-    child.once('exit', () => live.delete(child));
-    return child;
-  };
+  process.on('exit', () => rmSync(temporary, { recursive: true, force: true }));
   return { temporary, watch };
 }
 

@@ -1,7 +1,6 @@
 // A backend on a temporary data folder for the benchmarks that go through the HTTP API
 // (answered in process, without a socket, unless the benchmark listens on `app`), with accounts
 // minted straight into storage. SQLite and the files folder unless `env` says otherwise.
-import { accessTokenFor } from '../src/accounts/sessions.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { createStorage } from '../src/storage/create.js';
 import type { Storage } from '../src/storage/types.js';
 import type { FileStore } from '../src/files/objects.js';
 import { createFileStore } from '../src/files/store.js';
+import { mintSession } from './sessions.js';
 
 export interface BenchBackendOptions {
   /** settings over the benchmark's own */
@@ -46,21 +46,7 @@ export async function benchBackend(now: number, { env = {}, files = createFileSt
   return {
     ctx,
     app,
-    async user(uid: string) {
-      await ctx.storage.run((tx) =>
-        tx.accounts.insert({
-          uid,
-          email: `${uid.toLowerCase()}@example.test`,
-          passwordHash: '',
-          passwordSalt: '',
-          emailVerified: true,
-          disabled: false,
-          createdAt: now,
-          lastSignInAt: now,
-        }),
-      );
-      return accessTokenFor(ctx, uid);
-    },
+    user: (uid: string) => mintSession(ctx, uid),
     /** a JSON request; the answer's body as it went over the wire */
     async call(method: 'GET' | 'PUT' | 'PATCH' | 'POST', url: string, token: string, body?: unknown) {
       const res = await app.inject({

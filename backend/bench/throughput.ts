@@ -6,27 +6,18 @@
 //   [--seconds 10] [--pool-size N] [--no-sqlite] [--accept-encoding 'gzip, deflate, br']
 // With --engine postgres the single SQLite process on the same posts is measured beside it
 // (--no-sqlite leaves it out); --rounds K measures every N K times, interleaved.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { accessTokenFor } from '../src/accounts/sessions.js';
-import { accessTokens } from '../src/accounts/tokens.js';
-import type { AppContext } from '../src/context.js';
 import { openPostgresStorage } from '../src/storage/postgres/engine.js';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
 import type { Storage } from '../src/storage/types.js';
 import { home } from './fixture.js';
-import { freePort } from '../test/helpers/backend-process.js';
 import { postgresFill, sqliteDisk, sqliteFill } from './fills.js';
-import { withClient } from '../src/storage/postgres/sql.js';
 import { benchmarkRun, generateLoad } from './load-generators.js';
+import { sessionOn, poolSizeFor, startServer as startBackend } from './processes.js';
 import { databaseUrl, engines, flag, numbers, option, percentiles, sizeLabel, type Engine } from './options.js';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const mainScript = path.join(here, '..', 'src', 'main.ts');
 
 const [engine] = engines('sqlite');
 const size = numbers('size', '1e5')[0];
@@ -40,8 +31,6 @@ const measureMs = Number(option('seconds', '10')) * 1000;
 const acceptEncoding = option('accept-encoding', 'gzip, deflate, br');
 const withSqlite = engine === 'sqlite' || !flag('no-sqlite');
 const url = engine === 'postgres' ? databaseUrl() : '';
-const START_TIMEOUT_MS = 120_000;
-const STOP_TIMEOUT_MS = 20_000;
 const READER = 'bench-throughput-reader';
 // signs the bench's tokens and the servers' checks of them; made for this run, never printed
 const tokenSecret = randomBytes(32).toString('base64url');
@@ -56,97 +45,13 @@ interface Setup {
 }
 
 /** a session for the reader, whose account is made when the fill lacks it */
-async function signIn(storage: Storage): Promise<string> {
-  const ctx = { storage, tokens: accessTokens(tokenSecret), now: () => Date.now() } as unknown as AppContext;
-  await storage.run(async (tx) => {
-    if (await tx.accounts.byId(READER)) return;
-    await tx.accounts.insert({
-      uid: READER,
-      email: `${READER}@example.test`,
-      passwordHash: '',
-      passwordSalt: '',
-      emailVerified: true,
-      disabled: false,
-      createdAt: Date.now(),
-      lastSignInAt: Date.now(),
-    });
-  });
-  return accessTokenFor(ctx, READER);
-}
+const signIn = (storage: Storage) => sessionOn(storage, tokenSecret, READER);
 
-/** connections each server process keeps: the backend's default, unless N of them would crowd the server */
-async function poolSizeFor(workers: number): Promise<number> {
-  const asked = option('pool-size', '');
-  if (asked) return numbers('pool-size', asked)[0];
-  const free = await withClient(url, async (client) => {
-    const { rows } = await client.query<{ free: number }>(
-      "SELECT current_setting('max_connections')::int - count(*)::int AS free FROM pg_stat_activity",
-    );
-    return rows[0].free;
-  });
-  // room for other sessions on the same server
-  return Math.max(1, Math.min(10, Math.floor((free - 10) / workers)));
-}
+/** connections each server process keeps, unless --pool-size says */
+const poolSize = async (workers: number) =>
+  option('pool-size', '') ? numbers('pool-size', '')[0] : poolSizeFor(url, workers);
 
-interface Running {
-  port: number;
-  stop(): Promise<void>;
-}
-
-async function startServer(setup: Setup): Promise<Running> {
-  const port = await freePort();
-  const child = watch(
-    spawn(process.execPath, [...process.execArgv, mainScript], {
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '',
-        ...setup.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        WORKERS: String(setup.workers),
-        TOKEN_SECRET: tokenSecret,
-        APP_DIR: '',
-        LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the backend did not start in time:\n${output}`)),
-      START_TIMEOUT_MS,
-    );
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the backend ended (code ${code}) before it listened:\n${output}`));
-    });
-  }).catch(async (err) => {
-    child.kill('SIGKILL');
-    await exited;
-    throw err;
-  });
-  return {
-    port,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await exited;
-      clearTimeout(timer);
-    },
-  };
-}
+const startServer = (setup: Setup) => startBackend({ env: setup.env, workers: setup.workers, tokenSecret });
 
 let answerShape: string | undefined;
 
@@ -262,7 +167,7 @@ try {
       }
     });
     for (const workers of workerCounts) {
-      const pool = await poolSizeFor(workers);
+      const pool = await poolSize(workers);
       setups.push({
         engine: 'postgres',
         workers,

@@ -16,6 +16,9 @@ import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { requestIdOf } from './http/request-id.js';
+import { refuseUnstorableText } from './http/stored-text.js';
+import { authError } from './accounts/codes.js';
+import { invalidArgument } from './errors.js';
 import { createMetrics, metricsOn, opensMetrics, type Metrics } from './ops/metrics.js';
 import { readinessCheck } from './ops/readiness.js';
 import { trackLifecycle } from './ops/stop.js';
@@ -129,6 +132,14 @@ export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInst
     const caller = await callerOf(ctx, token);
     req.uid = caller?.uid ?? null;
     req.family = caller?.family ?? null;
+  });
+
+  // the accounts routes answer as for any malformed address or argument, the others invalid-argument
+  refuseUnstorableText(app, (req, path, message) => {
+    if (!req.url.startsWith('/v1/auth/')) return invalidArgument(message);
+    return path.join('.') === 'body.email'
+      ? authError('auth/invalid-email')
+      : authError('auth/argument-error', message);
   });
 
   const metrics = options.metrics ?? (metricsOn(settings) ? createMetrics(ctx.storage) : undefined);

@@ -1,9 +1,9 @@
 // The packed form of index entries: a block gives back exactly the entries it was made from,
 // and stored positions sort byte by byte as the entries do, which both engines rely on to find
-// the block an entry belongs to.
+// the block an entry belongs to, and give back their entry (PostgreSQL's pending changes).
 import { describe, expect, it } from 'vitest';
 import { decodeBlock, encodeBlock, type BlockEntry } from '../src/storage/blocks/codec.js';
-import { comparePositions, encodePosition, type Positioned } from '../src/storage/blocks/positions.js';
+import { comparePositions, decodePosition, encodePosition, type Positioned } from '../src/storage/blocks/positions.js';
 import { onPostgres } from './helpers/engine.js';
 
 const at = (first: number | string, ref: number, narrow: string | null = null): BlockEntry => ({ first, ref, narrow });
@@ -60,6 +60,8 @@ describe.skipIf(onPostgres)('index blocks', () => {
       Buffer.compare(encodePosition(a.first, a.ref), encodePosition(b.first, b.ref)),
     );
     expect(byBytes).toEqual([...positions].sort(comparePositions));
+    // and each stored position gives back the entry it was made from
+    expect(positions.map((p) => decodePosition(encodePosition(p.first, p.ref)))).toEqual(positions);
   });
 
   it('refuses a damaged block rather than reading past it', () => {

@@ -2,11 +2,13 @@
 // moved in time, moved between platforms, stripped of a key and deleted, paging through a key
 // with full cursors serves every post once, in order, both ways, with and without a platform;
 // a bounded ascending read (the expiry sweep) stops at its bound; and a restart that rebuilds
-// the entries serves the same pages.
+// the entries serves the same pages. On PostgreSQL the changes are read both while they wait
+// beside the blocks and once they are folded into them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { BLOCK_ENTRIES } from '../src/storage/blocks/edits.js';
 import type { IndexScan, Storage } from '../src/storage/types.js';
 import { declaredIndexes } from '../src/documents/indexes.js';
+import type { PostgresStorage } from '../src/storage/postgres/engine.js';
 import { testEngine, testStoragePlace, type TestStoragePlace } from './helpers/engine.js';
 
 const places: TestStoragePlace[] = [];
@@ -101,6 +103,10 @@ describe(`${testEngine} storage: keys over many blocks`, () => {
       posts,
       [...ids].sort(() => random() - 0.5),
     );
+    const fold = async () => {
+      if ('foldChanges' in storage) await (storage as PostgresStorage).foldChanges();
+    };
+    await fold();
 
     const changed: string[] = [];
     for (const id of ids) {
@@ -127,6 +133,8 @@ describe(`${testEngine} storage: keys over many blocks`, () => {
       }
     };
     expect(expected(posts, 'common', 'desc').length).toBeGreaterThan(BLOCK_ENTRIES * 2);
+    await check();
+    await fold();
     await check();
 
     // the oldest posts up to a time, as the expiry sweep reads them

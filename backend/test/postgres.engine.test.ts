@@ -1,27 +1,18 @@
 // What only the PostgreSQL engine has to get right: several processes preparing one schema at
 // once, a schema written by a newer release, and transactions that collide and run again.
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../src/storage/postgres/engine.js';
 import { documentsTables } from '../src/storage/postgres/documents.js';
 import { postgresUpgrades } from '../src/storage/postgres/upgrades.js';
 import { UniqueKeyTaken, type Storage } from '../src/storage/types.js';
-import { createTestSchema, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
+import { afterEachTest, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function freshSchema(): Promise<TestSchema> {
-  const schema = await createTestSchema();
-  cleanups.push(() => schema.drop());
-  return schema;
-}
+const { later, freshSchema } = afterEachTest();
 
 function open(schema: TestSchema): Storage {
   const storage = openPostgresStorage(schema.url, { schema: schema.schema, poolSize: TEST_POOL_SIZE });
-  cleanups.push(() => storage.close());
+  later(() => storage.close());
   return storage;
 }
 

@@ -34,9 +34,9 @@ function signedIn(request: FastifyRequest): TokenSubject {
   return { uid: request.uid, family: request.family };
 }
 
-/** Route options for a signed-in caller, checked before the body is: a stranger learns nothing of its shape. */
+/** Route options for a signed-in caller, checked before the body is read: a stranger learns nothing of its shape. */
 const signedInRoute = {
-  preValidation: async (request: FastifyRequest) => void signedIn(request),
+  onRequest: async (request: FastifyRequest) => void signedIn(request),
 };
 
 const tooMany = () => authError('auth/too-many-requests');

@@ -178,6 +178,8 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
         if (docs % PROGRESS_EVERY === 0) io.out(`  … ${docs} documents`);
       }
       io.out(`Copied ${docs} documents.`);
+      // the copied entries go into their blocks now, not in the backend's first minutes
+      await target.foldChanges();
 
       const copied = await copyFiles(sourceFiles, targetFiles);
       io.out(`Copied ${copied.count} files (${copied.bytes} bytes).`);

@@ -17,8 +17,12 @@ const byName = new Map(collections.map((collection) => [collection.name, collect
 
 const clip = (value: unknown) => (typeof value === 'string' && value.length > 40 ? `${value.slice(0, 40)}…` : value);
 
+/** the collection of that name, if there is one */
+export const findCollection = (name: unknown): Collection | undefined =>
+  typeof name === 'string' ? byName.get(name) : undefined;
+
 export function checkCollection(name: unknown): Collection {
-  const collection = typeof name === 'string' ? byName.get(name) : undefined;
+  const collection = findCollection(name);
   if (!collection) {
     const names = collections.map((c) => c.name).join(', ');
     throw invalidArgument(`Unknown collection ${JSON.stringify(clip(name))}; use one of ${names}.`);

@@ -1,10 +1,10 @@
 // HTTP routes of the documents API; see API.md.
 import { SetBodySchema, UpdateBodySchema, type SetBody, type UpdateBody } from '@swaplark/shared';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { invalidArgument } from '../errors.js';
+import { invalidArgument, unauthenticated } from '../errors.js';
 import { MAX_PICTURE_DATA_URL } from '../files/pictures.js';
-import { checkCollection } from './collections.js';
+import { checkCollection, findCollection } from './collections.js';
 import { refusalFor } from './schema-check.js';
 import { documentOperations } from './service.js';
 import { checkDocData, checkId, checkQuery, checkUpdates } from './validate.js';
@@ -18,6 +18,21 @@ interface DocParams {
 export const DOCUMENT_BODY_LIMIT = 64 * 1024;
 const WRITE_BODY_LIMIT = DOCUMENT_BODY_LIMIT + MAX_PICTURE_DATA_URL;
 
+// Every write needs a caller, and so do :newId and the queries of collections only callers read:
+// a request without one is refused before its body is read, so a stranger learns nothing of its shape.
+const signedIn = async (req: FastifyRequest) => {
+  if (!req.uid) throw unauthenticated();
+};
+const signedInAction = async (req: FastifyRequest<{ Params: { target: string } }>) => {
+  if (req.uid) return;
+  const at = req.params.target.lastIndexOf(':');
+  const [collection, action] =
+    at < 0 ? [req.params.target, ''] : [req.params.target.slice(0, at), req.params.target.slice(at + 1)];
+  const known = findCollection(collection);
+  if (action === 'newId' || (action === 'query' && known && !known.rules.readsCollection(null)))
+    throw unauthenticated();
+};
+
 // The bodies' schemas are the shared package's; the values inside are checked in validate.ts,
 // a document against its collection's shape in the service.
 const bodies = {
@@ -25,14 +40,16 @@ const bodies = {
     schema: { body: SetBodySchema },
     schemaErrorFormatter: refusalFor(SetBodySchema, 'the body'),
     bodyLimit: WRITE_BODY_LIMIT,
+    onRequest: signedIn,
   },
   update: {
     schema: { body: UpdateBodySchema },
     schemaErrorFormatter: refusalFor(UpdateBodySchema, 'the body'),
     bodyLimit: WRITE_BODY_LIMIT,
+    onRequest: signedIn,
   },
   // a query (checked by checkQuery), or no body at all for :newId
-  action: { schema: { body: { type: ['object', 'null'] } } },
+  action: { schema: { body: { type: ['object', 'null'] } }, onRequest: signedInAction },
 };
 
 export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -55,7 +72,7 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
     ),
   );
 
-  app.delete<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
+  app.delete<{ Params: DocParams }>('/v1/docs/:collection/:id', { onRequest: signedIn }, (req) =>
     docs.delete(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
   );
 

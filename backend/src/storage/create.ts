@@ -8,12 +8,20 @@ import { openPostgresStorage } from './postgres/engine.js';
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url.trim());
 
+// the log levels under which the engine's warnings are kept quiet
+const QUIET = new Set(['silent', 'error']);
+
 export function createStorage(
-  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'sqliteFile'>,
+  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'sqliteFile'> &
+    Partial<Pick<Settings, 'logLevel'>>,
 ): Storage {
   const url = settings.databaseUrl.trim();
   if (isPostgresUrl(url))
-    return openPostgresStorage(url, { schema: settings.databaseSchema, poolSize: settings.databasePoolSize });
+    return openPostgresStorage(url, {
+      schema: settings.databaseSchema,
+      poolSize: settings.databasePoolSize,
+      log: { warn: (message) => (QUIET.has(settings.logLevel ?? 'info') ? undefined : console.warn(message)) },
+    });
   if (url) throw new Error('DATABASE_URL must be empty (embedded database) or a postgres:// address');
   mkdirSync(path.dirname(settings.sqliteFile), { recursive: true });
   return openSqliteStorage(settings.sqliteFile);

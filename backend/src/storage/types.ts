@@ -141,8 +141,8 @@ export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
   /**
    * Runs `work` as one transaction. An engine whose transactions can fail on a conflict with
-   * another one (PostgreSQL's serializable isolation) runs `work` again from the start, so work
-   * must not keep effects outside the transaction before it returns.
+   * another one (PostgreSQL's: a deadlock, a document changed under it) runs `work` again from the
+   * start, so work must not keep effects outside the transaction before it returns.
    */
   run<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /**
@@ -151,7 +151,10 @@ export interface Storage {
    * of BEGIN and COMMIT on the requests every screen makes): use `run` where reads must agree.
    */
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T>;
-  /** resolves once the database is prepared (tables, upgrades); rejects when it cannot be */
+  /**
+   * resolves once the database is prepared (tables, upgrades); waits while the database cannot be
+   * reached, and rejects when it answers but refuses (a newer schema, a wrong password)
+   */
   ready(): Promise<void>;
   stats(): StorageStats;
   close(): Promise<void>;

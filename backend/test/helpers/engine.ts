@@ -2,6 +2,7 @@
 // the places tests keep their data on it: a temporary folder for SQLite, a fresh schema of the
 // test database for PostgreSQL.
 import { randomBytes } from 'node:crypto';
+import { afterEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +94,13 @@ export async function testStoragePlace(): Promise<TestStoragePlace> {
     const schema = await createTestSchema();
     return {
       open(indexes) {
-        const storage = openPostgresStorage(schema.url, { schema: schema.schema, poolSize: TEST_POOL_SIZE, indexes });
+        // index changes are folded only when a test asks (foldChanges), so what a test reads is not left to timing
+        const storage = openPostgresStorage(schema.url, {
+          schema: schema.schema,
+          poolSize: TEST_POOL_SIZE,
+          indexes,
+          foldEveryMs: 0,
+        });
         opened.push(storage);
         return storage;
       },
@@ -114,6 +121,26 @@ export async function testStoragePlace(): Promise<TestStoragePlace> {
     async remove() {
       await closeAll();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Cleanups of a test file, run after each test, the last registered first; `freshSchema` makes a
+ * schema that is dropped with them.
+ */
+export function afterEachTest() {
+  const cleanups: (() => Promise<unknown>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+  const later = (cleanup: () => Promise<unknown>) => void cleanups.push(cleanup);
+  return {
+    later,
+    async freshSchema(): Promise<TestSchema> {
+      const schema = await createTestSchema();
+      later(() => schema.drop());
+      return schema;
     },
   };
 }

@@ -61,3 +61,25 @@ export function encodePosition(first: First, ref: number): Buffer {
   writeRef(out, at + 1, ref);
   return out;
 }
+
+function readRef(bytes: Buffer, at: number): number {
+  return bytes.readUInt32BE(at) * 2 ** 32 + bytes.readUInt32BE(at + 4);
+}
+
+/** The first value and ref an encoded position was made from. */
+export function decodePosition(bytes: Buffer): Positioned {
+  if (bytes[0] === NUMBER) {
+    const raw = Buffer.from(bytes.subarray(1, 9));
+    if (raw[0] & 0x80) raw[0] &= 0x7f;
+    else for (let i = 0; i < 8; i++) raw[i] = ~raw[i] & 0xff;
+    return { first: raw.readDoubleBE(0), ref: readRef(bytes, 9) };
+  }
+  if (bytes[0] !== TEXT) throw new Error('a stored index position is of no known kind');
+  let at = 1;
+  const units: number[] = [];
+  while (bytes[at] === 1) {
+    units.push(bytes.readUInt16BE(at + 1));
+    at += 3;
+  }
+  return { first: String.fromCharCode(...units), ref: readRef(bytes, at + 1) };
+}

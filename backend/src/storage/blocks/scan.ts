@@ -9,9 +9,17 @@ import {
   type Scalar,
   type ScannedRow,
 } from '../indexing.js';
-import { decodeBlock } from './codec.js';
+import { decodeBlock, type BlockEntry } from './codec.js';
 import type { StoredBlock } from './edits.js';
-import { AFTER_ANY_REF, BEFORE_ANY_REF, compareFirst, encodePosition, type First } from './positions.js';
+import {
+  AFTER_ANY_REF,
+  BEFORE_ANY_REF,
+  compareFirst,
+  comparePositions,
+  encodePosition,
+  type First,
+  type Positioned,
+} from './positions.js';
 
 interface Edge {
   value: First;
@@ -23,6 +31,22 @@ interface ScanRange {
   high?: Edge;
 }
 
+/**
+ * Changes of a key that are not in its blocks yet (PostgreSQL keeps new entries as rows of their
+ * own until they are folded in): entries added, and the positions whose block entry no longer
+ * counts (removed, or replaced by one in `added`).
+ */
+export interface PendingChanges {
+  /** in position order */
+  added: BlockEntry[];
+  /** positionId of each hidden position */
+  hidden: Set<string>;
+}
+
+export const positionId = (p: Positioned) => `${typeof p.first}${p.first}\u0000${p.ref}`;
+
+const NO_CHANGES: PendingChanges = { added: [], hidden: new Set() };
+
 export interface BlockReader {
   /**
    * Up to `limit` blocks of the key in the direction, from `from` on (asc: positions above it,
@@ -31,6 +55,11 @@ export interface BlockReader {
   blocks(direction: 'asc' | 'desc', from: Buffer | null, inclusive: boolean, limit: number): Promise<StoredBlock[]>;
   /** the position of the last block starting at or below `at`, or null */
   blockAtOrBelow(at: Buffer): Promise<Buffer | null>;
+  /**
+   * the key's pending changes, as of the reader's first block read (an engine may read them in the
+   * same statement); asked for after that read
+   */
+  pending?(): Promise<PendingChanges>;
 }
 
 const tighter = (edge: Edge, than: Edge | undefined, sign: 1 | -1) => {
@@ -100,6 +129,7 @@ async function readEntries(
   reader: BlockReader,
   range: ScanRange,
   direction: 'asc' | 'desc',
+  pending: () => Promise<PendingChanges>,
   { narrow, limit = Infinity, cursor }: { narrow?: string; limit?: number; cursor?: First } = {},
 ): Promise<EntryRun> {
   const run: EntryRun = { entries: [], atCursor: [] };
@@ -121,28 +151,62 @@ async function readEntries(
       ? [(f: First) => below(f, start), (f: First) => above(f, range.low)]
       : [(f: First) => above(f, start), (f: First) => below(f, range.high)];
   let tie: First | undefined;
+  await walkEntries(reader, direction, from, pending, (e) => {
+    if (!isNear(e.first)) return true;
+    if (!isFar(e.first)) return false;
+    if (tie !== undefined && e.first !== tie) return false;
+    if (narrow !== undefined && e.narrow !== narrow) return true;
+    if (withCursor && e.first === cursor) run.atCursor.push({ ref: e.ref, first: e.first });
+    else {
+      run.entries.push({ ref: e.ref, first: e.first });
+      if (run.entries.length === limit) tie = e.first;
+    }
+    return true;
+  });
+  return run;
+}
+
+/**
+ * Hands `visit` the key's entries in the direction from the block at `from` on (the key's end when
+ * null), with the pending changes merged in, until it answers false or the entries end.
+ */
+async function walkEntries(
+  reader: BlockReader,
+  direction: 'asc' | 'desc',
+  from: Buffer | null,
+  changes: () => Promise<PendingChanges>,
+  visit: (e: BlockEntry) => boolean,
+): Promise<void> {
+  const sign = direction === 'asc' ? 1 : -1;
+  const beyond = (a: Positioned, b: Positioned) => comparePositions(a, b) * sign > 0;
+  let pending: PendingChanges | undefined;
+  let added: BlockEntry[] = [];
+  let next = 0;
+  let last: BlockEntry | undefined;
   let inclusive = true;
   for (let batch = FIRST_READ; ; batch = LATER_READS) {
     const blocks = await reader.blocks(direction, from, inclusive, batch);
+    if (!pending) {
+      pending = await changes();
+      added = direction === 'asc' ? pending.added : [...pending.added].reverse();
+    }
     for (const block of blocks) {
       const entries = decodeBlock(block.entries);
       if (direction === 'desc') entries.reverse();
       for (const e of entries) {
-        if (!isNear(e.first)) continue;
-        if (!isFar(e.first)) return run;
-        if (tie !== undefined && e.first !== tie) return run;
-        if (narrow !== undefined && e.narrow !== narrow) continue;
-        if (withCursor && e.first === cursor) run.atCursor.push({ ref: e.ref, first: e.first });
-        else {
-          run.entries.push({ ref: e.ref, first: e.first });
-          if (run.entries.length === limit) tie = e.first;
-        }
+        // blocks rewritten between two reads (PostgreSQL reads without a transaction) may give an
+        // entry again or one out of place: each position counts once, in order
+        if (last && !beyond(e, last)) continue;
+        last = e;
+        while (next < added.length && !beyond(added[next], e)) if (!visit(added[next++])) return;
+        if (!pending.hidden.has(positionId(e)) && !visit(e)) return;
       }
     }
-    if (blocks.length < batch) return run;
+    if (blocks.length < batch) break;
     from = blocks[blocks.length - 1].lo;
     inclusive = false;
   }
+  while (next < added.length) if (!visit(added[next++])) return;
 }
 
 /**
@@ -167,8 +231,10 @@ export async function scanBlocks(
     });
   };
   let pass: Promise<EntryRun> | undefined;
+  let changes: Promise<PendingChanges> | undefined;
+  const pending = () => (changes ??= reader.pending?.() ?? Promise.resolve(NO_CHANGES));
   const read = () =>
-    (pass ??= readEntries(reader, rangeOf(scan), scan.direction, { narrow, limit: scan.limit, cursor }).then(
+    (pass ??= readEntries(reader, rangeOf(scan), scan.direction, pending, { narrow, limit: scan.limit, cursor }).then(
       async (run) => {
         await rows([...run.entries, ...run.atCursor]);
         return run;
@@ -181,7 +247,7 @@ export async function scanBlocks(
       if (cursor !== undefined && tie === cursor) return rows(run.atCursor);
       const last = run.entries.at(-1);
       if (last && last.first === tie) return rows(run.entries.filter((e) => e.first === tie));
-      return rows((await readEntries(reader, tieRange(tie), scan.direction, { narrow })).entries);
+      return rows((await readEntries(reader, tieRange(tie), scan.direction, pending, { narrow })).entries);
     },
   });
 }

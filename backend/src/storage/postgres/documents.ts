@@ -1,16 +1,19 @@
-// Documents and their index entries in PostgreSQL, in the same layout as the embedded engine:
-// a document is one row, its data compressed (document-codec.ts); each declared index keeps, per
-// equality key, the key's entries in blocks (blocks/), and the keys of a unique index are held in
-// unique_keys, one document per key. A document write reads the blocks it touches and writes
-// them back in one statement each, whatever the number of keys.
-import { UniqueKeyTaken, type DocumentsTx, type IndexScan } from '../types.js';
+// Documents in PostgreSQL, in the same layout as the embedded engine: a document is one row, its
+// data compressed (document-codec.ts); its index entries are in entries.ts.
+//
+// Write transactions run at READ COMMITTED, so each piece of work locks what it relies on: a
+// document read inside one is locked until commit (FOR UPDATE), so two writes of one post (two
+// stars, two reports) run one after the other and neither is lost; a document first seen through
+// a scan is locked when written, and the work runs again if it changed meanwhile; a document
+// read as missing that another transaction creates meanwhile makes the work run again too; and
+// a scan holds its key's lock (entries.ts), so no entry of it comes or goes until commit.
+import { type DocumentsTx, type IndexScan } from '../types.js';
 import { documentEntries, uniqueIndexesByTag, type IndexDefinition, type IndexEntry } from '../indexing.js';
-import { decodeDocument, encodeDocument, type documentDecoder } from '../document-codec.js';
-import { editBlocks, type StoredBlock } from '../blocks/edits.js';
-import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
-import { encodePosition } from '../blocks/positions.js';
-import { scanBlocks, type BlockReader } from '../blocks/scan.js';
-import type { Sql } from './sql.js';
+import { encodeDocument, type documentDecoder } from '../document-codec.js';
+import { entryChanges } from '../blocks/changes.js';
+import { scanBlocks } from '../blocks/scan.js';
+import { blockReader, holdUniqueKeys, recordChanges } from './entries.js';
+import { WriteConflict, type Sql } from './sql.js';
 
 const entryTable = (first: 'number' | 'string', name: string) => `
 CREATE TABLE IF NOT EXISTS ${name} (
@@ -38,199 +41,137 @@ ${entryTable('number', 'entries_num')}
 ${entryTable('string', 'entries_text')}
 `;
 
-/** the block tables, made by an upgrade step; documents are compressed already, so not again */
-export const blockTables = `
-CREATE TABLE entry_blocks (
-  tag smallint NOT NULL,
-  key text COLLATE "C" NOT NULL,
-  lo bytea NOT NULL,
-  entries bytea NOT NULL,
-  PRIMARY KEY (tag, key, lo)
-);
-CREATE TABLE unique_keys (
-  tag smallint NOT NULL,
-  key text COLLATE "C" NOT NULL,
-  ref bigint NOT NULL,
-  PRIMARY KEY (tag, key)
-);
-ALTER TABLE docs ALTER COLUMN data TYPE bytea USING convert_to(data, 'UTF8');
-ALTER TABLE docs ALTER COLUMN data SET STORAGE EXTERNAL;
-DROP TABLE entries_num;
-DROP TABLE entries_text;
-`;
-
 interface DocRow {
   ref: number;
   id: string;
   data: Buffer;
 }
 
-/** for each changed position, the block it belongs to: the last at or below it, else the key's first */
-async function loadBlocks(sql: Sql, changes: KeyChanges[]): Promise<StoredBlock[][]> {
-  const probes = changes.flatMap((c, group) =>
-    [...c.removed, ...c.added].map((p) => ({ group, tag: c.tag, key: c.key, at: encodePosition(p.first, p.ref) })),
-  );
-  const loaded = changes.map(() => [] as StoredBlock[]);
-  if (probes.length === 0) return loaded;
-  const rows = await sql.rows<{ n: string; lo: Buffer; entries: Buffer }>(
-    'blocks-load',
-    `SELECT p.n, b.lo, b.entries
-     FROM unnest($1::int2[], $2::text[], $3::bytea[]) WITH ORDINALITY AS p(tag, key, at, n)
-     CROSS JOIN LATERAL (
-       SELECT c.lo, c.entries FROM (
-         (SELECT lo, entries, 0 AS pick FROM entry_blocks e
-          WHERE e.tag = p.tag AND e.key = p.key AND e.lo <= p.at ORDER BY e.lo DESC LIMIT 1)
-         UNION ALL
-         (SELECT lo, entries, 1 FROM entry_blocks e WHERE e.tag = p.tag AND e.key = p.key ORDER BY e.lo LIMIT 1)
-       ) c ORDER BY c.pick LIMIT 1
-     ) b`,
-    [probes.map((p) => p.tag), probes.map((p) => p.key), probes.map((p) => p.at)],
-  );
-  for (const row of rows) loaded[probes[Number(row.n) - 1].group].push({ lo: row.lo, entries: row.entries });
-  return loaded;
+export interface DocumentsContext {
+  indexes: IndexDefinition[];
+  /** the engine's, shared by its transactions (documentDecoder) */
+  decode: ReturnType<typeof documentDecoder>;
+  /** the schema's name, part of the names of key locks */
+  schema: string;
+  /**
+   * Waits for this process's other write transactions that hold the document, and answers what
+   * gives it up again (at the transaction's end). Only for a document read as a transaction's
+   * first step: then the transaction holds no lock yet that another could be waiting for.
+   */
+  queueFor?(key: string): Promise<void>;
 }
 
-async function writeBlocks(sql: Sql, writes: { tag: number; key: string; deleted: Buffer[]; put: StoredBlock[] }[]) {
-  const deleted = writes.flatMap((w) => w.deleted.map((lo) => ({ tag: w.tag, key: w.key, lo })));
-  if (deleted.length > 0)
-    await sql.rows(
-      'blocks-delete',
-      `DELETE FROM entry_blocks e USING unnest($1::int2[], $2::text[], $3::bytea[]) AS d(tag, key, lo)
-       WHERE e.tag = d.tag AND e.key = d.key AND e.lo = d.lo`,
-      [deleted.map((d) => d.tag), deleted.map((d) => d.key), deleted.map((d) => d.lo)],
-    );
-  const put = writes.flatMap((w) => w.put.map((block) => ({ tag: w.tag, key: w.key, block })));
-  if (put.length > 0)
-    await sql.rows(
-      'blocks-put',
-      `INSERT INTO entry_blocks (tag, key, lo, entries)
-       SELECT * FROM unnest($1::int2[], $2::text[], $3::bytea[], $4::bytea[])
-       ON CONFLICT (tag, key, lo) DO UPDATE SET entries = excluded.entries`,
-      [put.map((p) => p.tag), put.map((p) => p.key), put.map((p) => p.block.lo), put.map((p) => p.block.entries)],
-    );
+/** A document as a write transaction knows it; `locked`: read FOR UPDATE, so still current. */
+interface Known {
+  ref: number;
+  data: Buffer;
+  locked: boolean;
 }
 
-/** Takes or gives back the unique keys a write changes; refuses a key another document holds. */
-async function holdUniqueKeys(sql: Sql, ref: number, changes: KeyChanges[], uniqueTags: Map<number, IndexDefinition>) {
-  for (const c of changes) {
-    const unique = uniqueTags.get(c.tag);
-    if (!unique) continue;
-    if (c.removed.length > 0)
-      await sql.rows('unique-release', 'DELETE FROM unique_keys WHERE tag = $1 AND key = $2 AND ref = $3', [
-        c.tag,
-        c.key,
-        ref,
-      ]);
-    if (c.added.length === 0) continue;
-    const [held] = await sql.rows<{ ref: number }>(
-      'unique-holder',
-      'SELECT ref FROM unique_keys WHERE tag = $1 AND key = $2',
-      [c.tag, c.key],
-    );
-    if (held && held.ref !== ref) throw new UniqueKeyTaken(unique.name, unique.unique!.refusal);
-    // a key taken by a transaction that commits meanwhile fails here with a unique violation,
-    // which the engine answers by running the work again; the check above then refuses it
-    if (!held)
-      await sql.rows('unique-hold', 'INSERT INTO unique_keys (tag, key, ref) VALUES ($1, $2, $3)', [c.tag, c.key, ref]);
-  }
-}
-
-async function syncEntries(
-  sql: Sql,
-  ref: number,
-  before: IndexEntry[],
-  after: IndexEntry[],
-  uniqueTags: Map<number, IndexDefinition>,
-) {
-  const changes = entryChanges(ref, before, after);
-  if (changes.length === 0) return;
-  await holdUniqueKeys(sql, ref, changes, uniqueTags);
-  const loaded = await loadBlocks(sql, changes);
-  await writeBlocks(
-    sql,
-    changes.map((c, n) => ({ tag: c.tag, key: c.key, ...editBlocks(loaded[n], c.removed, c.added) })),
-  );
-}
-
-function blockReader(sql: Sql, tag: number, key: string): BlockReader {
-  return {
-    async blocks(direction, from, inclusive, limit) {
-      const op = (direction === 'asc' ? '>' : '<') + (inclusive ? '=' : '');
-      const order = direction === 'asc' ? 'ASC' : 'DESC';
-      return from === null
-        ? sql.rows<StoredBlock>(
-            `blocks-${order}`,
-            `SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = $2 ORDER BY lo ${order} LIMIT $3`,
-            [tag, key, limit],
-          )
-        : sql.rows<StoredBlock>(
-            `blocks-${order}-${op}`,
-            `SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo ${op} $3 ORDER BY lo ${order} LIMIT $4`,
-            [tag, key, from, limit],
-          );
-    },
-    async blockAtOrBelow(at) {
-      const [row] = await sql.rows<{ lo: Buffer }>(
-        'block-at-or-below',
-        'SELECT lo FROM entry_blocks WHERE tag = $1 AND key = $2 AND lo <= $3 ORDER BY lo DESC LIMIT 1',
-        [tag, key, at],
-      );
-      return row?.lo ?? null;
-    },
-  };
-}
-
-/** `decode` is the engine's, shared by its transactions (documentDecoder) */
-export function postgresDocuments(
-  sql: Sql,
-  indexes: IndexDefinition[],
-  decode: ReturnType<typeof documentDecoder>,
-): DocumentsTx {
+/** `writing`: inside a write transaction, which locks what it reads; otherwise plain reads. */
+export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: boolean): DocumentsTx {
+  const { indexes, decode, schema } = context;
   const entriesFor = documentEntries(indexes);
   const byName = new Map(indexes.map((index) => [index.name, index]));
   const uniqueTags = uniqueIndexesByTag(indexes);
+  // what this transaction has read or written, by collection and id; null: missing
+  const known = new Map<string, Known | null>();
+  const knownKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
-  const getRow = async (collection: string, id: string) =>
+  const getRow = async (collection: string, id: string, lock: boolean) =>
     (
-      await sql.rows<DocRow>('doc-get', 'SELECT ref, id, data FROM docs WHERE collection = $1 AND id = $2', [
-        collection,
-        id,
-      ])
+      await (lock
+        ? sql.rows<DocRow>(
+            'doc-get-locked',
+            'SELECT ref, id, data FROM docs WHERE collection = $1 AND id = $2 FOR UPDATE',
+            [collection, id],
+          )
+        : sql.rows<DocRow>('doc-get', 'SELECT ref, id, data FROM docs WHERE collection = $1 AND id = $2', [
+            collection,
+            id,
+          ]))
     )[0];
+
+  /** the document as it stands, locked until commit; a change since this transaction read it runs the work again */
+  async function lockedRow(collection: string, id: string): Promise<Known | null> {
+    const k = knownKey(collection, id);
+    const seen = known.get(k);
+    // read as missing: an insert that finds it made meanwhile fails (WriteConflict)
+    if (seen === null || seen?.locked) return seen;
+    // the database does not queue a row's waiters in order, so one hot post's writers of this
+    // process queue here, and the database sees one of them at a time
+    if (sql.sent === 0) await context.queueFor?.(k);
+    const row = await getRow(collection, id, true);
+    const current = row ? { ref: row.ref, data: row.data, locked: true } : null;
+    if (seen && !current?.data.equals(seen.data)) throw new WriteConflict('doc-get-locked');
+    known.set(k, current);
+    return current;
+  }
+
+  async function syncEntries(ref: number, before: IndexEntry[], after: IndexEntry[]) {
+    const changes = entryChanges(ref, before, after);
+    if (changes.length === 0) return;
+    await holdUniqueKeys(sql, ref, changes, uniqueTags);
+    await recordChanges(sql, schema, changes);
+  }
 
   return {
     async get(collection, id) {
-      const row = await getRow(collection, id);
+      if (!writing) {
+        const row = await getRow(collection, id, false);
+        return row ? decode(row.ref, row.data) : null;
+      }
+      const row = await lockedRow(collection, id);
       return row ? decode(row.ref, row.data) : null;
     },
     async set(collection, id, data) {
-      const old = await getRow(collection, id);
-      const before = old ? entriesFor(collection, decode(old.ref, old.data)) : [];
-      const [{ ref }] = await sql.rows<{ ref: number }>(
-        'doc-upsert',
-        `INSERT INTO docs (collection, id, data) VALUES ($1, $2, $3)
-         ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data RETURNING ref`,
-        [collection, id, encodeDocument(data)],
-      );
+      const old = await lockedRow(collection, id);
+      const stored = encodeDocument(data);
+      let ref: number;
+      if (old) {
+        ref = old.ref;
+        await sql.rows('doc-update', 'UPDATE docs SET data = $2 WHERE ref = $1', [ref, stored]);
+      } else {
+        const [made] = await sql.rows<{ ref: number }>(
+          'doc-insert',
+          `INSERT INTO docs (collection, id, data) VALUES ($1, $2, $3)
+           ON CONFLICT (collection, id) DO NOTHING RETURNING ref`,
+          [collection, id, stored],
+        );
+        if (!made) throw new WriteConflict('doc-insert');
+        ref = made.ref;
+      }
+      known.set(knownKey(collection, id), { ref, data: stored, locked: true });
       // only the entries that changed are written, so a star does not rewrite a post's search keys
-      await syncEntries(sql, ref, before, entriesFor(collection, data), uniqueTags);
+      await syncEntries(
+        ref,
+        old ? entriesFor(collection, decode(old.ref, old.data)) : [],
+        entriesFor(collection, data),
+      );
     },
     async delete(collection, id) {
-      const old = await getRow(collection, id);
+      const old = await lockedRow(collection, id);
       if (!old) return false;
-      await syncEntries(sql, old.ref, entriesFor(collection, decode(old.ref, old.data)), [], uniqueTags);
+      await syncEntries(old.ref, entriesFor(collection, decode(old.ref, old.data)), []);
       await sql.rows('doc-remove', 'DELETE FROM docs WHERE ref = $1', [old.ref]);
+      known.set(knownKey(collection, id), null);
       return true;
     },
     async scan(collection, scan: IndexScan) {
       const index = byName.get(scan.index);
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
-      return scanBlocks(index, scan, blockReader(sql, index.tag, JSON.stringify(scan.equals)), async (refs) => {
+      const reader = blockReader(sql, schema, index.tag, JSON.stringify(scan.equals), writing);
+      return scanBlocks(index, scan, reader, async (refs) => {
         const rows = await sql.rows<DocRow>(
           'docs-by-ref',
           'SELECT ref, id, data FROM docs WHERE ref = ANY($1::bigint[])',
           [refs],
         );
+        if (writing)
+          for (const row of rows) {
+            const k = knownKey(collection, row.id);
+            if (!known.has(k)) known.set(k, { ref: row.ref, data: row.data, locked: false });
+          }
         return new Map(rows.map((row) => [row.ref, { id: row.id, data: decode(row.ref, row.data) }]));
       });
     },
@@ -243,45 +184,4 @@ export function postgresDocuments(
       return rows.map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
     },
   };
-}
-
-// blocks per insert while a rebuild writes them
-const REBUILD_ROWS = 500;
-
-/** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
-export async function rebuildEntries(sql: Sql, indexes: IndexDefinition[]) {
-  await sql.adhoc('DELETE FROM entry_blocks');
-  await sql.adhoc('DELETE FROM unique_keys');
-  // one index at a time, so only its entries are held in memory
-  for (const index of indexes) {
-    const rebuild = new IndexRebuild(index);
-    for (let after = 0; ;) {
-      const rows = await sql.adhoc<DocRow>(
-        'SELECT ref, id, data FROM docs WHERE collection = $1 AND ref > $2 ORDER BY ref LIMIT 1000',
-        [index.collection, after],
-      );
-      if (rows.length === 0) break;
-      for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
-      after = rows[rows.length - 1].ref;
-    }
-    let pending: StoredBlock[] = [];
-    const keys: string[] = [];
-    const flush = async () => {
-      if (pending.length > 0)
-        await writeBlocks(
-          sql,
-          pending.map((block, n) => ({ tag: index.tag, key: keys[n], deleted: [], put: [block] })),
-        );
-      pending = [];
-      keys.length = 0;
-    };
-    for (const { key, block } of rebuild.blocks()) {
-      pending.push(block);
-      keys.push(key);
-      if (pending.length >= REBUILD_ROWS) await flush();
-    }
-    await flush();
-    for (const [key, ref] of rebuild.uniqueHolders)
-      await sql.adhoc('INSERT INTO unique_keys (tag, key, ref) VALUES ($1, $2, $3)', [index.tag, key, ref]);
-  }
 }

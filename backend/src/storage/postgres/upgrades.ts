@@ -5,7 +5,8 @@
 import type { IndexDefinition } from '../indexing.js';
 import { indexSignature } from '../indexing.js';
 import { accountsTables } from './accounts.js';
-import { blockTables, documentsTables, rebuildEntries } from './documents.js';
+import { documentsTables } from './documents.js';
+import { blockTables, changeTables, rebuildEntries } from './entries.js';
 import { encodeDocument } from '../document-codec.js';
 import { rateLimitTables } from './rate-limits.js';
 import type { Sql } from './sql.js';
@@ -43,6 +44,13 @@ export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
   },
   {
     to: 3,
+    what: 'index entries written as changes of their own, folded into the blocks later',
+    async run(sql) {
+      await sql.adhoc(changeTables);
+    },
+  },
+  {
+    to: 4,
     what: 'a table for the file store (FILES_STORE=database)',
     async run(sql) {
       // paths in byte order, as the folder lists them; content uncompressed out of line, so a

@@ -2,7 +2,7 @@
 // process (one at a time, in call order) and take the write lock up front (BEGIN IMMEDIATE),
 // so another process on the same file (the operators' tool) waits instead of failing midway.
 import Database from 'better-sqlite3';
-import type { Storage, Tx } from '../types.js';
+import type { Storage, StorageStats, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { sqliteDocuments } from './documents.js';
@@ -31,6 +31,8 @@ export function openSqliteStorage(
   const docs = sqliteDocuments(db, indexes);
   const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db) };
   let queue: Promise<unknown> = Promise.resolve();
+  // work queued or running; the one connection is in use while any is
+  let queued = 0;
   let closed = false;
 
   // A callback must not call run again (it would wait for itself); keep work inside one run short.
@@ -48,7 +50,8 @@ export function openSqliteStorage(
 
   const run = <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
     if (closed) return Promise.reject(new Error('storage is closed'));
-    const result = queue.then(() => transaction(work));
+    queued++;
+    const result = queue.then(() => transaction(work)).finally(() => queued--);
     queue = result.catch(() => undefined);
     return result;
   };
@@ -60,8 +63,13 @@ export function openSqliteStorage(
     read: run,
     // prepared before this returns
     ready: () => Promise.resolve(),
-    // one connection, and transactions that never conflict
-    stats: () => ({ retries: 0, serializationFailures: 0, deadlocks: 0, pool: { size: 1, inUse: 0, waiting: 0 } }),
+    // busy waits happen inside SQLite (busy_timeout) and are not run again from here
+    stats: (): StorageStats => ({
+      retries: 0,
+      serializationFailures: 0,
+      deadlocks: 0,
+      pool: { size: 1, inUse: Math.min(queued, 1), waiting: Math.max(queued - 1, 0) },
+    }),
     async close() {
       if (closed) return;
       closed = true;
