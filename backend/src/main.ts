@@ -19,8 +19,9 @@ import { answerPrimary, listenForMetrics, serviceMetricsText } from './ops/clust
 import { processLog } from './ops/log.js';
 import { stopServer } from './ops/stop.js';
 
-function openContext(settings: Settings): AppContext {
-  const storage = createStorage(settings);
+function openContext(settings: Settings, log: Logger): AppContext {
+  // the engine's warnings (conflicts run again, a database it waits for) are JSON lines like the rest
+  const storage = createStorage(settings, { warn: (message) => log.warn(message) });
   return {
     settings,
     storage,
@@ -98,7 +99,7 @@ async function main() {
 
   try {
     if (settings.workers === 1) {
-      const ctx = openContext(settings);
+      const ctx = openContext(settings, log);
       const seeded = await prepare(ctx);
       const port = await serve(ctx, log, false);
       printBanner(bannerLines(settings, port, { seeded, mailer: ctx.mailer.describe() }));
@@ -109,7 +110,7 @@ async function main() {
       await runPrimary(settings, {
         async prepare() {
           // the primary only prepares; each worker opens its own connections
-          const ctx = openContext(settings);
+          const ctx = openContext(settings, log);
           try {
             seeded = await prepare(ctx);
           } finally {
@@ -131,7 +132,7 @@ async function main() {
   // a worker: the primary prepared the database; a failure here is reported to it, which decides
   process.on('SIGHUP', () => undefined);
   try {
-    const ctx = openContext(settings);
+    const ctx = openContext(settings, log);
     await ctx.storage.ready();
     await serve(ctx, log, true);
   } catch (err) {

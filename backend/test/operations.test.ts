@@ -12,7 +12,7 @@ import { listenForMetrics } from '../src/ops/cluster-metrics.js';
 import { stopServer } from '../src/ops/stop.js';
 import { onPostgres } from './helpers/engine.js';
 import { startTestBackend, type TestBackend } from './helpers/server.js';
-import { schemaBehindProxy, type SchemaBehindProxy } from './helpers/tcp-proxy.js';
+import { schemaBehindProxy, type SchemaBehindProxy } from './helpers/db-proxy.js';
 import { seriesValue } from './helpers/metrics.js';
 
 const METRICS_TOKEN = 'metrics-token-for-tests';
@@ -72,7 +72,7 @@ describe.skipIf(!onPostgres)('readiness while the database is unreachable', () =
 
   it('answers 503 while the database cannot be reached, and 200 once it can again', async () => {
     expect((await backend.call('GET', '/v1/ready')).status).toBe(200);
-    database.proxy.cut();
+    await database.proxy.close();
     const down = await readyBecomes(503);
     expect(down).toEqual({
       status: 503,
@@ -80,7 +80,7 @@ describe.skipIf(!onPostgres)('readiness while the database is unreachable', () =
     });
     // the process itself still lives
     expect((await backend.call('GET', '/v1/health')).status).toBe(200);
-    database.proxy.mend();
+    await database.proxy.open();
     expect(await readyBecomes(200)).toEqual({ status: 200, body: { ok: true } });
   });
 });

@@ -13,8 +13,9 @@ import { bannerLines, listeningAt } from '../src/ops/banner.js';
 import { loadSettings } from '../src/settings.js';
 import { createTestSchema, onPostgres, type TestSchema } from './helpers/engine.js';
 import { backendDir, FROM_SOURCES, startBackendProcess, type BackendProcess } from './helpers/backend-process.js';
-import { schemaBehindProxy, type SchemaBehindProxy } from './helpers/tcp-proxy.js';
+import { schemaBehindProxy, type SchemaBehindProxy } from './helpers/db-proxy.js';
 import { seriesValue } from './helpers/metrics.js';
+import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -230,36 +231,70 @@ describe.skipIf(!onPostgres)('WORKERS while the database is down', () => {
     await database?.remove();
   });
 
-  it('keeps starting a worker that died, with growing pauses, until the database is back', async () => {
-    await Promise.all(Array.from({ length: 10 }, () => fetch(`${backend.url}/v1/health`)));
-    const worker = backend
+  const lastServingWorker = () =>
+    backend
       .logLines()
       .filter((l) => l.msg === 'request')
       .at(-1)!.pid as number;
-    database.proxy.cut();
-    process.kill(worker, 'SIGKILL');
-    await backend.waitFor(/a worker ended; starting another/);
-    // its replacements cannot reach the database; the primary goes on trying
-    await eventually(
-      async () => backend.stdout.filter((line) => /before it could serve/.test(line)).length,
-      (failed) => failed >= 2,
-      20_000,
-    );
-    expect(backend.child.exitCode).toBeNull();
-    // each failed start waits longer than the one before
-    const pauses = backend
-      .logLines()
-      .filter((l) => l.msg === 'a worker ended before it could serve; starting another')
-      .map((l) => l.restartInMs as number);
-    expect(pauses[0]).toBeGreaterThanOrEqual(1000);
-    expect(pauses[1]).toBe(pauses[0] * 2);
 
-    database.proxy.mend();
+  it('starts a worker that died again while the database is down; it waits for the database and serves once it is back', async () => {
+    await Promise.all(Array.from({ length: 10 }, () => fetch(`${backend.url}/v1/health`)));
+    await database.proxy.close();
+    process.kill(lastServingWorker(), 'SIGKILL');
+    await backend.waitFor(/a worker ended; starting another/);
+    // the replacement waits for the database, saying so in the JSON log, rather than ending
+    await backend.waitFor(/is not reachable .*waiting for it/, 20_000);
+    expect(backend.logLines().some((l) => l.level === 40 && /waiting for it/.test(String(l.msg)))).toBe(true);
+    expect(backend.child.exitCode).toBeNull();
+
+    await database.proxy.open();
     const text = await eventually(
       () => scrape(backend, 'outage').catch(() => ''),
       (t) => seriesValue(t, 'swaplark_workers') === 2,
     );
     expect(seriesValue(text, 'swaplark_workers')).toBe(2);
     expect((await fetch(`${backend.url}/v1/ready`)).status).toBe(200);
+  }, 60_000);
+
+  it('keeps starting a worker that cannot start, with growing pauses, and never gives up on the service', async () => {
+    // a database that answers but refuses this release (a newer schema) fails each start at once
+    const setVersion = (version: string) =>
+      withClient(database.schema.url, (client) =>
+        client.query(
+          `UPDATE ${quoteIdentifier(database.schema.schema)}.meta SET value = $1 WHERE name = 'schema version'`,
+          [version],
+        ),
+      );
+    const { rows } = await withClient(database.schema.url, (client) =>
+      client.query<{ value: string }>(
+        `SELECT value FROM ${quoteIdentifier(database.schema.schema)}.meta WHERE name = 'schema version'`,
+      ),
+    );
+    await Promise.all(Array.from({ length: 10 }, () => fetch(`${backend.url}/v1/health`)));
+    await setVersion('999');
+    try {
+      process.kill(lastServingWorker(), 'SIGKILL');
+      await eventually(
+        async () => backend.stdout.filter((line) => /before it could serve/.test(line)).length,
+        (failed) => failed >= 2,
+        20_000,
+      );
+      expect(backend.child.exitCode).toBeNull();
+      // each failed start waits longer than the one before
+      const pauses = backend
+        .logLines()
+        .filter((l) => l.msg === 'a worker ended before it could serve; starting another')
+        .map((l) => l.restartInMs as number);
+      expect(pauses[0]).toBeGreaterThanOrEqual(1000);
+      expect(pauses[1]).toBe(pauses[0] * 2);
+    } finally {
+      await setVersion(rows[0].value);
+    }
+    const text = await eventually(
+      () => scrape(backend, 'outage').catch(() => ''),
+      (t) => seriesValue(t, 'swaplark_workers') === 2,
+      30_000,
+    );
+    expect(seriesValue(text, 'swaplark_workers')).toBe(2);
   }, 60_000);
 });

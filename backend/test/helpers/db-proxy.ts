@@ -2,6 +2,7 @@
 // one backend without touching the shared server: while closed it refuses connections, while open
 // it forwards them, and `cut` ends every connection it carries.
 import net from 'node:net';
+import { createTestSchema, type TestSchema } from './engine.js';
 
 export interface DatabaseProxy {
   /** the test database's address, through the proxy */
@@ -72,5 +73,29 @@ export async function databaseProxy(targetUrl: string): Promise<DatabaseProxy> {
       if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()));
     },
     cut,
+  };
+}
+
+/** A fresh schema of the test database, reached through an open proxy that the test can close. */
+export interface SchemaBehindProxy {
+  schema: TestSchema;
+  proxy: DatabaseProxy;
+  /** the settings that point a backend at the schema through the proxy */
+  env: Record<string, string>;
+  remove(): Promise<void>;
+}
+
+export async function schemaBehindProxy(): Promise<SchemaBehindProxy> {
+  const schema = await createTestSchema();
+  const proxy = await databaseProxy(schema.url);
+  await proxy.open();
+  return {
+    schema,
+    proxy,
+    env: { ...schema.env, DATABASE_URL: proxy.url },
+    async remove() {
+      await proxy.close();
+      await schema.drop();
+    },
   };
 }
