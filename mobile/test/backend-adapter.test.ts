@@ -4,7 +4,9 @@ import { AuthService } from '../src/services/auth.service';
 import { SESSION_KEY } from '../src/services/backend/http-auth';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import { BackendError } from '../src/services/backend/types';
-import { LocalStore, MemoryTextStore } from '../src/services/local-store';
+import { BACKEND } from '../src/services/backend/backend-token';
+import { MemoryTextStore } from '../src/services/local-store';
+import { testInjector } from '../src/testing/test-injector';
 import { demoCatalogue, makeTrader, PASSWORD, setCatalogue, startTestBackend, type TestBackend } from './harness';
 import { item } from './posts.fixture';
 
@@ -259,7 +261,7 @@ describe('AuthService accessors', () => {
     const trader = await makeTrader(server, `Acc${++n}`);
     const backend = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore() });
     await backend.auth.signIn({ email: trader.email }, PASSWORD);
-    return { trader, auth: new AuthService({ backend, store: new LocalStore(new MemoryTextStore()) }) };
+    return { trader, auth: testInjector({ provide: BACKEND, useValue: backend }).get(AuthService) };
   }
 
   it('reads and writes single fields of the own profile', async () => {

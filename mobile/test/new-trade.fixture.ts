@@ -51,7 +51,7 @@ export interface TradePage {
 
 /** The page of this trader, loaded and shown; with `trade` it edits that post. */
 export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<TradePage> {
-  const store = trader.auth.store;
+  const store = trader.store;
   await store.set('Catalogue', catalogue);
   await store.set('avatar', 'assets/imgs/default-user.png');
   await store.set('username', trader.name);
@@ -107,6 +107,7 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
   const shown = <T>(result: T) => ({ willDismiss: Promise.resolve(result), didDismiss: Promise.resolve(result) });
   const deps: NewTradeDeps = {
     auth: trader.auth,
+    time: trader.time,
     store,
     alert,
     toast: { presentToast: async (m) => void fixture.toasts.push(m), dismiss: async () => {} },

@@ -130,9 +130,9 @@ describe('a new trade', () => {
     await fill(tenth);
     await submit(tenth);
     expect(lastDialog(tenth)?.title).toBe('Success');
-    expect(await ann.auth.store.get('max')).toBe(true);
+    expect(await ann.store.get('max')).toBe(true);
 
-    await ann.auth.store.set('max', false);
+    await ann.store.set('max', false);
     const eleventh = await openTradePage(ann);
     await addItems(eleventh, 'selling', 'zomba');
     await addItems(eleventh, 'buying', 'key');
@@ -140,7 +140,7 @@ describe('a new trade', () => {
     expect(lastDialog(eleventh)).toEqual(MAX_POSTS);
     expect(eleventh.navigation).toEqual(['root']);
     expect(eleventh.saved).toEqual([]);
-    expect(await ann.auth.store.get('max')).toBe(true);
+    expect(await ann.store.get('max')).toBe(true);
     expect(await own(ann)).toHaveLength(10);
   });
 });
@@ -183,13 +183,13 @@ describe('an edit', () => {
       const mine = await own(ann);
       for (const p of mine.slice(count)) await ann.auth.deletePost(p.id);
       if (mine.length < count) await postsOf(ann, count - mine.length);
-      await ann.auth.store.set('max', false);
+      await ann.store.set('max', false);
       const [latest] = await own(ann);
       const tp = await openTradePage(ann, latest);
       await addItems(tp, 'selling', 'halo');
       await submit(tp);
       expect(lastDialog(tp)?.title).toBe('Success');
-      expect(await ann.auth.store.get('max')).toBe(false);
+      expect(await ann.store.get('max')).toBe(false);
       world.clock.now += 11 * MINUTE;
     }
   });
@@ -235,7 +235,7 @@ describe('a refusal by the server is said in words, and the lists are kept', () 
     expect(tp.saved).toEqual([]);
     expect(tp.page.trade.selling.map((i) => i.ref)).toEqual(['octane', 'draco']);
     expect(tp.page.description).toBe('kept');
-    expect(await ann.auth.store.get('max')).toBe(true);
+    expect(await ann.store.get('max')).toBe(true);
   });
 
   it('an edit sooner than 10 minutes after one made on another device', async () => {
@@ -316,7 +316,7 @@ describe('the lists', () => {
       ['Quality', 'Quality'],
       [undefined, 'Categories'],
     ] as const) {
-      await ann.auth.store.set('sort', stored);
+      await ann.store.set('sort', stored);
       await addItems(tp, 'selling', 'octane');
       expect(tp.pickerParams.at(-1)).toMatchObject({ Sort: sort });
     }

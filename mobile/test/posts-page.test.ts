@@ -65,7 +65,7 @@ async function openFeed(
     shown?: () => boolean;
   } = {},
 ) {
-  const store = trader.auth.store;
+  const store = trader.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
   if ((await store.get('Catalogue')) === undefined) await store.set('Catalogue', catalogue);
   const dialogs: DialogOptions[] = [];
@@ -196,7 +196,7 @@ describe('the Home feed', () => {
     ['certification', filters({ 6: 'None' }), true],
   ])('%s: narrowed %s', async (_, selection, narrowed) => {
     const ann = await world.trader('ann');
-    await ann.auth.store.set('Filters', selection);
+    await ann.store.set('Filters', selection);
     const home = vi.spyOn(ann.auth, 'getPosts');
     const filtered = vi.spyOn(ann.auth, 'getFilteredPosts');
     await openFeed(ann, 'Home');
@@ -209,10 +209,11 @@ describe('the Home feed', () => {
     await postMany([ben], 3, { platform: 'Steam' });
     await postMany([ben], 2, { platform: 'Xbox' });
     const steam = filters({ 2: 'Steam' });
-    await ann.auth.store.set('Filters', steam);
+    await ann.store.set('Filters', steam);
     const filtered = vi.spyOn(ann.auth, 'getFilteredPosts');
     let now = 0;
-    const ahead = new FirstPageAhead(() => now);
+    const ahead = new FirstPageAhead();
+    ahead.now = () => now;
     const startAhead = (uid: string) => ahead.start(uid, steam, (request) => homePageRead(ann.auth, request));
 
     startAhead(ann.uid);
@@ -243,7 +244,7 @@ describe('the Home feed', () => {
     const octanes = await postMany([ann, ben], 12, { selling: [item({ ref: 'octane', name: 'Octane' })] });
     const cat = await world.trader('cat');
     await cat.auth.savePost(post(cat, world.clock.now, { selling: [item({ ref: 'dingo', name: 'Dingo' })] }), true);
-    await ben.auth.store.set('Filters', filters({ 3: 'Octane' }));
+    await ben.store.set('Filters', filters({ 3: 'Octane' }));
     const filtered = vi.spyOn(ben.auth, 'getFilteredPosts');
 
     const { feed } = await openFeed(ben, 'Home');
@@ -256,7 +257,7 @@ describe('the Home feed', () => {
     expect(feed.infinite).toBe(false);
     expect(filtered.mock.calls.map((call) => call[0][3])).toEqual(['octane', 'octane']);
     expect(filtered.mock.calls[1][1]?.id).toBe(octanes[9]);
-    expect((await ben.auth.store.get('Filters'))![3]).toBe('Octane');
+    expect((await ben.store.get('Filters'))![3]).toBe('Octane');
   });
 
   it.each([
@@ -277,7 +278,7 @@ describe('the Home feed', () => {
   it('shows the buying side for "Buying (I have)" and opens the selling side in the details, lifting the blur 100 ms after closing begins', async () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
-    await ann.auth.store.set('Filters', filters({ 1: 'Buying (I have)' }));
+    await ann.store.set('Filters', filters({ 1: 'Buying (I have)' }));
     const { feed, modal, blurLifted, backButton } = await openFeed(ann, 'Home');
     expect([feed.trade_type_name, feed.trade_type_color, feed.trade_type]).toEqual([
       'Buying (Wants)',
@@ -416,12 +417,12 @@ describe('the Home feed', () => {
 
     // no stored filters: the unnarrowed newest-first feed
     const noFilters = await openFeed(ann, 'Home');
-    await ann.auth.store.remove('Filters');
+    await ann.store.remove('Filters');
     await noFilters.feed.getPosts();
     expect(noFilters.feed.posts.map((p) => p.id)).toEqual(ids);
 
     // an item the catalogue does not hold: nothing to ask for, and the user is told
-    await ann.auth.store.set('Filters', filters({ 3: 'Nowhere' }));
+    await ann.store.set('Filters', filters({ 3: 'Nowhere' }));
     await noFilters.feed.getPosts();
     expect([noFilters.feed.initial_load, noFilters.feed.empty, noFilters.feed.posts.length]).toEqual([false, true, 0]);
     expect(noFilters.toasts).toContain('The item in your filters is not in the catalogue: pick it again');
@@ -461,7 +462,7 @@ describe('the network', () => {
     expect([feed.offline, feed.posts.length, events.subscriberCount('apply filters')]).toEqual([true, 0, 0]);
 
     // filters changed while offline are the ones the reconnection loads with
-    await ann.auth.store.set('Filters', filters({ 1: 'Buying (I have)' }));
+    await ann.store.set('Filters', filters({ 1: 'Buying (I have)' }));
     await setNetwork(true);
     await vi.waitFor(() => expect(feed.posts).toHaveLength(1));
     expect(feed.trade_type).toBe('buying');
@@ -473,7 +474,7 @@ describe('the network', () => {
     expect(events.subscriberCount('apply filters')).toBe(1);
 
     // "apply filters" reloads with the new filters
-    await ann.auth.store.set('Filters', filters({ 2: 'Xbox' }));
+    await ann.store.set('Filters', filters({ 2: 'Xbox' }));
     events.publish('apply filters', true);
     await vi.waitFor(() => expect(feed.empty).toBe(true));
     feed.end();
@@ -578,20 +579,20 @@ describe('Favorites and My Trades', () => {
     await postMany([ann], n);
     const { feed } = await openFeed(ann, 'My Trades');
     expect(feed.posts).toHaveLength(n);
-    expect(await ann.auth.store.get('max')).toBe(max);
+    expect(await ann.store.get('max')).toBe(max);
   });
 
   it('deleting the last trade removes it, shows the empty state and clears "max"', async () => {
     const ann = await world.trader('ann');
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
-    await ann.auth.store.set('max', true);
+    await ann.store.set('max', true);
     const { feed, dialogs, loading } = await openFeed(ann, 'My Trades');
     await feed.deletePost(feed.posts[0]);
     expect(loading.shown).toEqual(['Deleting post']);
     expect(dialogs.at(-1)).toEqual({ title: 'Success', message: 'Trade successfully deleted' });
     expect([feed.posts.length, feed.empty, loading.isLoading]).toEqual([0, true, false]);
     expect((await ann.docs.get('Posts', id)).exists).toBe(false);
-    expect(await ann.auth.store.get('max')).toBe(false);
+    expect(await ann.store.get('max')).toBe(false);
   });
 
   it('deleting while offline keeps the trade and says so', async () => {
@@ -690,7 +691,7 @@ describe('Favorites and My Trades', () => {
     const ann = await world.trader('ann');
     const { feed, dialogs, pushes } = await openFeed(ann, 'Favorites');
     await feed.addNewTrade();
-    await ann.auth.store.set('max', true);
+    await ann.store.set('max', true);
     await feed.addNewTrade();
     expect(pushes.map((p) => p.name)).toEqual(['NewTradePage']);
     expect(dialogs).toEqual([{ title: 'Error', message: 'You have reached the maximum number of posts allowed' }]);

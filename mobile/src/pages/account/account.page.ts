@@ -11,6 +11,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
+import { LocalStore } from '../../services/local-store';
 import { NetworkService } from '../../services/platform/network.service';
 import { FormPage, RETURN_KEY } from '../form-page';
 import { eventText } from '../../ionic/elements';
@@ -40,6 +41,7 @@ defineElements(
 })
 export class AccountPage extends FormPage {
   private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkService);
   private readonly events = inject(EventsService);
 
@@ -58,8 +60,8 @@ export class AccountPage extends FormPage {
   }
 
   async loadUserInfo(): Promise<void> {
-    this.username = (await this.auth.store.get(StoreKey.username)) ?? '';
-    this.email = (await this.auth.store.get(StoreKey.email)) ?? '';
+    this.username = (await this.store.get(StoreKey.username)) ?? '';
+    this.email = (await this.store.get(StoreKey.email)) ?? '';
   }
 
   async logOut(): Promise<void> {

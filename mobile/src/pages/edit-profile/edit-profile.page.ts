@@ -23,6 +23,7 @@ import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-o
 import { isPermissionDenied } from '../../services/accounts/avatar-picture';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
+import { LocalStore } from '../../services/local-store';
 import { ModalService } from '../../services/navigation/modal.service';
 import { DeviceService } from '../../services/platform/device.service';
 import { NetworkService } from '../../services/platform/network.service';
@@ -73,7 +74,7 @@ export class EditProfilePage extends FormPage {
   private themeOpen = false;
 
   readonly form = new ProfileForm({
-    store: this.auth.store,
+    store: inject(LocalStore),
     auth: this.auth,
     alert: this.alert,
     toast: this.toast,
@@ -111,7 +112,7 @@ export class EditProfilePage extends FormPage {
 
   /** the picture shown for the avatar */
   get avatarPicture(): string {
-    return this.auth.backend.picture(this.form.avatar) || DEFAULT_AVATAR;
+    return this.auth.picture(this.form.avatar) || DEFAULT_AVATAR;
   }
 
   private async openOptions(event: unknown, ids: number): Promise<ProfileOption | undefined> {

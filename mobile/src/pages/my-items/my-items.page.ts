@@ -19,6 +19,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { add, helpCircleOutline, trash } from 'ionicons/icons';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AuthService } from '../../services/auth.service';
+import { LocalStore } from '../../services/local-store';
 import { ModalService } from '../../services/navigation/modal.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { FormPage } from '../form-page';
@@ -57,6 +58,7 @@ defineElements(
 })
 export class MyItemsPage extends FormPage implements OnInit {
   private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkService);
   private readonly modals = inject(ModalService);
   readonly icons = { add, help: helpCircleOutline, trash };
@@ -68,7 +70,7 @@ export class MyItemsPage extends FormPage implements OnInit {
   override ngOnInit(): void {
     super.ngOnInit();
     this.form = new MyItemsForm(this.Title, {
-      store: this.auth.store,
+      store: this.store,
       auth: this.auth,
       alert: this.alert,
       toast: this.toast,

@@ -10,8 +10,6 @@ import type { PaintEntry } from '../modals/item-attributes/attributes-form';
 import type { OpenedModal, TradeDetailsParams } from '../posts/feed-deps';
 
 export interface NewTradeAuth {
-  /** the post clock: a post is dated by it */
-  time: { now(): number };
   getCurrentUser(): { uid: string } | null;
   getValue<T = unknown>(path: string, field: string): Promise<T | undefined>;
   checkPostDuplicate(gamingId: string, selling: TradeItem[], buying: TradeItem[], editedId: string): Promise<boolean>;
@@ -36,6 +34,8 @@ export type ShownModal<T> = Pick<OpenedOverlay<T>, 'willDismiss' | 'didDismiss'>
 
 export interface NewTradeDeps {
   auth: NewTradeAuth;
+  /** the post clock: a post is dated by it */
+  time: { now(): number };
   store: Pick<LocalStore, 'get' | 'set'>;
   alert: DialogsDep;
   toast: ToastDep;

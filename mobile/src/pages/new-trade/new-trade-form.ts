@@ -1,7 +1,7 @@
 // Submitting a trade: the page's own refusals, the duplicate test, the posts limit, the write,
 // and the server's refusals said in a player's words with the lists kept.
 import { ITEMS_PER_SIDE, MAX_DESCRIPTION_LENGTH, MAX_POSTS_PER_AUTHOR, type Post } from '@swaplark/shared';
-import { errorCode } from '../../services/auth.service';
+import { errorCode } from '../../services/error-messages';
 import { AppEvent } from '../../services/app-events';
 import { BackendError } from '../../services/backend/types';
 import { StoreKey } from '../../services/store-keys';
@@ -112,7 +112,7 @@ export class NewTradeForm extends NewTradeCore {
       selling: this.trade.selling,
       buying: this.trade.buying,
       description: this.description,
-      now: this.deps.auth.time.now(),
+      now: this.deps.time.now(),
       keywords: this.setKeywords(),
     });
   }

@@ -54,6 +54,7 @@ import { DeviceService } from '../../services/platform/device.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { ToastService } from '../../services/overlays/toast.service';
+import { TimeService } from '../../services/posts/time.service';
 import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
 import { cardOverlays } from '../posts/feed-screen';
 import { PostCard, PREVIEW_CARD, type CardHandlers } from '../posts/post-card.component';
@@ -108,6 +109,7 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
     const overlays = cardOverlays(inject(ModalController), inject(PopoverController));
     const deps: NewTradeDeps = {
       auth: inject(AuthService),
+      time: inject(TimeService),
       store: inject(LocalStore),
       alert: inject(AlertService),
       toast: inject(ToastService),

@@ -1,8 +1,6 @@
 // The settings screen's switches and its catalogue check, free of the screen framework.
 import type { Catalogue } from '@swaplark/shared';
 import { AppEvent } from '../../services/app-events';
-import type { Backend } from '../../services/backend/http-backend';
-import { downloadCatalogue } from '../../services/catalogue';
 import { deepEqual } from '../../services/deep';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
@@ -27,7 +25,7 @@ export interface SettingsDeps {
   auth: {
     getCurrentUser(): { uid: string } | null;
     updateData(path: string, field: string, value: unknown): Promise<void>;
-    backend: Pick<Backend, 'files' | 'getJson'>;
+    downloadCatalogue(): Promise<Catalogue>;
   };
   store: Pick<LocalStore, 'get' | 'set'>;
   network: { connected(): Promise<boolean> };
@@ -97,7 +95,7 @@ export class SettingsActions {
     try {
       let fetched: Catalogue;
       try {
-        fetched = await downloadCatalogue(this.deps.auth.backend);
+        fetched = await this.deps.auth.downloadCatalogue();
       } catch {
         void alert.simpleAlert('Error', SETTINGS_TEXTS.checkFailed);
         return;

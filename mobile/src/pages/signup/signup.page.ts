@@ -66,7 +66,7 @@ export class SignUpPage extends FormPage {
 
   /** the picture shown for the avatar */
   get avatarPicture(): string {
-    return this.auth.backend.picture(this.avatar) || DEFAULT_AVATAR;
+    return this.auth.picture(this.avatar) || DEFAULT_AVATAR;
   }
 
   chooseOption(): Promise<void> {

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { testInjector } from '../../testing/test-injector';
 import { FakeMaker } from '../overlays/fake-overlays';
-import { type FrameworkOverlayOptions, ModalService } from './modal.service';
+import { type FrameworkOverlayOptions, ModalService, OVERLAY_MAKERS, type OverlayMakers } from './modal.service';
+import { PAGE_RESOLVER, type PageResolver } from './navigation.service';
 
 function setup() {
   const modals = new FakeMaker<FrameworkOverlayOptions>();
   const popovers = new FakeMaker<FrameworkOverlayOptions>();
-  const service = new ModalService(
-    { modal: (o) => modals.create(o), popover: (o) => popovers.create(o) },
-    async (name) => ({
-      component: `${name} component`,
-      segment: name,
-      defaults: { Title: 'default', Sort: 'Quality' },
-    }),
-  );
+  const makers: OverlayMakers = { modal: (o) => modals.create(o), popover: (o) => popovers.create(o) };
+  const pages: PageResolver = async (name) => ({
+    component: `${name} component`,
+    segment: name,
+    defaults: { Title: 'default', Sort: 'Quality' },
+  });
+  const service = testInjector(
+    ModalService,
+    { provide: OVERLAY_MAKERS, useValue: makers },
+    { provide: PAGE_RESOLVER, useValue: pages },
+  ).get(ModalService);
   return { service, modals, popovers };
 }
 
