@@ -9,7 +9,8 @@ import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
 import type { FeedDeps } from '../src/pages/posts/feed-deps';
 import { homePageRead } from '../src/pages/posts/feed-filters';
-import { PostsFeed } from '../src/pages/posts/posts-feed';
+import { FeedCards } from '../src/pages/posts/feed-cards';
+import { FeedList } from '../src/pages/posts/feed-list';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
@@ -143,7 +144,8 @@ async function openFeed(
       shown: options.shown,
     },
   };
-  const feed = new PostsFeed(deps);
+  const feed = new FeedList(deps);
+  const cards = new FeedCards(feed, deps);
   await feed.start(title);
   feed.enter();
   const setNetwork = async (online: boolean) => {
@@ -152,6 +154,7 @@ async function openFeed(
   };
   return {
     feed,
+    cards,
     network,
     dialogs,
     toasts,
@@ -279,14 +282,14 @@ describe('the Home feed', () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
     await ann.store.set('Filters', filters({ 1: 'Buying (I have)' }));
-    const { feed, modal, blurLifted, backButton } = await openFeed(ann, 'Home');
+    const { feed, cards, modal, blurLifted, backButton } = await openFeed(ann, 'Home');
     expect([feed.trade_type_name, feed.trade_type_color, feed.trade_type]).toEqual([
       'Buying (Wants)',
       'danger',
       'buying',
     ]);
 
-    const details = feed.tradeDetails(feed.posts[0]);
+    const details = cards.tradeDetails(feed.posts[0]);
     await vi.waitFor(() => expect(modal.params).toBeDefined());
     expect(modal.params).toMatchObject({
       tradeType: 'Selling (Has)',
@@ -310,28 +313,28 @@ describe('the Home feed', () => {
     const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
     const kept = await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
     const gone = await ann.auth.savePost(post(ann, world.clock.now - 2 * MINUTE), true);
-    const { feed, dialogs } = await openFeed(ben, 'Home');
+    const { feed, cards, dialogs } = await openFeed(ben, 'Home');
     const [first, second] = feed.posts;
     expect(feed.posts.map((p) => p.data.isFavorite)).toEqual([false, false]);
 
-    const starring = feed.favorite(first);
+    const starring = cards.favorite(first);
     expect(first.data.isFavorite).toBe(true);
     await starring;
     expect((await ben.docs.get('Posts', kept)).data!['favorited by']).toEqual([ben.uid]);
 
     await ann.auth.deletePost(gone);
-    await feed.favorite(second);
+    await cards.favorite(second);
     expect(second.data.isFavorite).toBe(false);
     expect(dialogs.at(-1)).toEqual({ title: 'Error', message: 'This post has expired or it has been removed' });
 
     // unstarring is optimistic too and lands in the backend
-    const unstarring = feed.favorite(first);
+    const unstarring = cards.favorite(first);
     expect(first.data.isFavorite).toBe(false);
     await unstarring;
     expect((await ben.docs.get('Posts', kept)).data!['favorited by']).toEqual([]);
 
     // a reload marks the user's favourites
-    await feed.favorite(first);
+    await cards.favorite(first);
     await feed.getPosts();
     expect(feed.posts[0].data.isFavorite).toBe(true);
   });
@@ -342,8 +345,8 @@ describe('the Home feed', () => {
     const ben = await world.trader('ben', {
       wrap: (docs) => withDocs(docs, { update: () => Promise.reject(new Error('down')) }),
     });
-    const { feed } = await openFeed(ben, 'Home');
-    await feed.favorite(feed.posts[0]);
+    const { feed, cards } = await openFeed(ben, 'Home');
+    await cards.favorite(feed.posts[0]);
     expect(feed.posts[0].data.isFavorite).toBe(false);
   });
 
@@ -358,12 +361,12 @@ describe('the Home feed', () => {
       wrap: (docs) =>
         withDocs(docs, { get: (c, i) => new Promise((r) => setTimeout(r, 50)).then(() => docs.get(c, i)) }),
     });
-    const { feed } = await openFeed(ben, 'Home');
+    const { feed, cards } = await openFeed(ben, 'Home');
     const card = feed.posts[0];
     const shown: boolean[] = [];
     const writes: Promise<void>[] = [];
     for (let i = 0; i < taps; i++) {
-      writes.push(feed.favorite(card));
+      writes.push(cards.favorite(card));
       shown.push(card.data.isFavorite!);
     }
     // each tap shows at once
@@ -388,12 +391,12 @@ describe('the Home feed', () => {
       mine: vi.spyOn(myTrades.feed, 'getPosts'),
     };
 
-    await home.feed.favorite(home.feed.posts[0]);
+    await home.cards.favorite(home.feed.posts[0]);
     favorites.feed.readAgainIfOutOfDate();
     await vi.waitFor(() => expect(favorites.feed.posts.map((p) => p.id)).toEqual([id]));
     expect(favorites.feed.empty).toBe(false);
 
-    await favorites.feed.unfavorite(favorites.feed.posts[0]);
+    await favorites.cards.unfavorite(favorites.feed.posts[0]);
     expect(favorites.feed.empty).toBe(true);
     expect(home.feed.posts[0].data.isFavorite).toBe(false);
     // tabs that nothing changed are not read again
@@ -403,8 +406,8 @@ describe('the Home feed', () => {
     ]);
 
     // starred again on Home and unstarred there before Favorites showed: nothing is missing
-    await home.feed.favorite(home.feed.posts[0]);
-    await home.feed.favorite(home.feed.posts[0]);
+    await home.cards.favorite(home.feed.posts[0]);
+    await home.cards.favorite(home.feed.posts[0]);
     favorites.feed.readAgainIfOutOfDate();
     await vi.waitFor(() => expect(reads.favorites).toHaveBeenCalledTimes(2));
     await reads.favorites.mock.results[1].value;
@@ -549,9 +552,9 @@ describe('Favorites and My Trades', () => {
     const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
     await ben.auth.favoritePost({ id, data: {} } as PostEntry, true);
-    const { feed } = await openFeed(ben, 'Favorites');
+    const { feed, cards } = await openFeed(ben, 'Favorites');
     expect([feed.posts.length, feed.trade_type]).toEqual([1, 'selling']);
-    await feed.unfavorite(feed.posts[0]);
+    await cards.unfavorite(feed.posts[0]);
     expect([feed.posts.length, feed.empty]).toEqual([0, true]);
     expect((await ben.docs.get('Posts', id)).data!['favorited by']).toEqual([]);
   });
@@ -561,9 +564,9 @@ describe('Favorites and My Trades', () => {
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
     await ben.auth.favoritePost({ id, data: {} } as PostEntry, true);
     const favorites = await openFeed(ben, 'Favorites', { answer: 'No' });
-    await favorites.feed.unfavorite(favorites.feed.posts[0]);
+    await favorites.cards.unfavorite(favorites.feed.posts[0]);
     const mine = await openFeed(ann, 'My Trades', { answer: 'No' });
-    await mine.feed.deletePost(mine.feed.posts[0]);
+    await mine.cards.deletePost(mine.feed.posts[0]);
     expect([favorites.feed.posts.length, mine.feed.posts.length, (await ann.docs.get('Posts', id)).exists]).toEqual([
       1,
       1,
@@ -586,8 +589,8 @@ describe('Favorites and My Trades', () => {
     const ann = await world.trader('ann');
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
     await ann.store.set('max', true);
-    const { feed, dialogs, loading } = await openFeed(ann, 'My Trades');
-    await feed.deletePost(feed.posts[0]);
+    const { feed, cards, dialogs, loading } = await openFeed(ann, 'My Trades');
+    await cards.deletePost(feed.posts[0]);
     expect(loading.shown).toEqual(['Deleting post']);
     expect(dialogs.at(-1)).toEqual({ title: 'Success', message: 'Trade successfully deleted' });
     expect([feed.posts.length, feed.empty, loading.isLoading]).toEqual([0, true, false]);
@@ -598,9 +601,9 @@ describe('Favorites and My Trades', () => {
   it('deleting while offline keeps the trade and says so', async () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
-    const { feed, toasts, setNetwork } = await openFeed(ann, 'My Trades');
+    const { feed, cards, toasts, setNetwork } = await openFeed(ann, 'My Trades');
     await setNetwork(false);
-    await feed.deletePost(feed.posts[0]);
+    await cards.deletePost(feed.posts[0]);
     expect(toasts).toEqual(['No internet connection']);
     expect(feed.posts).toHaveLength(1);
   });
@@ -620,8 +623,8 @@ describe('Favorites and My Trades', () => {
       await ann.auth.savePost(post(ann, world.clock.now), false, id);
       world.clock.now += minutesAgo * MINUTE;
     }
-    const { feed, dialogs, pushes } = await openFeed(ann, 'My Trades');
-    await feed.editPost(feed.posts[0]);
+    const { feed, cards, dialogs, pushes } = await openFeed(ann, 'My Trades');
+    await cards.editPost(feed.posts[0]);
     if (message) {
       expect(dialogs.at(-1)).toEqual({ title: 'Error', message });
       expect(pushes).toEqual([]);
@@ -634,12 +637,12 @@ describe('Favorites and My Trades', () => {
     const ann = await world.trader('ann');
     const old = await ann.auth.savePost(post(ann, world.clock.now - 90 * HOUR), true);
     const recent = await ann.auth.savePost(post(ann, world.clock.now - HOUR), true);
-    const { feed, dialogs } = await openFeed(ann, 'My Trades');
+    const { feed, cards, dialogs } = await openFeed(ann, 'My Trades');
     expect(feed.posts.map((p) => [p.id, p.data.status.expiring])).toEqual([
       [recent, false],
       [old, true],
     ]);
-    const renewing = feed.renew(feed.posts[1]);
+    const renewing = cards.renew(feed.posts[1]);
     await renewing;
     expect(feed.renewPost).toBe(true);
     expect(feed.posts.map((p) => p.id)).toEqual([old, recent]);
@@ -689,13 +692,13 @@ describe('Favorites and My Trades', () => {
 
   it('"max" stops a new trade; otherwise the new-trade page opens', async () => {
     const ann = await world.trader('ann');
-    const { feed, dialogs, pushes } = await openFeed(ann, 'Favorites');
-    await feed.addNewTrade();
+    const { cards, dialogs, pushes } = await openFeed(ann, 'Favorites');
+    await cards.addNewTrade();
     await ann.store.set('max', true);
-    await feed.addNewTrade();
+    await cards.addNewTrade();
     expect(pushes.map((p) => p.name)).toEqual(['NewTradePage']);
     expect(dialogs).toEqual([{ title: 'Error', message: 'You have reached the maximum number of posts allowed' }]);
-    expect(feed.newTrade).toBe(false);
+    expect(cards.newTrade).toBe(false);
   });
 });
 
@@ -706,7 +709,7 @@ describe('reports', () => {
     const home = await openFeed(ben, 'Home');
     const target = home.feed.posts[0];
     home.setPopoverResult(reasonDialog(target, (reason, p) => ben.auth.reportPost(reason, p)));
-    await home.feed.report(undefined, target);
+    await home.cards.report(undefined, target);
     const dialog = home.dialogs.at(-1)!;
     expect(dialog.title).toBe("What's wrong with this post?");
     expect(dialog.inputs!.map((i) => [i.type, i.label, i.value, i.checked])).toEqual([
@@ -724,7 +727,7 @@ describe('reports', () => {
 
     const mine = await openFeed(ann, 'My Trades');
     expect(mine.feed.posts[0].data.warning).toBe(true);
-    mine.feed.reportInfo(mine.feed.posts[0].data.report);
+    mine.cards.reportInfo(mine.feed.posts[0].data.report);
     expect(mine.dialogs.at(-1)).toEqual({
       title: 'Warning',
       message:
@@ -735,9 +738,9 @@ describe('reports', () => {
 
   it('a popover closed without a result shows no dialog and puts the page back in front of the back key', async () => {
     const ann = await world.trader('ann');
-    const { feed, dialogs, backButton } = await openFeed(ann, 'Home');
+    const { cards, dialogs, backButton } = await openFeed(ann, 'Home');
     const other = backButton.register(() => {});
-    await feed.report(undefined, { id: 'x', data: {} } as PostEntry);
+    await cards.report(undefined, { id: 'x', data: {} } as PostEntry);
     expect(dialogs).toEqual([]);
     other();
     expect(backButton.size).toBe(1);

@@ -9,7 +9,8 @@ import { StoreKey } from '../../services/store-keys';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
 import type { PickItem } from '../modals/pick-items/item-selection';
-import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
+import type { SectionPickerParams } from '../modals/pick-section/section-picker';
+import { sectionLists, sortOf, type SortName } from '../modals/sections';
 import {
   addedMessage,
   HELP_MESSAGE,
@@ -26,14 +27,7 @@ export const NO_INTERNET = 'No internet connection';
 export const NOT_SAVED = 'Could not save changes';
 export const ADDED_TOAST_MS = 2000;
 
-/** the parameters the section picker opens with in "My Items" mode */
-export interface SectionPickerParams {
-  Items: number;
-  Sort: SortName;
-  sort: SectionEntry[];
-  Categories: Catalogue['sections']['Categories'];
-  'My Items': true;
-}
+export type { SectionPickerParams };
 
 export interface MyItemsDeps {
   store: Pick<LocalStore, 'get' | 'set'>;

@@ -7,6 +7,7 @@ import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
 import type { OpenedOverlay } from '../../services/navigation/modal.service';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
+import type { SectionPickerParams } from '../modals/pick-section/section-picker';
 import type { OpenedModal, TradeDetailsParams } from '../posts/feed-deps';
 
 export interface NewTradeAuth {
@@ -17,16 +18,6 @@ export interface NewTradeAuth {
   savePost(fields: Post, isNew: boolean, id?: string): Promise<string>;
   postIsActive(id: string): Promise<{ active: boolean }>;
   editRestriction(id: string): Promise<{ canEdit: boolean; time?: number } | undefined>;
-}
-
-/** what the section picker is opened with */
-export interface SectionPickerParams {
-  Items: number;
-  Sort: string;
-  sort: unknown[];
-  Categories: unknown[];
-  Segment: string;
-  Subtitle: string;
 }
 
 /** a modal that is on screen: what it hands back when it starts to close, and when it has closed */

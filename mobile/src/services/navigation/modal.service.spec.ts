@@ -40,8 +40,8 @@ describe('ModalService', () => {
   it('closes a popover without a result when asked, pointing it at the event', async () => {
     const { service, popovers } = setup();
     const event = { target: 'view button' };
-    const opened = await service.popover('FilterViewPopover', { view: 'Grid' }, event);
-    expect(popovers.last!.options).toMatchObject({ componentProps: { view: 'Grid' }, event });
+    const opened = await service.popover('ChoicePopover', { current: 'Grid' }, event);
+    expect(popovers.last!.options).toMatchObject({ componentProps: { current: 'Grid' }, event });
     await opened.dismiss();
     expect(popovers.last!.dismissed).toBe(true);
     expect(await opened.didDismiss).toBeUndefined();
