@@ -12,6 +12,7 @@ import { homePageRead } from '../src/pages/posts/feed-filters';
 import { FeedCards } from '../src/pages/posts/feed-cards';
 import { FeedList } from '../src/pages/posts/feed-list';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
+import { UserPostsCore } from '../src/pages/user-posts/user-posts-core';
 import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
 const world = useWorld();
@@ -548,6 +549,48 @@ describe("the user's posts changed by a profile save", () => {
 });
 
 describe('Favorites and My Trades', () => {
+  it.each([
+    [
+      'a Home card',
+      async (ben: Trader) => {
+        const { cards, feed } = await openFeed(ben, 'Home');
+        return (id: string) => cards.favorite(feed.posts.find((p) => p.id === id)!);
+      },
+    ],
+    [
+      "the poster's Posts tab",
+      async (ben: Trader, ann: Trader) => {
+        const tab = new UserPostsCore({
+          auth: ben.auth,
+          store: ben.store,
+          events: ben.events,
+          screen: { openTradeDetails: vi.fn(), openReportPopover: vi.fn(), liftTabsBlur: () => {} },
+        });
+        await tab.start(ann.uid, '');
+        return (id: string) => tab.favorite(tab.posts.find((p) => p.id === id)!);
+      },
+    ],
+  ])('a post unstarred on %s leaves the Favorites list at once, without a read', async (_, onOtherTab) => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const ids = [
+      await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true),
+      await ann.auth.savePost(post(ann, world.clock.now - 2 * MINUTE), true),
+    ];
+    for (const id of ids) await ben.auth.favoritePost({ id, data: {} } as PostEntry, true);
+    const { feed: favorites } = await openFeed(ben, 'Favorites');
+    expect(favorites.posts.map((p) => p.id)).toEqual(ids);
+    const unstar = await onOtherTab(ben, ann);
+    const reads = vi.spyOn(favorites, 'getPosts');
+
+    await unstar(ids[0]);
+    expect(favorites.posts.map((p) => p.id)).toEqual([ids[1]]);
+    await unstar(ids[1]);
+    expect([favorites.posts.length, favorites.empty]).toEqual([0, true]);
+    // nothing is left to read again when the tab next shows
+    favorites.readAgainIfOutOfDate();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('unfavouriting the last favourite shows the empty state', async () => {
     const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
