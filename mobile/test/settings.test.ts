@@ -2,8 +2,7 @@
 // see of it, the update-notice switch stays on the device, and the catalogue check follows what
 // the operators' tool uploads.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -127,11 +126,12 @@ describe('"Update catalogue"', () => {
     // the operators' tool uploads a catalogue with one more item
     const next = demoCatalogue();
     next.items.push({ ...next.items[0], name: 'Brand New', ref: 'brand-new' });
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-catalogue-'));
-    writeFileSync(path.join(dir, 'catalogue.json'), JSON.stringify(next));
+    // the file to upload goes in the test backend's data folder, removed with it
+    const upload = path.join(world.server.dataDir, 'catalogue-upload.json');
+    writeFileSync(upload, JSON.stringify(next));
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/admin/cli.ts', 'catalogue', 'upload', path.join(dir, 'catalogue.json')],
+      ['--import', 'tsx', 'src/admin/cli.ts', 'catalogue', 'upload', upload],
       {
         cwd: BACKEND_DIR,
         env: {
