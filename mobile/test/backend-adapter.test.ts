@@ -27,7 +27,8 @@ function watch(backend: HttpBackend) {
   return states;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** the adapter has read its kept session back: the listeners added before have heard the state */
+const told = (backend: HttpBackend) => backend.auth.ready;
 
 async function failure(promise: Promise<unknown>): Promise<BackendError> {
   try {
@@ -44,7 +45,7 @@ describe('the backend adapter', () => {
     const texts = new MemoryTextStore();
     const first = new HttpBackend({ baseUrl: server.url, store: texts });
     const states = watch(first);
-    await settle();
+    await told(first);
     expect(states).toEqual([null]);
     await first.auth.signIn({ email: trader.email }, PASSWORD);
     expect(states).toEqual([null, trader.uid]);
@@ -53,8 +54,7 @@ describe('the backend adapter', () => {
     const reloaded = new HttpBackend({ baseUrl: server.url, store: texts });
     const again = watch(reloaded);
     // the kept session is read back and refreshed before the listener hears it
-    await reloaded.auth.ready;
-    await settle();
+    await told(reloaded);
     expect(again).toEqual([trader.uid]);
     expect((await reloaded.documents.get('Users', trader.uid)).data?.username).toBe(trader.profile.username);
 
@@ -88,7 +88,7 @@ describe('the backend adapter', () => {
     );
     const backend = new HttpBackend({ baseUrl: server.url, store: texts });
     const states = watch(backend);
-    await settle();
+    await told(backend);
     expect(states).toEqual([null]);
     expect(texts.map.has(SESSION_KEY)).toBe(false);
   });
@@ -105,7 +105,7 @@ describe('the backend adapter', () => {
       fetch: () => Promise.reject(new TypeError('fetch failed')),
     });
     const states = watch(backend);
-    await settle();
+    await told(backend);
     expect(states).toEqual(['u1']);
     expect(texts.map.has(SESSION_KEY)).toBe(true);
   });

@@ -120,16 +120,27 @@ export function appRun(
 
 export type AppRun = ReturnType<typeof appRun>;
 
-/** waits until the start-up has made `name` the root and finished its pass */
-export async function reachRoot(run: AppRun, name: string, count = 1): Promise<void> {
+/** waits until `done` holds, checking every few milliseconds */
+async function until(done: () => boolean, failure: () => string): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while (run.platform.roots.filter((r) => r === name).length < count) {
-    if (Date.now() > deadline) throw new Error(`never reached ${name}; roots: ${run.platform.roots.join(', ')}`);
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(failure());
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** waits until the start-up has made `name` the root, finished its pass and shown its dialogs */
+export async function reachRoot(run: AppRun, name: string, count = 1): Promise<void> {
+  await until(
+    () => run.platform.roots.filter((r) => r === name).length >= count,
+    () => `never reached ${name}; roots: ${run.platform.roots.join(', ')}`,
+  );
   await run.startup.idle();
-  // the dialogs show 100 ms after they are asked for
-  await new Promise((r) => setTimeout(r, 150));
+  // a dialog shows a moment after it is asked for
+  await until(
+    () => run.dialogs.made.every((dialog) => dialog.presented),
+    () => 'a dialog was never shown',
+  );
 }
 
 /** an account with a profile, made through the backend's API */
