@@ -98,6 +98,26 @@ export async function demoSignIn(server: TestBackend, email: string) {
   return body as { user: { uid: string }; refreshToken: string; accessToken: string };
 }
 
+/**
+ * Waits until nothing on the page moves (no transition or animation running, in the document or
+ * in any element's shadow tree; endless ones such as spinners aside) and a frame has been drawn
+ * since: what a screenshot or a tap wants after a menu, a dialog or a page has come or gone.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [];
+    const gather = (root: Document | ShadowRoot) => {
+      roots.push(root);
+      root.querySelectorAll('*').forEach((element) => element.shadowRoot && gather(element.shadowRoot));
+    };
+    gather(document);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+  });
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+}
+
 /** the element's text, or '' when it is not there within the page's wait (polls retry) */
 export function textOrEmpty(element: Locator): Promise<string> {
   return element.innerText().catch(() => '');
@@ -127,14 +147,18 @@ export async function contextSignedIn(
   return context;
 }
 
-/** waits for the feed, then closes the start-up dialogs (welcome, update notice) with their first button */
+/**
+ * Waits for the feed, then closes the start-up dialogs (welcome, update notice) with their first
+ * button. The start-up asks for its dialog as soon as the main tabs are the root, and the dialog
+ * shows once it has come in.
+ */
 export async function dismissStartDialogs(page: Page): Promise<void> {
   await page.locator('page-posts').first().waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   while (await page.locator('ion-alert').count()) {
     await page.locator('ion-alert button').first().click();
     await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
+    await settled(page);
   }
 }
 
