@@ -1,7 +1,8 @@
 // What the form screens share (log-in, sign-up, account, edit profile, the item lists): the
 // back button acts on the form while it shows, neither menu is allowed, and a toast left behind
-// goes when the form does. Each form screen provides its own and hands it its lifecycle.
-import { inject, Injectable, OnDestroy } from '@angular/core';
+// goes when the form does. Each form screen provides its own, which follows the screen's showing
+// and leaving by the page element's own notices.
+import { ElementRef, inject, Injectable, OnDestroy } from '@angular/core';
 import { ActionSheetController } from '../ionic/action-sheets';
 import { MenuController } from '../ionic/controllers';
 import { pause, TOAST_AFTER_OVERLAY_MS } from '../services/accounts/account-operations';
@@ -39,6 +40,12 @@ export class FormScreen implements OnDestroy {
     this.keyboard.onHide(() => (this.keyboardShows = false)),
   ];
 
+  constructor() {
+    const page: HTMLElement = inject(ElementRef).nativeElement;
+    page.addEventListener('ionViewWillEnter', () => this.enter());
+    page.addEventListener('ionViewWillLeave', () => this.leave());
+  }
+
   /** the form's first load: the back button is the form's; by default it closes the form */
   start(form: FormBack = {}): void {
     this.releaseBack = this.backButton.register(() =>
@@ -53,12 +60,12 @@ export class FormScreen implements OnDestroy {
   }
 
   /** each time the form is about to show */
-  enter(): void {
+  private enter(): void {
     void disableMenus(this.menuCtrl);
   }
 
   /** each time the form is about to stop showing */
-  leave(): void {
+  private leave(): void {
     this.releaseBack?.();
     this.releaseBack = null;
     void this.toast.dismiss();

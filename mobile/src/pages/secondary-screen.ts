@@ -1,8 +1,9 @@
 // The settings and about screens: neither menu is allowed, and from the screen's load to its end
 // the back button does nothing under a loading overlay, else closes a dialog, else goes back. A
 // screen pushed above that registers nothing of its own (the disclaimer) goes back through it.
-// Each of the two provides its own and hands it its lifecycle.
-import { inject, Injectable, OnDestroy } from '@angular/core';
+// Each of the two provides its own, which follows the screen's showing and leaving by the page
+// element's own notices.
+import { ElementRef, inject, Injectable, OnDestroy } from '@angular/core';
 import { MenuController } from '../ionic/controllers';
 import { AlertService } from '../services/overlays/alert.service';
 import { BackButtonService } from '../services/navigation/back-button.service';
@@ -22,21 +23,17 @@ export class SecondaryScreen implements OnDestroy {
   private readonly backButton = inject(BackButtonService);
   private releaseBack: (() => void) | null = null;
 
+  constructor() {
+    const page: HTMLElement = inject(ElementRef).nativeElement;
+    page.addEventListener('ionViewWillEnter', () => void disableMenus(this.menuCtrl));
+    page.addEventListener('ionViewWillLeave', () => void this.toast.dismiss());
+  }
+
   /** the screen's first load */
   start(): void {
     this.releaseBack = this.backButton.register(() =>
       formBackAction({ loading: this.loading, alert: this.alert, back: () => this.navigation.pop() }),
     );
-  }
-
-  /** each time the screen is about to show */
-  enter(): void {
-    void disableMenus(this.menuCtrl);
-  }
-
-  /** each time the screen is about to stop showing */
-  leave(): void {
-    void this.toast.dismiss();
   }
 
   ngOnDestroy(): void {

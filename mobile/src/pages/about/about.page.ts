@@ -94,16 +94,11 @@ export class AboutPage implements OnInit {
     this.screen.start();
   }
 
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
   openDisclaimer(): Promise<void> {
     return this.navigation.push('DisclaimerPage');
   }
 
   ionViewWillLeave(): void {
-    this.screen.leave();
     void this.menuCtrl.enable(true, SIDE_MENU);
     void this.menuCtrl.enable(true, FILTERS_MENU);
   }

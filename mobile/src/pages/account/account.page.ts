@@ -68,14 +68,6 @@ export class AccountPage implements OnInit {
     this.screen.start();
   }
 
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.leave();
-  }
-
   async loadUserInfo(): Promise<void> {
     this.username = (await this.store.get(StoreKey.username)) ?? '';
     this.email = (await this.store.get(StoreKey.email)) ?? '';

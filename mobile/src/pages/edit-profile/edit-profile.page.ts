@@ -111,14 +111,6 @@ export class EditProfilePage implements OnInit {
     this.screen.start({ sheet: () => this.avatarChoices.sheet, modalOpen: () => this.themeOpen });
   }
 
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.leave();
-  }
-
   /** the picture shown for the avatar */
   get avatarPicture(): string {
     return this.auth.picture(this.form.avatar) || DEFAULT_AVATAR;

@@ -41,14 +41,6 @@ export class LoginPage implements OnInit {
     this.screen.start();
   }
 
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.leave();
-  }
-
   async login(text: string, password: string): Promise<void> {
     await this.screen.closeKeyboard();
     if (!text) return void this.toast.presentToast('Username is empty');

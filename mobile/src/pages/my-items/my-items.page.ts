@@ -101,12 +101,4 @@ export class MyItemsPage implements OnInit {
     });
     void this.form.load();
   }
-
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.leave();
-  }
 }

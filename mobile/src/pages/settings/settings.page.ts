@@ -73,12 +73,4 @@ export class SettingsPage implements OnInit {
     this.screen.start();
     this.settings.loadSettings({ inventory: this.inventory, wishlist: this.wishlist, updates: this.updates });
   }
-
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.leave();
-  }
 }

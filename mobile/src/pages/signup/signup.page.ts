@@ -70,14 +70,6 @@ export class SignUpPage implements OnInit {
     this.screen.start({ sheet: () => this.avatarChoices.sheet });
   }
 
-  ionViewWillEnter(): void {
-    this.screen.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.screen.leave();
-  }
-
   /** the picture shown for the avatar */
   get avatarPicture(): string {
     return this.auth.picture(this.avatar) || DEFAULT_AVATAR;
