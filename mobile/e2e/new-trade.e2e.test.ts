@@ -434,4 +434,61 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
       }
     }
   });
+
+  it("the pickers' sort and view are chosen in their popovers, the current one lit, and kept for the next picker", async () => {
+    const page = await open('panda@example.com');
+    const popover = page.locator('choice-popover');
+    /** the popover's heading, its entries and the one lit */
+    const choices = async () => ({
+      // as written: the heading shows in capitals
+      heading: (await popover.locator('h3').textContent())?.trim(),
+      entries: (await popover.locator('button.choice').allInnerTexts()).map((t) => t.trim()),
+      current: (await popover.locator('button.choice.current').innerText()).trim(),
+    });
+    const choose = async (entry: string) => {
+      await popover.getByRole('button', { name: entry, exact: true }).click();
+      await popover.waitFor({ state: 'detached' });
+      await settled(page);
+    };
+    await newTrade(page);
+
+    await openSections(page);
+    await sectionPicker(page).getByRole('button', { name: 'Sort' }).click();
+    await popover.waitFor();
+    await settled(page);
+    expect(await choices()).toEqual({
+      heading: 'Sort',
+      entries: ['Alphabetically', 'Categories', 'Quality'],
+      current: 'Categories',
+    });
+    await shot(page, 'sort-popover');
+    await choose('Quality');
+    await expect.poll(() => sectionPicker(page).locator('.tile-quality').count()).toBeGreaterThan(0);
+
+    await openSection(page, 'Exotic');
+    await itemPicker(page).getByRole('button', { name: 'View' }).click();
+    await popover.waitFor();
+    await settled(page);
+    expect(await choices()).toEqual({ heading: 'View', entries: ['List', 'Thumbnail', 'Grid'], current: 'Thumbnail' });
+    expect(await popover.locator('button.choice svg.glyph').count()).toBe(3);
+    await shot(page, 'view-popover');
+    await choose('Grid');
+    await expect.poll(() => itemPicker(page).locator('.picker-items.view-grid').count()).toBe(1);
+    await shot(page, 'items-grid');
+
+    // the back button closes a popover without a choice
+    await itemPicker(page).getByRole('button', { name: 'View' }).click();
+    await popover.waitFor();
+    await settled(page);
+    await page.goBack({ waitUntil: 'commit' });
+    await popover.waitFor({ state: 'detached' });
+    expect(await itemPicker(page).locator('.picker-items.view-grid').count()).toBe(1);
+
+    // the next picker opens in both choices
+    await addPicked(page);
+    await openSections(page);
+    expect(await sectionPicker(page).locator('.tile-quality').count()).toBeGreaterThan(0);
+    await openSection(page, 'Exotic');
+    expect(await itemPicker(page).locator('.picker-items.view-grid').count()).toBe(1);
+  });
 });

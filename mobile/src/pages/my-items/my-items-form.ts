@@ -2,6 +2,7 @@
 // screen, written whole to the profile by "Save", and a warning before unsaved changes go.
 import { MAX_LIST_ITEMS, type Catalogue, type TradeItem } from '@swaplark/shared';
 import { pause, PLEASE_WAIT, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
+import type { AuthService } from '../../services/auth.service';
 import { deepCopy, deepEqual } from '../../services/deep';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
@@ -31,7 +32,7 @@ export type { SectionPickerParams };
 
 export interface MyItemsDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
-  auth: { saveMyItems(list: ListKey, items: TradeItem[]): Promise<void> };
+  auth: Pick<AuthService, 'saveMyItems'>;
   alert: {
     simpleAlert(title: string, message: string): Promise<unknown>;
     customAlert(options: DialogOptions): Promise<unknown>;
