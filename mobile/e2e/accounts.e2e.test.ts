@@ -109,6 +109,8 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     await shot('avatar-sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Select picture' }).click();
+    // the sheet goes before the next one can open
+    await sheet.waitFor({ state: 'detached' });
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(700, 525) });
     await expect
       .poll(() => signup.locator('img.avatar-picture').getAttribute('src'))
