@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.spec.ts'],
+          setupFiles: ['src/testing/angular-jit.ts'],
         },
       },
       {
@@ -15,6 +16,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          setupFiles: ['src/testing/angular-jit.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -16,11 +16,15 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import '../src/testing/angular-jit.js';
 import { AuthService } from '../src/services/auth.service.js';
+import { BACKEND } from '../src/services/backend/backend-token.js';
 import { HttpBackend } from '../src/services/backend/http-backend.js';
-import { LocalStore, MemoryTextStore } from '../src/services/local-store.js';
+import { MemoryTextStore, TEXT_STORE } from '../src/services/local-store.js';
+import { AlertService } from '../src/services/overlays/alert.service.js';
 import type { FilterValues, Post, PostEntry, TradeItem } from '@swaplark/shared';
 import { TimeService } from '../src/services/posts/time.service.js';
+import { testInjector } from '../src/testing/test-injector.js';
 import { demoCatalogue } from '../../backend/src/demo/catalogue.js';
 import { demoPosts, type DemoTrader } from '../../backend/src/demo/posts.js';
 import { tradeItem } from '../../backend/src/demo/traders.js';
@@ -68,10 +72,13 @@ async function startServer(dataDir: string) {
   const texts = new MemoryTextStore();
   http = new HttpBackend({ baseUrl: server.url, store: texts });
   probe = await http.auth.signUp('probe@example.test', 'bench-password');
-  const time = new TimeService();
-  time.now = () => server.clock.now;
-  const alert = { simpleAlert: async () => undefined } as never;
-  auth = new AuthService({ backend: http, store: new LocalStore(texts), alert, time });
+  const injector = testInjector(
+    { provide: BACKEND, useValue: http },
+    { provide: TEXT_STORE, useValue: texts },
+    { provide: AlertService, useValue: { simpleAlert: async () => undefined } },
+  );
+  injector.get(TimeService).now = () => server.clock.now;
+  auth = injector.get(AuthService);
 }
 
 const trader = (n: number): DemoTrader => ({

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../backend/src/demo/png';
 import { tradeItem } from '../src/testing/trade-items';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { newAppContext, useBrowserHarness } from './harness';
+import { newAppContext, settled, useBrowserHarness } from './harness';
 
 let context: BrowserContext;
 let page: Page;
@@ -37,7 +37,7 @@ const dialog = (p = page) => p.locator('ion-alert:not(.overlay-hidden)').last();
 async function dialogShown(p = page): Promise<void> {
   await dialog(p).waitFor();
   // the dialog animates in
-  await p.waitForTimeout(300);
+  await settled(p);
 }
 
 async function tapDialog(button: string, p = page): Promise<void> {
@@ -66,7 +66,7 @@ async function openAccountPage(): Promise<void> {
   await settings.waitFor();
   await settings.locator('.account').click();
   await page.locator('page-account:not(.ion-page-hidden)').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function logIn(name: string, password: string): Promise<void> {
@@ -105,10 +105,12 @@ describe.skipIf(!chromiumPath)('accounts in Chromium', () => {
     const sheet = page.locator('ion-action-sheet');
     await sheet.waitFor();
     expect(await sheet.locator('.action-sheet-button').allInnerTexts()).toEqual(['Take picture', 'Select picture']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot('avatar-sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Select picture' }).click();
+    // the sheet goes before the next one can open
+    await sheet.waitFor({ state: 'detached' });
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: landscapePng(700, 525) });
     await expect
       .poll(() => signup.locator('img.avatar-picture').getAttribute('src'))

@@ -5,7 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../../backend/src/admin/demo';
 import { keywordsFor, type TradeItem } from '@swaplark/shared';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { openSignedIn, PHONE, seedCurrentDemo, SESSION_KEY, TABLET, textOrEmpty, useBrowserHarness } from './harness';
+import {
+  openSignedIn,
+  PHONE,
+  seedCurrentDemo,
+  SESSION_KEY,
+  settled,
+  TABLET,
+  textOrEmpty,
+  useBrowserHarness,
+} from './harness';
 
 describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   const harness = useBrowserHarness(seedCurrentDemo);
@@ -50,7 +59,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
   async function showTab(page: Page, name: 'home' | 'favorites' | 'my-trades') {
     await page.locator(`ion-tab-button[tab="${name}"]`).click();
     await tab(page, name).locator('.centred ion-spinner').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await settled(page);
   }
 
   it('Home lists cards with age labels and item cells; the details show the other side', async () => {
@@ -78,14 +87,14 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.src))
       .toMatch(/assets\/imgs\/item-not-found(-[0-9A-F]{8})?\.png$/);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'home-narrow');
 
     await first.locator('.side-badge').click();
     const modal = page.locator('ion-modal.trade-details-modal');
     await modal.locator('ion-badge').waitFor();
     expect(await modal.locator('ion-badge').innerText()).toBe('Buying (Wants)');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('#my-tabs').getAttribute('style')).toContain('blur(10px)');
     await shot(page, 'details');
     await modal.locator('ion-content').click();
@@ -99,7 +108,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     const first = cards(page).first();
     expect(await first.getAttribute('class')).toContain('wide');
     expect(await first.locator('.side-badge').allInnerTexts()).toEqual(['Selling (Has)', 'Buying (Wants)']);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, 'home-wide');
     await page.setViewportSize(PHONE);
     await expect.poll(() => first.getAttribute('class')).toContain('narrow');
@@ -203,6 +212,23 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await expect.poll(() => cards(page, 'favorites').count()).toBe(0);
     await showTab(page, 'home');
     expect(await card.locator('button.star').getAttribute('class')).toContain('ion-color-_Grey');
+
+    // starred again on Home, then unstarred there: Favorites drops it at once, with no read of its list
+    await card.locator('button.star').click();
+    await expect.poll(() => card.locator('button.star').getAttribute('class')).toContain('ion-color-fav');
+    await showTab(page, 'favorites');
+    await expect.poll(() => cards(page, 'favorites').count()).toBe(1);
+    await showTab(page, 'home');
+    let favoritesReads = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v1/docs/Posts:query') && request.postData()?.includes('favorited by'))
+        favoritesReads++;
+    });
+    await card.locator('button.star').click();
+    await expect.poll(() => card.locator('button.star').getAttribute('class')).toContain('ion-color-_Grey');
+    await showTab(page, 'favorites');
+    expect(await cards(page, 'favorites').count()).toBe(0);
+    expect(favoritesReads).toBe(0);
   });
 
   it('a double tap on a star ends with the star and the backend agreeing', async () => {
@@ -214,6 +240,12 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
       SESSION_KEY,
     );
     const star = cards(page).first().locator('button.star');
+    /** the star writes of the post the browser has sent and heard answered, and those the taps asked for */
+    let writes = 0;
+    let written = 0;
+    page.on('requestfinished', (request) => {
+      if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/v1/docs/Posts/double-tap') writes++;
+    });
     const starredOnServer = async () => {
       const stored = await harness.server.ctx.storage.run((tx) => tx.docs.get('Posts', 'double-tap'));
       return ((stored?.['favorited by'] ?? []) as string[]).includes(kestrel);
@@ -223,9 +255,10 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
       [3, true],
     ] as const) {
       for (let i = 0; i < taps; i++) await star.click({ delay: 0 });
-      // each write waits for the one before: the star settles once the last is done
-      await page.waitForTimeout(1500);
-      expect(await star.getAttribute('class')).toContain(starred ? 'ion-color-fav' : 'ion-color-_Grey');
+      written += taps;
+      // each tap's write waits for the one before: the star settles once the last is done
+      await expect.poll(() => writes, { timeout: 5000 }).toBe(written);
+      await expect.poll(() => star.getAttribute('class')).toContain(starred ? 'ion-color-fav' : 'ion-color-_Grey');
       expect(await starredOnServer()).toBe(starred);
     }
   });
@@ -243,7 +276,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     expect(await page.locator('ion-toast .toast-message').innerText()).toBe(
       'Could not load the posts. Pull down to try again',
     );
-    await page.waitForTimeout(500);
+    await settled(page);
     const toastBox = (await toast.boundingBox())!;
     const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
     expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(tabBar.y);
@@ -299,7 +332,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await cards(page)
       .first()
       .evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'paint-badges');
 
     // with the bottom inset of a phone whose screen runs under its home indicator, too
@@ -311,7 +344,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
       await tab(page, 'home')
         .locator('ion-content')
         .evaluate(async (el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
-      await page.waitForTimeout(500);
+      await settled(page);
       // the tap reaches the star, not the button above it
       await cards(page).last().locator('button.star').click({ trial: true, timeout: 2000 });
     }

@@ -53,6 +53,12 @@ export async function newAppContext(browser: Browser, options: BrowserContextOpt
       ),
     ),
   );
+  // marks each overlay from the end of its showing to the start of its closing, for `settled`
+  await context.addInitScript((shownMark) => {
+    const mark = (shown: boolean) => (event: Event) => (event.target as Element).toggleAttribute(shownMark, shown);
+    document.addEventListener('didPresent', mark(true), true);
+    document.addEventListener('willDismiss', mark(false), true);
+  }, OVERLAY_SHOWN);
   return context;
 }
 
@@ -98,6 +104,38 @@ export async function demoSignIn(server: TestBackend, email: string) {
   return body as { user: { uid: string }; refreshToken: string; accessToken: string };
 }
 
+/** the mark of an overlay that has finished showing and not begun to close */
+const OVERLAY_SHOWN = 'data-test-shown';
+const OVERLAYS = 'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-popover, ion-toast';
+
+/**
+ * Waits until nothing on the page moves (no transition or animation running, in the document or
+ * in any element's shadow tree, endless ones such as spinners aside; no overlay on its way in or
+ * out) and a frame has been drawn since: what a screenshot or a tap wants after a menu, a dialog
+ * or a page has come or gone. An overlay made and not yet asked to show is not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    ([overlays, shown]) =>
+      Array.from(document.querySelectorAll(overlays)).every(
+        (overlay) => overlay.classList.contains('overlay-hidden') || overlay.hasAttribute(shown),
+      ),
+    [OVERLAYS, OVERLAY_SHOWN] as const,
+  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [];
+    const gather = (root: Document | ShadowRoot) => {
+      roots.push(root);
+      root.querySelectorAll('*').forEach((element) => element.shadowRoot && gather(element.shadowRoot));
+    };
+    gather(document);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+  });
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+}
+
 /** the element's text, or '' when it is not there within the page's wait (polls retry) */
 export function textOrEmpty(element: Locator): Promise<string> {
   return element.innerText().catch(() => '');
@@ -127,14 +165,18 @@ export async function contextSignedIn(
   return context;
 }
 
-/** waits for the feed, then closes the start-up dialogs (welcome, update notice) with their first button */
+/**
+ * Waits for the feed, then closes the start-up dialogs (welcome, update notice) with their first
+ * button. The start-up asks for its dialog as soon as the main tabs are the root, and the dialog
+ * shows once it has come in.
+ */
 export async function dismissStartDialogs(page: Page): Promise<void> {
   await page.locator('page-posts').first().waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   while (await page.locator('ion-alert').count()) {
     await page.locator('ion-alert button').first().click();
     await page.locator('ion-alert').first().waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
+    await settled(page);
   }
 }
 

@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { contextSignedIn, dismissStartDialogs, newAppContext, seedCurrentDemo, useBrowserHarness } from './harness';
+import {
+  contextSignedIn,
+  dismissStartDialogs,
+  newAppContext,
+  seedCurrentDemo,
+  settled,
+  useBrowserHarness,
+} from './harness';
 
 describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
   const harness = useBrowserHarness(seedCurrentDemo);
@@ -26,12 +33,21 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
   const address = (page: Page) => new URL(page.url()).hash;
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `history-${name}.png`) });
 
-  /** the browser's Back, then the app's answer to it */
-  async function back(page: Page) {
+  /**
+   * The browser's Back, then the app's answer to it: the browser shows the entry of `address`,
+   * one entry above the guard for each screen the address names, and nothing moves any more.
+   */
+  async function back(page: Page, address: string) {
     await page.goBack({ waitUntil: 'commit' });
-    await page.waitForTimeout(700);
     // the app is still the page shown: Back never left it
     expect(page.url().startsWith(harness.server.url)).toBe(true);
+    await page.waitForFunction(
+      (wanted) =>
+        location.hash === wanted &&
+        (history.state as { swaplark?: number } | null)?.swaplark === wanted.split('/').length - 1,
+      address,
+    );
+    await settled(page);
   }
 
   it('Back closes a dialog, then pops the pushed page, and stays on the root page', async () => {
@@ -46,19 +62,19 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     await login.getByRole('button', { name: 'Forgot my password' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.locator('.alert-title', { hasText: 'Password reset' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'dialog-over-login');
 
-    await back(page);
+    await back(page, '#/welcome/login');
     expect(await dialog.count()).toBe(0);
     expect(await login.isVisible()).toBe(true);
     expect(address(page)).toBe('#/welcome/login');
 
-    await back(page);
+    await back(page, '#/welcome');
     await login.waitFor({ state: 'detached' });
     expect(address(page)).toBe('#/welcome');
 
-    for (let i = 0; i < 2; i++) await back(page);
+    for (let i = 0; i < 2; i++) await back(page, '#/welcome');
     expect(await welcome.isVisible()).toBe(true);
     expect(address(page)).toBe('#/welcome');
   });
@@ -74,7 +90,7 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     const details = page.locator('ion-modal.trade-details-modal');
     await details.locator('ion-badge').waitFor();
     await expect.poll(() => address(page)).toBe('#/main-tabs/trade-details-modal');
-    await back(page);
+    await back(page, '#/main-tabs');
     await details.waitFor({ state: 'detached' });
     expect(address(page)).toBe('#/main-tabs');
 
@@ -82,35 +98,35 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     await home.getByRole('button', { name: 'Search filters' }).click();
     const menu = page.locator('ion-menu[menu-id="filtersMenu"]');
     await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await menu.locator('.filter-row', { hasText: 'Item' }).click();
     const itemsFilter = page.locator('modal-items-filter');
     await itemsFilter.waitFor();
     await expect.poll(() => address(page)).toBe('#/main-tabs/modal-items-filter');
-    await page.waitForTimeout(400);
-    await back(page);
+    await settled(page);
+    await back(page, '#/main-tabs');
     await itemsFilter.waitFor({ state: 'detached' });
     expect(await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').count()).toBe(1);
     expect(address(page)).toBe('#/main-tabs');
-    await back(page);
+    await back(page, '#/main-tabs');
     await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor({ state: 'detached' });
 
     // a page pushed from the side menu
     await home.locator('ion-menu-button').click();
     await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
     // whatever screen the entry opens, the main tabs are covered by it
     const tabsShown = page.locator('page-main-tabs:not(.ion-page-hidden)');
     await tabsShown.waitFor({ state: 'detached' });
     await expect.poll(() => address(page)).toBe('#/main-tabs/my-items');
     await shot(page, 'pushed-page');
-    await back(page);
+    await back(page, '#/main-tabs');
     await tabsShown.waitFor();
     expect(address(page)).toBe('#/main-tabs');
 
     // the root page stays, however often Back is pressed
-    for (let i = 0; i < 3; i++) await back(page);
+    for (let i = 0; i < 3; i++) await back(page, '#/main-tabs');
     expect(await home.locator('.post-card').first().isVisible()).toBe(true);
     expect(address(page)).toBe('#/main-tabs');
   });
@@ -128,7 +144,7 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     await home.locator('.post-card').first().waitFor();
     await expect.poll(() => address(page)).toBe('#/main-tabs');
     expect(await page.locator('page-profile').count()).toBe(0);
-    for (let i = 0; i < 2; i++) await back(page);
+    for (let i = 0; i < 2; i++) await back(page, '#/main-tabs');
     expect(await home.locator('.post-card').first().isVisible()).toBe(true);
     expect(address(page)).toBe('#/main-tabs');
   });

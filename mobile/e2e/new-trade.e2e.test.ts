@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { openSignedIn, PHONE, seedCurrentDemo, TABLET, textOrEmpty, useBrowserHarness } from './harness';
+import { openSignedIn, PHONE, seedCurrentDemo, settled, TABLET, textOrEmpty, useBrowserHarness } from './harness';
 
 const LAYOUTS = { phone: PHONE, tablet: TABLET } as const;
 
@@ -23,11 +23,11 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   async function shotBoth(page: Page, name: string) {
     for (const [layout, size] of Object.entries(LAYOUTS)) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `${name}-${layout}`);
     }
     await page.setViewportSize(PHONE);
-    await page.waitForTimeout(200);
+    await settled(page);
   }
 
   const tab = (page: Page, name: 'home' | 'favorites' | 'my-trades') =>
@@ -40,12 +40,12 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   async function showTab(page: Page, name: 'home' | 'favorites' | 'my-trades') {
     await page.locator(`ion-tab-button[tab="${name}"]`).click();
     await tab(page, name).locator('.centred ion-spinner').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await settled(page);
   }
 
   async function segment(page: Page, name: 'Selling' | 'Buying' | 'Description' | 'Preview') {
     await tradePage(page).locator('ion-segment-button', { hasText: name }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 
   /** the dialog on screen: its title and message */
@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   async function press(page: Page, button: string) {
     await page.locator('ion-alert').last().getByRole('button', { name: button, exact: true }).click();
     await page.locator('ion-alert').last().waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
+    await settled(page);
   }
 
   const names = (list: Locator) => list.locator('item-cell .name').allInnerTexts();
@@ -73,13 +73,13 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   async function openSections(page: Page) {
     await tradePage(page).getByRole('button', { name: 'Add items' }).click();
     await sectionPicker(page).locator('.tile').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 
   async function openSection(page: Page, name: string) {
     await sectionPicker(page).locator('.tile', { hasText: name }).first().click();
     await itemPicker(page).locator('.picker-item').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 
   const checkbox = (page: Page, item: string) =>
@@ -90,7 +90,8 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     const box = await checkbox(page, item).boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    // held until the menu comes
+    await page.locator('ion-alert').waitFor({ state: 'attached' });
     await page.mouse.up();
     expect((await dialog(page)).title).toBe('Quick add menu');
     await page.locator('ion-alert .alert-radio-label', { hasText: new RegExp(`^${n}$`) }).click();
@@ -104,7 +105,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     if (!done) return;
     await sectionPicker(page).getByRole('button', { name: 'Done' }).click();
     await sectionPicker(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 
   /** picks items of one section for the shown side, one each */
@@ -136,7 +137,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await modal.getByRole('button', { name: 'Titanium White' }).click();
     await modal.locator('.chip', { hasText: 'Striker' }).click();
     await modal.locator('ion-toggle').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shotBoth(page, `${name}-attributes`);
     await modal.getByRole('button', { name: 'Apply' }).click();
     await modal.waitFor({ state: 'detached' });
@@ -145,13 +146,14 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
       .toMatch(/Blueprint%2FTitanium( |%20)White\.png$/);
     expect(await tile.locator('.cert').innerText()).toBe('STRIKER');
     expect(await tile.locator('.paint').count()).toBe(1);
-    // the picture exists: it did not give way to the not-found picture
-    await page.waitForTimeout(300);
-    expect(
-      await tile
-        .locator('img.picture')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && !img.src.includes('item-not-found')),
-    ).toBe(true);
+    // the picture exists: once loaded, it did not give way to the not-found picture
+    await expect
+      .poll(() =>
+        tile
+          .locator('img.picture')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && !img.src.includes('item-not-found')),
+      )
+      .toBe(true);
   }
 
   it('an edit of an own trade: its title, a description whose line breaks go on Enter, the preview, the update', async () => {
@@ -200,7 +202,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     const details = page.locator('ion-modal.trade-details-modal');
     await details.locator('ion-badge').waitFor();
     expect(await details.locator('ion-badge').innerText()).toBe('Buying (Wants)');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'preview-details');
     await details.locator('ion-content').click();
     await details.waitFor({ state: 'detached' });
@@ -237,7 +239,8 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await page.locator('ion-alert .alert-radio-label', { hasText: /^Any$/ }).click();
     await press(page, 'Ok');
     await menu.getByRole('button', { name: 'Apply' }).click();
-    await page.waitForTimeout(500);
+    await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor({ state: 'detached' });
+    await settled(page);
     await newTrade(page);
     expect(await tradePage(page).locator('.prompt').innerText()).toBe('What do you have?');
     await shotBoth(page, 'new-selling-empty');
@@ -265,9 +268,10 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     const held = await tiles(page).nth(4).boundingBox();
     await page.mouse.move(held!.x + 20, held!.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    // held until the tile goes; the tap that ends the hold opens nothing
+    await expect.poll(() => tiles(page).count()).toBe(4);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('ion-modal.item-attributes-modal').count()).toBe(0);
     expect(await names(tradePage(page).locator('.tiles'))).toEqual(['Fennec Rush', 'Octane', 'Octane', 'Octane']);
     await tradePage(page).getByRole('button', { name: 'Help' }).click();
@@ -302,7 +306,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await shotBoth(page, 'new-preview');
 
     expect(await submitted(page)).toEqual({ title: 'Success', message: 'Your post has been successfully created' });
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'new-success');
     await press(page, 'Ok');
     await tradePage(page).waitFor({ state: 'detached' });
@@ -429,5 +433,62 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
         expect(await names(tradePage(page).locator('.tiles'))).toEqual(['Key']);
       }
     }
+  });
+
+  it("the pickers' sort and view are chosen in their popovers, the current one lit, and kept for the next picker", async () => {
+    const page = await open('panda@example.com');
+    const popover = page.locator('choice-popover');
+    /** the popover's heading, its entries and the one lit */
+    const choices = async () => ({
+      // as written: the heading shows in capitals
+      heading: (await popover.locator('h3').textContent())?.trim(),
+      entries: (await popover.locator('button.choice').allInnerTexts()).map((t) => t.trim()),
+      current: (await popover.locator('button.choice.current').innerText()).trim(),
+    });
+    const choose = async (entry: string) => {
+      await popover.getByRole('button', { name: entry, exact: true }).click();
+      await popover.waitFor({ state: 'detached' });
+      await settled(page);
+    };
+    await newTrade(page);
+
+    await openSections(page);
+    await sectionPicker(page).getByRole('button', { name: 'Sort' }).click();
+    await popover.waitFor();
+    await settled(page);
+    expect(await choices()).toEqual({
+      heading: 'Sort',
+      entries: ['Alphabetically', 'Categories', 'Quality'],
+      current: 'Categories',
+    });
+    await shot(page, 'sort-popover');
+    await choose('Quality');
+    await expect.poll(() => sectionPicker(page).locator('.tile-quality').count()).toBeGreaterThan(0);
+
+    await openSection(page, 'Exotic');
+    await itemPicker(page).getByRole('button', { name: 'View' }).click();
+    await popover.waitFor();
+    await settled(page);
+    expect(await choices()).toEqual({ heading: 'View', entries: ['List', 'Thumbnail', 'Grid'], current: 'Thumbnail' });
+    expect(await popover.locator('button.choice svg.glyph').count()).toBe(3);
+    await shot(page, 'view-popover');
+    await choose('Grid');
+    await expect.poll(() => itemPicker(page).locator('.picker-items.view-grid').count()).toBe(1);
+    await shot(page, 'items-grid');
+
+    // the back button closes a popover without a choice
+    await itemPicker(page).getByRole('button', { name: 'View' }).click();
+    await popover.waitFor();
+    await settled(page);
+    await page.goBack({ waitUntil: 'commit' });
+    await popover.waitFor({ state: 'detached' });
+    expect(await itemPicker(page).locator('.picker-items.view-grid').count()).toBe(1);
+
+    // the next picker opens in both choices
+    await addPicked(page);
+    await openSections(page);
+    expect(await sectionPicker(page).locator('.tile-quality').count()).toBeGreaterThan(0);
+    await openSection(page, 'Exotic');
+    expect(await itemPicker(page).locator('.picker-items.view-grid').count()).toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import { seedDemo } from '../../backend/src/admin/demo';
 import { encodePng } from '../../backend/src/demo/png';
 import { PICTURE_ADDRESS } from '../../backend/src/files/pictures';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, openSignedIn, PHONE, TABLET, useBrowserHarness } from './harness';
+import { addTrader, openSignedIn, PHONE, settled, TABLET, useBrowserHarness } from './harness';
 
 const WINE = { color: '#77213b', gradient: 'linear-gradient(#77213b, #1f000b)' };
 /** a trader on Steam: Home lists the posts of the preferred platform */
@@ -30,7 +30,7 @@ const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').la
 async function tapDialog(page: Page, button: string, choice?: string): Promise<void> {
   const shown = dialog(page);
   await shown.waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   if (choice) await shown.getByRole('radio', { name: choice, exact: true }).click();
   const id = await shown.getAttribute('id');
   await shown.getByRole('button', { name: button, exact: true }).click();
@@ -40,7 +40,7 @@ async function tapDialog(page: Page, button: string, choice?: string): Promise<v
 async function typeInDialog(page: Page, text: string): Promise<void> {
   const shown = dialog(page);
   await shown.waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await shown.locator('input').fill(text);
   await tapDialog(page, 'Ok');
 }
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
   async function openSideMenu(page: Page): Promise<void> {
     await page.locator('ion-tab[tab="home"] ion-menu-button').click();
     await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   it('edits picture, theme, IDs, Discord and region; the side menu and the posts follow', async () => {
@@ -101,16 +101,17 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await page.locator('ion-tab-button[tab="my-trades"]').click();
     await page.locator('ion-tab[tab="my-trades"] .post-card').first().waitFor();
     await page.locator('ion-tab-button[tab="home"]').click();
-    await page.waitForTimeout(300);
+    await settled(page);
 
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-avatar').click();
     const profile = page.locator('page-edit-profile');
     await profile.locator('ion-item.region').waitFor();
-    await page.waitForTimeout(500);
-    expect(
-      await profile.locator('ion-item.gaming-id').evaluateAll((rows) => rows.map((r) => r.dataset['platform'])),
-    ).toEqual(['Steam', 'PlayStation']);
+    // the rows come from the device's copy of the profile
+    await expect
+      .poll(() => profile.locator('ion-item.gaming-id').evaluateAll((rows) => rows.map((r) => r.dataset['platform'])))
+      .toEqual(['Steam', 'PlayStation']);
+    await settled(page);
     expect(await profile.locator('ion-item.preferred-platform ion-label').innerText()).toBe('Steam');
     expect(await profile.locator('ion-item.region ion-label').innerText()).toBe('Europe');
     await shot(page, 'edit-phone');
@@ -119,7 +120,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await profile.locator('button.avatar').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Select picture' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picturePng(500, 700) });
@@ -132,12 +133,12 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     // the theme: the page takes its gradient at once
     await profile.locator('ion-button.options').click();
     await page.locator('profile-options-popover').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'options');
     await page.locator('profile-options-popover .theme-option').click();
     const themes = page.locator('modal-change-theme');
     await themes.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await themes.locator('ion-radio.theme-tile').count()).toBe(12);
     await themes.locator('ion-radio[data-theme="theme-wine"]').click();
     await shot(page, 'themes');
@@ -160,7 +161,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await profile.locator('ion-item.discord input').fill('nova#2');
     await profile.locator('ion-item.region').click();
     await tapDialog(page, 'Ok', 'Asia');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'edited');
 
     await profile.getByRole('button', { name: 'Save' }).click();
@@ -215,7 +216,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
       expect((await card.locator('.gaming-id').innerText()).trim()).toBe('nova_new');
       expect(await shownPicture(card.locator('img.poster'))).toEqual({ src: pictureUrl, width: 250 });
     }
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'my-trades');
   });
 
@@ -233,14 +234,14 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await list.locator('ion-button.add').click();
     const sections = page.locator('modal-pick-section');
     await sections.locator('.tile').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await sections.locator('.tile-name').allInnerTexts()).not.toContain('Inventory');
     await shot(page, 'inventory-sections');
     const pick = async (section: string, names: string[]) => {
       await sections.locator('.tile', { hasText: section }).click();
       const picker = page.locator('modal-pick-items');
       await picker.locator('.picker-item').first().waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       for (const name of names) await picker.getByRole('checkbox', { name: `Pick ${name}`, exact: true }).check();
       if (section === 'Bodies') await shot(page, 'inventory-picker');
       await picker.getByRole('button', { name: 'Add items' }).click();
@@ -260,7 +261,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await entries.nth(1).locator('ion-item').click();
     const modal = page.locator('ion-modal.item-attributes-modal');
     await modal.locator('.swatch').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await modal.getByRole('button', { name: 'Crimson' }).click();
     await shot(page, 'inventory-attributes');
     await modal.getByRole('button', { name: 'Apply' }).click();
@@ -275,7 +276,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 12 });
     await page.mouse.up();
     await zomba.locator('ion-item-option.remove').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'inventory-swiped');
     await zomba.locator('ion-item-option.remove').click();
     await expect.poll(() => entries.count()).toBe(2);
@@ -323,7 +324,7 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     expect(await cells.nth(0).locator('.paint').count()).toBe(0);
     expect(await cells.nth(1).locator('.paint').count()).toBe(1);
     expect(await cells.nth(1).locator('img.picture').getAttribute('src')).toContain('Crimson');
-    await other.waitForTimeout(400);
+    await settled(other);
     await shot(other, 'inventory-seen-tablet');
   });
 
@@ -332,14 +333,14 @@ describe.skipIf(!chromiumPath)('the own profile in Chromium', () => {
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Profile' }).click();
     await page.locator('page-edit-profile ion-item.region').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'edit-tablet');
     await page.locator('page-edit-profile ion-back-button').click();
     await page.locator('page-edit-profile').waitFor({ state: 'detached' });
     await openSideMenu(page);
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Inventory' }).click();
     await page.locator('page-my-items ion-item-sliding.entry').first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'inventory-tablet');
   });
 });

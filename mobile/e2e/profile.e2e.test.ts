@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../../backend/src/admin/demo';
 import { chromiumPath, SCREENSHOTS } from './chromium';
-import { addTrader, openSignedIn, PHONE, TABLET, useBrowserHarness } from './harness';
+import { addTrader, openSignedIn, PHONE, settled, TABLET, useBrowserHarness } from './harness';
 
 /** a trader on Steam, like the poster, so the poster's posts are on the viewer's Home feed */
 const VIEWER = 'viewer@example.com';
@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
 
   async function dialogShown(page: Page) {
     await dialog(page).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 
   async function tapDialog(page: Page, button: string) {
@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
     await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await card.locator('img.poster').click();
     await profile(page).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     return gamingId;
   }
 
@@ -102,7 +102,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
     const tab = profile(page).locator(`.tab-${title.toLowerCase()}`);
     await tab.waitFor();
     await tab.locator('ion-spinner').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
     return tab;
   }
 
@@ -110,7 +110,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
     await page.locator('ion-tab[tab="home"] ion-menu-button').click();
     await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: 'Settings' }).click();
     await page.locator('page-settings').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     return page.locator('page-settings');
   }
 
@@ -188,7 +188,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
       .poll(() => owner.evaluate(() => localStorage.getItem('CapacitorStorage.private wishlist')))
       .toBe('true');
     // the switch has moved
-    await owner.waitForTimeout(400);
+    await settled(owner);
     await shot(owner, 'settings-private-wishlist');
 
     // the viewer opens the profile again
@@ -236,7 +236,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
     const account = page.locator('page-account:not(.ion-page-hidden)');
     await account.waitFor();
     await expect.poll(() => account.locator('.email-row .value').innerText()).toBe(VIEWER);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'account');
     await account.getByRole('button', { name: 'Log out' }).click();
     await dialogShown(page);
@@ -256,7 +256,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
       await settings.locator('.about').click();
       const about = page.locator('page-about:not(.ion-page-hidden)');
       await about.waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await about.locator('ion-label').allInnerTexts()).toEqual([
         'Disclaimer',
         'Follow Swaplark',
@@ -297,7 +297,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
       await about.locator('.disclaimer').click();
       const disclaimer = page.locator('page-disclaimer');
       await disclaimer.waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await disclaimer.locator('p').first().innerText()).toBe('Swaplark is not affiliated with Psyonix, Inc.');
       await shot(page, `${name}-disclaimer`);
     },

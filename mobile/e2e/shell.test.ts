@@ -7,6 +7,7 @@ import {
   demoSignIn,
   newAppContext,
   SESSION_KEY,
+  settled,
   takePolicyViolations,
   textOrEmpty,
   useBrowserHarness,
@@ -44,10 +45,12 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: name }).locator('.filter-value').innerText();
 
   async function openFilters(page: Page) {
-    // the feed's own button may change; the menu is what is under test
+    // the feed's own button may change; the menu is what is under test. Home allows it once shown
+    await page.locator('ion-menu[menu-id="filtersMenu"].menu-enabled').waitFor({ state: 'attached' });
+    // resolves once the menu's animation is done
     await page.evaluate(() => (document.querySelector('ion-menu[menu-id="filtersMenu"]') as HTMLIonMenuElement).open());
     await page.locator('ion-menu[menu-id="filtersMenu"].show-menu').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   async function choose(page: Page, row: string, choice: string) {
@@ -66,7 +69,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       .locator('ion-menu[menu-id="filtersMenu"].show-menu')
       .waitFor({ state: 'detached' })
       .catch(() => {});
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   it('a fresh visit lands on the welcome screen', async () => {
@@ -133,7 +136,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await page.locator('ion-tab-button[tab="home"]').click();
     await page.locator('ion-tab[tab="home"] ion-menu-button').click();
     await page.locator('ion-menu[menu-id="homeMenu"].show-menu').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     for (const title of ['Profile', 'Inventory', 'Wishlist', 'Settings'])
       expect(await page.locator('ion-menu[menu-id="homeMenu"] ion-item', { hasText: title }).isVisible()).toBe(true);
     await shot(page, 'side-menu');
@@ -146,7 +149,6 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   it('the filters menu discards changes closed without Apply; Apply stores them and Reset restores the defaults', async () => {
     const page = await open(await demoSession());
     await page.locator('page-main-tabs').waitFor();
-    await page.waitForTimeout(300);
     await openFilters(page);
     expect(await page.locator('ion-menu[menu-id="filtersMenu"] ion-title').innerText()).toBe('Search Filters');
     await shot(page, 'filters-menu');
@@ -160,8 +162,9 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
 
     await page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: 'Paint' }).click();
     const dialog = page.locator('ion-alert');
-    await dialog.waitFor();
-    await page.waitForTimeout(300);
+    // shown a moment after it is made
+    await dialog.locator('.alert-radio-label').first().waitFor();
+    await settled(page);
     const labels = await dialog.locator('.alert-radio-label').allInnerTexts();
     expect(labels.slice(0, 3)).toEqual(['Any', 'None', 'Black']);
     await shot(page, 'filters-paint-dialog');
@@ -186,7 +189,6 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   it('the Item filter searches the catalogue', async () => {
     const page = await open(await demoSession('tess@example.com'));
     await page.locator('page-main-tabs').waitFor();
-    await page.waitForTimeout(300);
     await openFilters(page);
     await page.locator('ion-menu[menu-id="filtersMenu"] .filter-row', { hasText: 'Item' }).click();
     const modal = page.locator('modal-items-filter');
@@ -196,7 +198,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await expect.poll(() => modal.locator('.empty-message').innerText()).toBe('No item found');
     await modal.locator('ion-searchbar input').fill('o');
     await expect.poll(() => modal.locator('ion-radio').count()).toBeGreaterThanOrEqual(10);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'items-filter');
 
     // 25 matches: ten do not fill a phone's screen, so more come without a scroll, the rest on scrolling
@@ -205,11 +207,16 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     const scrollToEnd = () =>
       content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
     await expect.poll(() => modal.locator('ion-radio').count()).toBe(20);
-    for (let i = 0; i < 5 && (await modal.locator('ion-radio').count()) < 25; i++) {
-      await scrollToEnd();
-      await page.waitForTimeout(300);
-    }
-    expect(await modal.locator('ion-radio').count()).toBe(25);
+    // each scroll to the end loads the next entries
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd();
+          return modal.locator('ion-radio').count();
+        },
+        { timeout: 5000 },
+      )
+      .toBe(25);
     expect(await modal.locator('ion-infinite-scroll').evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled)).toBe(
       true,
     );

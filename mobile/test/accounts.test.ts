@@ -2,11 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import type { SignupData } from '../src/services/accounts/account-operations';
-import type { DialogOptions } from '../src/services/overlays/alert.service';
+import { AlertService, type DialogOptions } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
+import { BACKEND } from '../src/services/backend/backend-token';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { AuthUser } from '../src/services/backend/types';
 import { LocalStore, MemoryTextStore } from '../src/services/local-store';
+import { LoadingService } from '../src/services/overlays/loading.service';
+import { ToastService } from '../src/services/overlays/toast.service';
+import { testInjector } from '../src/testing/test-injector';
 import { eventually, post, type Trader } from './posts.fixture';
 
 let server: TestBackend;
@@ -26,34 +30,40 @@ function device() {
   const states: (AuthUser | null)[] = [];
   const http = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore() });
   http.auth.onAuthStateChanged((user) => states.push(user));
-  const store = new LocalStore(new MemoryTextStore());
   const overlay = {
     present: async () => {},
     dismiss: async () => true,
     onWillDismiss: async () => {},
     onDidDismiss: async () => {},
   };
-  const auth = new AuthService({
-    backend: http,
-    store,
-    toast: { presentToast: async (message: string) => void log.push(`toast ${message}`) } as never,
-    alert: {
-      simpleAlert: async (title: string, message: string) => {
-        log.push(`dialog ${title}: ${message}`);
-        return overlay;
+  const injector = testInjector(
+    { provide: BACKEND, useValue: http },
+    { provide: ToastService, useValue: { presentToast: async (message: string) => void log.push(`toast ${message}`) } },
+    {
+      provide: AlertService,
+      useValue: {
+        simpleAlert: async (title: string, message: string) => {
+          log.push(`dialog ${title}: ${message}`);
+          return overlay;
+        },
+        customAlert: async (options: DialogOptions) => {
+          log.push(`dialog ${options.title ?? ''}: ${options.message}`);
+          dialogs.push(options);
+          return overlay;
+        },
       },
-      customAlert: async (options: DialogOptions) => {
-        log.push(`dialog ${options.title ?? ''}: ${options.message}`);
-        dialogs.push(options);
-        return overlay;
+    },
+    {
+      provide: LoadingService,
+      useValue: {
+        presentLoading: async (text: string, onPageChange?: boolean) =>
+          void log.push(`loading ${text}${onPageChange ? ' (page change)' : ''}`),
+        dismiss: async () => void log.push('dismiss'),
       },
-    } as never,
-    loading: {
-      presentLoading: async (text: string, onPageChange?: boolean) =>
-        void log.push(`loading ${text}${onPageChange ? ' (page change)' : ''}`),
-      dismiss: async () => void log.push('dismiss'),
-    } as never,
-  });
+    },
+  );
+  const auth = injector.get(AuthService);
+  const store = injector.get(LocalStore);
   /** taps a button of the dialog shown last with what was typed */
   const tap = (text: string, values: unknown) => {
     const button = dialogs.at(-1)!.buttons!.find((b) => typeof b !== 'string' && b.text === text);
@@ -225,8 +235,8 @@ describe('changeEmail', () => {
     server.clock.now += 6 * 60_000;
     await ann.auth.changeEmail(ann.data.email, 'ann.later@example.test');
     ann.log.length = 0;
+    // an empty password starts nothing: the log below holds the one attempt that follows alone
     ann.tap('Ok', { password: '' });
-    await new Promise((r) => setTimeout(r, 400));
     expect(ann.log).toEqual([]);
 
     ann.tap('Ok', { password: 'wrong-secret' });

@@ -3,7 +3,9 @@ import { AuthService } from '../src/services/auth.service';
 import { SESSION_KEY } from '../src/services/backend/http-auth';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import { BackendError } from '../src/services/backend/types';
-import { LocalStore, MemoryTextStore } from '../src/services/local-store';
+import { BACKEND } from '../src/services/backend/backend-token';
+import { MemoryTextStore } from '../src/services/local-store';
+import { testInjector } from '../src/testing/test-injector';
 import { demoCatalogue, makeTrader, PASSWORD, setCatalogue, startTestBackend, type TestBackend } from './harness';
 import { item } from './posts.fixture';
 
@@ -24,7 +26,8 @@ function watch(backend: HttpBackend) {
   return states;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** the adapter has read its kept session back: the listeners added before have heard the state */
+const told = (backend: HttpBackend) => backend.auth.ready;
 
 async function failure(promise: Promise<unknown>): Promise<BackendError> {
   try {
@@ -41,7 +44,7 @@ describe('the backend adapter', () => {
     const texts = new MemoryTextStore();
     const first = new HttpBackend({ baseUrl: server.url, store: texts });
     const states = watch(first);
-    await settle();
+    await told(first);
     expect(states).toEqual([null]);
     await first.auth.signIn({ email: trader.email }, PASSWORD);
     expect(states).toEqual([null, trader.uid]);
@@ -50,8 +53,7 @@ describe('the backend adapter', () => {
     const reloaded = new HttpBackend({ baseUrl: server.url, store: texts });
     const again = watch(reloaded);
     // the kept session is read back and refreshed before the listener hears it
-    await reloaded.auth.ready;
-    await settle();
+    await told(reloaded);
     expect(again).toEqual([trader.uid]);
     expect((await reloaded.documents.get('Users', trader.uid)).data?.username).toBe(trader.profile.username);
 
@@ -85,7 +87,7 @@ describe('the backend adapter', () => {
     );
     const backend = new HttpBackend({ baseUrl: server.url, store: texts });
     const states = watch(backend);
-    await settle();
+    await told(backend);
     expect(states).toEqual([null]);
     expect(texts.map.has(SESSION_KEY)).toBe(false);
   });
@@ -102,7 +104,7 @@ describe('the backend adapter', () => {
       fetch: () => Promise.reject(new TypeError('fetch failed')),
     });
     const states = watch(backend);
-    await settle();
+    await told(backend);
     expect(states).toEqual(['u1']);
     expect(texts.map.has(SESSION_KEY)).toBe(true);
   });
@@ -254,7 +256,7 @@ describe('AuthService accessors', () => {
     const trader = await makeTrader(server, `Acc${++n}`);
     const backend = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore() });
     await backend.auth.signIn({ email: trader.email }, PASSWORD);
-    return { trader, auth: new AuthService({ backend, store: new LocalStore(new MemoryTextStore()) }) };
+    return { trader, auth: testInjector({ provide: BACKEND, useValue: backend }).get(AuthService) };
   }
 
   it('reads and writes single fields of the own profile', async () => {

@@ -58,7 +58,7 @@ async function openProfile(options: { online?: boolean; discord?: string; region
   const writes: Writes = [];
   const fail: { field?: string } = {};
   const ann = await world.trader('ann', { ids: IDS, wrap: recording(writes, fail) });
-  const store = ann.auth.store;
+  const store = ann.store;
   await store.set(StoreKey.theme, options.theme ?? { color: '#3498db', gradient: ThemeColors[0].gradient });
   await store.set(StoreKey.avatar, 'assets/imgs/default-user.png');
   await store.set(StoreKey.preferredPlatform, 'Steam');
@@ -244,7 +244,7 @@ describe("reaching the user's posts", () => {
   it('a failed write keeps what was written before it, and a second "Save" writes the rest', async () => {
     const { ann, form, fail, writes, dialogs, published, postsChanged, screen } = await openProfile();
     const [steam] = await savePosts(ann, 'Steam');
-    const uploads = vi.spyOn(ann.auth.backend.files, 'uploadPicture');
+    const uploads = vi.spyOn(ann.backend.files, 'uploadPicture');
     screen.theme = WINE;
     await form.profileTheme();
     form.avatar = PICTURE;

@@ -1,16 +1,22 @@
 // The app's start-up and data service on a real backend, with the device and the screen
 // framework faked: version, network, navigation and the overlays it shows.
-import { Startup, StartupPlatform } from '../src/app/startup';
-import { FiltersMenu } from '../src/app/filters-menu';
-import { AlertService, FrameworkDialogOptions } from '../src/services/overlays/alert.service';
+import { Startup } from '../src/app/startup';
+import { FiltersMenu, ITEMS_FILTER_MODALS } from '../src/app/filters-menu';
+import { FirstPageAhead } from '../src/pages/posts/first-page-ahead';
+import { AlertService, DIALOG_MAKER, FrameworkDialogOptions } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
+import { BACKEND } from '../src/services/backend/backend-token';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { FetchLike } from '../src/services/backend/http-client';
 import { EventsService } from '../src/services/events.service';
-import { FrameworkLoadingOptions, LoadingService } from '../src/services/overlays/loading.service';
-import { LocalStore, MemoryTextStore } from '../src/services/local-store';
+import { FrameworkLoadingOptions, LOADING_MAKER, LoadingService } from '../src/services/overlays/loading.service';
+import { LocalStore, MemoryTextStore, TEXT_STORE } from '../src/services/local-store';
+import { NavigationService } from '../src/services/navigation/navigation.service';
+import { DeviceService } from '../src/services/platform/device.service';
+import { NetworkService } from '../src/services/platform/network.service';
 import type { FilterValues } from '@swaplark/shared';
 import { FakeMaker } from '../src/services/overlays/fake-overlays';
+import { testInjector } from '../src/testing/test-injector';
 // the backend's own test helper and demo data
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
 import { demoCatalogue, writeCatalogue } from '../../backend/src/admin/demo';
@@ -20,7 +26,13 @@ export { startTestBackend, demoCatalogue };
 
 export const PASSWORD = 'secret-password';
 
-export class FakePlatform implements StartupPlatform {
+/** the device, its network and the navigation, as the start-up uses them, recording what it asked */
+export class FakePlatform
+  implements
+    Pick<DeviceService, 'appVersion' | 'isAndroid' | 'hideSplash' | 'defaultStatusBar' | 'openStoreListing'>,
+    Pick<NetworkService, 'connected'>,
+    Pick<NavigationService, 'setRoot' | 'push'>
+{
   version = '1.0.0';
   android = false;
   online = true;
@@ -62,35 +74,31 @@ export function appRun(
 ) {
   const texts = options.texts ?? new MemoryTextStore();
   const backend = new HttpBackend({ baseUrl: server.url, store: texts, fetch: options.fetch });
-  const store = new LocalStore(texts);
-  const events = new EventsService();
   const dialogs = new FakeMaker<FrameworkDialogOptions>();
-  const alert = new AlertService(dialogs);
   const loadings = new FakeMaker<FrameworkLoadingOptions>();
-  const loading = new LoadingService(loadings);
-  const auth = new AuthService({ backend, store, alert, loading });
   const platform = new FakePlatform();
   platform.version = options.version ?? '1.0.0';
   platform.online = options.online ?? true;
-  const menu = new FiltersMenu({
-    store,
-    events,
-    alert,
-    connected: () => platform.connected(),
-    keyboard: { onShow() {}, onHide() {} },
-    openItemsFilter: () => Promise.reject(new Error('no modals in this test')),
-  });
   /** the filters each opening of the main tabs asked the Home page ahead with */
   const readAheads: FilterValues[] = [];
-  const startup = new Startup({
-    auth,
-    events,
-    alert,
-    loading,
-    menu,
-    platform,
-    readAhead: (filters) => void readAheads.push(filters),
-  });
+  const injector = testInjector(
+    { provide: BACKEND, useValue: backend },
+    { provide: TEXT_STORE, useValue: texts },
+    { provide: DIALOG_MAKER, useValue: dialogs },
+    { provide: LOADING_MAKER, useValue: loadings },
+    { provide: DeviceService, useValue: platform },
+    { provide: NetworkService, useValue: platform },
+    { provide: NavigationService, useValue: platform },
+    { provide: FirstPageAhead, useValue: { start: (_uid: string, filters: FilterValues) => readAheads.push(filters) } },
+    { provide: ITEMS_FILTER_MODALS, useValue: { make: () => Promise.reject(new Error('no modals in this test')) } },
+  );
+  const store = injector.get(LocalStore);
+  const events = injector.get(EventsService);
+  const alert = injector.get(AlertService);
+  const loading = injector.get(LoadingService);
+  const auth = injector.get(AuthService);
+  const menu = injector.get(FiltersMenu);
+  const startup = injector.get(Startup);
   return {
     texts,
     backend,
@@ -110,16 +118,27 @@ export function appRun(
 
 export type AppRun = ReturnType<typeof appRun>;
 
-/** waits until the start-up has made `name` the root and finished its pass */
-export async function reachRoot(run: AppRun, name: string, count = 1): Promise<void> {
+/** waits until `done` holds, checking every few milliseconds */
+async function until(done: () => boolean, failure: () => string): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while (run.platform.roots.filter((r) => r === name).length < count) {
-    if (Date.now() > deadline) throw new Error(`never reached ${name}; roots: ${run.platform.roots.join(', ')}`);
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(failure());
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** waits until the start-up has made `name` the root, finished its pass and shown its dialogs */
+export async function reachRoot(run: AppRun, name: string, count = 1): Promise<void> {
+  await until(
+    () => run.platform.roots.filter((r) => r === name).length >= count,
+    () => `never reached ${name}; roots: ${run.platform.roots.join(', ')}`,
+  );
   await run.startup.idle();
-  // the dialogs show 100 ms after they are asked for
-  await new Promise((r) => setTimeout(r, 150));
+  // a dialog shows a moment after it is asked for
+  await until(
+    () => run.dialogs.made.every((dialog) => dialog.presented),
+    () => 'a dialog was never shown',
+  );
 }
 
 /** an account with a profile, made through the backend's API */

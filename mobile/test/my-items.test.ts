@@ -51,7 +51,7 @@ async function openList(
           },
         }),
     }));
-  const store = trader.auth.store;
+  const store = trader.store;
   await store.set('Catalogue', { items: [], sections });
   if (options.stored) await store.set(title === 'Inventory' ? 'inventory' : 'wishlist', options.stored);
   const dialogs: DialogOptions[] = [];

@@ -8,7 +8,8 @@ import { BackButtonService } from '../src/services/navigation/back-button.servic
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
 import type { AttributesOutcome } from '../src/pages/modals/item-attributes/apply-attributes';
 import type { NewTradeDeps } from '../src/pages/new-trade/new-trade-deps';
-import { NewTradeForm } from '../src/pages/new-trade/new-trade-form';
+import { TradeDraft } from '../src/pages/new-trade/trade-draft';
+import { TradeSubmit } from '../src/pages/new-trade/trade-submit';
 import type { Trader } from './posts.fixture';
 
 export const catalogue: Catalogue = demoCatalogue();
@@ -27,7 +28,10 @@ export interface Answer {
 }
 
 export interface TradePage {
-  page: NewTradeForm;
+  /** the trade being written */
+  draft: TradeDraft;
+  /** its submit */
+  form: TradeSubmit;
   events: EventsService;
   backButton: BackButtonService;
   dialogs: DialogOptions[];
@@ -51,7 +55,7 @@ export interface TradePage {
 
 /** The page of this trader, loaded and shown; with `trade` it edits that post. */
 export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<TradePage> {
-  const store = trader.auth.store;
+  const store = trader.store;
   await store.set('Catalogue', catalogue);
   await store.set('avatar', 'assets/imgs/default-user.png');
   await store.set('username', trader.name);
@@ -59,7 +63,7 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
   await store.set('id', trader.ids[0].id);
   const events = new EventsService();
   const backButton = new BackButtonService();
-  const fixture: Omit<TradePage, 'page' | 'alert'> = {
+  const fixture: Omit<TradePage, 'draft' | 'form' | 'alert'> = {
     events,
     backButton,
     dialogs: [],
@@ -107,6 +111,7 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
   const shown = <T>(result: T) => ({ willDismiss: Promise.resolve(result), didDismiss: Promise.resolve(result) });
   const deps: NewTradeDeps = {
     auth: trader.auth,
+    time: trader.time,
     store,
     alert,
     toast: { presentToast: async (m) => void fixture.toasts.push(m), dismiss: async () => {} },
@@ -133,10 +138,11 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
     },
     delay: async () => {},
   };
-  const page = new NewTradeForm(deps);
-  await page.load(trade);
-  await page.enter();
-  return { page, alert, ...fixture };
+  const draft = new TradeDraft(deps);
+  const form = new TradeSubmit(draft, deps);
+  await draft.load(trade);
+  await draft.enter();
+  return { draft, form, alert, ...fixture };
 }
 
 /** the items of the given refs as a section picker hands them back */
@@ -144,9 +150,9 @@ export const picked = (...refs: string[]) => refs.map((ref) => catalogueItem(ref
 
 /** adds items to a side through the add button */
 export async function addItems(tp: TradePage, side: 'selling' | 'buying', ...refs: string[]): Promise<void> {
-  tp.page.segmentChanged(side);
+  tp.draft.segmentChanged(side);
   tp.picks.push(picked(...refs));
-  await tp.page.selectItems();
+  await tp.draft.selectItems();
 }
 
 /** the last dialog's title and message */

@@ -21,7 +21,7 @@ async function fill(tp: TradePage) {
 /** Submit, answering "Yes" to the question */
 async function submit(tp: TradePage) {
   tp.answers.push({ button: 'Yes' });
-  await tp.page.submit();
+  await tp.form.submit();
 }
 
 /** n posts of this trader, straight through the backend */
@@ -37,7 +37,7 @@ describe('a new trade', () => {
   it('is stored whole with its search keys, announced to the feeds, and the page returns to the tabs', async () => {
     const ann = await world.trader('ann');
     const tp = await openTradePage(ann);
-    expect(tp.page.title).toBe('New Trade (I Have)');
+    expect(tp.draft.title).toBe('New Trade (I Have)');
     expect(tp.menus).toEqual(
       expect.arrayContaining([
         { id: 'homeMenu', enabled: false },
@@ -45,11 +45,11 @@ describe('a new trade', () => {
       ]),
     );
     await fill(tp);
-    tp.page.segmentChanged('description');
-    expect(tp.page.title).toBe('Description (Optional)');
-    tp.page.description = '  Looking for keys \n';
-    tp.page.segmentChanged('preview');
-    expect(tp.page.title).toBe('New Trade Preview');
+    tp.draft.segmentChanged('description');
+    expect(tp.draft.title).toBe('Description (Optional)');
+    tp.draft.description = '  Looking for keys \n';
+    tp.draft.segmentChanged('preview');
+    expect(tp.draft.title).toBe('New Trade Preview');
 
     await submit(tp);
     expect(tp.loadings).toEqual(['Please wait...']);
@@ -83,8 +83,8 @@ describe('a new trade', () => {
     const ann = await world.trader('ann');
     const tp = await openTradePage(ann);
     await addItems(tp, empty === 'selling' ? 'buying' : 'selling', 'octane');
-    tp.page.description = 'a description';
-    await tp.page.submit();
+    tp.draft.description = 'a description';
+    await tp.form.submit();
     expect(tp.dialogs).toEqual([{ title, message }]);
     expect(tp.loadings).toEqual([]);
   });
@@ -94,7 +94,7 @@ describe('a new trade', () => {
     const tp = await openTradePage(ann);
     await fill(tp);
     tp.answers.push({ button: 'Cancel' });
-    await tp.page.submit();
+    await tp.form.submit();
     expect(tp.dialogs[0]).toMatchObject({ title: 'Submit', message: 'Are you sure you want to submit this trade?' });
     tp.network.online = false;
     await submit(tp);
@@ -118,7 +118,7 @@ describe('a new trade', () => {
       message: "It seems you've already posted the same trade. Please edit this trade to continue.",
     });
     expect(again.navigation).toEqual([]);
-    expect(again.page.trade.selling).toHaveLength(2);
+    expect(again.draft.trade.selling).toHaveLength(2);
     expect(again.loading.isLoading).toBe(false);
     expect(await own(ann)).toHaveLength(1);
   });
@@ -130,9 +130,9 @@ describe('a new trade', () => {
     await fill(tenth);
     await submit(tenth);
     expect(lastDialog(tenth)?.title).toBe('Success');
-    expect(await ann.auth.store.get('max')).toBe(true);
+    expect(await ann.store.get('max')).toBe(true);
 
-    await ann.auth.store.set('max', false);
+    await ann.store.set('max', false);
     const eleventh = await openTradePage(ann);
     await addItems(eleventh, 'selling', 'zomba');
     await addItems(eleventh, 'buying', 'key');
@@ -140,7 +140,7 @@ describe('a new trade', () => {
     expect(lastDialog(eleventh)).toEqual(MAX_POSTS);
     expect(eleventh.navigation).toEqual(['root']);
     expect(eleventh.saved).toEqual([]);
-    expect(await ann.auth.store.get('max')).toBe(true);
+    expect(await ann.store.get('max')).toBe(true);
     expect(await own(ann)).toHaveLength(10);
   });
 });
@@ -161,8 +161,8 @@ describe('an edit', () => {
     const { ann, id, mine } = await reportedPost();
     world.clock.now += 30 * MINUTE;
     const tp = await openTradePage(ann, mine);
-    expect(tp.page.title).toBe('Edit Trade (I Have)');
-    expect(tp.page.newPost).toBe(false);
+    expect(tp.draft.title).toBe('Edit Trade (I Have)');
+    expect(tp.draft.newPost).toBe(false);
     await addItems(tp, 'buying', 'key');
     await submit(tp);
     expect(lastDialog(tp)).toEqual({ title: 'Success', message: 'Your post has been successfully updated' });
@@ -183,13 +183,13 @@ describe('an edit', () => {
       const mine = await own(ann);
       for (const p of mine.slice(count)) await ann.auth.deletePost(p.id);
       if (mine.length < count) await postsOf(ann, count - mine.length);
-      await ann.auth.store.set('max', false);
+      await ann.store.set('max', false);
       const [latest] = await own(ann);
       const tp = await openTradePage(ann, latest);
       await addItems(tp, 'selling', 'halo');
       await submit(tp);
       expect(lastDialog(tp)?.title).toBe('Success');
-      expect(await ann.auth.store.get('max')).toBe(false);
+      expect(await ann.store.get('max')).toBe(false);
       world.clock.now += 11 * MINUTE;
     }
   });
@@ -204,7 +204,7 @@ describe('an edit', () => {
     await submit(tp);
     expect(lastDialog(tp)).toEqual({ title: 'Error', message: 'This post has expired or it has been removed' });
     expect(await stored(ann, mine.id)).toBeNull();
-    expect(tp.page.trade.selling).toHaveLength(2);
+    expect(tp.draft.trade.selling).toHaveLength(2);
   });
 });
 
@@ -228,14 +228,14 @@ describe('a refusal by the server is said in words, and the lists are kept', () 
     raced = false;
     const tp = await openTradePage(ann);
     await fill(tp);
-    tp.page.description = 'kept';
+    tp.draft.description = 'kept';
     await submit(tp);
     expect(lastDialog(tp)).toEqual(MAX_POSTS);
     expect(tp.navigation).toEqual([]);
     expect(tp.saved).toEqual([]);
-    expect(tp.page.trade.selling.map((i) => i.ref)).toEqual(['octane', 'draco']);
-    expect(tp.page.description).toBe('kept');
-    expect(await ann.auth.store.get('max')).toBe(true);
+    expect(tp.draft.trade.selling.map((i) => i.ref)).toEqual(['octane', 'draco']);
+    expect(tp.draft.description).toBe('kept');
+    expect(await ann.store.get('max')).toBe(true);
   });
 
   it('an edit sooner than 10 minutes after one made on another device', async () => {
@@ -252,7 +252,7 @@ describe('a refusal by the server is said in words, and the lists are kept', () 
       title: 'Error',
       message: 'You can only edit a post once every 10 minutes, next edit available in <b>7 minutes</b>',
     });
-    expect(tp.page.trade.selling.map((i) => i.ref)).toEqual(['octane', 'halo']);
+    expect(tp.draft.trade.selling.map((i) => i.ref)).toEqual(['octane', 'halo']);
     expect((await stored(ann, mine.id))!.description).toBe('edited elsewhere');
   });
 
@@ -261,13 +261,13 @@ describe('a refusal by the server is said in words, and the lists are kept', () 
     const tp = await openTradePage(ann);
     await fill(tp);
     // more than the page lets in, as a changed client might send
-    tp.page.trade.selling = picked(...Array(10).fill('octane')).map((i) => ({ ...i, amount: 1 }));
+    tp.draft.trade.selling = picked(...Array(10).fill('octane')).map((i) => ({ ...i, amount: 1 }));
     await submit(tp);
     expect(lastDialog(tp)).toEqual({
       title: 'Limit reached',
       message: 'You can only add <b>9 items</b> at a time to your selling list',
     });
-    expect(tp.page.trade.selling).toHaveLength(10);
+    expect(tp.draft.trade.selling).toHaveLength(10);
     expect(await own(ann)).toEqual([]);
   });
 
@@ -284,7 +284,7 @@ describe('a refusal by the server is said in words, and the lists are kept', () 
     expect(tp.toasts).toEqual(['The backend could not be reached']);
     expect(tp.loading.isLoading).toBe(false);
     expect(tp.navigation).toEqual([]);
-    expect(tp.page.trade.buying.map((i) => i.ref)).toEqual(['key']);
+    expect(tp.draft.trade.buying.map((i) => i.ref)).toEqual(['key']);
   });
 });
 
@@ -294,16 +294,16 @@ describe('the lists', () => {
     const tp = await openTradePage(ann);
     await addItems(tp, 'selling', ...Array(7).fill('octane'));
     await addItems(tp, 'selling', 'draco', 'halo', 'zomba', 'crown');
-    expect(tp.page.trade.selling.map((i) => i.ref).slice(6)).toEqual(['octane', 'draco', 'halo']);
+    expect(tp.draft.trade.selling.map((i) => i.ref).slice(6)).toEqual(['octane', 'draco', 'halo']);
     expect(tp.pickerParams[1]).toMatchObject({ Items: 7, Segment: 'selling', Subtitle: '(I Have)' });
-    tp.page.segmentChanged('selling');
-    await tp.page.selectItems();
+    tp.draft.segmentChanged('selling');
+    await tp.draft.selectItems();
     expect(lastDialog(tp)).toEqual({
       title: 'Limit reached',
       message: 'You can only add <b>9 items</b> at a time to your selling list',
     });
     expect(tp.pickerParams).toHaveLength(2);
-    expect(tp.page.fabTapped).toBe(false);
+    expect(tp.draft.fabTapped).toBe(false);
     await addItems(tp, 'buying', 'key');
     expect(tp.pickerParams[2]).toMatchObject({ Items: 0, Segment: 'buying', Subtitle: '(I Want)' });
   });
@@ -316,7 +316,7 @@ describe('the lists', () => {
       ['Quality', 'Quality'],
       [undefined, 'Categories'],
     ] as const) {
-      await ann.auth.store.set('sort', stored);
+      await ann.store.set('sort', stored);
       await addItems(tp, 'selling', 'octane');
       expect(tp.pickerParams.at(-1)).toMatchObject({ Sort: sort });
     }
@@ -331,34 +331,34 @@ describe('the lists', () => {
     const ann = await world.trader('ann');
     const tp = await openTradePage(ann);
     await addItems(tp, 'selling', 'octane', 'draco', 'halo');
-    const [octane, draco] = tp.page.trade.selling;
+    const [octane, draco] = tp.draft.trade.selling;
     tp.attributes.push((entry) => ({ kind: 'replace', item: { ...entry, paint: 'Crimson', paintColor: '#d00' } }));
-    await tp.page.itemAttributes(octane, 0, 'selling');
-    expect(tp.page.trade.selling[0]).toMatchObject({ ref: 'octane', paint: 'Crimson' });
+    await tp.draft.itemAttributes(octane, 0, 'selling');
+    expect(tp.draft.trade.selling[0]).toMatchObject({ ref: 'octane', paint: 'Crimson' });
     expect(octane.paint).toBe('');
     tp.attributes.push(() => ({ kind: 'delete' }));
-    await tp.page.itemAttributes(draco, 1, 'selling');
-    expect(tp.page.trade.selling.map((i) => i.ref)).toEqual(['octane', 'halo']);
-    await tp.page.itemAttributes(tp.page.trade.selling[1], 1, 'selling');
-    expect(tp.page.trade.selling.map((i) => i.ref)).toEqual(['octane', 'halo']);
+    await tp.draft.itemAttributes(draco, 1, 'selling');
+    expect(tp.draft.trade.selling.map((i) => i.ref)).toEqual(['octane', 'halo']);
+    await tp.draft.itemAttributes(tp.draft.trade.selling[1], 1, 'selling');
+    expect(tp.draft.trade.selling.map((i) => i.ref)).toEqual(['octane', 'halo']);
 
     tp.answers.push({ button: 'No' });
-    await tp.page.removeAll();
-    expect(tp.page.trade.selling).toHaveLength(2);
+    await tp.draft.removeAll();
+    expect(tp.draft.trade.selling).toHaveLength(2);
     tp.answers.push({ button: 'Yes' });
-    await tp.page.removeAll();
+    await tp.draft.removeAll();
     expect(lastDialog(tp)).toEqual({
       title: 'Reset selling list',
       message: 'This will remove <b>ALL</b> items from your selling list. Are you sure you want to continue?',
     });
-    expect(tp.page.emptyS).toBe(true);
+    expect(tp.draft.emptyS).toBe(true);
   });
 });
 
 describe('the platform', () => {
   it('is offered only with more than one gaming id; the same id on two platforms gives the one chosen', async () => {
     const solo = await openTradePage(await world.trader('solo'));
-    expect(solo.page.platform).toBe(false);
+    expect(solo.draft.platform).toBe(false);
 
     const ann = await world.trader('ann', {
       ids: [
@@ -367,17 +367,17 @@ describe('the platform', () => {
       ],
     });
     const tp = await openTradePage(ann);
-    expect(tp.page.platform).toBe(true);
-    expect([tp.page.id, tp.page.platformName]).toEqual(['AnnPlays', 'Steam']);
+    expect(tp.draft.platform).toBe(true);
+    expect([tp.draft.id, tp.draft.platformName]).toEqual(['AnnPlays', 'Steam']);
     tp.answers.push({ button: 'Ok', value: 'Xbox' });
-    await tp.page.changePlatform();
+    await tp.draft.changePlatform();
     const dialog = tp.dialogs.at(-1)!;
     expect(dialog.title).toBe('Your platforms');
     expect(dialog.inputs?.map((i) => [i.label, i.checked])).toEqual([
       ['Steam', true],
       ['Xbox', false],
     ]);
-    expect([tp.page.id, tp.page.id_icon, tp.page.icon_color]).toEqual(['AnnPlays', 'icon-xbox', 'xb']);
+    expect([tp.draft.id, tp.draft.id_icon, tp.draft.icon_color]).toEqual(['AnnPlays', 'icon-xbox', 'xb']);
 
     await fill(tp);
     await submit(tp);
@@ -389,13 +389,13 @@ describe('leaving', () => {
   it('a new post with items warns first; "Discard" goes back, "Stay" stays', async () => {
     const ann = await world.trader('ann');
     const tp = await openTradePage(ann);
-    await tp.page.backTapped();
+    await tp.draft.backTapped();
     expect(tp.navigation).toEqual(['pop']);
     expect(tp.menus.at(-1)).toEqual({ id: 'homeMenu', enabled: true });
 
     await addItems(tp, 'buying', 'key');
     tp.answers.push({ button: 'Stay' });
-    await tp.page.checkTradeLists();
+    await tp.draft.checkTradeLists();
     expect(lastDialog(tp)).toEqual({
       title: 'Warning',
       message: 'You have added items to your trade lists, leaving this page will <b>discard</b> your post.',
@@ -403,7 +403,7 @@ describe('leaving', () => {
     expect(tp.dialogs.at(-1)!.buttons!.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Discard', 'Stay']);
     expect(tp.navigation).toEqual(['pop']);
     tp.answers.push({ button: 'Discard' });
-    await tp.page.checkTradeLists();
+    await tp.draft.checkTradeLists();
     expect(tp.navigation).toEqual(['pop', 'pop']);
   });
 
@@ -413,14 +413,14 @@ describe('leaving', () => {
     const [mine] = await own(ann);
     const tp = await openTradePage(ann, mine);
     tp.attributes.push((entry) => ({ kind: 'replace', item: entry }));
-    await tp.page.itemAttributes(tp.page.trade.selling[0], 0, 'selling');
-    await tp.page.checkTradeLists();
+    await tp.draft.itemAttributes(tp.draft.trade.selling[0], 0, 'selling');
+    await tp.draft.checkTradeLists();
     expect(tp.dialogs).toEqual([]);
     expect(tp.navigation).toEqual(['pop']);
 
     tp.attributes.push((entry) => ({ kind: 'replace', item: { ...entry, amount: 2 } }));
-    await tp.page.itemAttributes(tp.page.trade.selling[0], 0, 'selling');
-    await tp.page.checkTradeLists();
+    await tp.draft.itemAttributes(tp.draft.trade.selling[0], 0, 'selling');
+    await tp.draft.checkTradeLists();
     expect(lastDialog(tp)?.message).toBe(
       'You have edited your trade lists, leaving this page will <b>discard</b> your changes.',
     );
@@ -432,9 +432,9 @@ describe('leaving', () => {
     tp.loading.isLoading = true;
     await tp.backButton.press();
     tp.loading.isLoading = false;
-    tp.page.modalIsPresent = true;
+    tp.draft.modalIsPresent = true;
     await tp.backButton.press();
-    tp.page.modalIsPresent = false;
+    tp.draft.modalIsPresent = false;
     expect(tp.navigation).toEqual([]);
     tp.alert.isPresent = true;
     await tp.backButton.press();
@@ -443,7 +443,7 @@ describe('leaving', () => {
     await tp.backButton.press();
     expect(tp.navigation).toEqual(['pop']);
     // released when the page stops showing
-    tp.page.leave();
+    tp.draft.leave();
     expect(tp.backButton.size).toBe(0);
   });
 });

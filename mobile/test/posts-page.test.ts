@@ -9,8 +9,10 @@ import type { Catalogue, FilterValues, PostEntry } from '@swaplark/shared';
 import { AHEAD_FRESH_MS, FirstPageAhead } from '../src/pages/posts/first-page-ahead';
 import type { FeedDeps } from '../src/pages/posts/feed-deps';
 import { homePageRead } from '../src/pages/posts/feed-filters';
-import { PostsFeed } from '../src/pages/posts/posts-feed';
+import { FeedCards } from '../src/pages/posts/feed-cards';
+import { FeedList } from '../src/pages/posts/feed-list';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
+import { UserPostsCore } from '../src/pages/user-posts/user-posts-core';
 import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
 const world = useWorld();
@@ -65,7 +67,7 @@ async function openFeed(
     shown?: () => boolean;
   } = {},
 ) {
-  const store = trader.auth.store;
+  const store = trader.store;
   if ((await store.get('Filters')) === undefined) await store.set('Filters', filters());
   if ((await store.get('Catalogue')) === undefined) await store.set('Catalogue', catalogue);
   const dialogs: DialogOptions[] = [];
@@ -143,7 +145,8 @@ async function openFeed(
       shown: options.shown,
     },
   };
-  const feed = new PostsFeed(deps);
+  const feed = new FeedList(deps);
+  const cards = new FeedCards(feed, deps);
   await feed.start(title);
   feed.enter();
   const setNetwork = async (online: boolean) => {
@@ -152,6 +155,7 @@ async function openFeed(
   };
   return {
     feed,
+    cards,
     network,
     dialogs,
     toasts,
@@ -196,7 +200,7 @@ describe('the Home feed', () => {
     ['certification', filters({ 6: 'None' }), true],
   ])('%s: narrowed %s', async (_, selection, narrowed) => {
     const ann = await world.trader('ann');
-    await ann.auth.store.set('Filters', selection);
+    await ann.store.set('Filters', selection);
     const home = vi.spyOn(ann.auth, 'getPosts');
     const filtered = vi.spyOn(ann.auth, 'getFilteredPosts');
     await openFeed(ann, 'Home');
@@ -209,10 +213,11 @@ describe('the Home feed', () => {
     await postMany([ben], 3, { platform: 'Steam' });
     await postMany([ben], 2, { platform: 'Xbox' });
     const steam = filters({ 2: 'Steam' });
-    await ann.auth.store.set('Filters', steam);
+    await ann.store.set('Filters', steam);
     const filtered = vi.spyOn(ann.auth, 'getFilteredPosts');
     let now = 0;
-    const ahead = new FirstPageAhead(() => now);
+    const ahead = new FirstPageAhead();
+    ahead.now = () => now;
     const startAhead = (uid: string) => ahead.start(uid, steam, (request) => homePageRead(ann.auth, request));
 
     startAhead(ann.uid);
@@ -243,7 +248,7 @@ describe('the Home feed', () => {
     const octanes = await postMany([ann, ben], 12, { selling: [item({ ref: 'octane', name: 'Octane' })] });
     const cat = await world.trader('cat');
     await cat.auth.savePost(post(cat, world.clock.now, { selling: [item({ ref: 'dingo', name: 'Dingo' })] }), true);
-    await ben.auth.store.set('Filters', filters({ 3: 'Octane' }));
+    await ben.store.set('Filters', filters({ 3: 'Octane' }));
     const filtered = vi.spyOn(ben.auth, 'getFilteredPosts');
 
     const { feed } = await openFeed(ben, 'Home');
@@ -256,7 +261,7 @@ describe('the Home feed', () => {
     expect(feed.infinite).toBe(false);
     expect(filtered.mock.calls.map((call) => call[0][3])).toEqual(['octane', 'octane']);
     expect(filtered.mock.calls[1][1]?.id).toBe(octanes[9]);
-    expect((await ben.auth.store.get('Filters'))![3]).toBe('Octane');
+    expect((await ben.store.get('Filters'))![3]).toBe('Octane');
   });
 
   it.each([
@@ -277,15 +282,15 @@ describe('the Home feed', () => {
   it('shows the buying side for "Buying (I have)" and opens the selling side in the details, lifting the blur 100 ms after closing begins', async () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
-    await ann.auth.store.set('Filters', filters({ 1: 'Buying (I have)' }));
-    const { feed, modal, blurLifted, backButton } = await openFeed(ann, 'Home');
+    await ann.store.set('Filters', filters({ 1: 'Buying (I have)' }));
+    const { feed, cards, modal, blurLifted, backButton } = await openFeed(ann, 'Home');
     expect([feed.trade_type_name, feed.trade_type_color, feed.trade_type]).toEqual([
       'Buying (Wants)',
       'danger',
       'buying',
     ]);
 
-    const details = feed.tradeDetails(feed.posts[0]);
+    const details = cards.tradeDetails(feed.posts[0]);
     await vi.waitFor(() => expect(modal.params).toBeDefined());
     expect(modal.params).toMatchObject({
       tradeType: 'Selling (Has)',
@@ -309,28 +314,28 @@ describe('the Home feed', () => {
     const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
     const kept = await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true);
     const gone = await ann.auth.savePost(post(ann, world.clock.now - 2 * MINUTE), true);
-    const { feed, dialogs } = await openFeed(ben, 'Home');
+    const { feed, cards, dialogs } = await openFeed(ben, 'Home');
     const [first, second] = feed.posts;
     expect(feed.posts.map((p) => p.data.isFavorite)).toEqual([false, false]);
 
-    const starring = feed.favorite(first);
+    const starring = cards.favorite(first);
     expect(first.data.isFavorite).toBe(true);
     await starring;
     expect((await ben.docs.get('Posts', kept)).data!['favorited by']).toEqual([ben.uid]);
 
     await ann.auth.deletePost(gone);
-    await feed.favorite(second);
+    await cards.favorite(second);
     expect(second.data.isFavorite).toBe(false);
     expect(dialogs.at(-1)).toEqual({ title: 'Error', message: 'This post has expired or it has been removed' });
 
     // unstarring is optimistic too and lands in the backend
-    const unstarring = feed.favorite(first);
+    const unstarring = cards.favorite(first);
     expect(first.data.isFavorite).toBe(false);
     await unstarring;
     expect((await ben.docs.get('Posts', kept)).data!['favorited by']).toEqual([]);
 
     // a reload marks the user's favourites
-    await feed.favorite(first);
+    await cards.favorite(first);
     await feed.getPosts();
     expect(feed.posts[0].data.isFavorite).toBe(true);
   });
@@ -341,8 +346,8 @@ describe('the Home feed', () => {
     const ben = await world.trader('ben', {
       wrap: (docs) => withDocs(docs, { update: () => Promise.reject(new Error('down')) }),
     });
-    const { feed } = await openFeed(ben, 'Home');
-    await feed.favorite(feed.posts[0]);
+    const { feed, cards } = await openFeed(ben, 'Home');
+    await cards.favorite(feed.posts[0]);
     expect(feed.posts[0].data.isFavorite).toBe(false);
   });
 
@@ -357,12 +362,12 @@ describe('the Home feed', () => {
       wrap: (docs) =>
         withDocs(docs, { get: (c, i) => new Promise((r) => setTimeout(r, 50)).then(() => docs.get(c, i)) }),
     });
-    const { feed } = await openFeed(ben, 'Home');
+    const { feed, cards } = await openFeed(ben, 'Home');
     const card = feed.posts[0];
     const shown: boolean[] = [];
     const writes: Promise<void>[] = [];
     for (let i = 0; i < taps; i++) {
-      writes.push(feed.favorite(card));
+      writes.push(cards.favorite(card));
       shown.push(card.data.isFavorite!);
     }
     // each tap shows at once
@@ -387,12 +392,12 @@ describe('the Home feed', () => {
       mine: vi.spyOn(myTrades.feed, 'getPosts'),
     };
 
-    await home.feed.favorite(home.feed.posts[0]);
+    await home.cards.favorite(home.feed.posts[0]);
     favorites.feed.readAgainIfOutOfDate();
     await vi.waitFor(() => expect(favorites.feed.posts.map((p) => p.id)).toEqual([id]));
     expect(favorites.feed.empty).toBe(false);
 
-    await favorites.feed.unfavorite(favorites.feed.posts[0]);
+    await favorites.cards.unfavorite(favorites.feed.posts[0]);
     expect(favorites.feed.empty).toBe(true);
     expect(home.feed.posts[0].data.isFavorite).toBe(false);
     // tabs that nothing changed are not read again
@@ -402,8 +407,8 @@ describe('the Home feed', () => {
     ]);
 
     // starred again on Home and unstarred there before Favorites showed: nothing is missing
-    await home.feed.favorite(home.feed.posts[0]);
-    await home.feed.favorite(home.feed.posts[0]);
+    await home.cards.favorite(home.feed.posts[0]);
+    await home.cards.favorite(home.feed.posts[0]);
     favorites.feed.readAgainIfOutOfDate();
     await vi.waitFor(() => expect(reads.favorites).toHaveBeenCalledTimes(2));
     await reads.favorites.mock.results[1].value;
@@ -416,12 +421,12 @@ describe('the Home feed', () => {
 
     // no stored filters: the unnarrowed newest-first feed
     const noFilters = await openFeed(ann, 'Home');
-    await ann.auth.store.remove('Filters');
+    await ann.store.remove('Filters');
     await noFilters.feed.getPosts();
     expect(noFilters.feed.posts.map((p) => p.id)).toEqual(ids);
 
     // an item the catalogue does not hold: nothing to ask for, and the user is told
-    await ann.auth.store.set('Filters', filters({ 3: 'Nowhere' }));
+    await ann.store.set('Filters', filters({ 3: 'Nowhere' }));
     await noFilters.feed.getPosts();
     expect([noFilters.feed.initial_load, noFilters.feed.empty, noFilters.feed.posts.length]).toEqual([false, true, 0]);
     expect(noFilters.toasts).toContain('The item in your filters is not in the catalogue: pick it again');
@@ -461,7 +466,7 @@ describe('the network', () => {
     expect([feed.offline, feed.posts.length, events.subscriberCount('apply filters')]).toEqual([true, 0, 0]);
 
     // filters changed while offline are the ones the reconnection loads with
-    await ann.auth.store.set('Filters', filters({ 1: 'Buying (I have)' }));
+    await ann.store.set('Filters', filters({ 1: 'Buying (I have)' }));
     await setNetwork(true);
     await vi.waitFor(() => expect(feed.posts).toHaveLength(1));
     expect(feed.trade_type).toBe('buying');
@@ -473,7 +478,7 @@ describe('the network', () => {
     expect(events.subscriberCount('apply filters')).toBe(1);
 
     // "apply filters" reloads with the new filters
-    await ann.auth.store.set('Filters', filters({ 2: 'Xbox' }));
+    await ann.store.set('Filters', filters({ 2: 'Xbox' }));
     events.publish('apply filters', true);
     await vi.waitFor(() => expect(feed.empty).toBe(true));
     feed.end();
@@ -544,13 +549,55 @@ describe("the user's posts changed by a profile save", () => {
 });
 
 describe('Favorites and My Trades', () => {
+  it.each([
+    [
+      'a Home card',
+      async (ben: Trader) => {
+        const { cards, feed } = await openFeed(ben, 'Home');
+        return (id: string) => cards.favorite(feed.posts.find((p) => p.id === id)!);
+      },
+    ],
+    [
+      "the poster's Posts tab",
+      async (ben: Trader, ann: Trader) => {
+        const tab = new UserPostsCore({
+          auth: ben.auth,
+          store: ben.store,
+          events: ben.events,
+          screen: { openTradeDetails: vi.fn(), openReportPopover: vi.fn(), liftTabsBlur: () => {} },
+        });
+        await tab.start(ann.uid, '');
+        return (id: string) => tab.favorite(tab.posts.find((p) => p.id === id)!);
+      },
+    ],
+  ])('a post unstarred on %s leaves the Favorites list at once, without a read', async (_, onOtherTab) => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const ids = [
+      await ann.auth.savePost(post(ann, world.clock.now - MINUTE), true),
+      await ann.auth.savePost(post(ann, world.clock.now - 2 * MINUTE), true),
+    ];
+    for (const id of ids) await ben.auth.favoritePost({ id, data: {} } as PostEntry, true);
+    const { feed: favorites } = await openFeed(ben, 'Favorites');
+    expect(favorites.posts.map((p) => p.id)).toEqual(ids);
+    const unstar = await onOtherTab(ben, ann);
+    const reads = vi.spyOn(favorites, 'getPosts');
+
+    await unstar(ids[0]);
+    expect(favorites.posts.map((p) => p.id)).toEqual([ids[1]]);
+    await unstar(ids[1]);
+    expect([favorites.posts.length, favorites.empty]).toEqual([0, true]);
+    // nothing is left to read again when the tab next shows
+    favorites.readAgainIfOutOfDate();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('unfavouriting the last favourite shows the empty state', async () => {
     const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
     await ben.auth.favoritePost({ id, data: {} } as PostEntry, true);
-    const { feed } = await openFeed(ben, 'Favorites');
+    const { feed, cards } = await openFeed(ben, 'Favorites');
     expect([feed.posts.length, feed.trade_type]).toEqual([1, 'selling']);
-    await feed.unfavorite(feed.posts[0]);
+    await cards.unfavorite(feed.posts[0]);
     expect([feed.posts.length, feed.empty]).toEqual([0, true]);
     expect((await ben.docs.get('Posts', id)).data!['favorited by']).toEqual([]);
   });
@@ -560,9 +607,9 @@ describe('Favorites and My Trades', () => {
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
     await ben.auth.favoritePost({ id, data: {} } as PostEntry, true);
     const favorites = await openFeed(ben, 'Favorites', { answer: 'No' });
-    await favorites.feed.unfavorite(favorites.feed.posts[0]);
+    await favorites.cards.unfavorite(favorites.feed.posts[0]);
     const mine = await openFeed(ann, 'My Trades', { answer: 'No' });
-    await mine.feed.deletePost(mine.feed.posts[0]);
+    await mine.cards.deletePost(mine.feed.posts[0]);
     expect([favorites.feed.posts.length, mine.feed.posts.length, (await ann.docs.get('Posts', id)).exists]).toEqual([
       1,
       1,
@@ -578,28 +625,28 @@ describe('Favorites and My Trades', () => {
     await postMany([ann], n);
     const { feed } = await openFeed(ann, 'My Trades');
     expect(feed.posts).toHaveLength(n);
-    expect(await ann.auth.store.get('max')).toBe(max);
+    expect(await ann.store.get('max')).toBe(max);
   });
 
   it('deleting the last trade removes it, shows the empty state and clears "max"', async () => {
     const ann = await world.trader('ann');
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
-    await ann.auth.store.set('max', true);
-    const { feed, dialogs, loading } = await openFeed(ann, 'My Trades');
-    await feed.deletePost(feed.posts[0]);
+    await ann.store.set('max', true);
+    const { feed, cards, dialogs, loading } = await openFeed(ann, 'My Trades');
+    await cards.deletePost(feed.posts[0]);
     expect(loading.shown).toEqual(['Deleting post']);
     expect(dialogs.at(-1)).toEqual({ title: 'Success', message: 'Trade successfully deleted' });
     expect([feed.posts.length, feed.empty, loading.isLoading]).toEqual([0, true, false]);
     expect((await ann.docs.get('Posts', id)).exists).toBe(false);
-    expect(await ann.auth.store.get('max')).toBe(false);
+    expect(await ann.store.get('max')).toBe(false);
   });
 
   it('deleting while offline keeps the trade and says so', async () => {
     const ann = await world.trader('ann');
     await ann.auth.savePost(post(ann, world.clock.now), true);
-    const { feed, toasts, setNetwork } = await openFeed(ann, 'My Trades');
+    const { feed, cards, toasts, setNetwork } = await openFeed(ann, 'My Trades');
     await setNetwork(false);
-    await feed.deletePost(feed.posts[0]);
+    await cards.deletePost(feed.posts[0]);
     expect(toasts).toEqual(['No internet connection']);
     expect(feed.posts).toHaveLength(1);
   });
@@ -619,8 +666,8 @@ describe('Favorites and My Trades', () => {
       await ann.auth.savePost(post(ann, world.clock.now), false, id);
       world.clock.now += minutesAgo * MINUTE;
     }
-    const { feed, dialogs, pushes } = await openFeed(ann, 'My Trades');
-    await feed.editPost(feed.posts[0]);
+    const { feed, cards, dialogs, pushes } = await openFeed(ann, 'My Trades');
+    await cards.editPost(feed.posts[0]);
     if (message) {
       expect(dialogs.at(-1)).toEqual({ title: 'Error', message });
       expect(pushes).toEqual([]);
@@ -633,12 +680,12 @@ describe('Favorites and My Trades', () => {
     const ann = await world.trader('ann');
     const old = await ann.auth.savePost(post(ann, world.clock.now - 90 * HOUR), true);
     const recent = await ann.auth.savePost(post(ann, world.clock.now - HOUR), true);
-    const { feed, dialogs } = await openFeed(ann, 'My Trades');
+    const { feed, cards, dialogs } = await openFeed(ann, 'My Trades');
     expect(feed.posts.map((p) => [p.id, p.data.status.expiring])).toEqual([
       [recent, false],
       [old, true],
     ]);
-    const renewing = feed.renew(feed.posts[1]);
+    const renewing = cards.renew(feed.posts[1]);
     await renewing;
     expect(feed.renewPost).toBe(true);
     expect(feed.posts.map((p) => p.id)).toEqual([old, recent]);
@@ -688,13 +735,13 @@ describe('Favorites and My Trades', () => {
 
   it('"max" stops a new trade; otherwise the new-trade page opens', async () => {
     const ann = await world.trader('ann');
-    const { feed, dialogs, pushes } = await openFeed(ann, 'Favorites');
-    await feed.addNewTrade();
-    await ann.auth.store.set('max', true);
-    await feed.addNewTrade();
+    const { cards, dialogs, pushes } = await openFeed(ann, 'Favorites');
+    await cards.addNewTrade();
+    await ann.store.set('max', true);
+    await cards.addNewTrade();
     expect(pushes.map((p) => p.name)).toEqual(['NewTradePage']);
     expect(dialogs).toEqual([{ title: 'Error', message: 'You have reached the maximum number of posts allowed' }]);
-    expect(feed.newTrade).toBe(false);
+    expect(cards.newTrade).toBe(false);
   });
 });
 
@@ -705,7 +752,7 @@ describe('reports', () => {
     const home = await openFeed(ben, 'Home');
     const target = home.feed.posts[0];
     home.setPopoverResult(reasonDialog(target, (reason, p) => ben.auth.reportPost(reason, p)));
-    await home.feed.report(undefined, target);
+    await home.cards.report(undefined, target);
     const dialog = home.dialogs.at(-1)!;
     expect(dialog.title).toBe("What's wrong with this post?");
     expect(dialog.inputs!.map((i) => [i.type, i.label, i.value, i.checked])).toEqual([
@@ -723,7 +770,7 @@ describe('reports', () => {
 
     const mine = await openFeed(ann, 'My Trades');
     expect(mine.feed.posts[0].data.warning).toBe(true);
-    mine.feed.reportInfo(mine.feed.posts[0].data.report);
+    mine.cards.reportInfo(mine.feed.posts[0].data.report);
     expect(mine.dialogs.at(-1)).toEqual({
       title: 'Warning',
       message:
@@ -734,9 +781,9 @@ describe('reports', () => {
 
   it('a popover closed without a result shows no dialog and puts the page back in front of the back key', async () => {
     const ann = await world.trader('ann');
-    const { feed, dialogs, backButton } = await openFeed(ann, 'Home');
+    const { cards, dialogs, backButton } = await openFeed(ann, 'Home');
     const other = backButton.register(() => {});
-    await feed.report(undefined, { id: 'x', data: {} } as PostEntry);
+    await cards.report(undefined, { id: 'x', data: {} } as PostEntry);
     expect(dialogs).toEqual([]);
     other();
     expect(backButton.size).toBe(1);

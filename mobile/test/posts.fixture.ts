@@ -2,16 +2,19 @@
 // one clock that the backend and every trader's TimeService read.
 import { afterEach, beforeEach } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/helpers/server';
-import type { AlertService } from '../src/services/overlays/alert.service';
+import type { Injector } from '@angular/core';
+import { AlertService } from '../src/services/overlays/alert.service';
 import { AuthService } from '../src/services/auth.service';
+import { BACKEND } from '../src/services/backend/backend-token';
 import { EventsService } from '../src/services/events.service';
 import { HttpBackend } from '../src/services/backend/http-backend';
 import type { FetchLike } from '../src/services/backend/http-client';
 import type { DocumentsFace } from '../src/services/backend/types';
-import { LocalStore, MemoryTextStore } from '../src/services/local-store';
+import { LocalStore, MemoryTextStore, TEXT_STORE } from '../src/services/local-store';
 import type { GamingId, Post, TradeItem } from '@swaplark/shared';
 import { keywordsFor } from '@swaplark/shared';
 import { TimeService } from '../src/services/posts/time.service';
+import { testInjector } from '../src/testing/test-injector';
 import { tradeItem } from '../src/testing/trade-items';
 
 export const MINUTE = 60_000;
@@ -22,8 +25,16 @@ export interface Trader {
   name: string;
   ids: GamingId[];
   auth: AuthService;
+  /** the device's store of this trader's app */
+  store: LocalStore;
+  /** the post clock of this trader's app: the world's */
+  time: TimeService;
   /** the adapter's own documents face, for checks made outside the operation under test */
   docs: DocumentsFace;
+  /** the adapter this trader's app speaks through */
+  backend: HttpBackend;
+  /** the services of this trader's app */
+  injector: Injector;
   /** the dialogs the operations asked for */
   alerts: { title: string; message: string }[];
   /** the app-wide events of this trader's app */
@@ -67,14 +78,28 @@ export async function startWorld(): Promise<World> {
         simpleAlert: async (title: string, message: string) => {
           alerts.push({ title, message });
         },
-      } as unknown as AlertService;
-      const time = new TimeService();
-      time.now = () => clock.now;
+      };
       const documents = wrap ? wrap(http.documents) : http.documents;
-      const backend = { ...pick(http), documents };
-      const events = new EventsService();
-      const auth = new AuthService({ backend, store: new LocalStore(texts), alert, time, events });
-      return { uid: user.uid, name, ids, auth, docs: http.documents, alerts, events };
+      const injector = testInjector(
+        { provide: BACKEND, useValue: { ...pick(http), documents } },
+        { provide: TEXT_STORE, useValue: texts },
+        { provide: AlertService, useValue: alert },
+      );
+      const time = injector.get(TimeService);
+      time.now = () => clock.now;
+      return {
+        uid: user.uid,
+        name,
+        ids,
+        auth: injector.get(AuthService),
+        store: injector.get(LocalStore),
+        time,
+        docs: http.documents,
+        backend: http,
+        injector,
+        alerts,
+        events: injector.get(EventsService),
+      };
     },
     close: () => server.close(),
   };

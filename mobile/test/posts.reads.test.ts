@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentsFace } from '../src/services/backend/types';
+import { PostReads } from '../src/services/posts/post-reads';
 import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { eventually, HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
@@ -178,7 +179,7 @@ describe('the filtered feed', () => {
     const found = await ann.auth.getFilteredPosts(selection);
     const names = found!.map((e) => Object.keys(named).find((n) => named[n] === e.id));
     expect(names).toEqual(expected);
-    expect(ann.auth.ageFilter).toBe(selection[0] === 'Newest' ? 'desc' : 'asc');
+    expect(ann.injector.get(PostReads).feedOrder).toBe(selection[0] === 'Newest' ? 'desc' : 'asc');
   });
 
   it('pages with a cursor inside the window', async () => {

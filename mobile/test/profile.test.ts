@@ -61,7 +61,7 @@ async function openProfile(viewer: Trader, origin: PostEntry) {
   let popover: DialogOptions | undefined;
   const tab = new UserPostsCore({
     auth: viewer.auth,
-    store: viewer.auth.store,
+    store: viewer.store,
     events,
     screen: {
       async openTradeDetails(params) {

@@ -2,8 +2,7 @@
 // see of it, the update-notice switch stays on the device, and the catalogue check follows what
 // the operators' tool uploads.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -29,7 +28,7 @@ async function openSettings(trader: Trader, options: { online?: boolean; version
   const events = new EventsService();
   const published: unknown[] = [];
   events.subscribe('catalogue updates', (catalogue) => void published.push(catalogue));
-  const store = trader.auth.store;
+  const store = trader.store;
   const settings = new SettingsActions({
     auth: trader.auth,
     store,
@@ -66,7 +65,7 @@ describe('the privacy switches', () => {
 
     await settings.setPrivateWishlist(true);
     expect((await ben.docs.get('Users', ben.uid)).data!['private wishlist']).toBe(true);
-    expect(await ben.auth.store.get('private wishlist')).toBe(true);
+    expect(await ben.store.get('private wishlist')).toBe(true);
     expect(await readTraderList(ann.auth, ben.uid, 'wishlist')).toBeUndefined();
 
     await settings.setPrivateInventory(true);
@@ -86,7 +85,7 @@ describe('the privacy switches', () => {
     await settings.setPrivateInventory(true);
     expect(settings.privateInventory).toBe(true);
     expect((await ben.docs.get('Users', ben.uid)).data).not.toHaveProperty('private inventory');
-    expect(await ben.auth.store.get('private inventory')).toBeUndefined();
+    expect(await ben.store.get('private inventory')).toBeUndefined();
     expect([toasts, dialogs]).toEqual([[], []]);
     expect((await openSettings(ben)).settings.privateInventory).toBe(false);
   });
@@ -96,14 +95,14 @@ describe('the privacy switches', () => {
     const { settings } = await openSettings(ben);
     await ben.docs.delete('Users', ben.uid);
     await settings.setPrivateWishlist(true);
-    expect(await ben.auth.store.get('private wishlist')).toBeUndefined();
+    expect(await ben.store.get('private wishlist')).toBeUndefined();
   });
 
   it('the update notice switch is a device setting, stored offline too', async () => {
     const ben = await world.trader('ben');
     const { settings } = await openSettings(ben, { online: false });
     await settings.setUpdatesCheck(false);
-    expect(await ben.auth.store.get('updates check')).toBe(false);
+    expect(await ben.store.get('updates check')).toBe(false);
     await settings.setUpdatesCheck(true);
     expect((await openSettings(ben)).settings.updatesCheck).toBe(true);
   });
@@ -119,7 +118,7 @@ describe('"Update catalogue"', () => {
     // nothing stored yet counts as an update
     await settings.checkCatalogueUpdates();
     expect(dialogs).toEqual([{ title: 'Update found', message: 'Catalogue has been successfully updated' }]);
-    expect(await ben.auth.store.get('Catalogue')).toEqual(demoCatalogue());
+    expect(await ben.store.get('Catalogue')).toEqual(demoCatalogue());
     expect(published).toHaveLength(1);
     await settings.checkCatalogueUpdates();
     expect(dialogs.at(-1)).toEqual({ title: '', message: 'Catalogue is up to date' });
@@ -127,11 +126,12 @@ describe('"Update catalogue"', () => {
     // the operators' tool uploads a catalogue with one more item
     const next = demoCatalogue();
     next.items.push({ ...next.items[0], name: 'Brand New', ref: 'brand-new' });
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'swaplark-catalogue-'));
-    writeFileSync(path.join(dir, 'catalogue.json'), JSON.stringify(next));
+    // the file to upload goes in the test backend's data folder, removed with it
+    const upload = path.join(world.server.dataDir, 'catalogue-upload.json');
+    writeFileSync(upload, JSON.stringify(next));
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/admin/cli.ts', 'catalogue', 'upload', path.join(dir, 'catalogue.json')],
+      ['--import', 'tsx', 'src/admin/cli.ts', 'catalogue', 'upload', upload],
       {
         cwd: BACKEND_DIR,
         env: {
@@ -150,7 +150,7 @@ describe('"Update catalogue"', () => {
       { title: 'Update found', message: 'Catalogue has been successfully updated' },
       { title: '', message: 'Catalogue is up to date' },
     ]);
-    expect((await ben.auth.store.get('Catalogue'))!.items.at(-1)!.ref).toBe('brand-new');
+    expect((await ben.store.get('Catalogue'))!.items.at(-1)!.ref).toBe('brand-new');
     expect((published.at(-1) as typeof next).items.at(-1)!.ref).toBe('brand-new');
     expect(published).toHaveLength(2);
     expect(loading.shown).toEqual(Array(4).fill('Checking for catalogue updates...'));
@@ -160,12 +160,12 @@ describe('"Update catalogue"', () => {
   it('says it could not check when there is no catalogue, and leaves the stored one alone', async () => {
     const ben = await world.trader('ben');
     const kept = demoCatalogue();
-    await ben.auth.store.set('Catalogue', kept);
+    await ben.store.set('Catalogue', kept);
     await setCatalogue(world.server, null);
     const { settings, dialogs, loading, published } = await openSettings(ben);
     await settings.checkCatalogueUpdates();
     expect(dialogs).toEqual([{ title: 'Error', message: 'Could not check for updates' }]);
-    expect(await ben.auth.store.get('Catalogue')).toEqual(kept);
+    expect(await ben.store.get('Catalogue')).toEqual(kept);
     expect([loading.open, published.length]).toEqual([0, 0]);
   });
 
@@ -175,7 +175,7 @@ describe('"Update catalogue"', () => {
     const { settings, toasts, dialogs, loading } = await openSettings(ben, { online: false });
     await settings.checkCatalogueUpdates();
     expect([toasts, dialogs, loading.shown]).toEqual([['No internet connection'], [], []]);
-    expect(await ben.auth.store.get('Catalogue')).toBeUndefined();
+    expect(await ben.store.get('Catalogue')).toBeUndefined();
   });
 });
 

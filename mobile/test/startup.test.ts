@@ -149,7 +149,9 @@ describe('start-up on a real backend', () => {
     await run.startup.launch();
     expect(run.platform.roots).toEqual(['UpdateRequiredPage']);
     expect(run.platform.splashHidden).toBe(1);
-    await new Promise((r) => setTimeout(r, 50));
+    // a sign-in listener would have heard the kept state once the adapter read it back
+    await run.backend.auth.ready;
+    await run.startup.idle();
     expect(run.platform.roots).toEqual(['UpdateRequiredPage']);
   });
 

@@ -8,7 +8,7 @@ import {
   OnDestroy,
   ViewChild,
 } from '@angular/core';
-import { MenuController, ModalController } from '../ionic/controllers';
+import { MenuController } from '../ionic/controllers';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -23,18 +23,14 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { PageNav } from '../ionic/page-nav';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { Platform } from '@ionic/angular/common';
-import { AlertService } from '../services/overlays/alert.service';
+import { Platform } from '../ionic/angular-common';
 import { AuthService } from '../services/auth.service';
 import { BackButtonService } from '../services/navigation/back-button.service';
-import { EventsService } from '../services/events.service';
-import { LoadingService } from '../services/overlays/loading.service';
+import { LocalStore } from '../services/local-store';
 import { followBrowserHistory, screenLevels } from '../services/navigation/browser-history';
 import { NavigationService, NavStack } from '../services/navigation/navigation.service';
 import { OpenOverlays } from '../services/navigation/open-overlays';
 import { DeviceService } from '../services/platform/device.service';
-import { KeyboardService } from '../services/platform/keyboard.service';
-import { NetworkService } from '../services/platform/network.service';
 import { DEFAULT_AVATAR, defaultTheme } from '@swaplark/shared';
 import { FilterRow } from './filters';
 import { FiltersMenu } from './filters-menu';
@@ -42,8 +38,6 @@ import { registerIcons } from './icons';
 import { registeredSegment } from './page-registry';
 import { MenuPage, menuPageParams, menuPages } from './side-menu';
 import { Startup } from './startup';
-import { FirstPageAhead } from '../pages/posts/first-page-ahead';
-import { homePageRead } from '../pages/posts/feed-filters';
 import { defineElements } from '../ionic/elements';
 
 defineElements(
@@ -70,66 +64,24 @@ defineElements(
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppPage implements AfterViewInit, OnDestroy {
-  readonly auth = inject(AuthService);
-  private readonly events = inject(EventsService);
-  private readonly alert = inject(AlertService);
-  private readonly loading = inject(LoadingService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceService);
-  private readonly network = inject(NetworkService);
-  private readonly keyboard = inject(KeyboardService);
   private readonly backButton = inject(BackButtonService);
   private readonly overlays = inject(OpenOverlays);
   private readonly menuCtrl = inject(MenuController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly firstPageAhead = inject(FirstPageAhead);
   private readonly platform = inject(Platform);
 
   @ViewChild(PageNav, { read: ElementRef }) private rootNav?: ElementRef<HTMLElement & NavStack>;
 
   readonly menuPages = menuPages;
   readonly isIos = this.device.isIos();
-  readonly menu: FiltersMenu;
-  readonly startup: Startup;
+  readonly menu = inject(FiltersMenu);
+  readonly startup = inject(Startup);
 
   constructor() {
     registerIcons();
-    this.menu = new FiltersMenu({
-      store: this.auth.store,
-      events: this.events,
-      alert: this.alert,
-      connected: () => this.network.connected(),
-      keyboard: this.keyboard,
-      openItemsFilter: (items) =>
-        // loaded when first opened, with the Ionic elements it alone uses
-        import('../pages/items-filter/items-filter.modal').then(({ ItemsFilterModal }) =>
-          this.modalCtrl.create({
-            component: ItemsFilterModal,
-            componentProps: { itemsList: items, isIos: this.isIos },
-          }),
-        ),
-    });
-    this.startup = new Startup({
-      auth: this.auth,
-      events: this.events,
-      alert: this.alert,
-      loading: this.loading,
-      menu: this.menu,
-      readAhead: (filters) =>
-        this.firstPageAhead.start(this.auth.getCurrentUser()?.uid ?? '', filters, (request) =>
-          homePageRead(this.auth, request),
-        ),
-      platform: {
-        appVersion: () => this.device.appVersion(),
-        isAndroid: () => this.device.isAndroid(),
-        connected: () => this.network.connected(),
-        hideSplash: () => this.device.hideSplash(),
-        defaultStatusBar: () => this.device.defaultStatusBar(),
-        openStoreListing: () => this.device.openStoreListing(),
-        setRoot: (name, params) => this.navigation.setRoot(name, params),
-        push: (name, params) => this.navigation.push(name, params),
-      },
-    });
   }
 
   ngAfterViewInit(): void {
@@ -161,7 +113,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
   }
 
   get menuPicture(): string {
-    return this.auth.backend.picture(this.startup.avatar) || DEFAULT_AVATAR;
+    return this.auth.picture(this.startup.avatar) || DEFAULT_AVATAR;
   }
 
   get menuBackground(): string {
@@ -175,7 +127,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
 
   async openPage(entry: MenuPage): Promise<void> {
     await this.menuCtrl.close('homeMenu');
-    await this.navigation.push(entry.page, await menuPageParams(entry, this.auth.store));
+    await this.navigation.push(entry.page, await menuPageParams(entry, this.store));
   }
 
   filtersOpen(): void {

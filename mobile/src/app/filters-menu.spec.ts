@@ -1,31 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertService, FrameworkDialogOptions } from '../services/overlays/alert.service';
+import { DIALOG_MAKER, FrameworkDialogOptions } from '../services/overlays/alert.service';
 import { EventsService } from '../services/events.service';
-import { LocalStore, MemoryTextStore } from '../services/local-store';
+import { LocalStore } from '../services/local-store';
 import { FakeMaker, FakeOverlay } from '../services/overlays/fake-overlays';
+import { KeyboardService } from '../services/platform/keyboard.service';
+import { NetworkService } from '../services/platform/network.service';
+import { testInjector } from '../testing/test-injector';
 import { rowValues } from './filters';
-import { FiltersMenu } from './filters-menu';
+import { FiltersMenu, ITEMS_FILTER_MODALS } from './filters-menu';
 
 function setup(options: { connected?: boolean } = {}) {
-  const store = new LocalStore(new MemoryTextStore());
-  const events = new EventsService();
   const dialogs = new FakeMaker<FrameworkDialogOptions>();
   const modals: FakeOverlay<{ items: string[] }>[] = [];
   const keyboard = { show: [] as (() => void)[], hide: [] as (() => void)[] };
+  const injector = testInjector(
+    { provide: DIALOG_MAKER, useValue: dialogs },
+    { provide: NetworkService, useValue: { connected: async () => options.connected ?? true } },
+    {
+      provide: KeyboardService,
+      useValue: {
+        onShow: (listener: () => void) => keyboard.show.push(listener),
+        onHide: (listener: () => void) => keyboard.hide.push(listener),
+      },
+    },
+    {
+      provide: ITEMS_FILTER_MODALS,
+      useValue: {
+        make: async (items: string[]) => {
+          const modal = new FakeOverlay({ items });
+          modals.push(modal);
+          return modal;
+        },
+      },
+    },
+  );
+  const store = injector.get(LocalStore);
+  const events = injector.get(EventsService);
   const published: string[] = [];
   for (const name of ['apply filters', 'items filter'] as const) events.subscribe(name, () => published.push(name));
-  const menu = new FiltersMenu({
-    store,
-    events,
-    alert: new AlertService(dialogs),
-    connected: async () => options.connected ?? true,
-    keyboard: { onShow: (l) => keyboard.show.push(l), onHide: (l) => keyboard.hide.push(l) },
-    openItemsFilter: async (items) => {
-      const modal = new FakeOverlay({ items });
-      modals.push(modal);
-      return modal;
-    },
-  });
+  const menu = injector.get(FiltersMenu);
   menu.filters[3].options = ['Octane', 'Dominus'];
   menu.filters[5].options = [{ name: 'Black', color: '#111' }];
   return { store, events, dialogs, modals, keyboard, published, menu };

@@ -1,10 +1,13 @@
 // The filters menu: rows changed while it is open become real only through Apply or Reset.
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { StoreKey } from '../services/store-keys';
 import { AppEvent } from '../services/app-events';
-import { radioInputs, type AlertService } from '../services/overlays/alert.service';
-import type { EventsService } from '../services/events.service';
-import type { LocalStore } from '../services/local-store';
+import { AlertService, radioInputs } from '../services/overlays/alert.service';
+import { EventsService } from '../services/events.service';
+import { LocalStore } from '../services/local-store';
 import type { Overlay } from '../services/overlays/overlay';
+import { KeyboardService } from '../services/platform/keyboard.service';
+import { NetworkService } from '../services/platform/network.service';
 import type { FilterValues } from '@swaplark/shared';
 import {
   createFilterRows,
@@ -17,19 +20,21 @@ import {
   setRowValues,
 } from './filters';
 
-export interface FiltersMenuDeps {
-  store: LocalStore;
-  events: EventsService;
-  alert: AlertService;
-  connected(): Promise<boolean>;
-  keyboard: { onShow(listener: () => void): void; onHide(listener: () => void): void };
-  /** makes the Item filter modal (not yet shown) for these entries; it closes with a text or nothing */
-  openItemsFilter(items: string[]): Promise<Overlay>;
-  /** the menu's content re-measures after the keyboard came or went */
-  remeasure?(): void;
+export interface ItemsFilterModals {
+  /** the Item filter modal for these entries, made but not yet shown; it closes with a text or nothing */
+  make(items: string[]): Promise<Overlay>;
 }
 
+export const ITEMS_FILTER_MODALS = new InjectionToken<ItemsFilterModals>('items filter modals');
+
+@Injectable({ providedIn: 'root' })
 export class FiltersMenu {
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventsService);
+  private readonly alert = inject(AlertService);
+  private readonly network = inject(NetworkService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly itemsFilters = inject(ITEMS_FILTER_MODALS);
   readonly filters: FilterRow[] = createFilterRows();
   /** the values a first load starts from; its platform becomes the preferred one */
   defaultFilters: FilterValues = [...FIXED_DEFAULTS] as FilterValues;
@@ -41,8 +46,6 @@ export class FiltersMenu {
   private watchingKeyboard = false;
   /** between the menu's opening and its closing */
   private opened = false;
-
-  constructor(private readonly deps: FiltersMenuDeps) {}
 
   get platformRow(): FilterRow {
     return this.filters[2];
@@ -56,7 +59,7 @@ export class FiltersMenu {
 
   lockFilter(row: FilterRow): void {
     row.lock = !row.lock;
-    void this.deps.store.set(StoreKey.platformLock, row.lock).catch(() => {});
+    void this.store.set(StoreKey.platformLock, row.lock).catch(() => {});
   }
 
   applyChanges(apply: boolean): void {
@@ -75,14 +78,14 @@ export class FiltersMenu {
     }
     this.applyFilters = false;
     if (!this.apply) resetRows(this.filters);
-    await this.deps.store.set(StoreKey.filters, rowValues(this.filters));
-    if (await this.deps.connected()) this.deps.events.publish(AppEvent.applyFilters, true);
+    await this.store.set(StoreKey.filters, rowValues(this.filters));
+    if (await this.network.connected()) this.events.publish(AppEvent.applyFilters, true);
   }
 
   async setFilter(row: FilterRow): Promise<void> {
     if (row.lock) return;
     if (row === this.filters[ITEM]) return this.chooseItem(row);
-    await this.deps.alert.customAlert({
+    await this.alert.customAlert({
       title: row.name,
       inputs: radioInputs(dialogChoices(row), row.value),
       buttons: [
@@ -99,11 +102,11 @@ export class FiltersMenu {
 
   private async chooseItem(row: FilterRow): Promise<void> {
     this.startKeyboardWatcher();
-    const modal = await this.deps.openItemsFilter(row.options as string[]);
-    const release = this.deps.events.subscribe(AppEvent.itemsFilterDismiss, () => void modal.dismiss());
+    const modal = await this.itemsFilters.make(row.options as string[]);
+    const release = this.events.subscribe(AppEvent.itemsFilterDismiss, () => void modal.dismiss());
     try {
       await modal.present();
-      this.deps.events.publish(AppEvent.itemsFilter);
+      this.events.publish(AppEvent.itemsFilter);
       const result = (await modal.onDidDismiss()) as { data?: unknown } | undefined;
       if (typeof result?.data === 'string' && result.data !== '') row.value = result.data;
     } finally {
@@ -114,13 +117,7 @@ export class FiltersMenu {
   private startKeyboardWatcher(): void {
     if (this.watchingKeyboard) return;
     this.watchingKeyboard = true;
-    this.deps.keyboard.onShow(() => {
-      this.keyboardIsOpen = true;
-      this.deps.remeasure?.();
-    });
-    this.deps.keyboard.onHide(() => {
-      this.keyboardIsOpen = false;
-      this.deps.remeasure?.();
-    });
+    this.keyboard.onShow(() => (this.keyboardIsOpen = true));
+    this.keyboard.onHide(() => (this.keyboardIsOpen = false));
   }
 }

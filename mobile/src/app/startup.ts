@@ -1,14 +1,21 @@
 // The start-up: update check once per launch, then one pass per sign-in state the
 // authentication service reports, ending at the welcome screen or the main tabs.
+import { inject, Injectable } from '@angular/core';
 import { StoreKey, type StoreValues } from '../services/store-keys';
 import { AppEvent, type AppEventName } from '../services/app-events';
-import type { AlertService } from '../services/overlays/alert.service';
-import type { AuthService } from '../services/auth.service';
+import { AlertService } from '../services/overlays/alert.service';
+import { AuthService } from '../services/auth.service';
 import type { AuthUser } from '../services/backend/types';
 import { BackendError } from '../services/backend/types';
 import { deepEqual } from '../services/deep';
-import type { EventHandler, EventsService } from '../services/events.service';
-import type { LoadingService } from '../services/overlays/loading.service';
+import { type EventHandler, EventsService } from '../services/events.service';
+import { LocalStore } from '../services/local-store';
+import { NavigationService } from '../services/navigation/navigation.service';
+import { LoadingService } from '../services/overlays/loading.service';
+import { DeviceService } from '../services/platform/device.service';
+import { NetworkService } from '../services/platform/network.service';
+import { FirstPageAhead } from '../pages/posts/first-page-ahead';
+import { homePageRead } from '../pages/posts/feed-filters';
 import {
   Catalogue,
   defaultTheme,
@@ -19,37 +26,27 @@ import {
   UserProfile,
 } from '@swaplark/shared';
 import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValues, setRowValues } from './filters';
-import type { FiltersMenu } from './filters-menu';
+import { FiltersMenu } from './filters-menu';
 import { evaluateUpdate } from './update-check';
-import { CATALOGUE_PATH, isCatalogue } from '../services/catalogue';
-
-/** the device and the screen framework, as the start-up needs them */
-export interface StartupPlatform {
-  appVersion(): Promise<string>;
-  isAndroid(): boolean;
-  connected(): Promise<boolean>;
-  hideSplash(): Promise<void>;
-  defaultStatusBar(): Promise<void>;
-  openStoreListing(): Promise<void>;
-  setRoot(name: string, params?: Record<string, unknown>): Promise<void>;
-  push(name: string, params?: Record<string, unknown>): Promise<void>;
-}
-
-export interface StartupDeps {
-  auth: AuthService;
-  events: EventsService;
-  alert: AlertService;
-  loading: LoadingService;
-  menu: FiltersMenu;
-  platform: StartupPlatform;
-  /** asks for the Home tab's first page with these filters while the main screen is built */
-  readAhead?: (filters: FilterValues) => void;
-}
+import { isCatalogue } from '../services/catalogue';
 
 export const WELCOME_MESSAGE =
   'Swaplark lets you find the trades you need. Buy or sell the <b>Rocket League</b> items you want. Good luck and happy trading!';
 
+@Injectable({ providedIn: 'root' })
 export class Startup {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventsService);
+  private readonly alert = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly menu = inject(FiltersMenu);
+  private readonly device = inject(DeviceService);
+  private readonly network = inject(NetworkService);
+  private readonly navigation = inject(NavigationService);
+  /** the Home tab's first page, asked for while the main screen is built */
+  private readonly firstPageAhead = inject(FirstPageAhead);
+
   firstLoad = false;
   welcome = false;
   notifyCatalogue = false;
@@ -71,28 +68,17 @@ export class Startup {
   private readonly subscribed = new Set<string>();
   private releaseListener: (() => void) | null = null;
 
-  constructor(private readonly deps: StartupDeps) {}
-
-  private get store() {
-    return this.deps.auth.store;
-  }
-
-  private get menu() {
-    return this.deps.menu;
-  }
-
   /** the launch, once the platform is ready */
   async launch(): Promise<void> {
-    const { platform } = this.deps;
-    await platform.defaultStatusBar().catch(() => {});
-    this.currentAppVersion = await platform.appVersion();
+    await this.device.defaultStatusBar().catch(() => {});
+    this.currentAppVersion = await this.device.appVersion();
     if ((await this.updateCheck()) === 'required') {
       this.updateRequired = true;
-      await platform.hideSplash().catch(() => {});
-      await platform.setRoot('UpdateRequiredPage');
+      await this.device.hideSplash().catch(() => {});
+      await this.navigation.setRoot('UpdateRequiredPage');
       return;
     }
-    this.releaseListener = this.deps.auth.backend.auth.onAuthStateChanged((user) => {
+    this.releaseListener = this.auth.onSignInChange((user) => {
       // passes run one after the other, so a sign-out cannot interleave with a sign-in pass
       this.passes = this.passes.then(() => this.signInState(user)).catch(() => {});
     });
@@ -110,11 +96,11 @@ export class Startup {
 
   async updateCheck(): Promise<'required' | 'available' | 'none'> {
     try {
-      const notices = await this.deps.auth.getNotifications();
+      const notices = await this.auth.getNotifications();
       const doc = notices?.docs.find((d) => d.id === 'Updates');
       if (!doc) return 'none';
       const notice = doc.data as unknown as UpdateNotice;
-      const record = this.deps.platform.isAndroid() ? notice.android : notice.ios;
+      const record = this.device.isAndroid() ? notice.android : notice.ios;
       const verdict = evaluateUpdate(record, this.currentAppVersion);
       if (verdict === 'available') {
         const stored = await this.store.get(StoreKey.updatesCheck);
@@ -133,17 +119,16 @@ export class Startup {
   }
 
   async signInState(user: AuthUser | null): Promise<void> {
-    const { platform } = this.deps;
     if (!user) {
       await this.store.clear();
-      await platform.setRoot('WelcomePage');
-      await platform.hideSplash().catch(() => {});
+      await this.navigation.setRoot('WelcomePage');
+      await this.device.hideSplash().catch(() => {});
       return;
     }
     const count = await this.store.count();
     const lastVersion = await this.store.get(StoreKey.lastUsedAppVersion);
     if (count === 0) {
-      const release = this.deps.events.subscribe(AppEvent.newUser, (payload) => {
+      const release = this.events.subscribe(AppEvent.newUser, (payload) => {
         if (payload === true) this.welcome = true;
         release();
       });
@@ -173,7 +158,7 @@ export class Startup {
     }
     await this.store.set(StoreKey.filters, [...this.menu.defaultFilters]);
     await this.store.set(StoreKey.platformLock, true);
-    const username = await this.deps.auth.getValue<string>(`Users/${user.uid}`, 'username');
+    const username = await this.auth.getValue<string>(`Users/${user.uid}`, 'username');
     if (username !== undefined) await this.store.set(StoreKey.username, username);
   }
 
@@ -181,17 +166,17 @@ export class Startup {
     this.subscribeOnce(AppEvent.catalogueUpdates, (catalogue) => {
       if (isCatalogue(catalogue)) this.applyCatalogue(catalogue);
     });
-    if (!(await this.deps.platform.connected())) return;
+    if (!(await this.network.connected())) return;
     let url: string;
     try {
-      url = await this.deps.auth.backend.files.getDownloadUrl(CATALOGUE_PATH);
+      url = await this.auth.catalogueAddress();
     } catch (err) {
       if (err instanceof BackendError && err.code === 'storage/object-not-found') await this.applyStoredCatalogue();
       return;
     }
     let fetched: unknown;
     try {
-      fetched = await this.deps.auth.backend.getJson(url);
+      fetched = await this.auth.getJson(url);
     } catch {
       fetched = undefined;
     }
@@ -229,8 +214,8 @@ export class Startup {
   }
 
   async profileStep(user: AuthUser): Promise<void> {
-    const { auth } = this.deps;
-    if (!(await this.deps.platform.connected())) {
+    const { auth } = this;
+    if (!(await this.network.connected())) {
       await this.useCachedLook();
       return;
     }
@@ -302,14 +287,16 @@ export class Startup {
       const lock = await this.store.get(StoreKey.platformLock);
       if (typeof lock === 'boolean') menu.platformRow.lock = lock;
     }
-    await this.deps.loading.dismiss();
+    await this.loading.dismiss();
   }
 
   async mainTabs(): Promise<void> {
-    const { platform, alert } = this.deps;
-    this.deps.readAhead?.(rowValues(this.menu.filters));
-    await platform.setRoot('MainTabsPage');
-    await platform.hideSplash().catch(() => {});
+    const { alert, auth } = this;
+    this.firstPageAhead.start(auth.getCurrentUser()?.uid ?? '', rowValues(this.menu.filters), (request) =>
+      homePageRead(auth, request),
+    );
+    await this.navigation.setRoot('MainTabsPage');
+    await this.device.hideSplash().catch(() => {});
     if (this.welcome) {
       this.welcome = false;
       await alert.customAlert({
@@ -317,7 +304,7 @@ export class Startup {
         message: WELCOME_MESSAGE,
         buttons: [
           { text: 'Post later', role: 'cancel' },
-          { text: 'Post now', handler: () => void platform.push('NewTradePage') },
+          { text: 'Post now', handler: () => void this.navigation.push('NewTradePage') },
         ],
         enableBackdropDismiss: false,
       });
@@ -329,7 +316,7 @@ export class Startup {
         message: this.updateMessage,
         buttons: [
           { text: 'Update later', role: 'cancel' },
-          { text: 'Update now', handler: () => void platform.openStoreListing() },
+          { text: 'Update now', handler: () => void this.device.openStoreListing() },
         ],
         enableBackdropDismiss: false,
       });
@@ -340,6 +327,6 @@ export class Startup {
   private subscribeOnce<N extends AppEventName>(name: N, handler: EventHandler<N>): void {
     if (this.subscribed.has(name)) return;
     this.subscribed.add(name);
-    this.deps.events.subscribe(name, handler);
+    this.events.subscribe(name, handler);
   }
 }

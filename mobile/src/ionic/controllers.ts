@@ -2,7 +2,7 @@
 // element; the overlays that only a few screens use have files of their own (action-sheets.ts,
 // popovers.ts), so that their code loads with those screens.
 import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
-import { AngularDelegate, MenuController as MenusOf, OverlayBaseController } from '@ionic/angular/common';
+import { AngularDelegate, MenuController as MenusOf, OverlayBaseController } from './angular-common';
 import {
   alertController,
   loadingController,

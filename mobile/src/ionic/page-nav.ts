@@ -1,7 +1,7 @@
 // An ion-nav whose pages are the app's Angular components: the stack draws them through the
 // library's Angular renderer, which also runs their ionView… hooks.
 import { Directive, ElementRef, EnvironmentInjector, inject, Injector } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import { AngularDelegate } from './angular-common';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
 defineNav();

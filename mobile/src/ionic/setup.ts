@@ -1,10 +1,17 @@
-// The component library's set-up: its configuration, and the Angular renderer that modals,
-// popovers and nav stacks draw the app's components with. The Angular router's input binding is
-// left out: the app navigates with ion-nav stacks, never with the router, and that binding alone
+// The component library's set-up: its configuration, the Angular renderer that modals,
+// popovers and nav stacks draw the app's components with, and the library's overlays behind the
+// app's dialog, toast, loading and modal services. The Angular router's input binding is left
+// out: the app navigates with ion-nav stacks, never with the router, and that binding alone
 // would bring the whole router into the first download.
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { DIALOG_MAKER } from '../services/overlays/alert.service';
+import { LOADING_MAKER } from '../services/overlays/loading.service';
+import { TOAST_MAKER } from '../services/overlays/toast.service';
+import { OVERLAY_MAKERS } from '../services/navigation/modal.service';
+import { AngularDelegate, ConfigToken } from './angular-common';
+import { AlertController, LoadingController, ToastController } from './controllers';
+import { IonicOverlays } from './overlay-makers';
 
 export function provideIonic(config: IonicConfig) {
   return makeEnvironmentProviders([
@@ -15,5 +22,9 @@ export function provideIonic(config: IonicConfig) {
       initialize(config);
     }),
     AngularDelegate,
+    { provide: DIALOG_MAKER, useExisting: AlertController },
+    { provide: TOAST_MAKER, useExisting: ToastController },
+    { provide: LOADING_MAKER, useExisting: LoadingController },
+    { provide: OVERLAY_MAKERS, useExisting: IonicOverlays },
   ]);
 }

@@ -3,7 +3,7 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, input, model, output, vi
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { RETURN_KEY } from './form-page';
+import { RETURN_KEY } from './form-screen';
 import { eventText } from '../ionic/elements';
 import { defineElements } from '../ionic/elements';
 

@@ -1,56 +1,18 @@
 // The data service: every backend read and write of the screens goes through this one instance.
-import type { AlertService } from './overlays/alert.service';
+// It keeps no state of its own: the post reads and writes and the account operations are the
+// services it hands each call to.
+import { inject, Injectable } from '@angular/core';
+import type { Catalogue, FilterValues, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
+import { AccountOperations, type SignupData } from './accounts/account-operations';
 import { AppEvent } from './app-events';
-import type { EventsService } from './events.service';
-import type { Backend } from './backend/http-backend';
-import type { AuthUser, DocSnapshot, QueryResult } from './backend/types';
-import type { LoadingService } from './overlays/loading.service';
-import type { LocalStore } from './local-store';
-import { gaming_ids, platforms, ThemeColors } from '@swaplark/shared';
-import type { ToastService } from './overlays/toast.service';
-import * as reads from './posts/post-reads';
-import * as writes from './posts/post-writes';
-import { compareValues } from './posts/post-compare';
-import type { FilterValues, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
-import { TimeService } from './posts/time.service';
-import * as accounts from './accounts/account-operations';
-import type { SignInName } from './backend/types';
-
-export interface AuthServiceDeps {
-  backend: Backend;
-  store: LocalStore;
-  toast?: ToastService;
-  alert?: AlertService;
-  loading?: LoadingService;
-  time?: TimeService;
-  /** tells the screens about the writes they show: a star written by one is shown by the others */
-  events?: Pick<EventsService, 'publish'>;
-}
-
-const errorMessages: Record<string, string> = {
-  'auth/argument-error': 'Invalid email or password',
-  'auth/invalid-email': 'Please enter a valid email address',
-  'auth/email-already-in-use': 'The email you entered is already registered',
-  'auth/weak-password': 'Password must be at least 6 characters long',
-  'auth/wrong-password': 'Password is incorrect',
-  'auth/user-not-found': 'User is not registered',
-  'auth/user-disabled': 'Your account is currently disabled',
-  'auth/network-request-failed': 'A network error has occurred',
-  // what else the backend answers, in words a player understands
-  'auth/too-many-requests': 'Too many attempts. Please wait a few minutes and try again',
-  'auth/requires-recent-login': 'Please log in again to continue',
-  'auth/invalid-refresh-token': 'Your session has ended. Please log in again',
-  unauthenticated: 'Your session has ended. Please log in again',
-  'resource-exhausted': 'Too many requests. Please wait a moment and try again',
-  unavailable: 'Swaplark could not be reached. Please try again later',
-  internal: 'Something went wrong on the server. Please try again later',
-  'permission-denied': 'You are not allowed to do that',
-};
-
-/** the message shown for an authentication failure code */
-export function errorCode(code: string): string {
-  return Object.prototype.hasOwnProperty.call(errorMessages, code) ? errorMessages[code] : `ERROR: ${code}`;
-}
+import { BACKEND } from './backend/backend-token';
+import type { AuthUser, DocSnapshot, QueryResult, SignInName } from './backend/types';
+import { CATALOGUE_PATH, downloadCatalogue } from './catalogue';
+import { errorCode } from './error-messages';
+import { EventsService } from './events.service';
+import { type FeedMode, PostReads } from './posts/post-reads';
+import { type EditRestriction, type ProfileChanges, PostWrites } from './posts/post-writes';
+import { signedInUser } from './signed-in';
 
 /** "Users/abc" -> ["Users", "abc"] */
 export function splitDocPath(path: string): [string, string] {
@@ -59,36 +21,16 @@ export function splitDocPath(path: string): [string, string] {
   return [path.slice(0, slash), path.slice(slash + 1)];
 }
 
+@Injectable({ providedIn: 'root' })
 export class AuthService {
-  readonly platforms = platforms;
-  readonly gaming_ids = gaming_ids;
-  readonly themeColors = ThemeColors;
-  /** the order of the feed by date */
-  ageFilter: 'desc' | 'asc' = 'desc';
+  private readonly backend = inject(BACKEND);
+  private readonly reads = inject(PostReads);
+  private readonly writes = inject(PostWrites);
+  private readonly accounts = inject(AccountOperations);
+  /** tells the screens about the writes they show: a star written by one is shown by the others */
+  private readonly events = inject(EventsService);
 
-  readonly backend: Backend;
-  readonly store: LocalStore;
-  readonly toast?: ToastService;
-  readonly alert?: AlertService;
-  readonly loading?: LoadingService;
-  readonly time: TimeService;
-  private readonly events?: Pick<EventsService, 'publish'>;
-
-  constructor(deps: AuthServiceDeps) {
-    this.backend = deps.backend;
-    this.store = deps.store;
-    this.toast = deps.toast;
-    this.alert = deps.alert;
-    this.loading = deps.loading;
-    this.time = deps.time ?? new TimeService();
-    this.events = deps.events;
-  }
-
-  get auth() {
-    return this.backend.auth;
-  }
-
-  get db() {
+  private get db() {
     return this.backend.documents;
   }
 
@@ -97,9 +39,32 @@ export class AuthService {
   }
 
   getCurrentEmail(): string {
-    const user = this.backend.auth.currentUser;
-    if (!user) throw new Error('Nobody is signed in');
-    return user.email;
+    return signedInUser(this.backend.auth).email;
+  }
+
+  /** called once with the present sign-in state, then on every change; returns the release function */
+  onSignInChange(listener: (user: AuthUser | null) => void): () => void {
+    return this.backend.auth.onAuthStateChanged(listener);
+  }
+
+  /** a picture address the screens can show: backend-relative ones point at the backend */
+  picture(address: string | null | undefined): string {
+    return this.backend.picture(address);
+  }
+
+  /** the catalogue the file store holds; fails when there is none or it is no catalogue */
+  downloadCatalogue(): Promise<Catalogue> {
+    return downloadCatalogue(this.backend);
+  }
+
+  /** the catalogue's download address; fails with "storage/object-not-found" when the file store holds none */
+  catalogueAddress(): Promise<string> {
+    return this.backend.files.getDownloadUrl(CATALOGUE_PATH);
+  }
+
+  /** one GET of a JSON document at a download address */
+  getJson<T = unknown>(address: string): Promise<T> {
+    return this.backend.getJson<T>(address);
   }
 
   getUser(uid: string): Promise<DocSnapshot> {
@@ -123,12 +88,12 @@ export class AuthService {
   }
 
   saveMyItems(list: 'inventory' | 'wishlist', items: unknown[]): Promise<void> {
-    return this.updateData(`Users/${this.requireUid()}`, list, items);
+    return this.updateData(`Users/${this.uid()}`, list, items);
   }
 
   async deleteData(field: string): Promise<boolean> {
     try {
-      await this.db.update('Users', this.requireUid(), [{ path: [field], delete: true }]);
+      await this.db.update('Users', this.uid(), [{ path: [field], delete: true }]);
       return true;
     } catch {
       return false;
@@ -136,7 +101,7 @@ export class AuthService {
   }
 
   async userExists(): Promise<boolean> {
-    return (await this.getUser(this.requireUid())).exists;
+    return (await this.getUser(this.uid())).exists;
   }
 
   async getItems(): Promise<QueryResult> {
@@ -150,7 +115,7 @@ export class AuthService {
   }
 
   async getNumberOfPosts(): Promise<number> {
-    const result = await this.db.query('Posts', { where: [{ path: ['UID'], op: '==', value: this.requireUid() }] });
+    const result = await this.db.query('Posts', { where: [{ path: ['UID'], op: '==', value: this.uid() }] });
     return result.size;
   }
 
@@ -158,130 +123,99 @@ export class AuthService {
     return errorCode(code);
   }
 
-  // ---- Posts: the reads live in post-reads.ts, the writes in post-writes.ts ----
+  // ---- Posts: the reads in post-reads.ts, the writes in post-writes.ts ----
 
-  private postsContext?: reads.PostsContext;
-
-  private get posts(): reads.PostsContext {
-    return (this.postsContext ??= {
-      db: this.backend.documents,
-      time: this.time,
-      platforms: this.platforms,
-      uid: () => this.requireUid(),
-      alert: (title, message) => void this.alert?.simpleAlert(title, message),
-      state: this,
-    });
-  }
-
-  getPosts(mode: reads.FeedMode, age?: string, cursor?: PostEntry): Promise<PostEntry[]> {
-    return reads.getPosts(this.posts, mode, age, cursor);
+  getPosts(mode: FeedMode, age?: string, cursor?: PostEntry): Promise<PostEntry[]> {
+    return this.reads.getPosts(mode, age, cursor);
   }
   getFilteredPosts(filters: FilterValues, cursor?: PostEntry): Promise<PostEntry[] | undefined> {
-    return reads.getFilteredPosts(this.posts, filters, cursor);
+    return this.reads.getFilteredPosts(filters, cursor);
   }
   getUserPosts(authorUid: string, leaveOut: string): Promise<PostEntry[]> {
-    return reads.getUserPosts(this.posts, authorUid, leaveOut);
+    return this.reads.getUserPosts(authorUid, leaveOut);
   }
   postIsActive(id: string): Promise<{ active: boolean; snapshot: DocSnapshot }> {
-    return reads.postIsActive(this.posts, id);
+    return this.reads.postIsActive(id);
   }
   removeExpiredPosts(): Promise<void> {
-    return reads.removeExpiredPosts(this.posts);
+    return this.reads.removeExpiredPosts();
   }
   savePost(fields: Post, isNew: boolean, id?: string): Promise<string> {
-    return writes.savePost(this.posts, fields, isNew, id);
+    return this.writes.savePost(fields, isNew, id);
   }
   deletePost(id: string): Promise<void> {
-    return writes.deletePost(this.posts, id);
+    return this.writes.deletePost(id);
   }
   renewPost(id: string): Promise<void> {
-    return writes.renewPost(this.posts, id);
+    return this.writes.renewPost(id);
   }
   async favoritePost(entry: PostEntry, add: boolean): Promise<void> {
-    await writes.favoritePost(this.posts, entry, add);
-    this.events?.publish(AppEvent.feedsOutOfDate, { reason: 'star', post: entry, favorite: add });
+    await this.writes.favoritePost(entry, add);
+    this.events.publish(AppEvent.feedsOutOfDate, { reason: 'star', post: entry, favorite: add });
   }
   updateDataInPost(field: string, value: unknown, id: string): Promise<void> {
-    return writes.updateDataInPost(this.posts, field, value, id);
+    return this.writes.updateDataInPost(field, value, id);
   }
   checkPostDuplicate(gamingId: string, selling: TradeItem[], buying: TradeItem[], editedId: string): Promise<boolean> {
-    return writes.checkPostDuplicate(this.posts, gamingId, selling, buying, editedId);
+    return this.writes.checkPostDuplicate(gamingId, selling, buying, editedId);
   }
-  readonly compareValues = compareValues;
-  editRestriction(id: string): Promise<writes.EditRestriction | undefined> {
-    return writes.editRestriction(this.posts, id);
+  editRestriction(id: string): Promise<EditRestriction | undefined> {
+    return this.writes.editRestriction(id);
   }
   reportPost(reason: ReportReason, entry: PostEntry): Promise<void> {
-    return writes.reportPost(this.posts, reason, entry);
+    return this.writes.reportPost(reason, entry);
   }
-  updateUserPosts(changes: writes.ProfileChanges): Promise<void> {
-    return writes.updateUserPosts(this.posts, changes);
+  updateUserPosts(changes: ProfileChanges): Promise<void> {
+    return this.writes.updateUserPosts(changes);
   }
 
-  // ---- Accounts: the operations live in account-operations.ts ----
-
-  private accountContext?: accounts.AccountContext;
-
-  private get accounts(): accounts.AccountContext {
-    return (this.accountContext ??= {
-      auth: this.backend.auth,
-      db: this.backend.documents,
-      files: this.backend.files,
-      store: this.store,
-      toast: this.toast,
-      alert: this.alert,
-      loading: this.loading,
-      errorCode,
-    });
-  }
+  // ---- Accounts: the operations in account-operations.ts ----
 
   loginUser(name: SignInName, password: string): Promise<void> {
-    return accounts.loginUser(this.accounts, name, password);
+    return this.accounts.loginUser(name, password);
   }
   resetPassword(name: SignInName): Promise<string> {
-    return accounts.resetPassword(this.accounts, name);
+    return this.accounts.resetPassword(name);
   }
-  signupUser(data: accounts.SignupData): Promise<void> {
-    return accounts.signupUser(this.accounts, data);
+  signupUser(data: SignupData): Promise<void> {
+    return this.accounts.signupUser(data);
   }
-  registerUser(data: accounts.SignupData): Promise<void> {
-    return accounts.registerUser(this.accounts, data);
+  registerUser(data: SignupData): Promise<void> {
+    return this.accounts.registerUser(data);
   }
   /** the address a new profile picture is kept at; anything but a data address stays as it is */
   storedPicture(avatar: string): Promise<string> {
-    return accounts.storedPicture(this.accounts, avatar);
+    return this.accounts.storedPicture(avatar);
   }
   logoutUser(): Promise<void> {
-    return accounts.logoutUser(this.accounts);
+    return this.accounts.logoutUser();
   }
   usernameExists(username: string): Promise<{ duplicate: boolean }> {
-    return accounts.usernameExists(this.accounts, username);
+    return this.accounts.usernameExists(username);
   }
   reauthenticate(email: string, password: string): Promise<true> {
-    return accounts.reauthenticate(this.accounts, email, password);
+    return this.accounts.reauthenticate(email, password);
   }
   changeEmail(current: string, next: string, done?: () => void): Promise<void> {
-    return accounts.changeEmail(this.accounts, current, next, done);
+    return this.accounts.changeEmail(current, next, done);
   }
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    return accounts.changePassword(this.accounts, currentPassword, newPassword);
+    return this.accounts.changePassword(currentPassword, newPassword);
   }
   deleteAccount(password: string): Promise<void> {
-    return accounts.deleteAccount(this.accounts, password);
+    return this.accounts.deleteAccount(password);
   }
   isVerified(): boolean {
-    return accounts.isVerified(this.accounts);
+    return this.accounts.isVerified();
   }
   resendEmail(): Promise<void> {
-    return accounts.resendEmail(this.accounts);
+    return this.accounts.resendEmail();
   }
   reloadUser(): Promise<void> {
-    return accounts.reloadUser(this.accounts);
+    return this.accounts.reloadUser();
   }
 
-  private requireUid(): string {
-    const user = this.backend.auth.currentUser;
-    if (!user) throw new Error('Nobody is signed in');
-    return user.uid;
+  private uid(): string {
+    return signedInUser(this.backend.auth).uid;
   }
 }

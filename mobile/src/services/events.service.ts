@@ -1,4 +1,5 @@
 // The app-wide event bus: screens publish a named event with at most one payload.
+import { Injectable } from '@angular/core';
 import type { AppEventName, AppEventPayloads } from './app-events';
 
 export type EventHandler<N extends AppEventName = AppEventName> = (payload: AppEventPayloads[N]) => void;
@@ -6,6 +7,7 @@ export type EventHandler<N extends AppEventName = AppEventName> = (payload: AppE
 /** the payload argument: none for an event without one */
 type PayloadArgs<N extends AppEventName> = AppEventPayloads[N] extends void ? [] : [payload: AppEventPayloads[N]];
 
+@Injectable({ providedIn: 'root' })
 export class EventsService {
   private readonly handlers = new Map<AppEventName, ((payload: unknown) => void)[]>();
 

@@ -1,4 +1,5 @@
 // The on-device key-value store. Values are structured and kept as JSON texts.
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { StoreKey, StoreValues } from './store-keys';
 
 /** the device's text store (Capacitor Preferences on the device and in the browser) */
@@ -16,8 +17,12 @@ export interface TextStore {
  */
 export const RESERVED_PREFIX = '@swaplark/';
 
+/** where the texts are kept: the device's store in the app, memory in tests */
+export const TEXT_STORE = new InjectionToken<TextStore>('text store');
+
+@Injectable({ providedIn: 'root' })
 export class LocalStore {
-  constructor(private readonly texts: TextStore) {}
+  private readonly texts = inject(TEXT_STORE);
 
   /** the stored value, or undefined when the key is absent */
   async get<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {

@@ -1,8 +1,9 @@
 import type { Catalogue, FilterValues } from '@swaplark/shared';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { errorCode } from './auth.service';
+import { errorCode } from './error-messages';
 import { EventsService } from './events.service';
-import { LocalStore, MemoryTextStore, RESERVED_PREFIX } from './local-store';
+import { MemoryTextStore, RESERVED_PREFIX } from './local-store';
+import { memoryStore } from '../testing/test-injector';
 import { resolveAddress } from './pictures';
 
 describe('errorCode', () => {
@@ -29,7 +30,7 @@ describe('errorCode', () => {
 
 describe('LocalStore', () => {
   it('keeps structured values and tells a missing key from a stored empty text', async () => {
-    const store = new LocalStore(new MemoryTextStore());
+    const store = memoryStore();
     await store.set('Favorites', '');
     await store.set('theme', { color: '#3498db', gradient: 'linear-gradient(#3498db, #0c1b29)' });
     await store.set('max', false);
@@ -44,7 +45,7 @@ describe('LocalStore', () => {
 
   it('neither counts nor clears the kept session', async () => {
     const texts = new MemoryTextStore();
-    const store = new LocalStore(texts);
+    const store = memoryStore(texts);
     await texts.set(`${RESERVED_PREFIX}session`, '{"refreshToken":"r"}');
     expect(await store.count()).toBe(0);
     await store.set('username', 'ann');
@@ -54,7 +55,7 @@ describe('LocalStore', () => {
   });
 
   it('types each key with its value', () => {
-    const store = new LocalStore(new MemoryTextStore());
+    const store = memoryStore();
     expectTypeOf(store.get('max')).resolves.toEqualTypeOf<boolean | undefined>();
     expectTypeOf(store.get('Filters')).resolves.toEqualTypeOf<FilterValues | undefined>();
     expectTypeOf(store.set<'max'>)

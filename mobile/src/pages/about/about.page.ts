@@ -1,5 +1,5 @@
 // The app's version, the disclaimer, the maker's social profile and the feedback mail.
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -11,7 +11,12 @@ import { environment } from '../../environments/environment';
 import { DeviceService } from '../../services/platform/device.service';
 import { MailComposer } from '../../services/platform/mail-composer';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
-import { SecondaryPage } from '../secondary-page';
+import { SecondaryScreen } from '../secondary-screen';
+import { MenuController } from '../../ionic/controllers';
+import { AlertService } from '../../services/overlays/alert.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { ToastService } from '../../services/overlays/toast.service';
 import { AboutActions } from './about-actions';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
@@ -58,37 +63,42 @@ defineElements(defineScreenFrame, defineIcon, defineItem, defineLabel, defineLis
     `,
   ],
   imports: [],
+  providers: [SecondaryScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class AboutPage extends SecondaryPage {
+export class AboutPage implements OnInit {
   /** given by the settings screen; empty when the version could not be read */
   AppVersion = '';
 
-  readonly about: AboutActions;
+  private readonly screen = inject(SecondaryScreen);
+  private readonly navigation = inject(NavigationService);
+  private readonly menuCtrl = inject(MenuController);
+  readonly about = new AboutActions({
+    alert: inject(AlertService),
+    toast: inject(ToastService),
+    loading: inject(LoadingService),
+    mail: inject(MailComposer),
+    device: inject(DeviceService),
+    supportEmail: environment.supportEmail,
+  });
 
   constructor() {
-    super();
     addIcons({
       'document-text-outline': documentTextOutline,
       'logo-twitter': logoTwitter,
       'mail-outline': mailOutline,
     });
-    this.about = new AboutActions({
-      alert: this.alert,
-      toast: this.toast,
-      loading: this.loading,
-      mail: new MailComposer(),
-      device: inject(DeviceService),
-      supportEmail: environment.supportEmail,
-    });
+  }
+
+  ngOnInit(): void {
+    this.screen.start();
   }
 
   openDisclaimer(): Promise<void> {
     return this.navigation.push('DisclaimerPage');
   }
 
-  override ionViewWillLeave(): void {
-    super.ionViewWillLeave();
+  ionViewWillLeave(): void {
     void this.menuCtrl.enable(true, SIDE_MENU);
     void this.menuCtrl.enable(true, FILTERS_MENU);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AlertService, type FrameworkDialogOptions } from '../../services/overlays/alert.service';
+import { AlertService, DIALOG_MAKER, type FrameworkDialogOptions } from '../../services/overlays/alert.service';
+import { testInjector } from '../../testing/test-injector';
 import { FakeMaker } from '../../services/overlays/fake-overlays';
 import { MailComposer, mailtoAddress, type Mail } from '../../services/platform/mail-composer';
 import { AboutActions } from './about-actions';
@@ -14,7 +15,7 @@ function about(overrides: { compose?: (mail: Mail) => Promise<void>; info?: () =
   const loading = { shown: [] as string[], open: 0 };
   const openSocialProfile = vi.fn(async () => {});
   const actions = new AboutActions({
-    alert: new AlertService(dialogs),
+    alert: testInjector({ provide: DIALOG_MAKER, useValue: dialogs }).get(AlertService),
     toast: { presentToast: async (m) => void toasts.push(m) },
     loading: {
       presentLoading: async (text) => void (loading.shown.push(text), loading.open++),
@@ -91,7 +92,9 @@ describe('the feedback mail', () => {
 describe('the mail in a browser', () => {
   it('hands the browser a mailto: address whose subject and body cannot add recipients or headers', async () => {
     const opened: string[] = [];
-    const composer = new MailComposer(false, (address) => opened.push(address));
+    const composer = new MailComposer();
+    composer.native = false;
+    composer.openAddress = (address) => opened.push(address);
     await composer.compose({
       to: 'help@swaplark.test',
       subject: '[Bug report]',

@@ -1,7 +1,7 @@
 // The account itself: the address, the password, deleting the account and logging out.
 import { StoreKey } from '../../services/store-keys';
 import { AppEvent } from '../../services/app-events';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, ViewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnInit, ViewChild } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -11,8 +11,11 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
+import { LocalStore } from '../../services/local-store';
 import { NetworkService } from '../../services/platform/network.service';
-import { FormPage, RETURN_KEY } from '../form-page';
+import { AlertService } from '../../services/overlays/alert.service';
+import { ToastService } from '../../services/overlays/toast.service';
+import { FormScreen, RETURN_KEY } from '../form-screen';
 import { eventText } from '../../ionic/elements';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
@@ -36,10 +39,15 @@ defineElements(
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   imports: [],
+  providers: [FormScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class AccountPage extends FormPage {
+export class AccountPage implements OnInit {
+  readonly screen = inject(FormScreen);
   private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkService);
   private readonly events = inject(EventsService);
 
@@ -53,13 +61,16 @@ export class AccountPage extends FormPage {
   readonly eventText = eventText;
 
   constructor() {
-    super();
     void this.loadUserInfo();
   }
 
+  ngOnInit(): void {
+    this.screen.start();
+  }
+
   async loadUserInfo(): Promise<void> {
-    this.username = (await this.auth.store.get(StoreKey.username)) ?? '';
-    this.email = (await this.auth.store.get(StoreKey.email)) ?? '';
+    this.username = (await this.store.get(StoreKey.username)) ?? '';
+    this.email = (await this.store.get(StoreKey.email)) ?? '';
   }
 
   async logOut(): Promise<void> {
@@ -108,7 +119,7 @@ export class AccountPage extends FormPage {
     if (next.toLowerCase() === this.email.toLowerCase()) {
       return void this.toast.presentToast('Your new email must be different than your current email');
     }
-    await this.closeKeyboard();
+    await this.screen.closeKeyboard();
     await this.auth.changeEmail(this.email.toLowerCase(), next.toLowerCase(), () => void this.loadUserInfo());
   }
 
@@ -126,7 +137,7 @@ export class AccountPage extends FormPage {
             const current = values?.password ?? '';
             if (!current) return;
             void (async () => {
-              await this.closeKeyboard();
+              await this.screen.closeKeyboard();
               await this.auth.changePassword(current, newPassword);
             })();
           },
@@ -151,7 +162,7 @@ export class AccountPage extends FormPage {
             if (!password) return;
             void (async () => {
               if (!(await this.network.connected())) return this.noInternet();
-              await this.closeKeyboard();
+              await this.screen.closeKeyboard();
               // the signed-out pass of the start-up shows the welcome screen
               await this.auth.deleteAccount(password);
             })();

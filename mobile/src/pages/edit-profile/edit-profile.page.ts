@@ -1,6 +1,6 @@
 // The user's public profile: picture, theme, gaming IDs with the preferred platform, Discord
 // name and region, written by "Save" and carried into the user's posts.
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -23,11 +23,15 @@ import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-o
 import { isPermissionDenied } from '../../services/accounts/avatar-picture';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
+import { LocalStore } from '../../services/local-store';
 import { ModalService } from '../../services/navigation/modal.service';
 import { DeviceService } from '../../services/platform/device.service';
 import { NetworkService } from '../../services/platform/network.service';
+import { AlertService } from '../../services/overlays/alert.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { ToastService } from '../../services/overlays/toast.service';
 import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
-import { FormPage } from '../form-page';
+import { FormScreen, injectAvatarChoices } from '../form-screen';
 import { ProfileForm, type ProfileOption } from './profile-form';
 import { ProfileOptionsPopover } from './profile-options.popover';
 import { defineElements, eventText } from '../../ionic/elements';
@@ -53,11 +57,14 @@ defineElements(
   styleUrl: './edit-profile.page.scss',
   host: { '[style.background-image]': 'form.theme.gradient' },
   imports: [AvatarButton],
+  providers: [FormScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class EditProfilePage extends FormPage {
+export class EditProfilePage implements OnInit {
   readonly eventText = eventText;
+  readonly screen = inject(FormScreen);
   private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
   private readonly modals = inject(ModalService);
   private readonly isIos = inject(DeviceService).isIos();
 
@@ -73,11 +80,11 @@ export class EditProfilePage extends FormPage {
   private themeOpen = false;
 
   readonly form = new ProfileForm({
-    store: this.auth.store,
+    store: inject(LocalStore),
     auth: this.auth,
-    alert: this.alert,
+    alert: inject(AlertService),
     toast: this.toast,
-    loading: this.loading,
+    loading: inject(LoadingService),
     events: inject(EventsService),
     network: inject(NetworkService),
     screen: {
@@ -86,7 +93,7 @@ export class EditProfilePage extends FormPage {
     },
   });
 
-  readonly avatarChoices = this.avatarChoicesFor(
+  readonly avatarChoices = injectAvatarChoices(
     { get: () => this.form.avatar, set: (picture) => (this.form.avatar = picture) },
     async (failure) => {
       if (!isPermissionDenied(failure)) return;
@@ -96,22 +103,17 @@ export class EditProfilePage extends FormPage {
   );
 
   constructor() {
-    super();
     registerPlatformIcons();
     void this.form.loadUserInfo();
   }
 
-  protected override openSheet(): { dismiss(): Promise<unknown> } | null {
-    return this.avatarChoices.sheet;
-  }
-
-  protected override modalOpen(): boolean {
-    return this.themeOpen;
+  ngOnInit(): void {
+    this.screen.start({ sheet: () => this.avatarChoices.sheet, modalOpen: () => this.themeOpen });
   }
 
   /** the picture shown for the avatar */
   get avatarPicture(): string {
-    return this.auth.backend.picture(this.form.avatar) || DEFAULT_AVATAR;
+    return this.auth.picture(this.form.avatar) || DEFAULT_AVATAR;
   }
 
   private async openOptions(event: unknown, ids: number): Promise<ProfileOption | undefined> {

@@ -3,6 +3,7 @@
 import { DEFAULT_AVATAR, defaultTheme, REGIONS, type GamingId, type ThemeValue } from '@swaplark/shared';
 import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { AppEvent } from '../../services/app-events';
+import type { AuthService } from '../../services/auth.service';
 import { deepCopy, deepEqual } from '../../services/deep';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
@@ -40,13 +41,8 @@ export type ProfileOption = 'theme' | 'addID';
 
 export interface ProfileFormDeps {
   store: Pick<LocalStore, 'get' | 'set' | 'remove'>;
-  auth: {
-    getCurrentUser(): { uid: string } | null;
-    updateData(path: string, field: string, value: unknown): Promise<void>;
-    /** the address a new picture is kept at (sign-up's rule) */
-    storedPicture(avatar: string): Promise<string>;
-    updateUserPosts(changes: ProfileChanges): Promise<void>;
-  };
+  /** `storedPicture`: the address a new picture is kept at (sign-up's rule) */
+  auth: Pick<AuthService, 'getCurrentUser' | 'updateData' | 'storedPicture' | 'updateUserPosts'>;
   alert: {
     simpleAlert(title: string, message: string): Promise<unknown>;
     customAlert(options: DialogOptions): Promise<unknown>;

@@ -1,12 +1,15 @@
 // Signs a user in by address or user name, and sends the password-reset mail.
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
+import { AlertService } from '../../services/overlays/alert.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { ToastService } from '../../services/overlays/toast.service';
 import { FormField } from '../form-field.component';
-import { FormPage } from '../form-page';
+import { FormScreen } from '../form-screen';
 import { signInNameFor } from './sign-in-name';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
@@ -18,10 +21,15 @@ defineElements(defineScreenFrame, defineButton, defineList);
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [FormField],
+  providers: [FormScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class LoginPage extends FormPage {
+export class LoginPage implements OnInit {
+  readonly screen = inject(FormScreen);
   private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly loading = inject(LoadingService);
 
   readonly icons = { person: personOutline, key: keyOutline };
 
@@ -29,8 +37,12 @@ export class LoginPage extends FormPage {
   email = '';
   password = '';
 
+  ngOnInit(): void {
+    this.screen.start();
+  }
+
   async login(text: string, password: string): Promise<void> {
-    await this.closeKeyboard();
+    await this.screen.closeKeyboard();
     if (!text) return void this.toast.presentToast('Username is empty');
     if (!password) return void this.toast.presentToast('Password is empty');
     void this.loading.presentLoading(PLEASE_WAIT, true);
@@ -38,19 +50,19 @@ export class LoginPage extends FormPage {
       // on success the start-up takes the app to the main tabs
       await this.auth.loginUser(signInNameFor(text), password);
     } catch (err) {
-      await this.failed(this.auth.errorCode(failureCode(err)));
+      await this.screen.failed(this.auth.errorCode(failureCode(err)));
     }
   }
 
   async forgotPassword(text: string): Promise<void> {
-    await this.closeKeyboard();
+    await this.screen.closeKeyboard();
     if (!text) return void this.toast.presentToast('Please enter your username or email');
     void this.loading.presentLoading(PLEASE_WAIT, false);
     let address: string;
     try {
       address = await this.auth.resetPassword(signInNameFor(text));
     } catch (err) {
-      await this.failed(this.auth.errorCode(failureCode(err)));
+      await this.screen.failed(this.auth.errorCode(failureCode(err)));
       return;
     }
     await this.loading.dismiss();

@@ -1,43 +1,51 @@
 // The pickers' popovers: a heading and a few entries, the current one lit. The entry chosen is
 // written to the local store, for the next picker, and handed back.
-import { Directive, inject, OnDestroy } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { PopoverController } from '../../ionic/popovers';
 import { LocalStore } from '../../services/local-store';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { StoreKey } from '../../services/store-keys';
 import { pickerGlyph } from './picker-icons';
 
-export const CHOICE_POPOVER_TEMPLATE = `
-  <div class="choice-popover">
-    <h3>{{ heading }}</h3>
-    @for (entry of entries; track entry) {
-      <button type="button" class="choice" [class.current]="entry === current" (click)="choose(entry)">
-        @if (icons[entry]) {
-          <svg class="glyph" aria-hidden="true"><use [attr.href]="glyph(icons[entry])"></use></svg>
-        }
-        {{ entry }}
-      </button>
-    }
-  </div>
-`;
+/** one popover's entries: the sort of the sections, the view of the items */
+export interface Choices<T extends string> {
+  heading: string;
+  entries: readonly T[];
+  /** an icon name per entry, where entries have one */
+  icons?: Partial<Record<T, string>>;
+  /** where the choice is kept for the next picker */
+  storeKey: typeof StoreKey.view | typeof StoreKey.sort;
+}
 
-@Directive()
-export abstract class ChoicePopover<T extends string> implements OnDestroy {
+@Component({
+  selector: 'choice-popover',
+  template: `
+    <div class="choice-popover">
+      <h3>{{ choices.heading }}</h3>
+      @for (entry of choices.entries; track entry) {
+        <button type="button" class="choice" [class.current]="entry === current" (click)="choose(entry)">
+          @if (choices.icons?.[entry]; as icon) {
+            <svg class="glyph" aria-hidden="true"><use [attr.href]="glyph(icon)"></use></svg>
+          }
+          {{ entry }}
+        </button>
+      }
+    </div>
+  `,
+  styleUrl: './choice-popover.scss',
+})
+export class ChoicePopover<T extends string = string> implements OnDestroy {
+  /** given by the opener: the entries, and the one in force when it opened */
+  choices!: Choices<T>;
+  current!: T;
+  readonly glyph = pickerGlyph;
   private readonly popoverCtrl = inject(PopoverController);
   private readonly store = inject(LocalStore);
-  readonly glyph = pickerGlyph;
-  abstract readonly heading: string;
-  abstract readonly entries: readonly T[];
-  /** an icon name per entry, where entries have one */
-  readonly icons: Partial<Record<string, string>> = {};
-  protected abstract readonly storeKey: typeof StoreKey.view | typeof StoreKey.sort;
-  /** the entry in force when the popover opened */
-  abstract get current(): T;
   // the back button closes the popover without a choice
   private readonly releaseBack = inject(BackButtonService).register(() => void this.popoverCtrl.dismiss());
 
   async choose(entry: T): Promise<void> {
-    await this.store.set(this.storeKey, entry as never).catch(() => undefined);
+    await this.store.set(this.choices.storeKey, entry as never).catch(() => undefined);
     await this.popoverCtrl.dismiss(entry);
   }
 

@@ -19,8 +19,10 @@ export function sortOf(stored: unknown): SortName {
   return stored === 'Alphabetically' || stored === 'Quality' ? stored : 'Categories';
 }
 
-/** the section list of each sort */
-export function sectionLists(catalogue: Catalogue | undefined): Record<SortName, SectionEntry[]> {
+/** the section list of each sort: letters, categories with their pictures, quality names */
+export type SectionLists = { [S in SortName]: S extends 'Categories' ? CategoryEntry[] : SectionEntry[] };
+
+export function sectionLists(catalogue: Catalogue | undefined): SectionLists {
   const sections = catalogue?.sections;
   return {
     Alphabetically: sections?.Abc ?? [],

@@ -2,6 +2,7 @@
 // screen, written whole to the profile by "Save", and a warning before unsaved changes go.
 import { MAX_LIST_ITEMS, type Catalogue, type TradeItem } from '@swaplark/shared';
 import { pause, PLEASE_WAIT, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
+import type { AuthService } from '../../services/auth.service';
 import { deepCopy, deepEqual } from '../../services/deep';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
@@ -9,7 +10,8 @@ import { StoreKey } from '../../services/store-keys';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
 import type { PickItem } from '../modals/pick-items/item-selection';
-import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
+import type { SectionPickerParams } from '../modals/pick-section/section-picker';
+import { sectionLists, sortOf, type SortName } from '../modals/sections';
 import {
   addedMessage,
   HELP_MESSAGE,
@@ -26,18 +28,11 @@ export const NO_INTERNET = 'No internet connection';
 export const NOT_SAVED = 'Could not save changes';
 export const ADDED_TOAST_MS = 2000;
 
-/** the parameters the section picker opens with in "My Items" mode */
-export interface SectionPickerParams {
-  Items: number;
-  Sort: SortName;
-  sort: SectionEntry[];
-  Categories: Catalogue['sections']['Categories'];
-  'My Items': true;
-}
+export type { SectionPickerParams };
 
 export interface MyItemsDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
-  auth: { saveMyItems(list: ListKey, items: TradeItem[]): Promise<void> };
+  auth: Pick<AuthService, 'saveMyItems'>;
   alert: {
     simpleAlert(title: string, message: string): Promise<unknown>;
     customAlert(options: DialogOptions): Promise<unknown>;

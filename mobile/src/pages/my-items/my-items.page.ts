@@ -19,9 +19,14 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { add, helpCircleOutline, trash } from 'ionicons/icons';
 import { ItemCell } from '../../components/item-cell/item-cell.component';
 import { AuthService } from '../../services/auth.service';
+import { LocalStore } from '../../services/local-store';
 import { ModalService } from '../../services/navigation/modal.service';
 import { NetworkService } from '../../services/platform/network.service';
-import { FormPage } from '../form-page';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { AlertService } from '../../services/overlays/alert.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { ToastService } from '../../services/overlays/toast.service';
+import { FormScreen } from '../form-screen';
 import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
 import type { PickItem } from '../modals/pick-items/item-selection';
 import { PICK_ITEMS_CLASS } from '../modals/pick-section/section-picker';
@@ -53,22 +58,29 @@ defineElements(
   templateUrl: './my-items.page.html',
   styleUrl: './my-items.page.scss',
   imports: [ItemCell],
+  providers: [FormScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class MyItemsPage extends FormPage implements OnInit {
+export class MyItemsPage implements OnInit {
+  readonly screen = inject(FormScreen);
   private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkService);
   private readonly modals = inject(ModalService);
+  private readonly alert = inject(AlertService);
+  private readonly toast = inject(ToastService);
+  private readonly loading = inject(LoadingService);
   readonly icons = { add, help: helpCircleOutline, trash };
 
   /** given by the side menu: "Inventory" or "Wishlist" */
   Title = '';
   form!: MyItemsForm;
 
-  override ngOnInit(): void {
-    super.ngOnInit();
+  ngOnInit(): void {
+    this.screen.start({ modalOpen: () => this.form.modalOpen, back: () => this.form.checkMyItems() });
     this.form = new MyItemsForm(this.Title, {
-      store: this.auth.store,
+      store: this.store,
       auth: this.auth,
       alert: this.alert,
       toast: this.toast,
@@ -88,13 +100,5 @@ export class MyItemsPage extends FormPage implements OnInit {
       },
     });
     void this.form.load();
-  }
-
-  protected override modalOpen(): boolean {
-    return this.form?.modalOpen ?? false;
-  }
-
-  protected override goBack(): Promise<unknown> {
-    return this.form.checkMyItems();
   }
 }

@@ -1,41 +1,34 @@
 // What the new trade page asks of the app and the screen framework; the page hands in the real
 // services, the tests hand in fakes that record what was asked.
-import type { Post, TradeItem } from '@swaplark/shared';
+import type { TradeItem } from '@swaplark/shared';
+import type { AuthService } from '../../services/auth.service';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
 import type { OpenedOverlay } from '../../services/navigation/modal.service';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
+import type { SectionPickerParams } from '../modals/pick-section/section-picker';
 import type { OpenedModal, TradeDetailsParams } from '../posts/feed-deps';
 
-export interface NewTradeAuth {
-  /** the post clock: a post is dated by it */
-  time: { now(): number };
-  getCurrentUser(): { uid: string } | null;
-  getValue<T = unknown>(path: string, field: string): Promise<T | undefined>;
-  checkPostDuplicate(gamingId: string, selling: TradeItem[], buying: TradeItem[], editedId: string): Promise<boolean>;
-  getNumberOfPosts(): Promise<number>;
-  savePost(fields: Post, isNew: boolean, id?: string): Promise<string>;
-  postIsActive(id: string): Promise<{ active: boolean }>;
-  editRestriction(id: string): Promise<{ canEdit: boolean; time?: number } | undefined>;
-}
-
-/** what the section picker is opened with */
-export interface SectionPickerParams {
-  Items: number;
-  Sort: string;
-  sort: unknown[];
-  Categories: unknown[];
-  Segment: string;
-  Subtitle: string;
-}
+export type NewTradeAuth = Pick<
+  AuthService,
+  | 'getCurrentUser'
+  | 'getValue'
+  | 'checkPostDuplicate'
+  | 'getNumberOfPosts'
+  | 'savePost'
+  | 'postIsActive'
+  | 'editRestriction'
+>;
 
 /** a modal that is on screen: what it hands back when it starts to close, and when it has closed */
 export type ShownModal<T> = Pick<OpenedOverlay<T>, 'willDismiss' | 'didDismiss'>;
 
 export interface NewTradeDeps {
   auth: NewTradeAuth;
+  /** the post clock: a post is dated by it */
+  time: { now(): number };
   store: Pick<LocalStore, 'get' | 'set'>;
   alert: DialogsDep;
   toast: ToastDep;

@@ -24,9 +24,8 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { MenuController, ModalController } from '../../ionic/controllers';
+import { MenuController } from '../../ionic/controllers';
 import { defineElements, eventText, eventValue } from '../../ionic/elements';
-import { PopoverController } from '../../ionic/popovers';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -54,13 +53,15 @@ import { DeviceService } from '../../services/platform/device.service';
 import { KeyboardService } from '../../services/platform/keyboard.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { ToastService } from '../../services/overlays/toast.service';
+import { TimeService } from '../../services/posts/time.service';
 import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
 import { cardOverlays } from '../posts/feed-screen';
 import { PostCard, PREVIEW_CARD, type CardHandlers } from '../posts/post-card.component';
 import { WideLayout } from '../posts/wide-layout';
 import type { NewTradeDeps } from './new-trade-deps';
-import { NewTradeForm } from './new-trade-form';
 import { DESCRIPTION_PLACEHOLDER } from './new-trade-messages';
+import { TradeDraft } from './trade-draft';
+import { TradeSubmit } from './trade-submit';
 import type { Segment, Side } from './trade-lists';
 
 defineElements(
@@ -90,24 +91,32 @@ const isPostEntry = (value: unknown): value is PostEntry =>
   imports: [ItemCell, PostCard, LongPress],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
+export class NewTradePage implements OnInit, OnDestroy {
+  /** given by the feed: the post to edit, if any */
+  trade?: unknown;
   readonly maxLength = MAX_DESCRIPTION_LENGTH;
   readonly placeholder = DESCRIPTION_PLACEHOLDER;
   readonly previewCard = PREVIEW_CARD;
   /** the preview's badge opens the buying side */
-  readonly previewHandlers: CardHandlers = { tradeDetails: () => this.tradeDetails() };
-  readonly android: boolean;
+  readonly previewHandlers: CardHandlers = { tradeDetails: () => this.draft.tradeDetails() };
+  readonly android = inject(DeviceService).isAndroid();
+  keyboardIsOpen = false;
   @ViewChild('descriptionArea', { read: ElementRef })
   private descriptionArea?: ElementRef<HTMLIonTextareaElement>;
   /** the preview shows both sides on tablets */
-  private readonly layout: WideLayout;
+  private readonly layout = new WideLayout(inject(NgZone));
   private readonly keyboardEnds: (() => void)[] = [];
+  /** the trade being written: its lists, platform, description and preview */
+  readonly draft: TradeDraft;
+  /** its submit */
+  readonly form: TradeSubmit;
 
   constructor() {
     const modals = inject(ModalService);
-    const overlays = cardOverlays(inject(ModalController), inject(PopoverController));
+    const overlays = cardOverlays(modals);
     const deps: NewTradeDeps = {
       auth: inject(AuthService),
+      time: inject(TimeService),
       store: inject(LocalStore),
       alert: inject(AlertService),
       toast: inject(ToastService),
@@ -125,9 +134,8 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
         liftTabsBlur: () => overlays.liftTabsBlur(),
       },
     };
-    super(deps);
-    this.android = inject(DeviceService).isAndroid();
-    this.layout = new WideLayout(inject(NgZone));
+    this.draft = new TradeDraft(deps);
+    this.form = new TradeSubmit(this.draft, deps);
     const keyboard = inject(KeyboardService);
     this.keyboardEnds.push(
       keyboard.onShow(() => (this.keyboardIsOpen = true)),
@@ -151,36 +159,33 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    // the feed hands the post to edit in as "trade", where the page then keeps its two lists
-    const handed: unknown = this.trade;
-    this.trade = { selling: [], buying: [] };
-    void this.load(isPostEntry(handed) ? handed : undefined);
+    void this.draft.load(isPostEntry(this.trade) ? this.trade : undefined);
   }
 
   ionViewWillEnter(): void {
-    void this.enter();
+    void this.draft.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.draft.leave();
   }
 
   ngOnDestroy(): void {
-    this.leave();
+    this.draft.leave();
     this.layout.end();
     for (const end of this.keyboardEnds) end();
   }
 
   sideItems(side: Side): TradeItem[] {
-    return this.trade[side];
+    return this.draft.trade[side];
   }
 
   onSegment(event: Event): void {
-    this.segmentChanged(eventValue(event) as Segment);
+    this.draft.segmentChanged(eventValue(event) as Segment);
   }
 
   onDescriptionInput(event: Event): void {
-    this.description = eventText(event);
+    this.draft.description = eventText(event);
   }
 
   /** a tap anywhere on the box puts the focus in the text */
@@ -192,10 +197,10 @@ export class NewTradePage extends NewTradeForm implements OnInit, OnDestroy {
   async onDescriptionKey(event: KeyboardEvent): Promise<void> {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    this.descriptionEnter();
+    this.draft.descriptionEnter();
     const input = await this.descriptionArea?.nativeElement.getInputElement();
     if (input) {
-      input.value = this.description;
+      input.value = this.draft.description;
       input.blur();
     }
   }

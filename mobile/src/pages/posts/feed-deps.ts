@@ -1,6 +1,7 @@
-// What a feed tab asks of the app and the screen framework; the page hands in the real
-// services, the tests hand in fakes that record what was asked.
-import type { FilterValues, PostEntry } from '@swaplark/shared';
+// What a feed tab asks of the app and the screen framework; the page hands in the services it
+// injected, the tests hand in fakes that record what was asked.
+import type { PostEntry } from '@swaplark/shared';
+import type { AuthService } from '../../services/auth.service';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
@@ -9,19 +10,20 @@ import type { AheadRead } from './first-page-ahead';
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
 
-export interface FeedAuth {
-  getCurrentUser(): { uid: string } | null;
-  getPosts(mode: string, age?: string, cursor?: PostEntry): Promise<PostEntry[]>;
-  getFilteredPosts(filters: FilterValues, cursor?: PostEntry): Promise<PostEntry[] | undefined>;
-  removeExpiredPosts(): Promise<void>;
-  postIsActive(id: string): Promise<{ active: boolean }>;
-  favoritePost(entry: PostEntry, add: boolean): Promise<void>;
-  deletePost(id: string): Promise<void>;
-  renewPost(id: string): Promise<void>;
-  editRestriction(id: string): Promise<{ canEdit: boolean; time?: number } | undefined>;
-  getValue<T = unknown>(path: string, field: string): Promise<T | undefined>;
-  updateData(path: string, field: string, value: unknown): Promise<void>;
-}
+export type FeedAuth = Pick<
+  AuthService,
+  | 'getCurrentUser'
+  | 'getPosts'
+  | 'getFilteredPosts'
+  | 'removeExpiredPosts'
+  | 'postIsActive'
+  | 'favoritePost'
+  | 'deletePost'
+  | 'renewPost'
+  | 'editRestriction'
+  | 'getValue'
+  | 'updateData'
+>;
 
 /** an open modal: when it starts to close, and when it has closed */
 export interface OpenedModal {

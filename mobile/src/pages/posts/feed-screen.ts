@@ -1,37 +1,24 @@
-// The overlays a card opens, made with the screen framework: the trade details modal and the
-// report popover. The feed tabs and a trader's posts tab open them alike.
-import { ModalController } from '../../ionic/controllers';
-import { PopoverController } from '../../ionic/popovers';
-import { resolvePage } from '../../app/page-registry';
+// The overlays a card opens: the trade details modal and the report popover. The feed tabs, a
+// trader's posts tab and the new trade's preview open them alike.
+import type { ModalService } from '../../services/navigation/modal.service';
 import { liftTabsBlur, MODAL_SCALE_UP_ENTER, namedTransitions } from '../../app/transitions';
+import type { DialogOptions } from '../../services/overlays/alert.service';
 import { ReportPopover } from '../report-popover/report-popover';
 import type { FeedDeps } from './feed-deps';
 
 export type CardOverlays = Pick<FeedDeps['screen'], 'openTradeDetails' | 'openReportPopover' | 'liftTabsBlur'>;
 
-export function cardOverlays(modalCtrl: ModalController, popoverCtrl: PopoverController): CardOverlays {
+export function cardOverlays(modals: ModalService): CardOverlays {
   return {
-    async openTradeDetails(params) {
-      const page = await resolvePage('TradeDetailsModal');
-      const modal = await modalCtrl.create({
-        component: page.component as never,
-        componentProps: params,
+    openTradeDetails: (params) =>
+      modals.open('TradeDetailsModal', params, {
         showBackdrop: true,
         enterAnimation: namedTransitions[MODAL_SCALE_UP_ENTER],
         cssClass: 'trade-details-modal',
-      });
-      await modal.present();
-      return { willDismiss: modal.onWillDismiss(), didDismiss: modal.onDidDismiss() };
-    },
+      }),
     async openReportPopover(event, post) {
-      const popover = await popoverCtrl.create({
-        component: ReportPopover,
-        componentProps: { post },
-        event: event as Event,
-      });
-      await popover.present();
-      const { data } = await popover.onDidDismiss();
-      return data;
+      const popover = await modals.popover<DialogOptions>(ReportPopover, { post }, event);
+      return popover.didDismiss;
     },
     // the opener already waited the 100 ms
     liftTabsBlur: () => liftTabsBlur(0),

@@ -1,6 +1,7 @@
 // The Home tab's first page, asked for ahead of the tab: the start-up sends the request as it
 // opens the main screen, so the answer is on its way while the screen is built instead of
 // after it.
+import { Injectable } from '@angular/core';
 import { ITEM } from '../../app/filters';
 import type { FilterValues, PostEntry } from '@swaplark/shared';
 
@@ -13,10 +14,11 @@ export interface AheadRead {
   page: Promise<PostEntry[] | undefined>;
 }
 
+@Injectable({ providedIn: 'root' })
 export class FirstPageAhead {
   private ahead?: AheadRead & { uid: string; at: number };
-
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  /** ms since 1970; tests replace it to move the clock */
+  now: () => number = () => Date.now();
 
   /**
    * Starts `read` for the user's first Home page. A stored Item needs the catalogue looked up

@@ -10,8 +10,7 @@ import {
   OnInit,
   ViewChild,
 } from '@angular/core';
-import { MenuController, ModalController } from '../../ionic/controllers';
-import { PopoverController } from '../../ionic/popovers';
+import { MenuController } from '../../ionic/controllers';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -33,6 +32,7 @@ import { BackButtonService } from '../../services/navigation/back-button.service
 import { EventsService } from '../../services/events.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { LocalStore } from '../../services/local-store';
+import { ModalService } from '../../services/navigation/modal.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
 import type { PostEntry } from '@swaplark/shared';
@@ -41,12 +41,13 @@ import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
 import { LOAD_FAILED_NOTICE } from './feed-messages';
 import { FirstPageAhead } from './first-page-ahead';
+import { FeedCards } from './feed-cards';
 import type { FeedDeps } from './feed-deps';
 import { BUYING_SIDE, SELLING_SIDE, type TradeSide } from './feed-filters';
+import { FeedList } from './feed-list';
 import { cardOverlays } from './feed-screen';
 import { FAVORITES_CARD, HOME_CARD, MY_TRADES_CARD, PostCard, type CardKind } from './post-card.component';
 import { WideLayout } from './wide-layout';
-import { PostsFeed } from './posts-feed';
 import { defineElements } from '../../ionic/elements';
 
 /** no card is shorter than this: enough cards to fill the screen are drawn first */
@@ -91,7 +92,7 @@ defineElements(
   imports: [PostCard],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
+export class PostsPage implements OnInit, DoCheck, OnDestroy {
   /** given by the tab */
   Title = '';
   /** given by the tab: called once the first load has ended, whatever its outcome */
@@ -104,8 +105,9 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private get postsContent(): HTMLIonContentElement | undefined {
     return this.postsContentRef?.nativeElement;
   }
-  private readonly layout: WideLayout;
-  private readonly zone: NgZone;
+  private readonly zone = inject(NgZone);
+  private readonly events = inject(EventsService);
+  private readonly layout = new WideLayout(this.zone);
   /**
    * A list that replaces an empty screen draws the cards that fit on the screen in one frame
    * and the rest just after it, so the first cards show without waiting for the ones below.
@@ -114,48 +116,49 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
   private checkedPosts: PostEntry[] = [];
   private drawAllHandle?: ReturnType<typeof setTimeout>;
 
+  /** the tab's list: its loads, paging and lifecycle */
+  readonly feed: FeedList;
+  /** what its cards and header buttons do */
+  readonly cards: FeedCards;
+
   constructor() {
-    const modalCtrl = inject(ModalController);
-    const popoverCtrl = inject(PopoverController);
-    const view: { page?: PostsPage } = {};
     const deps: FeedDeps = {
       auth: inject(AuthService),
       store: inject(LocalStore),
       alert: inject(AlertService),
       toast: inject(ToastService),
       loading: inject(LoadingService),
-      events: inject(EventsService),
+      events: this.events,
       network: inject(NetworkService),
       menus: inject(MenuController),
       backButton: inject(BackButtonService),
       navigation: inject(NavigationService),
       firstPageAhead: inject(FirstPageAhead),
       screen: {
-        ...cardOverlays(modalCtrl, popoverCtrl),
-        scrollToTop: (ms) => void view.page?.postsContent?.scrollToTop(ms),
-        shown: () => view.page?.selected?.() ?? true,
+        ...cardOverlays(inject(ModalService)),
+        scrollToTop: (ms) => void this.postsContent?.scrollToTop(ms),
+        shown: () => this.selected?.() ?? true,
       },
     };
-    super(deps);
-    view.page = this;
-    this.zone = inject(NgZone);
+    this.feed = new FeedList(deps);
+    this.cards = new FeedCards(this.feed, deps);
     registerFeedIcons();
-    this.layout = new WideLayout(this.zone);
   }
 
   readonly failedNotice = LOAD_FAILED_NOTICE;
 
   get emptyText(): string {
-    return EMPTY_TEXT[this.title] ?? '';
+    return EMPTY_TEXT[this.feed.title] ?? '';
   }
 
   get emptyPicture(): string {
-    return EMPTY_PICTURE[this.title] ?? '';
+    return EMPTY_PICTURE[this.feed.title] ?? '';
   }
 
   ngOnInit(): void {
-    this.tabSelectedEnd = this.deps.events.subscribe(AppEvent.tabSelected, (tab) => this.tabSelected(tab));
-    void this.start(this.Title)
+    this.tabSelectedEnd = this.events.subscribe(AppEvent.tabSelected, (tab) => this.tabSelected(tab));
+    void this.feed
+      .start(this.Title)
       .catch(() => undefined)
       .then(() => this.firstLoadEnded?.());
   }
@@ -165,19 +168,20 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
       this.enterWhenSelected = true;
       return;
     }
-    this.enter();
+    this.feed.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.feed.leave();
   }
 
   ngDoCheck(): void {
-    if (this.posts === this.checkedPosts) return;
+    const { posts } = this.feed;
+    if (posts === this.checkedPosts) return;
     const fromEmpty = this.checkedPosts.length === 0;
-    this.checkedPosts = this.posts;
+    this.checkedPosts = posts;
     const fit = Math.ceil((typeof innerHeight === 'number' ? innerHeight : 0) / MIN_CARD_HEIGHT);
-    if (!fromEmpty || this.posts.length <= fit) return;
+    if (!fromEmpty || posts.length <= fit) return;
     this.drawLimit = fit;
     this.zone.runOutsideAngular(() =>
       // after the frame that draws the first cards
@@ -189,23 +193,24 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
 
   /** the cards drawn now */
   get drawnPosts(): PostEntry[] {
-    return this.posts.length > this.drawLimit ? this.posts.slice(0, this.drawLimit) : this.posts;
+    const { posts } = this.feed;
+    return posts.length > this.drawLimit ? posts.slice(0, this.drawLimit) : posts;
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.drawAllHandle);
     this.tabSelectedEnd();
     this.layout.end();
-    this.end();
+    this.feed.end();
   }
 
   private tabSelected(tab: unknown): void {
-    if (tab !== TAB_OF[this.title]) return;
+    if (tab !== TAB_OF[this.feed.title]) return;
     if (this.enterWhenSelected) {
       this.enterWhenSelected = false;
-      this.enter();
+      this.feed.enter();
     } else {
-      this.readAgainIfOutOfDate();
+      this.feed.readAgainIfOutOfDate();
     }
     // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
     this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));
@@ -219,10 +224,10 @@ export class PostsPage extends PostsFeed implements OnInit, DoCheck, OnDestroy {
 
   /** the side narrow cards list */
   get side(): TradeSide {
-    return this.trade_type === 'buying' ? BUYING_SIDE : SELLING_SIDE;
+    return this.feed.trade_type === 'buying' ? BUYING_SIDE : SELLING_SIDE;
   }
 
   get cardKind(): CardKind {
-    return this.isHome ? HOME_CARD : this.isMyTrades ? MY_TRADES_CARD : FAVORITES_CARD;
+    return this.feed.isHome ? HOME_CARD : this.feed.isMyTrades ? MY_TRADES_CARD : FAVORITES_CARD;
   }
 }

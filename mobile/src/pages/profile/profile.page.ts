@@ -8,7 +8,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import type { PostEntry } from '@swaplark/shared';
-import { resolvePage } from '../../app/page-registry';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
 import { PLATFORM_ICONS } from '../../app/icons';
@@ -16,12 +15,12 @@ import { glyphTable } from '../../components/glyph/glyph';
 import { AlertService } from '../../services/overlays/alert.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { EventsService } from '../../services/events.service';
-import { NavigationService } from '../../services/navigation/navigation.service';
+import { NavigationService, PAGE_RESOLVER } from '../../services/navigation/navigation.service';
 import { ToastService } from '../../services/overlays/toast.service';
 import { ClipboardService } from '../../services/platform/clipboard.service';
 import { installThemeColors } from '../../theme/theme-colors';
 import { ProfileCore } from './profile-core';
-import type { ProfileTab } from './profile-view';
+import type { ProfileTab, ProfileView } from './profile-view';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
 
@@ -39,45 +38,48 @@ defineElements(defineScreenFrame, defineButton, defineLabel, defineSegment, defi
   imports: [NgComponentOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ProfilePage extends ProfileCore implements OnInit, OnDestroy {
+export class ProfilePage implements OnInit, OnDestroy {
   /** given by the feed: the post whose poster this is */
   post!: PostEntry;
   opened: OpenedTab[] = [];
   selected: ProfileTab['title'] = 'About';
   readonly glyph = glyphTable(PLATFORM_ICONS);
   private shown = false;
-  private toast: ToastService;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly toast = inject(ToastService);
+  private readonly pages = inject(PAGE_RESOLVER);
+  /** the back button, the dialogs the Posts tab hands over, the menus and copying the ID */
+  readonly profile = new ProfileCore({
+    alert: inject(AlertService),
+    toast: this.toast,
+    events: inject(EventsService),
+    backButton: inject(BackButtonService),
+    navigation: inject(NavigationService),
+    menus: inject(MenuController),
+    clipboard: inject(ClipboardService),
+    // shown on its stack, and that stack's tab is the one selected
+    inView: () => this.shown && !this.host.closest('ion-tab')?.classList.contains('tab-hidden'),
+  });
 
   constructor() {
-    const host = inject(ElementRef<HTMLElement>);
-    const view = { shown: () => false };
-    const toast = inject(ToastService);
-    super({
-      alert: inject(AlertService),
-      toast,
-      events: inject(EventsService),
-      backButton: inject(BackButtonService),
-      navigation: inject(NavigationService),
-      menus: inject(MenuController),
-      clipboard: inject(ClipboardService),
-      // shown on its stack, and that stack's tab is the one selected
-      inView: () => view.shown() && !host.nativeElement.closest('ion-tab')?.classList.contains('tab-hidden'),
-    });
-    this.toast = toast;
-    view.shown = () => this.shown;
     installThemeColors();
   }
 
+  /** what the screen shows of the poster */
+  get view(): ProfileView {
+    return this.profile.view;
+  }
+
   ngOnInit(): void {
-    this.show(this.post);
-    this.opened = this.tabs.map((tab) => ({ ...tab }));
-    this.load();
+    this.profile.show(this.post);
+    this.opened = this.profile.tabs.map((tab) => ({ ...tab }));
+    this.profile.load();
     void this.select('About');
   }
 
   ionViewWillEnter(): void {
     this.shown = true;
-    this.enter();
+    this.profile.enter();
   }
 
   ionViewWillLeave(): void {
@@ -85,7 +87,7 @@ export class ProfilePage extends ProfileCore implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroy();
+    this.profile.destroy();
   }
 
   /** the poster's picture: the address of its file on the backend, or a data address */
@@ -100,7 +102,7 @@ export class ProfilePage extends ProfileCore implements OnInit, OnDestroy {
     if (tab.title !== this.selected) void this.toast.dismiss();
     this.selected = tab.title;
     if (!tab.component) {
-      const page = await resolvePage(tab.page);
+      const page = await this.pages(tab.page);
       tab.component = page.component as Type<unknown>;
     }
   }

@@ -1,8 +1,7 @@
 // The settings screen's switches and its catalogue check, free of the screen framework.
 import type { Catalogue } from '@swaplark/shared';
 import { AppEvent } from '../../services/app-events';
-import type { Backend } from '../../services/backend/http-backend';
-import { downloadCatalogue } from '../../services/catalogue';
+import type { AuthService } from '../../services/auth.service';
 import { deepEqual } from '../../services/deep';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
@@ -24,11 +23,7 @@ export interface SettingsParams {
 }
 
 export interface SettingsDeps {
-  auth: {
-    getCurrentUser(): { uid: string } | null;
-    updateData(path: string, field: string, value: unknown): Promise<void>;
-    backend: Pick<Backend, 'files' | 'getJson'>;
-  };
+  auth: Pick<AuthService, 'getCurrentUser' | 'updateData' | 'downloadCatalogue'>;
   store: Pick<LocalStore, 'get' | 'set'>;
   network: { connected(): Promise<boolean> };
   toast: { presentToast(message: string): Promise<void> };
@@ -97,7 +92,7 @@ export class SettingsActions {
     try {
       let fetched: Catalogue;
       try {
-        fetched = await downloadCatalogue(this.deps.auth.backend);
+        fetched = await this.deps.auth.downloadCatalogue();
       } catch {
         void alert.simpleAlert('Error', SETTINGS_TEXTS.checkFailed);
         return;

@@ -19,7 +19,11 @@ import { EventsService } from '../../services/events.service';
 import { LocalStore } from '../../services/local-store';
 import { DeviceService } from '../../services/platform/device.service';
 import { NetworkService } from '../../services/platform/network.service';
-import { SecondaryPage } from '../secondary-page';
+import { SecondaryScreen } from '../secondary-screen';
+import { AlertService } from '../../services/overlays/alert.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { NavigationService } from '../../services/navigation/navigation.service';
+import { ToastService } from '../../services/overlays/toast.service';
 import { SettingsActions } from './settings-actions';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
@@ -31,18 +35,19 @@ defineElements(defineScreenFrame, defineIcon, defineItem, defineLabel, defineLis
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [],
+  providers: [SecondaryScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class SettingsPage extends SecondaryPage implements OnInit {
+export class SettingsPage implements OnInit {
   /** given by the side menu: the switches as the device keeps them */
   inventory?: boolean;
   wishlist?: boolean;
   updates?: boolean;
 
+  private readonly screen = inject(SecondaryScreen);
   readonly settings: SettingsActions;
 
   constructor() {
-    super();
     addIcons({
       'person-circle-outline': personCircleOutline,
       'eye-off-outline': eyeOffOutline,
@@ -55,17 +60,17 @@ export class SettingsPage extends SecondaryPage implements OnInit {
       auth: inject(AuthService),
       store: inject(LocalStore),
       network: inject(NetworkService),
-      toast: this.toast,
-      alert: this.alert,
-      loading: this.loading,
+      toast: inject(ToastService),
+      alert: inject(AlertService),
+      loading: inject(LoadingService),
       events: inject(EventsService),
-      navigation: this.navigation,
+      navigation: inject(NavigationService),
       appVersion: () => device.appVersion(),
     });
   }
 
-  override ngOnInit(): void {
-    super.ngOnInit();
+  ngOnInit(): void {
+    this.screen.start();
     this.settings.loadSettings({ inventory: this.inventory, wishlist: this.wishlist, updates: this.updates });
   }
 }

@@ -1,6 +1,6 @@
 // Creates an account: picture, user name, address, one gaming ID and the password twice.
 import { AppEvent } from '../../services/app-events';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -11,11 +11,13 @@ import { gameControllerOutline, keyOutline, mailOutline, personOutline } from 'i
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
-import { radioInputs } from '../../services/overlays/alert.service';
+import { AlertService, radioInputs } from '../../services/overlays/alert.service';
+import { LoadingService } from '../../services/overlays/loading.service';
+import { ToastService } from '../../services/overlays/toast.service';
 import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormField } from '../form-field.component';
-import { FormPage } from '../form-page';
+import { FormScreen, injectAvatarChoices } from '../form-screen';
 import { registerPlatformIcons } from '../../app/icons';
 import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
@@ -29,12 +31,17 @@ defineElements(defineScreenFrame, defineButton, defineIcon, defineInput, defineI
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
   imports: [FormField, AvatarButton],
+  providers: [FormScreen],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class SignUpPage extends FormPage {
+export class SignUpPage implements OnInit {
   readonly eventText = eventText;
+  readonly screen = inject(FormScreen);
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventsService);
+  private readonly toast = inject(ToastService);
+  private readonly alert = inject(AlertService);
+  private readonly loading = inject(LoadingService);
 
   readonly icons = {
     person: personOutline,
@@ -50,23 +57,22 @@ export class SignUpPage extends FormPage {
   id: ChosenId = noId();
   password = '';
   confirm = '';
-  readonly avatarChoices = this.avatarChoicesFor({
+  readonly avatarChoices = injectAvatarChoices({
     get: () => this.avatar,
     set: (picture) => (this.avatar = picture),
   });
 
   constructor() {
-    super();
     registerPlatformIcons();
   }
 
-  protected override openSheet(): { dismiss(): Promise<unknown> } | null {
-    return this.avatarChoices.sheet;
+  ngOnInit(): void {
+    this.screen.start({ sheet: () => this.avatarChoices.sheet });
   }
 
   /** the picture shown for the avatar */
   get avatarPicture(): string {
-    return this.auth.backend.picture(this.avatar) || DEFAULT_AVATAR;
+    return this.auth.picture(this.avatar) || DEFAULT_AVATAR;
   }
 
   chooseOption(): Promise<void> {
@@ -110,7 +116,7 @@ export class SignUpPage extends FormPage {
   }
 
   async signUp(password: string, confirm: string, avatar: string): Promise<void> {
-    await this.closeKeyboard();
+    await this.screen.closeKeyboard();
     this.id.text = this.id.text.trim();
     this.username = this.username.trim();
     const username = this.username;
@@ -125,7 +131,7 @@ export class SignUpPage extends FormPage {
       await this.loading.dismiss();
       return;
     }
-    if (taken) return this.failed(`${username} is already taken`);
+    if (taken) return this.screen.failed(`${username} is already taken`);
     try {
       await this.auth.signupUser({
         email: this.email.toLowerCase(),
@@ -136,7 +142,7 @@ export class SignUpPage extends FormPage {
         platform: this.id.platform,
       });
     } catch (err) {
-      return this.failed(this.auth.errorCode(failureCode(err)));
+      return this.screen.failed(this.auth.errorCode(failureCode(err)));
     }
     // the overlay stays until the start-up shows the main tabs
     this.events.publish(AppEvent.newUser, true);

@@ -5,11 +5,11 @@ import type { PostEntry } from '@swaplark/shared';
 import type { QualityColor } from '../../components/item-cell/item-cell.component';
 import { qualityColors } from '../../components/item-cell/quality-colors';
 import { AppEvent } from '../../services/app-events';
+import type { AuthService } from '../../services/auth.service';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
 import { markFavorites, showTradeDetails, toggleStar } from '../posts/card-actions';
-import type { FeedAuth } from '../posts/feed-deps';
 import { BUYING_SIDE } from '../posts/feed-filters';
 import { GONE_MESSAGE } from '../posts/feed-messages';
 import type { CardOverlays } from '../posts/feed-screen';
@@ -18,9 +18,7 @@ import type { CardHandlers } from '../posts/post-card.component';
 export const GONE_DIALOG: DialogOptions = { title: 'Error', message: GONE_MESSAGE, buttons: ['Ok'] };
 
 export interface UserPostsDeps {
-  auth: Pick<FeedAuth, 'getCurrentUser' | 'postIsActive' | 'favoritePost'> & {
-    getUserPosts(authorUid: string, leaveOut: string): Promise<PostEntry[]>;
-  };
+  auth: Pick<AuthService, 'getCurrentUser' | 'postIsActive' | 'favoritePost' | 'getUserPosts'>;
   store: Pick<LocalStore, 'get'>;
   events: Pick<EventsService, 'publish'>;
   screen: CardOverlays;

@@ -1,11 +1,10 @@
 // The Posts tab of a trader's profile: their other active posts, as cards.
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
-import { ModalController } from '../../ionic/controllers';
-import { PopoverController } from '../../ionic/popovers';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
 import { LocalStore } from '../../services/local-store';
+import { ModalService } from '../../services/navigation/modal.service';
 import { registerFeedIcons } from '../posts/feed-icons';
 import { SELLING_SIDE } from '../posts/feed-filters';
 import { cardOverlays } from '../posts/feed-screen';
@@ -19,21 +18,21 @@ defineElements(defineSpinner);
 @Component({
   selector: 'page-user-posts',
   template: `
-    @if (gettingPosts) {
+    @if (list.gettingPosts) {
       <div class="centred"><ion-spinner></ion-spinner></div>
     }
-    @for (post of posts; track post.id) {
+    @for (post of list.posts; track post.id) {
       <article
         post-card
         [post]="post"
         [kind]="kind"
-        [handlers]="this"
+        [handlers]="list"
         [wide]="layout.wide"
         [side]="side"
-        [qualities]="quality_filter"
+        [qualities]="list.quality_filter"
       ></article>
     }
-    @if (empty) {
+    @if (list.empty) {
       <h2 class="empty">No posts found</h2>
     }
   `,
@@ -48,7 +47,7 @@ defineElements(defineSpinner);
   imports: [PostCard],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class UserPostsPage extends UserPostsCore implements OnInit, OnDestroy {
+export class UserPostsPage implements OnInit, OnDestroy {
   /** given by the profile: the trader, and the post that led there, which is left out */
   @Input() UID = '';
   @Input() postID = '';
@@ -56,19 +55,20 @@ export class UserPostsPage extends UserPostsCore implements OnInit, OnDestroy {
   readonly kind = PROFILE_POSTS_CARD;
   readonly side = SELLING_SIDE;
   readonly layout = new WideLayout(inject(NgZone));
+  /** the trader's posts, with what their cards do */
+  readonly list = new UserPostsCore({
+    auth: inject(AuthService),
+    store: inject(LocalStore),
+    events: inject(EventsService),
+    screen: cardOverlays(inject(ModalService)),
+  });
 
   constructor() {
-    super({
-      auth: inject(AuthService),
-      store: inject(LocalStore),
-      events: inject(EventsService),
-      screen: cardOverlays(inject(ModalController), inject(PopoverController)),
-    });
     registerFeedIcons();
   }
 
   ngOnInit(): void {
-    void this.start(this.UID, this.postID);
+    void this.list.start(this.UID, this.postID);
   }
 
   ngOnDestroy(): void {

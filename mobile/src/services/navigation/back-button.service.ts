@@ -1,7 +1,9 @@
 // The hardware back button: the action registered last runs.
+import { Injectable } from '@angular/core';
 
 export type BackAction = () => void | Promise<void>;
 
+@Injectable({ providedIn: 'root' })
 export class BackButtonService {
   private readonly actions: { action: BackAction }[] = [];
 

@@ -1,7 +1,8 @@
 // Modals and popovers: opened by registered name (or by type) with a parameter record, each
 // handing back one result when it closes.
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { Overlay } from '../overlays/overlay';
-import type { PageResolver, Params } from './navigation.service';
+import { PAGE_RESOLVER, type Params } from './navigation.service';
 
 export interface OverlayOptions {
   /** presentation class of the overlay element */
@@ -34,13 +35,15 @@ export interface OpenedOverlay<R = unknown> {
   dismiss(): Promise<void>;
 }
 
+/** the screen framework's modals and popovers */
+export const OVERLAY_MAKERS = new InjectionToken<OverlayMakers>('overlay makers');
+
 const dataOf = <R>(closed: Promise<unknown>) => closed.then((event) => (event as { data?: R } | undefined)?.data);
 
+@Injectable({ providedIn: 'root' })
 export class ModalService {
-  constructor(
-    private readonly makers: OverlayMakers,
-    private readonly resolve: PageResolver,
-  ) {}
+  private readonly makers = inject(OVERLAY_MAKERS);
+  private readonly resolve = inject(PAGE_RESOLVER);
 
   /** a modal, by its registered name; resolves once it shows */
   async open<R = unknown>(name: string, params: Params = {}, options: OverlayOptions = {}): Promise<OpenedOverlay<R>> {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationService, NavStack } from './navigation.service';
+import { testInjector } from '../../testing/test-injector';
+import { LoadingService } from '../overlays/loading.service';
+import { NavigationService, NavStack, PAGE_RESOLVER, type PageResolver } from './navigation.service';
 
 class Stack implements NavStack {
   pages: { component: unknown; params?: Record<string, unknown>; element?: Element }[] = [];
@@ -29,16 +31,22 @@ class Stack implements NavStack {
 }
 
 function setup() {
-  const nav = new NavigationService(async (name) => {
+  const pages: PageResolver = async (name) => {
     if (name === 'Nowhere') throw new Error('not registered');
     return { component: name, segment: name.toLowerCase(), defaults: { pageTitle: name, Title: 'default' } };
-  });
+  };
+  let changes = 0;
+  // every change of page is told to the loading overlays, which close when they asked to
+  const loading = { pageChanged: () => changes++ };
+  const nav = testInjector(
+    NavigationService,
+    { provide: PAGE_RESOLVER, useValue: pages },
+    { provide: LoadingService, useValue: loading },
+  ).get(NavigationService);
   const root = new Stack();
   const tabs = [new Stack(), new Stack(), new Stack()];
   nav.attachRoot(root);
   nav.attachTabs(tabs);
-  let changes = 0;
-  nav.onPageChange = () => changes++;
   return { nav, root, tabs, changes: () => changes };
 }
 

@@ -1,5 +1,7 @@
 // Opens pages by their registered name with a parameter record, on the root stack or
 // on the stack of the selected tab.
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { LoadingService } from '../overlays/loading.service';
 
 export type Params = Record<string, unknown>;
 
@@ -33,16 +35,19 @@ export interface ResolvedPage {
 
 export type PageResolver = (name: string) => Promise<ResolvedPage>;
 
+/** the pages by registered name: the app's page registry, provided at start-up so no page imports it */
+export const PAGE_RESOLVER = new InjectionToken<PageResolver>('page resolver');
+
+@Injectable({ providedIn: 'root' })
 export class NavigationService {
+  private readonly resolve = inject(PAGE_RESOLVER);
+  /** told of every change of page: a loading overlay that asked to close on one does */
+  private readonly loading = inject(LoadingService);
   private root: NavStack | null = null;
   private tabs: NavStack[] = [];
   private selected = 0;
   /** the address name each page element was opened by */
   private readonly segments = new WeakMap<Element, string>();
-  /** called after every change of page (loading overlays that asked to close on it) */
-  onPageChange: () => void = () => {};
-
-  constructor(private readonly resolve: PageResolver) {}
 
   attachRoot(stack: NavStack): void {
     this.root = stack;
@@ -69,7 +74,7 @@ export class NavigationService {
     const root = this.requireRoot();
     await root.setRoot(page.component, { ...page.defaults, ...params }, { animated: false });
     await this.remember(root, page);
-    this.onPageChange();
+    this.loading.pageChanged();
   }
 
   /** onto the root stack, above the main tabs */
@@ -86,7 +91,7 @@ export class NavigationService {
     const page = await this.resolve(name);
     await stack.push(page.component, { ...page.defaults, ...params });
     await this.remember(stack, page);
-    this.onPageChange();
+    this.loading.pageChanged();
   }
 
   /** notes the address name of the page now on top of `stack` */
@@ -125,7 +130,7 @@ export class NavigationService {
     const stack = await this.topStack();
     if (!stack) return false;
     const popped = await stack.pop();
-    this.onPageChange();
+    this.loading.pageChanged();
     return popped;
   }
 
@@ -134,7 +139,7 @@ export class NavigationService {
     if (this.root && (await this.root.getLength()) > 1) await this.root.popToRoot();
     const tab = this.tabs[this.selected];
     if (tab && (await tab.getLength()) > 1) await tab.popToRoot();
-    this.onPageChange();
+    this.loading.pageChanged();
   }
 
   async canGoBack(): Promise<boolean> {

@@ -1,5 +1,6 @@
 // The modals and popovers on screen, in the order they opened, as the framework announces them.
 // Dialogs, action sheets, toasts and loading overlays are not screens of their own: not listed.
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 
 /** a modal or popover element as the framework makes it */
 export interface OverlayElement extends Element {
@@ -10,12 +11,14 @@ export interface OverlayElement extends Element {
 
 const KINDS = ['ionModal', 'ionPopover'] as const;
 
+@Injectable({ providedIn: 'root' })
 export class OpenOverlays {
   private readonly open: OverlayElement[] = [];
   private readonly listeners = new Set<() => void>();
 
-  /** `target` hears the overlays' notices: the document, for overlays anywhere in the page */
-  constructor(target: Pick<EventTarget, 'addEventListener'>) {
+  constructor() {
+    // the document hears the notices of overlays anywhere in the page
+    const target = inject(DOCUMENT);
     for (const kind of KINDS) {
       target.addEventListener(`${kind}WillPresent`, (event) => this.opened(event.target as OverlayElement));
       // an overlay that starts to close is gone for the back button and the address

@@ -1,4 +1,5 @@
 // Dialogs: each is made at once and shown 100 ms later; only the one shown last is tracked.
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { Overlay, OverlayMaker } from './overlay';
 
 export const DIALOG_DELAY_MS = 100;
@@ -53,12 +54,15 @@ export interface FrameworkDialogOptions {
   cssClass?: string;
 }
 
+/** the screen framework's dialogs */
+export const DIALOG_MAKER = new InjectionToken<OverlayMaker<FrameworkDialogOptions>>('dialog maker');
+
+@Injectable({ providedIn: 'root' })
 export class AlertService {
+  private readonly maker = inject(DIALOG_MAKER);
   private current: Overlay | null = null;
   /** true from the moment the dialog shown last is on screen until it has closed */
   isPresent = false;
-
-  constructor(private readonly maker: OverlayMaker<FrameworkDialogOptions>) {}
 
   simpleAlert(title: string, message: string): Promise<Overlay> {
     return this.customAlert({ title, message, buttons: ['Ok'] });

@@ -1,4 +1,5 @@
 // The loading overlay: a tap outside cannot close it.
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { Overlay, OverlayMaker } from './overlay';
 
 export interface FrameworkLoadingOptions {
@@ -6,12 +7,15 @@ export interface FrameworkLoadingOptions {
   backdropDismiss: false;
 }
 
+/** the screen framework's loading overlays */
+export const LOADING_MAKER = new InjectionToken<OverlayMaker<FrameworkLoadingOptions>>('loading maker');
+
+@Injectable({ providedIn: 'root' })
 export class LoadingService {
+  private readonly maker = inject(LOADING_MAKER);
   private current: { overlay: Promise<Overlay>; dismissOnPageChange: boolean } | null = null;
   /** true from the moment the overlay shows until it starts to close */
   isLoading = false;
-
-  constructor(private readonly maker: OverlayMaker<FrameworkLoadingOptions>) {}
 
   async presentLoading(text: string, dismissOnPageChange = false): Promise<void> {
     const overlay = this.maker.create({ message: text, backdropDismiss: false });

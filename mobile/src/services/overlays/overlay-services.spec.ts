@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertService, FrameworkDialogOptions } from './alert.service';
-import { FrameworkLoadingOptions, LoadingService } from './loading.service';
+import { testInjector } from '../../testing/test-injector';
+import { AlertService, DIALOG_MAKER, FrameworkDialogOptions } from './alert.service';
+import { FrameworkLoadingOptions, LOADING_MAKER, LoadingService } from './loading.service';
 import { FakeMaker } from './fake-overlays';
-import { FrameworkToastOptions, ToastService } from './toast.service';
+import { FrameworkToastOptions, TOAST_MAKER, ToastService } from './toast.service';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 describe('AlertService', () => {
   it('makes a dialog at once and shows it 100 ms later; isPresent lasts until it has closed', async () => {
     const maker = new FakeMaker<FrameworkDialogOptions>();
-    const alert = new AlertService(maker);
+    const alert = testInjector({ provide: DIALOG_MAKER, useValue: maker }).get(AlertService);
     await alert.simpleAlert('Alert', 'Catalogue has been successfully updated');
     const dialog = maker.last!;
     expect(dialog.options).toMatchObject({
@@ -33,7 +34,7 @@ describe('AlertService', () => {
 
   it('tracks only the dialog shown last', async () => {
     const maker = new FakeMaker<FrameworkDialogOptions>();
-    const alert = new AlertService(maker);
+    const alert = testInjector({ provide: DIALOG_MAKER, useValue: maker }).get(AlertService);
     await alert.customAlert({ title: 'One', enableBackdropDismiss: false });
     await alert.customAlert({ title: 'Two' });
     await vi.advanceTimersByTimeAsync(100);
@@ -49,7 +50,7 @@ describe('AlertService', () => {
 describe('ToastService', () => {
   it('shows one toast at a time: a request meanwhile is dropped, a later one shows', async () => {
     const maker = new FakeMaker<FrameworkToastOptions>();
-    const toast = new ToastService(maker);
+    const toast = testInjector({ provide: TOAST_MAKER, useValue: maker }).get(ToastService);
     await toast.presentToast('No internet connection');
     await toast.presentToast('Dropped');
     expect(maker.made.map((t) => t.options.message)).toEqual(['No internet connection']);
@@ -66,7 +67,7 @@ describe('ToastService', () => {
 
   it('dismiss closes the current toast at once and does nothing without one', async () => {
     const maker = new FakeMaker<FrameworkToastOptions>();
-    const toast = new ToastService(maker);
+    const toast = testInjector({ provide: TOAST_MAKER, useValue: maker }).get(ToastService);
     await toast.dismiss();
     await toast.presentToast('Hi');
     await toast.dismiss();
@@ -77,7 +78,7 @@ describe('ToastService', () => {
 describe('LoadingService', () => {
   it('isLoading runs from showing to the start of closing; a dismiss without an overlay does nothing', async () => {
     const maker = new FakeMaker<FrameworkLoadingOptions>();
-    const loading = new LoadingService(maker);
+    const loading = testInjector({ provide: LOADING_MAKER, useValue: maker }).get(LoadingService);
     await loading.dismiss();
     await loading.presentLoading('Please wait...');
     expect(maker.last!.options).toEqual({ message: 'Please wait...', backdropDismiss: false });
@@ -89,7 +90,7 @@ describe('LoadingService', () => {
 
   it('an overlay dismissed while it is being made never shows', async () => {
     const maker = new FakeMaker<FrameworkLoadingOptions>();
-    const loading = new LoadingService(maker);
+    const loading = testInjector({ provide: LOADING_MAKER, useValue: maker }).get(LoadingService);
     const shown = loading.presentLoading('Please wait...');
     const dismissed = loading.dismiss();
     await Promise.all([shown, dismissed]);
@@ -99,7 +100,7 @@ describe('LoadingService', () => {
 
   it('closes on a change of page only when it asked to', async () => {
     const maker = new FakeMaker<FrameworkLoadingOptions>();
-    const loading = new LoadingService(maker);
+    const loading = testInjector({ provide: LOADING_MAKER, useValue: maker }).get(LoadingService);
     await loading.presentLoading('Stays', false);
     loading.pageChanged();
     await vi.advanceTimersByTimeAsync(0);

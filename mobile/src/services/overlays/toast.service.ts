@@ -1,4 +1,5 @@
 // One toast at a time: a request made while one shows is dropped, not queued.
+import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import type { Overlay, OverlayMaker } from './overlay';
 
 export const TOAST_DURATION_MS = 3500;
@@ -17,15 +18,16 @@ export function visibleTabBar(doc: Pick<Document, 'querySelectorAll'> = document
   return Array.from(doc.querySelectorAll<HTMLElement>('ion-tab-bar')).find((bar) => bar.getClientRects().length > 0);
 }
 
+/** the screen framework's toasts */
+export const TOAST_MAKER = new InjectionToken<OverlayMaker<FrameworkToastOptions>>('toast maker');
+
+@Injectable({ providedIn: 'root' })
 export class ToastService {
+  private readonly maker = inject(TOAST_MAKER);
+  /** the page a toast shows on, if any: it sits above the page's tab bar */
+  private readonly page = inject(DOCUMENT, { optional: true });
   private current: Overlay | null = null;
   private busy = false;
-
-  constructor(
-    private readonly maker: OverlayMaker<FrameworkToastOptions>,
-    /** what a toast sits above: the tab bar while one shows */
-    private readonly anchor: () => HTMLElement | undefined = () => undefined,
-  ) {}
 
   /** whether a toast is being shown (or about to be) */
   get isShowing(): boolean {
@@ -40,7 +42,7 @@ export class ToastService {
         message,
         duration,
         position: 'bottom',
-        positionAnchor: this.anchor(),
+        positionAnchor: this.page ? visibleTabBar(this.page) : undefined,
         buttons: showCloseButton ? [{ text: 'OK', role: 'cancel' }] : undefined,
       });
       this.current = toast;

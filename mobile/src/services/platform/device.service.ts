@@ -1,6 +1,7 @@
 // What the app asks of the device: its kind, the running version, the splash screen,
 // the status bar, the store listing, the maker's social profile, what the device is, and the
 // hardware back button.
+import { inject, Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -10,6 +11,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { environment } from '../../environments/environment';
 import { storeListing } from './store-listing';
+import { ZONE_ENTRY } from './zone-entry';
 
 export interface DeviceFacts {
   model: string;
@@ -21,12 +23,11 @@ export interface DeviceFacts {
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
+@Injectable({ providedIn: 'root' })
 export class DeviceService {
   readonly platform = Capacitor.getPlatform();
   readonly native = Capacitor.isNativePlatform();
-
-  /** `enter` brings a device notice back into the app's change detection */
-  constructor(private readonly enter: (work: () => void) => void = (work) => work()) {}
+  private readonly enter = inject(ZONE_ENTRY);
 
   isAndroid(): boolean {
     return this.platform === 'android';

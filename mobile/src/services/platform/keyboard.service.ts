@@ -1,12 +1,13 @@
 // The on-screen keyboard. A browser has none the app can drive, so there it does nothing.
+import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
+import { ZONE_ENTRY } from './zone-entry';
 
+@Injectable({ providedIn: 'root' })
 export class KeyboardService {
   private readonly native = Capacitor.isNativePlatform();
-
-  /** `enter` brings a device notice back into the app's change detection */
-  constructor(private readonly enter: (work: () => void) => void = (work) => work()) {}
+  private readonly enter = inject(ZONE_ENTRY);
 
   async close(): Promise<void> {
     if (this.native) await Keyboard.hide().catch(() => {});

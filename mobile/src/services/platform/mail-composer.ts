@@ -1,5 +1,6 @@
 // Opens a mail ready to send: the system's mail composer on a device, a mailto: address in a
 // browser, where no composer exists.
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { EmailComposer } from 'capacitor-email-composer';
 
@@ -19,12 +20,11 @@ export function mailtoAddress(mail: Pick<Mail, 'to' | 'subject' | 'text'>): stri
   return `mailto:${encodeURIComponent(mail.to).replace(/%40/g, '@')}?${query.join('&')}`;
 }
 
+@Injectable({ providedIn: 'root' })
 export class MailComposer {
-  constructor(
-    private readonly native = Capacitor.isNativePlatform(),
-    /** hands an address to the browser; tests record it */
-    private readonly openAddress: (address: string) => void = (address) => void window.open(address, '_self'),
-  ) {}
+  native = Capacitor.isNativePlatform();
+  /** hands an address to the browser; tests record it */
+  openAddress: (address: string) => void = (address) => void window.open(address, '_self');
 
   /** fails when no composer could be opened */
   async compose(mail: Mail): Promise<void> {

@@ -21,6 +21,8 @@ vi.mock('@capacitor/network', () => ({
 }));
 
 const { NetworkService } = await import('./network.service');
+const { testInjector } = await import('../../testing/test-injector');
+const networkService = () => testInjector(NetworkService).get(NetworkService);
 
 /** the device changes its connection and tells every listener */
 function change(connectionType: string) {
@@ -36,7 +38,7 @@ describe('NetworkService.connected', () => {
   });
 
   it('asks the device once, then follows its change notices', async () => {
-    const network = new NetworkService();
+    const network = networkService();
     await Promise.resolve();
     expect(await network.connected()).toBe(true);
     expect(await network.connected()).toBe(true);
@@ -49,7 +51,7 @@ describe('NetworkService.connected', () => {
   });
 
   it('keeps asking while the notices are not followed yet', async () => {
-    const network = new NetworkService();
+    const network = networkService();
     // the listener is not registered until the microtask queue runs
     const first = network.connected();
     const second = network.connected();

@@ -1,13 +1,16 @@
 // The network status: a connection type of "none" means no connection.
+import { inject, Injectable } from '@angular/core';
 import { Network } from '@capacitor/network';
+import { ZONE_ENTRY } from './zone-entry';
 
+@Injectable({ providedIn: 'root' })
 export class NetworkService {
+  private readonly enter = inject(ZONE_ENTRY);
   private last: boolean | null = null;
   /** whether the change notices keep `last` current */
   private following = false;
 
-  /** `enter` brings a device notice back into the app's change detection */
-  constructor(private readonly enter: (work: () => void) => void = (work) => work()) {
+  constructor() {
     Network.addListener('networkStatusChange', (status) => (this.last = status.connectionType !== 'none')).then(
       () => (this.following = true),
       () => {},

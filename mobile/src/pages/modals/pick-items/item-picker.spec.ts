@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore, MemoryTextStore } from '../../../services/local-store';
+import { memoryStore } from '../../../testing/test-injector';
 import { BackButtonService } from '../../../services/navigation/back-button.service';
 import { fakeDialogs, fakeOverlay } from '../../../testing/fake-pickers';
 import { tradeItem } from '../../../testing/trade-items';
@@ -55,7 +55,7 @@ describe('the selection arithmetic', () => {
 async function openPicker(params: Partial<ItemPicker> & { stored?: Record<string, unknown> } = {}) {
   const { dialogs, alert, tap, options } = fakeDialogs();
   const closed: (PickerResult | undefined)[] = [];
-  const store = new LocalStore(new MemoryTextStore());
+  const store = memoryStore();
   for (const [key, value] of Object.entries(params.stored ?? {})) await store.set(key as never, value as never);
   const clock = { now: 10_000 };
   const backButton = new BackButtonService();

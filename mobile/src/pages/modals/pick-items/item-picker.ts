@@ -46,6 +46,20 @@ export interface PickerResult {
   catalogueItems: PickItem[];
 }
 
+/** what the section picker opens the item picker with */
+export const ITEM_PICKER_PARAMS = [
+  'View',
+  'Items',
+  'FilteredItems',
+  'Favorites',
+  'Items Counter',
+  'Section',
+  'Sort',
+  'My Items',
+] as const;
+
+export type ItemPickerParams = Partial<Pick<ItemPicker, (typeof ITEM_PICKER_PARAMS)[number]>>;
+
 export interface PickerDeps {
   alert: {
     simpleAlert(title: string, message: string): Promise<unknown>;
@@ -96,7 +110,7 @@ export class ItemPicker {
   private popover: OpenedOverlay<ViewName> | null = null;
   private releaseBack: () => void = () => {};
 
-  constructor(protected readonly deps: PickerDeps) {}
+  constructor(private readonly deps: PickerDeps) {}
 
   get items(): PickItem[] {
     return this.list.items;
@@ -119,7 +133,9 @@ export class ItemPicker {
     return item.quickAdd ?? item.customAmount;
   }
 
-  async open(): Promise<void> {
+  /** the section's items as the section picker handed them; what it left out keeps its default */
+  async open(handed: ItemPickerParams = {}): Promise<void> {
+    Object.assign(this, handed);
     this.setView(this.View);
     // a visit left by the back button leaves its marks on the shared catalogue items
     for (const item of this.FilteredItems) {

@@ -31,10 +31,20 @@ import { LocalStore } from '../../../services/local-store';
 import { ModalService } from '../../../services/navigation/modal.service';
 import { KeyboardService } from '../../../services/platform/keyboard.service';
 import { pickerGlyph } from '../picker-icons';
-import { FilterViewPopover } from './filter-view.popover';
-import { ItemPicker, type ViewName } from './item-picker';
+import { ChoicePopover, type Choices } from '../choice-popover';
+import { StoreKey } from '../../../services/store-keys';
+import { handedParams } from '../handed-params';
+import { ITEM_PICKER_PARAMS, ItemPicker, VIEW_ICONS, type ViewName } from './item-picker';
 import type { PickItem } from './item-selection';
 import { defineElements } from '../../../ionic/elements';
+
+/** how the item picker lists its items; the choice is kept for the next picker */
+const VIEW_CHOICES: Choices<ViewName> = {
+  heading: 'View',
+  entries: ['List', 'Thumbnail', 'Grid'],
+  icons: VIEW_ICONS,
+  storeKey: StoreKey.view,
+};
 
 defineElements(
   defineButton,
@@ -56,7 +66,16 @@ defineElements(
   imports: [LongPress],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewInit, OnDestroy {
+export class PickItemsModalPage implements OnInit, AfterViewInit, OnDestroy {
+  /** given by the section picker: the section, its items and the picks so far */
+  View?: ItemPicker['View'];
+  Items?: ItemPicker['Items'];
+  FilteredItems?: ItemPicker['FilteredItems'];
+  Favorites?: ItemPicker['Favorites'];
+  'Items Counter'?: ItemPicker['Items Counter'];
+  Section?: ItemPicker['Section'];
+  Sort?: ItemPicker['Sort'];
+  'My Items'?: ItemPicker['My Items'];
   /** given by the section picker: the colour bar of each quality */
   qualityColors: { name: string; color: string }[] = [];
   keyboardShows = false;
@@ -69,26 +88,23 @@ export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewI
   private readonly keyboard = inject(KeyboardService);
   private readonly keyboardEnds: (() => void)[] = [];
   @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
-  private readonly scrolled = () => this.onScroll();
-
-  constructor() {
-    const modalCtrl = inject(ModalController);
-    const modals = inject(ModalService);
-    const view: { page?: PickItemsModalPage } = {};
-    super({
-      alert: inject(AlertService),
-      store: inject(LocalStore),
-      backButton: inject(BackButtonService),
-      openViewPopover: (event, current) => modals.popover<ViewName>(FilterViewPopover, { view: current }, event),
-      close: (result) => modalCtrl.dismiss(result),
-      scrollToTop: (ms) => void view.page?.content?.nativeElement.scrollToTop(ms),
-    });
-    view.page = this;
-  }
+  private readonly scrolled = () => this.picker.onScroll();
+  private readonly modalCtrl = inject(ModalController);
+  private readonly modals = inject(ModalService);
+  /** the section's items, the picks, the stars and the quick add menu */
+  readonly picker = new ItemPicker({
+    alert: inject(AlertService),
+    store: inject(LocalStore),
+    backButton: inject(BackButtonService),
+    openViewPopover: (event, current) =>
+      this.modals.popover<ViewName>(ChoicePopover, { choices: VIEW_CHOICES, current }, event),
+    close: (result) => this.modalCtrl.dismiss(result),
+    scrollToTop: (ms) => void this.content?.nativeElement.scrollToTop(ms),
+  });
 
   ngOnInit(): void {
     this.qualityColor = new Map((this.qualityColors ?? []).map((q) => [q.name, q.color]));
-    void this.open();
+    void this.picker.open(handedParams(this, ITEM_PICKER_PARAMS));
     this.keyboardEnds.push(
       this.keyboard.onShow(() => (this.keyboardShows = true)),
       this.keyboard.onHide(() => (this.keyboardShows = false)),
@@ -105,7 +121,7 @@ export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewI
   ngOnDestroy(): void {
     this.content?.nativeElement.removeEventListener('ionScroll', this.scrolled);
     for (const end of this.keyboardEnds) end();
-    this.end();
+    this.picker.end();
   }
 
   qualityOf(item: PickItem): string {
@@ -115,16 +131,16 @@ export class PickItemsModalPage extends ItemPicker implements OnInit, AfterViewI
   /** the checkbox shows what the selection made of the tick (limit reached, dialog cancelled) */
   async picked(item: PickItem, event: Event): Promise<void> {
     const box = event.target as HTMLInputElement;
-    await this.itemSelected(item, box.checked);
+    await this.picker.itemSelected(item, box.checked);
     box.checked = !!item.isSelected;
   }
 
   searchInput(event: Event): void {
-    this.searchItem((event as CustomEvent<{ value?: string | null }>).detail?.value);
+    this.picker.searchItem((event as CustomEvent<{ value?: string | null }>).detail?.value);
   }
 
   async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.doInfinite();
+    await this.picker.doInfinite();
     void event.target.complete();
   }
 }

@@ -13,10 +13,15 @@ import { BackButtonService } from '../../../services/navigation/back-button.serv
 import { ModalService } from '../../../services/navigation/modal.service';
 import type { PickerResult } from '../pick-items/item-picker';
 import { pickerGlyph } from '../picker-icons';
-import type { SortName } from '../sections';
-import { FilterSortPopover } from './filter-sort.popover';
-import { PICK_ITEMS_CLASS, PICK_ITEMS_MODAL, SectionPicker } from './section-picker';
+import { SORTS, type SortName } from '../sections';
+import { ChoicePopover, type Choices } from '../choice-popover';
+import { StoreKey } from '../../../services/store-keys';
+import { handedParams } from '../handed-params';
+import { PICK_ITEMS_CLASS, PICK_ITEMS_MODAL, SECTION_PICKER_PARAMS, SectionPicker } from './section-picker';
 import { defineElements } from '../../../ionic/elements';
+
+/** how the section picker divides the catalogue; the choice is kept for the next picker */
+const SORT_CHOICES: Choices<SortName> = { heading: 'Sort', entries: SORTS, storeKey: StoreKey.sort };
 
 defineElements(defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineTitle, defineToolbar);
 
@@ -27,31 +32,37 @@ defineElements(defineButton, defineButtons, defineContent, defineFooter, defineH
   imports: [],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PickSectionModalPage extends SectionPicker implements OnInit, OnDestroy {
+export class PickSectionModalPage implements OnInit, OnDestroy {
+  /** given by the list's add button: the picks it holds, the sort and its sections, the side */
+  Items?: SectionPicker['Items'];
+  Sort?: SectionPicker['Sort'];
+  sort?: SectionPicker['sort'];
+  Categories?: SectionPicker['Categories'];
+  Segment?: SectionPicker['Segment'];
+  Subtitle?: SectionPicker['Subtitle'];
+  'My Items'?: SectionPicker['My Items'];
   readonly glyph = pickerGlyph;
   @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
-
-  constructor() {
-    const modalCtrl = inject(ModalController);
-    const modals = inject(ModalService);
-    const view: { page?: PickSectionModalPage } = {};
-    super({
-      store: inject(LocalStore),
-      backButton: inject(BackButtonService),
-      openItemPicker: (params) => modals.open<PickerResult>(PICK_ITEMS_MODAL, params, { cssClass: PICK_ITEMS_CLASS }),
-      openSortPopover: (event, sort) => modals.popover<SortName>(FilterSortPopover, { sort }, event),
-      close: (result) => modalCtrl.dismiss(result),
-      scrollToTop: (ms) => void view.page?.content?.nativeElement.scrollToTop(ms),
-    });
-    view.page = this;
-  }
+  private readonly modalCtrl = inject(ModalController);
+  private readonly modals = inject(ModalService);
+  /** the sections, the picks of every visit and the sort */
+  readonly picker = new SectionPicker({
+    store: inject(LocalStore),
+    backButton: inject(BackButtonService),
+    openItemPicker: (params) =>
+      this.modals.open<PickerResult>(PICK_ITEMS_MODAL, params, { cssClass: PICK_ITEMS_CLASS }),
+    openSortPopover: (event, sort) =>
+      this.modals.popover<SortName>(ChoicePopover, { choices: SORT_CHOICES, current: sort }, event),
+    close: (result) => this.modalCtrl.dismiss(result),
+    scrollToTop: (ms) => void this.content?.nativeElement.scrollToTop(ms),
+  });
 
   ngOnInit(): void {
-    void this.open();
+    void this.picker.open(handedParams(this, SECTION_PICKER_PARAMS));
   }
 
   ngOnDestroy(): void {
-    this.end();
+    this.picker.end();
   }
 
   /** a tile picture that does not load is left blank */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue } from '@swaplark/shared';
-import { LocalStore, MemoryTextStore } from '../../../services/local-store';
+import { memoryStore } from '../../../testing/test-injector';
 import { BackButtonService } from '../../../services/navigation/back-button.service';
 import { fakeDialogs, fakeOverlay } from '../../../testing/fake-pickers';
 import { tradeItem } from '../../../testing/trade-items';
@@ -39,7 +39,7 @@ const catalogue: Catalogue = {
  * fakes of their own; `pickers` holds each one opened, for the test to tick in and close.
  */
 async function openSections(params: Partial<SectionPicker> = {}, stored: Record<string, unknown> = {}) {
-  const store = new LocalStore(new MemoryTextStore());
+  const store = memoryStore();
   await store.set('Catalogue', structuredClone(catalogue));
   for (const [key, value] of Object.entries(stored)) await store.set(key as never, value as never);
   const backButton = new BackButtonService();

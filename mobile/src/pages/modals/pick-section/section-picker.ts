@@ -24,6 +24,19 @@ export const PICK_ITEMS_MODAL = 'PickItemsModalPage';
 /** the presentation class of both pickers */
 export const PICK_ITEMS_CLASS = 'pick-items-modal';
 
+/** what a list's add button opens the section picker with */
+export const SECTION_PICKER_PARAMS = [
+  'Items',
+  'Sort',
+  'sort',
+  'Categories',
+  'Segment',
+  'Subtitle',
+  'My Items',
+] as const;
+
+export type SectionPickerParams = Partial<Pick<SectionPicker, (typeof SECTION_PICKER_PARAMS)[number]>>;
+
 export interface SectionPickerDeps {
   store: Pick<LocalStore, 'get'>;
   backButton: { register(action: () => void | Promise<void>): () => void };
@@ -79,7 +92,7 @@ export class SectionPicker {
   private popover: OpenedOverlay<SortName> | null = null;
   private releaseBack: () => void = () => {};
 
-  constructor(protected readonly deps: SectionPickerDeps) {}
+  constructor(private readonly deps: SectionPickerDeps) {}
 
   get title(): string {
     return this['My Items'] ? 'Pick Section' : `Pick Section ${this.Subtitle ?? ''}`;
@@ -105,7 +118,9 @@ export class SectionPicker {
     ];
   }
 
-  async open(): Promise<void> {
+  /** the list's sections as the opener handed them; what it left out keeps its default */
+  async open(handed: SectionPickerParams = {}): Promise<void> {
+    Object.assign(this, handed);
     this.itemsCounter = this.Items ?? 0;
     const catalogue = await this.deps.store.get(StoreKey.catalogue).catch(() => undefined);
     this.sortTable = sectionLists(catalogue);

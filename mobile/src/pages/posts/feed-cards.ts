@@ -1,13 +1,13 @@
-// A feed tab: the loading core with what its cards (star, delete, renew, edit, report,
-// details, profile) and its header buttons do.
+// What a feed tab's cards (star, delete, renew, edit, report, details, profile) and its header
+// buttons do, on the tab's list.
 import type { PostEntry, PostReport } from '@swaplark/shared';
 import { StoreKey } from '../../services/store-keys';
 import { ask } from '../confirm';
 import { FILTERS_MENU } from '../menus';
 import { showTradeDetails, toggleStar } from './card-actions';
-import { FeedCore } from './feed-core';
-import type { FeedAuth } from './feed-deps';
+import type { FeedAuth, FeedDeps } from './feed-deps';
 import { BUYING_SIDE, SELLING_SIDE } from './feed-filters';
+import type { FeedList } from './feed-list';
 import {
   ACTION_TEXTS,
   CONFIRM_DELETE,
@@ -21,16 +21,19 @@ import {
   NO_CONNECTION,
   reportInfoMessage,
 } from './feed-messages';
+import type { CardHandlers } from './post-card.component';
 
-export class PostsFeed extends FeedCore {
+export class FeedCards implements CardHandlers {
+  /** from the tap on "new trade" until the page is pushed, or refused */
+  newTrade = false;
+
+  constructor(
+    private readonly list: FeedList,
+    private readonly deps: FeedDeps,
+  ) {}
+
   favorite(post: PostEntry): Promise<void> {
     return toggleStar(this.deps.auth, post, () => void this.deps.alert.simpleAlert('Error', GONE_MESSAGE));
-  }
-
-  private removeFromList(post: PostEntry): void {
-    const i = this.posts.indexOf(post);
-    if (i >= 0) this.posts = [...this.posts.slice(0, i), ...this.posts.slice(i + 1)];
-    if (this.posts.length === 0) this.empty = true;
   }
 
   /** a "No" / "Yes" dialog; resolves once the user has answered, true for "Yes" */
@@ -44,7 +47,7 @@ export class PostsFeed extends FeedCore {
     post.data.isFavorite = false;
     try {
       await this.deps.auth.favoritePost(post, false);
-      this.removeFromList(post);
+      this.list.remove(post);
     } catch {
       post.data.isFavorite = true;
     }
@@ -57,7 +60,7 @@ export class PostsFeed extends FeedCore {
     void loading.presentLoading(ACTION_TEXTS.deleting, false);
     if (!(await this.deps.network.connected())) {
       await loading.dismiss();
-      await this.delay(300);
+      await this.list.delay(300);
       void this.deps.toast.presentToast(NO_CONNECTION);
       return;
     }
@@ -70,7 +73,7 @@ export class PostsFeed extends FeedCore {
     }
     await loading.dismiss();
     void alert.simpleAlert('Success', ACTION_TEXTS.deleted);
-    this.removeFromList(post);
+    this.list.remove(post);
     await this.deps.store.set(StoreKey.max, false).catch(() => undefined);
   }
 
@@ -81,8 +84,7 @@ export class PostsFeed extends FeedCore {
     void loading.presentLoading(ACTION_TEXTS.renewing);
     try {
       await this.deps.auth.renewPost(post.id);
-      this.renewPost = true;
-      await this.loadMine(false);
+      await this.list.readAfterRenewal();
     } catch {
       await loading.dismiss();
       void alert.simpleAlert('Error', ACTION_TEXTS.renewFailed);
@@ -115,7 +117,7 @@ export class PostsFeed extends FeedCore {
 
   async report(event: unknown, post: PostEntry): Promise<void> {
     const dialog = await this.deps.screen.openReportPopover(event, post);
-    this.registerBack();
+    this.list.registerBack();
     if (dialog) void this.deps.alert.customAlert(dialog);
   }
 
@@ -125,13 +127,13 @@ export class PostsFeed extends FeedCore {
 
   /** the details show the side the card does not */
   async tradeDetails(post: PostEntry): Promise<void> {
-    const other = this.trade_type === 'selling' ? BUYING_SIDE : SELLING_SIDE;
-    await showTradeDetails(this.deps.screen, this.delay, other, post, this.quality_filter);
-    this.registerBack();
+    const other = this.list.trade_type === 'selling' ? BUYING_SIDE : SELLING_SIDE;
+    await showTradeDetails(this.deps.screen, this.list.delay, other, post, this.list.quality_filter);
+    this.list.registerBack();
   }
 
   async goToProfile(post: PostEntry): Promise<void> {
-    if (this.isMyTrades) return;
+    if (this.list.isMyTrades) return;
     await this.deps.navigation.pushInTab('ProfilePage', { post });
   }
 

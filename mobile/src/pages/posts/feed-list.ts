@@ -1,5 +1,5 @@
-// The loading and paging core of a feed tab, free of the screen framework: what each load
-// asks for, and how the list, the paging and the flags change.
+// The list of a feed tab, free of the screen framework: what each load asks for, how the list,
+// the paging and the flags change, and what the tab does as it shows, hides and goes.
 import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
@@ -23,9 +23,9 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /**
  * A feed tab's list and flags, its loads and paging, and its lifecycle (subscriptions, menus,
- * back button). What the cards do is added by `PostsFeed`.
+ * back button). What the cards do is `FeedCards`'.
  */
-export class FeedCore {
+export class FeedList {
   title: FeedTitle | string = '';
   uid = '';
   posts: PostEntry[] = [];
@@ -37,7 +37,6 @@ export class FeedCore {
   refresher = false;
   /** the last load found the backend out of reach or failing, with nothing on screen: the failure notice shows */
   loadFailed = false;
-  newTrade = false;
   renewPost = false;
   modalIsPresent = false;
   trade_type_name = '';
@@ -57,9 +56,9 @@ export class FeedCore {
   private ended = false;
   /** what the Home tab's first load starts from: its filters, and its page when read ahead */
   private firstRead?: { filters: Promise<FilterValues> | FilterValues; page?: AheadRead['page'] };
-  protected readonly delay: (ms: number) => Promise<void>;
+  readonly delay: (ms: number) => Promise<void>;
 
-  constructor(protected readonly deps: FeedDeps) {
+  constructor(private readonly deps: FeedDeps) {
     this.delay = deps.delay ?? wait;
   }
 
@@ -243,7 +242,7 @@ export class FeedCore {
   }
 
   /** what construction prepared, for the first load only */
-  private takeFirstRead(): FeedCore['firstRead'] {
+  private takeFirstRead(): FeedList['firstRead'] {
     const read = this.firstRead;
     this.firstRead = undefined;
     return read;
@@ -343,8 +342,21 @@ export class FeedCore {
     this.posts = result;
   }
 
+  /** a card was taken off the list (unstarred, deleted) */
+  remove(post: PostEntry): void {
+    const i = this.posts.indexOf(post);
+    if (i >= 0) this.posts = [...this.posts.slice(0, i), ...this.posts.slice(i + 1)];
+    if (this.posts.length === 0) this.empty = true;
+  }
+
+  /** My Trades after a renewal: the list read again, staying on screen meanwhile; fails when the read fails */
+  async readAfterRenewal(): Promise<void> {
+    this.renewPost = true;
+    await this.loadMine(false);
+  }
+
   /** fails when the read fails, so a renewal can tell */
-  protected async loadMine(refresh: boolean): Promise<void> {
+  private async loadMine(refresh: boolean): Promise<void> {
     if (!refresh && !this.renewPost) {
       this.empty = false;
       this.initial_load = true;

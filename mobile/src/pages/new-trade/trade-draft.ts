@@ -1,6 +1,6 @@
-// The new trade page's state and what its controls do, free of the screen framework: the two
-// lists and how items join and leave them, the platform, the preview's details, and leaving.
-// Submitting is added by `NewTradeForm`.
+// The trade being written, free of the screen framework: the two lists and how items join and
+// leave them, the platform, the description, the preview's details, and leaving. Submitting it
+// is `TradeSubmit`'s.
 import {
   DEFAULT_AVATAR,
   defaultTheme,
@@ -20,7 +20,7 @@ import { ask } from '../confirm';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import { appendPicks, normalisePicks } from '../modals/pick-section/picks';
-import { sectionLists, sortOf, type SectionEntry, type SortName } from '../modals/sections';
+import { sectionLists, sortOf, type SectionLists } from '../modals/sections';
 import type { NewTradeDeps } from './new-trade-deps';
 import {
   HELP_MESSAGE,
@@ -44,7 +44,7 @@ export interface PlatformChoice {
 
 type Sections = Catalogue['sections'];
 
-export class NewTradeCore {
+export class TradeDraft {
   title = segmentTitle('selling', true);
   segment: Segment = 'selling';
   trade: { selling: TradeItem[]; buying: TradeItem[] } = { selling: [], buying: [] };
@@ -66,18 +66,17 @@ export class NewTradeCore {
   paints: Sections['Paint'] = [];
   certifications: Sections['Certifications'] = [];
   /** the catalogue's sections in each sort */
-  sections: Record<SortName, SectionEntry[]> = sectionLists(undefined);
+  sections: SectionLists = sectionLists(undefined);
   modalIsPresent = false;
-  keyboardIsOpen = false;
   fabTapped = false;
-
-  protected uid = '';
+  /** the signed-in user, the post's author */
+  uid = '';
   /** the first load, which every showing of the page follows */
   private loaded: Promise<void> = Promise.resolve();
   private releaseBack: (() => void) | null = null;
-  protected readonly delay: (ms: number) => Promise<void>;
+  readonly delay: (ms: number) => Promise<void>;
 
-  constructor(protected readonly deps: NewTradeDeps) {
+  constructor(private readonly deps: NewTradeDeps) {
     this.delay = deps.delay ?? wait;
   }
 

@@ -1,14 +1,14 @@
-// Submitting a trade: the page's own refusals, the duplicate test, the posts limit, the write,
-// and the server's refusals said in a player's words with the lists kept.
+// Submitting the trade being written: the page's own refusals, the duplicate test, the posts
+// limit, the write, and the server's refusals said in a player's words with the lists kept.
 import { ITEMS_PER_SIDE, MAX_DESCRIPTION_LENGTH, MAX_POSTS_PER_AUTHOR, type Post } from '@swaplark/shared';
-import { errorCode } from '../../services/auth.service';
+import { errorCode } from '../../services/error-messages';
 import { AppEvent } from '../../services/app-events';
 import { BackendError } from '../../services/backend/types';
 import { StoreKey } from '../../services/store-keys';
 import { TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { ask } from '../confirm';
 import { editWaitMessage, GONE_MESSAGE, NO_CONNECTION } from '../posts/feed-messages';
-import { NewTradeCore } from './new-trade-core';
+import type { NewTradeDeps } from './new-trade-deps';
 import {
   DESCRIPTION_TOO_LONG,
   DUPLICATE_POST,
@@ -21,6 +21,7 @@ import {
   SUBMIT_QUESTION,
   SUBMITTING,
 } from './new-trade-messages';
+import type { TradeDraft } from './trade-draft';
 import { postDocument } from './trade-lists';
 
 /** a dialog the page shows instead of saving */
@@ -39,11 +40,16 @@ function failureText(err: unknown): string {
   return err instanceof Error && err.message ? err.message : SUBMIT_FAILED;
 }
 
-export class NewTradeForm extends NewTradeCore {
+export class TradeSubmit {
+  constructor(
+    private readonly draft: TradeDraft,
+    private readonly deps: NewTradeDeps,
+  ) {}
+
   /** the "Submit" button of the preview */
   async submit(): Promise<void> {
     for (const side of ['selling', 'buying'] as const) {
-      if (this.trade[side].length === 0) {
+      if (this.draft.trade[side].length === 0) {
         void this.deps.alert.simpleAlert(EMPTY_SIDE[side].title, EMPTY_SIDE[side].message);
         return;
       }
@@ -57,30 +63,31 @@ export class NewTradeForm extends NewTradeCore {
   }
 
   private get editedId(): string {
-    return this.newPost ? '' : (this.editTrade?.id ?? '');
+    return this.draft.newPost ? '' : (this.draft.editTrade?.id ?? '');
   }
 
   private async send(): Promise<void> {
     const { auth, loading, alert, store, navigation } = this.deps;
     void loading.presentLoading(SUBMITTING, true);
-    const { selling, buying } = this.trade;
+    const { draft } = this;
+    const { selling, buying } = draft.trade;
     let count = 0;
     try {
-      if (await auth.checkPostDuplicate(this.id, selling, buying, this.editedId)) {
+      if (await auth.checkPostDuplicate(draft.id, selling, buying, this.editedId)) {
         return this.refuse({ title: DUPLICATE_POST.title, message: DUPLICATE_POST.message });
       }
       count = await auth.getNumberOfPosts();
-      if (this.newPost && count >= MAX_POSTS_PER_AUTHOR) {
+      if (draft.newPost && count >= MAX_POSTS_PER_AUTHOR) {
         await store.set(StoreKey.max, true).catch(() => undefined);
         await navigation.goToRoot();
         return this.refuse({ title: 'Error', message: MAX_POSTS });
       }
       // an edit must not bring back a post deleted meanwhile (swept, removed by reports, or by its author)
-      if (!this.newPost && !(await auth.postIsActive(this.editedId)).active) {
+      if (!draft.newPost && !(await auth.postIsActive(this.editedId)).active) {
         return this.refuse({ title: 'Error', message: GONE_MESSAGE });
       }
-      if (!this.username) await this.fetchUsername();
-      const postId = await auth.savePost(this.postDocument(), this.newPost, this.editedId || undefined);
+      if (!draft.username) await this.fetchUsername();
+      const postId = await auth.savePost(this.postDocument(), draft.newPost, this.editedId || undefined);
       // no tab may go on listing the trades as they were before
       this.deps.events.publish(AppEvent.feedsOutOfDate, { reason: 'trade saved', postId });
     } catch (err) {
@@ -89,31 +96,32 @@ export class NewTradeForm extends NewTradeCore {
     }
     await navigation.goToRoot();
     await loading.dismiss();
-    void alert.simpleAlert('Success', savedMessage(this.newPost));
-    if (this.newPost && count + 1 >= MAX_POSTS_PER_AUTHOR) await store.set(StoreKey.max, true).catch(() => undefined);
+    void alert.simpleAlert('Success', savedMessage(draft.newPost));
+    if (draft.newPost && count + 1 >= MAX_POSTS_PER_AUTHOR) await store.set(StoreKey.max, true).catch(() => undefined);
   }
 
   private async fetchUsername(): Promise<void> {
-    const username = await this.deps.auth.getValue<string>(`Users/${this.uid}`, 'username');
+    const username = await this.deps.auth.getValue<string>(`Users/${this.draft.uid}`, 'username');
     if (typeof username !== 'string' || !username) return;
-    this.username = username;
+    this.draft.username = username;
     await this.deps.store.set(StoreKey.username, username).catch(() => undefined);
   }
 
   /** the post as it will be stored */
   postDocument(): Post {
+    const { draft } = this;
     return postDocument({
-      uid: this.uid,
-      avatar: this.avatar,
-      username: this.username,
-      theme: this.theme,
-      gamingId: this.id,
-      platform: this.platformName,
-      selling: this.trade.selling,
-      buying: this.trade.buying,
-      description: this.description,
-      now: this.deps.auth.time.now(),
-      keywords: this.setKeywords(),
+      uid: draft.uid,
+      avatar: draft.avatar,
+      username: draft.username,
+      theme: draft.theme,
+      gamingId: draft.id,
+      platform: draft.platformName,
+      selling: draft.trade.selling,
+      buying: draft.trade.buying,
+      description: draft.description,
+      now: this.deps.time.now(),
+      keywords: draft.setKeywords(),
     });
   }
 
@@ -126,7 +134,7 @@ export class NewTradeForm extends NewTradeCore {
   private async failed(err: unknown): Promise<void> {
     if (isRefusal(err)) return this.refuse(await this.explainRefusal(err as BackendError));
     await this.deps.loading.dismiss();
-    await this.delay(TOAST_AFTER_OVERLAY_MS);
+    await this.draft.delay(TOAST_AFTER_OVERLAY_MS);
     void this.deps.toast.presentToast(failureText(err));
   }
 
@@ -137,13 +145,14 @@ export class NewTradeForm extends NewTradeCore {
    */
   private async explainRefusal(err: BackendError): Promise<Refusal | null> {
     const { auth, store } = this.deps;
+    const { draft } = this;
     for (const side of ['selling', 'buying'] as const) {
-      if (this.trade[side].length > ITEMS_PER_SIDE.max)
+      if (draft.trade[side].length > ITEMS_PER_SIDE.max)
         return { title: 'Limit reached', message: limitReachedMessage(side) };
     }
-    if (this.description.trim().length > MAX_DESCRIPTION_LENGTH)
+    if (draft.description.trim().length > MAX_DESCRIPTION_LENGTH)
       return { title: 'Error', message: DESCRIPTION_TOO_LONG };
-    if (this.newPost) {
+    if (draft.newPost) {
       const count = await auth.getNumberOfPosts().catch(() => undefined);
       if (count !== undefined && count >= MAX_POSTS_PER_AUTHOR) {
         await store.set(StoreKey.max, true).catch(() => undefined);
