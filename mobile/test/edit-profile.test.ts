@@ -19,6 +19,7 @@ import {
   type ProfileOption,
 } from '../src/pages/edit-profile/profile-form';
 import { post, useWorld, withDocs, type Trader } from './posts.fixture';
+import { written, writtenDialog } from '../src/testing/written';
 
 const world = useWorld();
 
@@ -80,8 +81,8 @@ async function openProfile(options: { online?: boolean; discord?: string; region
     store,
     auth: ann.auth,
     alert: {
-      simpleAlert: async (title, message) => void dialogs.push({ title, message }),
-      customAlert: async (dialog) => void dialogs.push(dialog),
+      simpleAlert: async (title, message) => void dialogs.push({ title, message: written(message) }),
+      customAlert: async (dialog) => void dialogs.push(writtenDialog(dialog)),
     },
     toast: { presentToast: async (message, close) => void toasts.push({ message, close }) },
     loading: { presentLoading: async () => {}, dismiss: async () => {} },

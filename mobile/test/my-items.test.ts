@@ -16,6 +16,7 @@ import {
 import type { PickItem } from '../src/pages/modals/pick-items/item-selection';
 import { tradeItem } from '../src/testing/trade-items';
 import { useWorld, withDocs, type Trader } from './posts.fixture';
+import { written, writtenDialog } from '../src/testing/written';
 
 const world = useWorld();
 
@@ -69,8 +70,8 @@ async function openList(
     store,
     auth: trader.auth,
     alert: {
-      simpleAlert: async (t, message) => void dialogs.push({ title: t, message }),
-      customAlert: async (dialog) => void dialogs.push(dialog),
+      simpleAlert: async (t, message) => void dialogs.push({ title: t, message: written(message) }),
+      customAlert: async (dialog) => void dialogs.push(writtenDialog(dialog)),
     },
     toast: {
       presentToast: async (message, close, ms) => void toasts.push({ message, close, ms }),

@@ -11,6 +11,8 @@ import type { NewTradeDeps } from '../src/pages/new-trade/new-trade-deps';
 import { TradeDraft } from '../src/pages/new-trade/trade-draft';
 import { TradeSubmit } from '../src/pages/new-trade/trade-submit';
 import type { Trader } from './posts.fixture';
+import type { RichText } from '../src/services/overlays/rich-text';
+import { written, writtenDialog } from '../src/testing/written';
 
 export const catalogue: Catalogue = demoCatalogue();
 
@@ -93,11 +95,11 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
   });
   const alert = {
     isPresent: false,
-    async simpleAlert(title: string, message: string) {
-      fixture.dialogs.push({ title, message });
+    async simpleAlert(title: string, message: string | RichText) {
+      fixture.dialogs.push({ title, message: written(message) });
     },
     async customAlert(dialog: DialogOptions) {
-      fixture.dialogs.push(dialog);
+      fixture.dialogs.push(writtenDialog(dialog));
       const answer = fixture.answers.shift();
       if (!answer) return;
       const button = dialog.buttons?.find((b): b is DialogButton => typeof b !== 'string' && b.text === answer.button);

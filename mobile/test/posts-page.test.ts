@@ -14,6 +14,8 @@ import { FeedList } from '../src/pages/posts/feed-list';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { UserPostsCore } from '../src/pages/user-posts/user-posts-core';
 import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
+import type { RichText } from '../src/services/overlays/rich-text';
+import { written, writtenDialog } from '../src/testing/written';
 
 const world = useWorld();
 
@@ -81,11 +83,11 @@ async function openFeed(
   const backButton = new BackButtonService();
   const alert = {
     isPresent: false,
-    async simpleAlert(title: string, message: string) {
-      dialogs.push({ title, message });
+    async simpleAlert(title: string, message: string | RichText) {
+      dialogs.push({ title, message: written(message) });
     },
     async customAlert(dialog: DialogOptions) {
-      dialogs.push(dialog);
+      dialogs.push(writtenDialog(dialog));
       // confirmations are answered at once
       const button = dialog.buttons?.find(
         (b): b is DialogButton => typeof b !== 'string' && b.text === (options.answer ?? 'Yes'),

@@ -278,7 +278,7 @@ describe('start-up on a real backend', () => {
     await reachRoot(run, 'MainTabsPage');
     expect(dialogTitles(run)).toEqual(['Welcome!']);
     const dialog = run.dialogs.made.find((d) => d.presented)!;
-    expect(dialog.options).toMatchObject({ message: WELCOME_MESSAGE, backdropDismiss: false });
+    expect(dialog.options).toMatchObject({ richMessage: WELCOME_MESSAGE, backdropDismiss: false });
     await dialog.tap('Post now');
     expect(run.platform.pushed).toEqual(['NewTradePage']);
   });

@@ -19,8 +19,9 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       // the app's own back-button stack handles the hardware button
       hardwareBackButton: false,
-      // dialog messages carry <b> and <br>; the framework sanitizes them
-      innerHTMLTemplatesEnabled: true,
+      // every message, toast and loading text is shown as text: names, items and the server's
+      // words never become markup (the app's own emphasis is drawn by its dialog service)
+      innerHTMLTemplatesEnabled: false,
     }),
     provideInstallableApp(),
     { provide: TEXT_STORE, useClass: PreferencesTextStore },

@@ -29,9 +29,9 @@ import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValu
 import { FiltersMenu } from './filters-menu';
 import { evaluateUpdate } from './update-check';
 import { isCatalogue } from '../services/catalogue';
+import { rich } from '../services/overlays/rich-text';
 
-export const WELCOME_MESSAGE =
-  'Swaplark lets you find the trades you need. Buy or sell the <b>Rocket League</b> items you want. Good luck and happy trading!';
+export const WELCOME_MESSAGE = rich`Swaplark lets you find the trades you need. Buy or sell the <b>Rocket League</b> items you want. Good luck and happy trading!`;
 
 @Injectable({ providedIn: 'root' })
 export class Startup {

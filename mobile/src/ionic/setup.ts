@@ -10,7 +10,8 @@ import { LOADING_MAKER } from '../services/overlays/loading.service';
 import { TOAST_MAKER } from '../services/overlays/toast.service';
 import { OVERLAY_MAKERS } from '../services/navigation/modal.service';
 import { AngularDelegate, ConfigToken } from './angular-common';
-import { AlertController, LoadingController, ToastController } from './controllers';
+import { LoadingController, ToastController } from './controllers';
+import { IonicDialogs } from './dialogs';
 import { IonicOverlays } from './overlay-makers';
 
 export function provideIonic(config: IonicConfig) {
@@ -22,7 +23,7 @@ export function provideIonic(config: IonicConfig) {
       initialize(config);
     }),
     AngularDelegate,
-    { provide: DIALOG_MAKER, useExisting: AlertController },
+    { provide: DIALOG_MAKER, useExisting: IonicDialogs },
     { provide: TOAST_MAKER, useExisting: ToastController },
     { provide: LOADING_MAKER, useExisting: LoadingController },
     { provide: OVERLAY_MAKERS, useExisting: IonicOverlays },

@@ -1,9 +1,10 @@
 // A question with two buttons ("No" and "Yes" unless told otherwise), answered as a promise.
 import type { DialogOptions } from '../services/overlays/alert.service';
+import type { RichText } from '../services/overlays/rich-text';
 
 export interface Question {
   title: string;
-  message: string;
+  message: string | RichText;
   no?: string;
   yes?: string;
   /** style classes of the two buttons */

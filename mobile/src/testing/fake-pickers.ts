@@ -1,13 +1,16 @@
 // Fakes of the dialogs and overlays the pickers open, for their tests.
 import type { OpenedOverlay } from '../services/navigation/modal.service';
 import type { DialogButton, DialogOptions } from '../services/overlays/alert.service';
+import type { RichText } from '../services/overlays/rich-text';
+import { written, writtenDialog } from './written';
 
 /** the dialog service: records each dialog; `tap` presses a button of the last one */
 export function fakeDialogs() {
   const dialogs: DialogOptions[] = [];
   const alert = {
-    simpleAlert: async (title: string, message: string) => dialogs.push({ title, message, buttons: ['Ok'] }),
-    customAlert: async (options: DialogOptions) => dialogs.push(options),
+    simpleAlert: async (title: string, message: string | RichText) =>
+      dialogs.push({ title, message: written(message), buttons: ['Ok'] }),
+    customAlert: async (options: DialogOptions) => dialogs.push(writtenDialog(options)),
     isPresent: false,
     dismiss: async () => {},
   };

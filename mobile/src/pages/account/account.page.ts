@@ -15,6 +15,7 @@ import { LocalStore } from '../../services/local-store';
 import { NetworkService } from '../../services/platform/network.service';
 import { AlertService } from '../../services/overlays/alert.service';
 import { ToastService } from '../../services/overlays/toast.service';
+import { rich } from '../../services/overlays/rich-text';
 import { FormScreen, RETURN_KEY } from '../form-screen';
 import { eventText } from '../../ionic/elements';
 import { defineElements } from '../../ionic/elements';
@@ -150,7 +151,7 @@ export class AccountPage implements OnInit {
     void this.toast.dismiss();
     await this.alert.customAlert({
       title: 'Delete account',
-      message: 'Your account and data will be <b>PERMANENTLY DELETED.</b>',
+      message: rich`Your account and data will be <b>PERMANENTLY DELETED.</b>`,
       inputs: [{ type: 'password', name: 'password', placeholder: 'Enter your current password' }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },

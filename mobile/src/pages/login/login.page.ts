@@ -8,6 +8,7 @@ import { AuthService } from '../../services/auth.service';
 import { AlertService } from '../../services/overlays/alert.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { ToastService } from '../../services/overlays/toast.service';
+import { rich } from '../../services/overlays/rich-text';
 import { FormField } from '../form-field.component';
 import { FormScreen } from '../form-screen';
 import { signInNameFor } from './sign-in-name';
@@ -69,7 +70,7 @@ export class LoginPage implements OnInit {
     // asked by user name, the backend names the address only in a masked form
     await this.alert.simpleAlert(
       'Password reset',
-      `An email has been sent to <b>${address.toLowerCase()}.</b> Follow the instructions to reset your password.`,
+      rich`An email has been sent to <b>${address.toLowerCase()}.</b> Follow the instructions to reset your password.`,
     );
   }
 }

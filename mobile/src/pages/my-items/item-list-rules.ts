@@ -3,6 +3,7 @@
 import { MAX_LIST_ITEMS, type TradeItem } from '@swaplark/shared';
 import type { PickItem } from '../modals/pick-items/item-selection';
 import { appendPicks, normalisePicks } from '../modals/pick-section/picks';
+import { rich } from '../../services/overlays/rich-text';
 
 export type ListKey = 'inventory' | 'wishlist';
 
@@ -27,13 +28,11 @@ export function withPicked(list: TradeItem[], picked: readonly PickItem[]) {
 export const addedMessage = (count: number) => `${count} ${count === 1 ? 'item' : 'items'} added`;
 
 export const limitMessage = (key: ListKey) =>
-  `You can only have <b>${MAX_LIST_ITEMS} items</b> in your ${key} at a time`;
+  rich`You can only have <b>${MAX_LIST_ITEMS} items</b> in your ${key} at a time`;
 
 export const leaveWarning = (key: ListKey) =>
-  `You have made changes to your ${key}, leaving this page will <b>discard</b> unsaved changes.`;
+  rich`You have made changes to your ${key}, leaving this page will <b>discard</b> unsaved changes.`;
 
-export const HELP_MESSAGE = [
-  '<b>Tap once</b> to edit item attributes',
-  '<b>Swipe left</b> to remove an item',
-  `You can save up to <b>${MAX_LIST_ITEMS} items</b>`,
-].join('<br>\n       <br>');
+const LINE_GAP = '<br>\n       <br>';
+
+export const HELP_MESSAGE = rich`<b>Tap once</b> to edit item attributes${LINE_GAP}<b>Swipe left</b> to remove an item${LINE_GAP}You can save up to <b>${MAX_LIST_ITEMS} items</b>`;

@@ -6,6 +6,7 @@ import type { AuthService } from '../../services/auth.service';
 import { deepCopy, deepEqual } from '../../services/deep';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
+import type { RichText } from '../../services/overlays/rich-text';
 import { StoreKey } from '../../services/store-keys';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
@@ -34,7 +35,7 @@ export interface MyItemsDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
   auth: Pick<AuthService, 'saveMyItems'>;
   alert: {
-    simpleAlert(title: string, message: string): Promise<unknown>;
+    simpleAlert(title: string, message: string | RichText): Promise<unknown>;
     customAlert(options: DialogOptions): Promise<unknown>;
   };
   toast: {

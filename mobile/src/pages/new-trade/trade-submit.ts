@@ -7,6 +7,7 @@ import { BackendError } from '../../services/backend/types';
 import { StoreKey } from '../../services/store-keys';
 import { TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { ask } from '../confirm';
+import type { RichText } from '../../services/overlays/rich-text';
 import { editWaitMessage, GONE_MESSAGE, NO_CONNECTION } from '../posts/feed-messages';
 import type { NewTradeDeps } from './new-trade-deps';
 import {
@@ -27,7 +28,7 @@ import { postDocument } from './trade-lists';
 /** a dialog the page shows instead of saving */
 interface Refusal {
   title: string;
-  message: string;
+  message: string | RichText;
 }
 
 /** the server refused the post: under one of its rules, or as not of the declared shape */

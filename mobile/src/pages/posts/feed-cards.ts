@@ -2,6 +2,7 @@
 // buttons do, on the tab's list.
 import type { PostEntry, PostReport } from '@swaplark/shared';
 import { StoreKey } from '../../services/store-keys';
+import { TapGuard } from '../../services/taps';
 import { ask } from '../confirm';
 import { FILTERS_MENU } from '../menus';
 import { showTradeDetails, toggleStar } from './card-actions';
@@ -30,7 +31,23 @@ export class FeedCards implements CardHandlers {
   constructor(
     private readonly list: FeedList,
     private readonly deps: FeedDeps,
-  ) {}
+  ) {
+    // the star is left out: each tap on it is a toggle of its own, and its writes queue up
+    (deps.taps ?? new TapGuard()).guard<FeedCards>(
+      this,
+      'unfavorite',
+      'deletePost',
+      'renew',
+      'editPost',
+      'report',
+      'reportInfo',
+      'tradeDetails',
+      'goToProfile',
+      'addNewTrade',
+      'openFilters',
+      'getHelp',
+    );
+  }
 
   favorite(post: PostEntry): Promise<void> {
     return toggleStar(this.deps.auth, post, () => void this.deps.alert.simpleAlert('Error', GONE_MESSAGE));

@@ -6,6 +6,7 @@ import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
 import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
+import type { TapGuard } from '../../services/taps';
 import type { AheadRead } from './first-page-ahead';
 
 export type FeedTitle = 'Home' | 'Favorites' | 'My Trades';
@@ -77,6 +78,8 @@ export interface FeedDeps {
   };
   /** the first Home page the start-up asked for ahead of the tab */
   firstPageAhead?: { take(uid: string): AheadRead | undefined };
+  /** the screen's taps: one action at a time; a guard of its own when none is given */
+  taps?: TapGuard;
   /** waits; tests may shorten it */
   delay?: (ms: number) => Promise<void>;
 }

@@ -1,30 +1,30 @@
 // What the feed tabs say: toasts, dialogs and the confirmations of the card actions.
 import type { PostReport } from '@swaplark/shared';
 import { EDIT_SPACING_MINUTES } from '@swaplark/shared';
+import { rich, type RichText } from '../../services/overlays/rich-text';
 import type { Question } from '../confirm';
 
 const INDENT = '\n       ';
 
-export const HELP_MESSAGE =
-  `Posts expire <b>4 days</b> after they were created or last edited<br>${INDENT}` +
-  `<br>Posts can only be edited <b>once</b> every ${EDIT_SPACING_MINUTES} minutes<br>`;
+export const HELP_MESSAGE = rich`Posts expire <b>4 days</b> after they were created or last edited<br>${INDENT}<br>Posts can only be edited <b>once</b> every ${EDIT_SPACING_MINUTES} minutes<br>`;
 
-/** each reason once, in the order first given, each followed by a line break */
-export function reasonLines(report: PostReport | undefined): string {
-  const reasons = [...new Set((report?.reports ?? []).map((r) => r.reason))];
-  return reasons.map((reason) => `${reason}<br>`).join('');
+/** each reason once, in the order first given */
+export function reportReasons(report: PostReport | undefined): string[] {
+  return [...new Set((report?.reports ?? []).map((r) => r.reason))];
 }
 
-export function reportInfoMessage(report: PostReport | undefined): string {
-  return (
-    'This post has been <b>reported</b> for the following reasons:<br><br>' +
-    `${INDENT}<b>${reasonLines(report)}</b>${INDENT}` +
-    '<br>Please consider editing this trade, thank you.'
-  );
+/** the reasons in bold, each followed by a line break; a reason is the server's text, never markup */
+export function reportInfoMessage(report: PostReport | undefined): RichText {
+  const reasons = reportReasons(report);
+  const head = `This post has been <b>reported</b> for the following reasons:<br><br>${INDENT}<b>`;
+  const tail = `</b>${INDENT}<br>Please consider editing this trade, thank you.`;
+  if (reasons.length === 0) return rich([head + tail]);
+  // a break after each reason: between them, and before the tail
+  return rich([head, ...reasons.slice(1).map(() => '<br>'), '<br>' + tail], ...reasons);
 }
 
-export function editWaitMessage(minutesSinceEdit: number): string {
-  return `You can only edit a post once every ${EDIT_SPACING_MINUTES} minutes, next edit available in <b>${EDIT_SPACING_MINUTES - minutesSinceEdit} minutes</b>`;
+export function editWaitMessage(minutesSinceEdit: number): RichText {
+  return rich`You can only edit a post once every ${EDIT_SPACING_MINUTES} minutes, next edit available in <b>${EDIT_SPACING_MINUTES - minutesSinceEdit} minutes</b>`;
 }
 
 export { GONE_MESSAGE } from '../../services/posts/post-writes';
@@ -39,7 +39,7 @@ export const LOAD_FAILED_NOTICE = {
   hint: 'Swaplark is not answering. Pull down to try again',
 } as const;
 export const MORE_FAILED_MESSAGE = 'Could not load more posts';
-export const REMOVED_BY_REPORTS_MESSAGE = 'One or more posts were <b>removed</b> due to multiple reports';
+export const REMOVED_BY_REPORTS_MESSAGE = rich`One or more posts were <b>removed</b> due to multiple reports`;
 export const MAX_POSTS_MESSAGE = 'You have reached the maximum number of posts allowed';
 
 /** a "No" / "Yes" question before a card action, with the style classes of its buttons */
@@ -47,13 +47,13 @@ export type Confirmation = Question;
 
 export const CONFIRM_UNFAVORITE: Confirmation = {
   title: 'Remove from favorites',
-  message: 'This post will be <b>removed</b> from your favorites. Are you sure you want to continue?',
+  message: rich`This post will be <b>removed</b> from your favorites. Are you sure you want to continue?`,
   yesClass: 'remove-item',
 };
 
 export const CONFIRM_DELETE: Confirmation = {
   title: 'Delete trade',
-  message: 'Your trade will be <b>permanently</b> deleted. Are you sure you want to continue?',
+  message: rich`Your trade will be <b>permanently</b> deleted. Are you sure you want to continue?`,
   yesClass: 'delete-trade',
 };
 

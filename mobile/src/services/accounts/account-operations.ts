@@ -12,6 +12,7 @@ import { LocalStore } from '../local-store';
 import type { PlatformName, UserProfile } from '@swaplark/shared';
 import { signedInUser } from '../signed-in';
 import { ToastService } from '../overlays/toast.service';
+import { rich } from '../overlays/rich-text';
 
 export const PLEASE_WAIT = 'Please wait...';
 /** an error toast follows the dismissal of its loading overlay by this much */
@@ -237,7 +238,7 @@ export class AccountOperations {
       return;
     }
     await this.alert.customAlert({
-      message: `A verification email has been sent to <b>${email}.</b> Please verify your email address to continue.`,
+      message: rich`A verification email has been sent to <b>${email}.</b> Please verify your email address to continue.`,
       buttons: ['Ok'],
     });
   }

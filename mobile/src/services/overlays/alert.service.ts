@@ -1,6 +1,10 @@
 // Dialogs: each is made at once and shown 100 ms later; only the one shown last is tracked.
+// A message is shown as text; the app's own messages with emphasis and line breaks are rich
+// texts, drawn from their parts.
 import { inject, Injectable, InjectionToken } from '@angular/core';
+import { holdTapsUntil } from '../taps';
 import type { Overlay, OverlayMaker } from './overlay';
+import { plainText, type RichText } from './rich-text';
 
 export const DIALOG_DELAY_MS = 100;
 
@@ -11,6 +15,8 @@ export interface DialogInput {
   value?: unknown;
   placeholder?: string;
   checked?: boolean;
+  /** the longest text a text input takes */
+  maxlength?: number;
 }
 
 /** a radio button for each choice, labelled by it; given `checked`, the choice equal to it is ticked */
@@ -34,8 +40,8 @@ export interface DialogButton {
 export interface DialogOptions {
   title?: string;
   subTitle?: string;
-  /** may hold <b> and <br> */
-  message?: string;
+  /** text; a rich text for the app's own emphasis and line breaks */
+  message?: string | RichText;
   inputs?: DialogInput[];
   buttons?: (DialogButton | string)[];
   /** whether a tap outside closes it (it does unless told otherwise) */
@@ -43,15 +49,24 @@ export interface DialogOptions {
   cssClass?: string;
 }
 
+export type FrameworkDialogInput = Omit<DialogInput, 'maxlength'> & { attributes?: { maxlength?: number } };
+
 /** what the framework's dialog maker is given */
 export interface FrameworkDialogOptions {
   header?: string;
   subHeader?: string;
+  /** always text */
   message?: string;
-  inputs?: DialogInput[];
+  /** drawn over the message's text, when the message has emphasis or line breaks */
+  richMessage?: RichText;
+  inputs?: FrameworkDialogInput[];
   buttons?: (DialogButton | string)[];
   backdropDismiss?: boolean;
   cssClass?: string;
+}
+
+function frameworkInput({ maxlength, ...input }: DialogInput): FrameworkDialogInput {
+  return maxlength === undefined ? input : { ...input, attributes: { maxlength } };
 }
 
 /** the screen framework's dialogs */
@@ -64,21 +79,32 @@ export class AlertService {
   /** true from the moment the dialog shown last is on screen until it has closed */
   isPresent = false;
 
-  simpleAlert(title: string, message: string): Promise<Overlay> {
+  simpleAlert(title: string, message: string | RichText): Promise<Overlay> {
     return this.customAlert({ title, message, buttons: ['Ok'] });
   }
 
   async customAlert(options: DialogOptions): Promise<Overlay> {
-    const dialog = await this.maker.create({
-      header: options.title,
-      subHeader: options.subTitle,
-      message: options.message,
-      inputs: options.inputs ?? [],
-      buttons: options.buttons ?? [],
-      backdropDismiss: options.enableBackdropDismiss ?? true,
-      cssClass: options.cssClass,
-    });
-    setTimeout(() => void this.show(dialog), DIALOG_DELAY_MS);
+    let arrived!: () => void;
+    // the tap that asked for it is in flight until it shows
+    holdTapsUntil(new Promise<void>((resolve) => (arrived = resolve)));
+    const { message } = options;
+    let dialog: Overlay;
+    try {
+      dialog = await this.maker.create({
+        header: options.title,
+        subHeader: options.subTitle,
+        message: plainText(message),
+        richMessage: typeof message === 'object' ? message : undefined,
+        inputs: (options.inputs ?? []).map(frameworkInput),
+        buttons: options.buttons ?? [],
+        backdropDismiss: options.enableBackdropDismiss ?? true,
+        cssClass: options.cssClass,
+      });
+    } catch (err) {
+      arrived();
+      throw err;
+    }
+    setTimeout(() => void this.show(dialog).then(arrived, arrived), DIALOG_DELAY_MS);
     return dialog;
   }
 

@@ -5,6 +5,7 @@ import { MAX_LIST_ITEMS, type CatalogueItem } from '@swaplark/shared';
 import type { DialogInput, DialogOptions } from '../../../services/overlays/alert.service';
 import type { LocalStore } from '../../../services/local-store';
 import type { OpenedOverlay } from '../../../services/navigation/modal.service';
+import { rich, type RichText } from '../../../services/overlays/rich-text';
 import { StoreKey } from '../../../services/store-keys';
 import { FAVORITES, INVENTORY, WISHLIST } from '../sections';
 import { ItemSelection, type PickItem } from './item-selection';
@@ -27,9 +28,9 @@ const UNTICK_DELAY_MS = 100;
 const NEXT_PAGE_DELAY_MS = 100;
 
 export const PICKER_TEXTS = {
-  help: '<b>Tap and hold</b> to access the quick add menu',
+  help: rich`<b>Tap and hold</b> to access the quick add menu`,
   limitTitle: 'Limit reached',
-  limit: (max: number) => `You can only select <b>${max} items</b> at a time`,
+  limit: (max: number) => rich`You can only select <b>${max} items</b> at a time`,
   amount: 'How many do you wish to add?',
   quickAddTitle: 'Quick add menu',
   quickAdd: 'You can add multiple versions of the same item at once. How many do you wish to add?',
@@ -62,7 +63,7 @@ export type ItemPickerParams = Partial<Pick<ItemPicker, (typeof ITEM_PICKER_PARA
 
 export interface PickerDeps {
   alert: {
-    simpleAlert(title: string, message: string): Promise<unknown>;
+    simpleAlert(title: string, message: string | RichText): Promise<unknown>;
     customAlert(options: DialogOptions): Promise<unknown>;
     isPresent: boolean;
     dismiss(): Promise<void>;
