@@ -10,6 +10,7 @@ import type { AttributesOutcome } from '../src/pages/modals/item-attributes/appl
 import type { NewTradeDeps } from '../src/pages/new-trade/new-trade-deps';
 import { TradeDraft } from '../src/pages/new-trade/trade-draft';
 import { TradeSubmit } from '../src/pages/new-trade/trade-submit';
+import { TapGuard } from '../src/services/taps';
 import type { Trader } from './posts.fixture';
 import type { RichText } from '../src/services/overlays/rich-text';
 import { written, writtenDialog } from '../src/testing/written';
@@ -126,6 +127,7 @@ export async function openTradePage(trader: Trader, trade?: PostEntry): Promise<
       goToRoot: async () => void fixture.navigation.push('root'),
     },
     events,
+    taps: new TapGuard(),
     screen: {
       async openSectionPicker(params) {
         fixture.pickerParams.push(params);

@@ -31,6 +31,7 @@ import { followBrowserHistory, screenLevels } from '../services/navigation/brows
 import { NavigationService, NavStack } from '../services/navigation/navigation.service';
 import { OpenOverlays } from '../services/navigation/open-overlays';
 import { DeviceService } from '../services/platform/device.service';
+import { TapGuard } from '../services/taps';
 import { DEFAULT_AVATAR, defaultTheme } from '@swaplark/shared';
 import { FilterRow } from './filters';
 import { FiltersMenu } from './filters-menu';
@@ -81,6 +82,8 @@ export class AppPage implements AfterViewInit, OnDestroy {
   readonly startup = inject(Startup);
 
   constructor() {
+    // the side menu's entries and the filter rows open one screen or dialog per tap
+    new TapGuard().guard<AppPage>(this, 'openProfile', 'openPage', 'setFilter');
     registerIcons();
   }
 
@@ -138,8 +141,8 @@ export class AppPage implements AfterViewInit, OnDestroy {
     void this.menu.filtersClose().catch(() => {});
   }
 
-  setFilter(row: FilterRow): void {
-    void this.menu.setFilter(row);
+  setFilter(row: FilterRow): Promise<void> {
+    return this.menu.setFilter(row);
   }
 
   lockFilter(row: FilterRow): void {

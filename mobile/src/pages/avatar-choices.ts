@@ -3,6 +3,7 @@
 import { DEFAULT_AVATAR } from '@swaplark/shared';
 import { camera, images, trash } from 'ionicons/icons';
 import { pickAvatar, type PicturePipelineDeps, type PictureSource } from '../services/accounts/avatar-picture';
+import { TapGuard } from '../services/taps';
 
 export interface SheetButton {
   text: string;
@@ -22,6 +23,8 @@ export interface AvatarChoicesDeps extends PicturePipelineDeps {
   toast: { dismiss(): Promise<void> };
   /** the screen's picture, read and set */
   avatar: { get(): string; set(picture: string): void };
+  /** the screen's taps; a guard of its own when none is given */
+  taps?: TapGuard;
   /** a failed or refused camera request, for screens that tell the user about it */
   cameraFailed?(failure: unknown): void | Promise<void>;
 }
@@ -30,7 +33,10 @@ export class AvatarChoices {
   /** the action sheet while it is open: the back button closes it */
   sheet: OpenSheet | null = null;
 
-  constructor(private readonly deps: AvatarChoicesDeps) {}
+  constructor(private readonly deps: AvatarChoicesDeps) {
+    // the sheet's entries are not taps of the screen: the sheet takes them while it is opening
+    (deps.taps ?? new TapGuard()).guard<AvatarChoices>(this, 'chooseOption');
+  }
 
   async chooseOption(): Promise<void> {
     void this.deps.toast.dismiss();

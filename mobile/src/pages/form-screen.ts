@@ -12,6 +12,7 @@ import { LoadingService } from '../services/overlays/loading.service';
 import { NavigationService } from '../services/navigation/navigation.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { ToastService } from '../services/overlays/toast.service';
+import type { TapGuard } from '../services/taps';
 import { AvatarChoices, type AvatarChoicesDeps } from './avatar-choices';
 import { formBackAction, type FormBackDeps } from './login/form-back-button';
 import { disableMenus } from './menus';
@@ -98,8 +99,10 @@ export class FormScreen implements OnDestroy {
 export function injectAvatarChoices(
   avatar: AvatarChoicesDeps['avatar'],
   cameraFailed?: AvatarChoicesDeps['cameraFailed'],
+  taps?: TapGuard,
 ): AvatarChoices {
   return new AvatarChoices({
+    taps,
     sheets: inject(ActionSheetController),
     toast: inject(ToastService),
     loading: inject(LoadingService),

@@ -4,6 +4,7 @@ import { radioInputs, type DialogOptions } from '../../services/overlays/alert.s
 import type { DeviceFacts } from '../../services/platform/device.service';
 import type { Mail } from '../../services/platform/mail-composer';
 import { feedbackMail, isMailSubject, MAIL_SUBJECTS } from './feedback-mail';
+import { TapGuard } from '../../services/taps';
 
 export const MAIL_FAILED = 'Could not send email';
 
@@ -14,12 +15,17 @@ export interface AboutDeps {
   mail: { compose(mail: Mail): Promise<void> };
   device: { info(): Promise<DeviceFacts>; openSocialProfile(): Promise<void> };
   supportEmail: string;
+  /** the screen's taps; a guard of its own when none is given */
+  taps?: TapGuard;
 }
 
 const UNKNOWN_DEVICE: DeviceFacts = { model: '', manufacturer: '', platform: '', osVersion: '' };
 
 export class AboutActions {
-  constructor(private readonly deps: AboutDeps) {}
+  constructor(private readonly deps: AboutDeps) {
+    // the screen's taps: the disclaimer's opener shares the guard
+    (deps.taps ?? new TapGuard()).guard<AboutActions>(this, 'composeEmail', 'openTwitter');
+  }
 
   /** asks for the subject, then opens the mail; "Ok" without a subject does nothing */
   composeEmail(): Promise<unknown> {

@@ -20,6 +20,7 @@ import { ToastService } from '../../services/overlays/toast.service';
 import { AboutActions } from './about-actions';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
+import { TapGuard } from '../../services/taps';
 
 defineElements(defineScreenFrame, defineIcon, defineItem, defineLabel, defineList, defineTitle);
 
@@ -73,7 +74,9 @@ export class AboutPage implements OnInit {
   private readonly screen = inject(SecondaryScreen);
   private readonly navigation = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
+  private readonly taps = new TapGuard();
   readonly about = new AboutActions({
+    taps: this.taps,
     alert: inject(AlertService),
     toast: inject(ToastService),
     loading: inject(LoadingService),
@@ -83,6 +86,7 @@ export class AboutPage implements OnInit {
   });
 
   constructor() {
+    this.taps.guard<AboutPage>(this, 'openDisclaimer');
     addIcons({
       'document-text-outline': documentTextOutline,
       'logo-twitter': logoTwitter,

@@ -20,6 +20,7 @@ import { FormScreen, RETURN_KEY } from '../form-screen';
 import { eventText } from '../../ionic/elements';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
+import { TapGuard } from '../../services/taps';
 
 export const NO_INTERNET_DELAY_MS = 500;
 export const PASSWORD_HINT = 'Must be at least 6 characters';
@@ -62,6 +63,7 @@ export class AccountPage implements OnInit {
   readonly eventText = eventText;
 
   constructor() {
+    new TapGuard().guard<AccountPage>(this, 'logOut', 'changeEmail', 'changePassword', 'deleteAccount');
     void this.loadUserInfo();
   }
 

@@ -30,6 +30,7 @@ import { NetworkService } from '../../services/platform/network.service';
 import { AlertService } from '../../services/overlays/alert.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { ToastService } from '../../services/overlays/toast.service';
+import { TapGuard } from '../../services/taps';
 import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormScreen, injectAvatarChoices } from '../form-screen';
 import { ProfileForm, type ProfileOption } from './profile-form';
@@ -79,7 +80,11 @@ export class EditProfilePage implements OnInit {
   /** the theme modal while it is open: the back button leaves the screen alone */
   private themeOpen = false;
 
+  /** the screen's taps: its form and its avatar choices one at a time */
+  private readonly taps = new TapGuard();
+
   readonly form = new ProfileForm({
+    taps: this.taps,
     store: inject(LocalStore),
     auth: this.auth,
     alert: inject(AlertService),
@@ -100,6 +105,7 @@ export class EditProfilePage implements OnInit {
       await pause(TOAST_AFTER_OVERLAY_MS);
       await this.toast.presentToast(PERMISSION_DISABLED);
     },
+    this.taps,
   );
 
   constructor() {

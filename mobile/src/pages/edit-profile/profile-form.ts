@@ -10,6 +10,7 @@ import type { LocalStore } from '../../services/local-store';
 import { radioInputs, type DialogOptions } from '../../services/overlays/alert.service';
 import type { ProfileChanges } from '../../services/posts/post-writes';
 import { StoreKey } from '../../services/store-keys';
+import { TapGuard } from '../../services/taps';
 import {
   addableRows,
   addID,
@@ -58,6 +59,8 @@ export interface ProfileFormDeps {
     /** `ChangeThemeModal`: the chosen row, or nothing */
     chooseTheme(): Promise<ThemeValue | undefined>;
   };
+  /** the screen's taps, shared with its avatar choices; a guard of its own when none is given */
+  taps?: TapGuard;
   /** waits; tests may shorten it */
   delay?: (ms: number) => Promise<void>;
 }
@@ -86,7 +89,16 @@ export class ProfileForm implements GamingIds {
   region_temp: string = REGION_PLACEHOLDER;
   spinner = true;
 
-  constructor(private readonly deps: ProfileFormDeps) {}
+  constructor(private readonly deps: ProfileFormDeps) {
+    // the theme chooser and the new ID are what the options menu opens: its tap covers them
+    (deps.taps ?? new TapGuard()).guard<ProfileForm>(
+      this,
+      'options',
+      'preferredPlatform',
+      'selectRegion',
+      'saveChanges',
+    );
+  }
 
   /** the rows on screen, in platform order */
   get shownIDs(): IdRow[] {

@@ -14,6 +14,7 @@ import { FormScreen } from '../form-screen';
 import { signInNameFor } from './sign-in-name';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
+import { TapGuard } from '../../services/taps';
 
 defineElements(defineScreenFrame, defineButton, defineList);
 
@@ -37,6 +38,10 @@ export class LoginPage implements OnInit {
   /** a user name or an address */
   email = '';
   password = '';
+
+  constructor() {
+    new TapGuard().guard<LoginPage>(this, 'login', 'forgotPassword');
+  }
 
   ngOnInit(): void {
     this.screen.start();

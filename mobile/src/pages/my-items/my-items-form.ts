@@ -8,6 +8,7 @@ import type { LocalStore } from '../../services/local-store';
 import type { DialogOptions } from '../../services/overlays/alert.service';
 import type { RichText } from '../../services/overlays/rich-text';
 import { StoreKey } from '../../services/store-keys';
+import { TapGuard } from '../../services/taps';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
 import type { PickItem } from '../modals/pick-items/item-selection';
@@ -78,6 +79,7 @@ export class MyItemsForm {
     private readonly deps: MyItemsDeps,
   ) {
     this.key = listKeyOf(title);
+    new TapGuard().guard<MyItemsForm>(this, 'selectItems', 'itemAttributes', 'saveChanges', 'checkMyItems', 'getHelp');
   }
 
   get changed(): boolean {

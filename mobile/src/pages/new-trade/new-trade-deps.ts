@@ -6,6 +6,7 @@ import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import type { DialogsDep, LoadingDep, ToastDep } from '../overlay-deps';
 import type { OpenedOverlay } from '../../services/navigation/modal.service';
+import type { TapGuard } from '../../services/taps';
 import type { AttributesOutcome } from '../modals/item-attributes/apply-attributes';
 import type { PaintEntry } from '../modals/item-attributes/attributes-form';
 import type { SectionPickerParams } from '../modals/pick-section/section-picker';
@@ -50,6 +51,8 @@ export interface NewTradeDeps {
     openTradeDetails(params: TradeDetailsParams): Promise<OpenedModal>;
     liftTabsBlur(): void;
   };
+  /** the page's taps, shared by the draft and its submit: one action at a time */
+  taps: TapGuard;
   /** waits; tests may shorten it */
   delay?: (ms: number) => Promise<void>;
 }

@@ -54,6 +54,7 @@ import { KeyboardService } from '../../services/platform/keyboard.service';
 import { NetworkService } from '../../services/platform/network.service';
 import { ToastService } from '../../services/overlays/toast.service';
 import { TimeService } from '../../services/posts/time.service';
+import { TapGuard } from '../../services/taps';
 import { editItemAttributes } from '../modals/item-attributes/apply-attributes';
 import { cardOverlays } from '../posts/feed-screen';
 import { PostCard, PREVIEW_CARD, type CardHandlers } from '../posts/post-card.component';
@@ -126,6 +127,7 @@ export class NewTradePage implements OnInit, OnDestroy {
       backButton: inject(BackButtonService),
       navigation: inject(NavigationService),
       events: inject(EventsService),
+      taps: new TapGuard(),
       screen: {
         openSectionPicker: (params) =>
           modals.open<TradeItem[]>('PickSectionModalPage', { ...params }, { cssClass: 'pick-items-modal' }),

@@ -78,6 +78,16 @@ export class TradeDraft {
 
   constructor(private readonly deps: NewTradeDeps) {
     this.delay = deps.delay ?? wait;
+    deps.taps.guard<TradeDraft>(
+      this,
+      'selectItems',
+      'itemAttributes',
+      'removeAll',
+      'changePlatform',
+      'getHelp',
+      'tradeDetails',
+      'backTapped',
+    );
   }
 
   get emptyS(): boolean {
@@ -170,7 +180,8 @@ export class TradeDraft {
     const { loading, alert } = this.deps;
     if (loading.isLoading || this.modalIsPresent) return;
     if (alert.isPresent) return alert.dismiss();
-    await this.checkTradeLists();
+    // as a tap: nothing while another action runs, and one warning for two quick presses
+    await this.deps.taps.run(() => this.checkTradeLists());
   }
 
   /** the title bar's back arrow */

@@ -45,7 +45,9 @@ export class TradeSubmit {
   constructor(
     private readonly draft: TradeDraft,
     private readonly deps: NewTradeDeps,
-  ) {}
+  ) {
+    deps.taps.guard<TradeSubmit>(this, 'submit');
+  }
 
   /** the "Submit" button of the preview */
   async submit(): Promise<void> {

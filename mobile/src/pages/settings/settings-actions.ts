@@ -6,6 +6,7 @@ import { deepEqual } from '../../services/deep';
 import type { EventsService } from '../../services/events.service';
 import type { LocalStore } from '../../services/local-store';
 import { StoreKey } from '../../services/store-keys';
+import { TapGuard } from '../../services/taps';
 
 export const SETTINGS_TEXTS = {
   noConnection: 'No internet connection',
@@ -42,7 +43,9 @@ export class SettingsActions {
   privateWishlist = false;
   updatesCheck = false;
 
-  constructor(private readonly deps: SettingsDeps) {}
+  constructor(private readonly deps: SettingsDeps) {
+    new TapGuard().guard<SettingsActions>(this, 'checkCatalogueUpdates', 'openAccount', 'openAbout');
+  }
 
   loadSettings(params: SettingsParams): void {
     this.privateInventory = params.inventory === true;

@@ -21,6 +21,7 @@ import { FormScreen, injectAvatarChoices } from '../form-screen';
 import { registerPlatformIcons } from '../../app/icons';
 import { ChosenId, IDs, noId, offeredRows } from './gaming-ids';
 import { signupProblem } from './signup-checks';
+import { TapGuard } from '../../services/taps';
 import { defineElements, eventText } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
 
@@ -57,12 +58,20 @@ export class SignUpPage implements OnInit {
   id: ChosenId = noId();
   password = '';
   confirm = '';
-  readonly avatarChoices = injectAvatarChoices({
-    get: () => this.avatar,
-    set: (picture) => (this.avatar = picture),
-  });
+  /** the screen's taps: the form and its avatar choices one at a time */
+  private readonly taps = new TapGuard();
+  readonly avatarChoices = injectAvatarChoices(
+    {
+      get: () => this.avatar,
+      set: (picture) => (this.avatar = picture),
+    },
+    undefined,
+    this.taps,
+  );
 
   constructor() {
+    // the avatar's tap is the choices' own
+    this.taps.guard<SignUpPage>(this, 'addID', 'signUp');
     registerPlatformIcons();
   }
 

@@ -6,6 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { DeviceService } from '../../services/platform/device.service';
 import { disableMenus } from '../menus';
 import { defineElements } from '../../ionic/elements';
+import { TapGuard } from '../../services/taps';
 
 defineElements(defineButton, defineContent);
 
@@ -48,11 +49,15 @@ export class UpdateRequiredPage {
   private readonly device = inject(DeviceService);
   private readonly menuCtrl = inject(MenuController);
 
+  constructor() {
+    new TapGuard().guard<UpdateRequiredPage>(this, 'update');
+  }
+
   ionViewWillEnter(): void {
     void disableMenus(this.menuCtrl);
   }
 
-  update(): void {
-    void this.device.openStoreListing();
+  update(): Promise<void> {
+    return this.device.openStoreListing();
   }
 }

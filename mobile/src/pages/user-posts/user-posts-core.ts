@@ -14,6 +14,7 @@ import { BUYING_SIDE } from '../posts/feed-filters';
 import { GONE_MESSAGE } from '../posts/feed-messages';
 import type { CardOverlays } from '../posts/feed-screen';
 import type { CardHandlers } from '../posts/post-card.component';
+import { TapGuard } from '../../services/taps';
 
 export const GONE_DIALOG: DialogOptions = { title: 'Error', message: GONE_MESSAGE, buttons: ['Ok'] };
 
@@ -34,7 +35,10 @@ export class UserPostsCore implements CardHandlers {
   gettingPosts = false;
   quality_filter?: QualityColor[];
 
-  constructor(private readonly deps: UserPostsDeps) {}
+  constructor(private readonly deps: UserPostsDeps) {
+    // the star is left out: each tap on it is a toggle of its own
+    new TapGuard().guard<UserPostsCore>(this, 'report', 'tradeDetails');
+  }
 
   /** construction: the quality colours without waiting, then the posts */
   async start(UID: string, postID: string): Promise<void> {

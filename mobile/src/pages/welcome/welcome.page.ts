@@ -6,6 +6,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { disableMenus } from '../menus';
 import { defineElements } from '../../ionic/elements';
+import { TapGuard } from '../../services/taps';
 
 defineElements(defineButton, defineContent);
 
@@ -20,15 +21,19 @@ export class WelcomePage {
   private readonly navigation = inject(NavigationService);
   private readonly menuCtrl = inject(MenuController);
 
+  constructor() {
+    new TapGuard().guard<WelcomePage>(this, 'signup', 'login');
+  }
+
   ionViewWillEnter(): void {
     void disableMenus(this.menuCtrl);
   }
 
-  signup(): void {
-    void this.navigation.push('SignUpPage');
+  signup(): Promise<void> {
+    return this.navigation.push('SignUpPage');
   }
 
-  login(): void {
-    void this.navigation.push('LoginPage');
+  login(): Promise<void> {
+    return this.navigation.push('LoginPage');
   }
 }

@@ -6,6 +6,7 @@ import type { DialogInput, DialogOptions } from '../../../services/overlays/aler
 import type { LocalStore } from '../../../services/local-store';
 import type { OpenedOverlay } from '../../../services/navigation/modal.service';
 import { rich, type RichText } from '../../../services/overlays/rich-text';
+import { TapGuard } from '../../../services/taps';
 import { StoreKey } from '../../../services/store-keys';
 import { FAVORITES, INVENTORY, WISHLIST } from '../sections';
 import { ItemSelection, type PickItem } from './item-selection';
@@ -111,7 +112,10 @@ export class ItemPicker {
   private popover: OpenedOverlay<ViewName> | null = null;
   private releaseBack: () => void = () => {};
 
-  constructor(private readonly deps: PickerDeps) {}
+  constructor(private readonly deps: PickerDeps) {
+    // the checkboxes and stars are left out: each tap on them changes one item at once
+    new TapGuard().guard<ItemPicker>(this, 'presentPopover', 'getHelp', 'addItems');
+  }
 
   get items(): PickItem[] {
     return this.list.items;

@@ -7,6 +7,7 @@ import type { OpenedOverlay } from '../../../services/navigation/modal.service';
 import { StoreKey } from '../../../services/store-keys';
 import type { PickerResult, ViewName } from '../pick-items/item-picker';
 import type { PickItem } from '../pick-items/item-selection';
+import { TapGuard } from '../../../services/taps';
 import {
   type CategoryEntry,
   FAVORITES,
@@ -92,7 +93,9 @@ export class SectionPicker {
   private popover: OpenedOverlay<SortName> | null = null;
   private releaseBack: () => void = () => {};
 
-  constructor(private readonly deps: SectionPickerDeps) {}
+  constructor(private readonly deps: SectionPickerDeps) {
+    new TapGuard().guard<SectionPicker>(this, 'openSection', 'presentPopover', 'done');
+  }
 
   get title(): string {
     return this['My Items'] ? 'Pick Section' : `Pick Section ${this.Subtitle ?? ''}`;
