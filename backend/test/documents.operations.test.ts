@@ -178,7 +178,8 @@ describe('posts shared by many users', () => {
     expect(eleventh.body.error.code).toBe('permission-denied');
     expect((await as(dave).get('Posts/d10')).body.exists).toBe(false);
 
-    const edit = () => as(dave).put('Posts/d0', postFor(dave.user.uid, now(), { 'last edit': now() }));
+    const edit = () =>
+      as(dave).put('Posts/d0', postFor(dave.user.uid, now(), { description: 'edited', 'last edit': now() }));
     expect((await edit()).status).toBe(200);
     backend.clock.now += 9 * 60_000;
     expect((await edit()).status).toBe(403);

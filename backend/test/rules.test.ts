@@ -80,7 +80,8 @@ describe('Posts rules', () => {
     ['dated with a text', 'ann', null, { ...post, date: 'soon' }, at('set'), false],
     // whole replacement (an edit)
     ['author edits a never-edited post', 'ann', post, { ...post, 'last edit': NOW, date: NOW }, at('set'), true],
-    ['author edits 9 minutes after the last edit', 'ann', { ...post, 'last edit': NOW - 9 * 60_000 }, { ...post, 'last edit': NOW }, at('set'), false],
+    ['author edits 9 minutes after the last edit', 'ann', { ...post, 'last edit': NOW - 9 * 60_000 }, { ...post, 'last edit': NOW, date: NOW }, at('set'), false],
+    ['author sends the stored post again 9 minutes after the last edit', 'ann', { ...post, 'last edit': NOW - 9 * 60_000 }, post, at('set'), true],
     ['author edits 10 minutes after the last edit', 'ann', { ...post, 'last edit': NOW - EDIT_SPACING_MS }, { ...post, 'last edit': NOW }, at('set'), true],
     ['another user rewrites', 'bob', post, { ...post, description: 'mine now' }, at('set'), false],
     ['author hands the post to another UID', 'ann', post, { ...post, UID: 'bob' }, at('set'), false],

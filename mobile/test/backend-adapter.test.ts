@@ -227,6 +227,34 @@ describe('the backend adapter', () => {
     expect((await failure(backend.auth.sendPasswordReset({ username: 'x' }))).code).toBe('auth/network-request-failed');
   });
 
+  it('a lost connection fails the calls still waiting at once, each as a call that could not reach the backend', async () => {
+    const trader = await makeTrader(server, `Waiting${++n}`);
+    let answers = true;
+    let held = 0;
+    // the request goes out; its answer would come only once the connection is back
+    const fetchHeld: typeof fetch = (input, init) => {
+      if (answers) return fetch(input, init);
+      held++;
+      return new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    };
+    const backend = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore(), fetch: fetchHeld });
+    await backend.auth.signIn({ email: trader.email }, PASSWORD);
+    answers = false;
+    const read = failure(backend.documents.get('Users', trader.uid));
+    const reset = failure(backend.auth.sendPasswordReset({ email: trader.email }));
+    const catalogue = failure(backend.getJson(server.url + '/v1/health'));
+    await expect.poll(() => held).toBe(3);
+    backend.http.abortWaiting();
+    expect((await read).code).toBe('unavailable');
+    expect((await reset).code).toBe('auth/network-request-failed');
+    expect((await catalogue).code).toBe('unavailable');
+    // calls made afterwards go out as usual
+    answers = true;
+    expect((await backend.documents.get('Users', trader.uid)).exists).toBe(true);
+  });
+
   it('ids with characters that mean something in an address stay one id', async () => {
     const trader = await makeTrader(server, `Odd${++n}`);
     const backend = new HttpBackend({ baseUrl: server.url, store: new MemoryTextStore() });

@@ -281,10 +281,32 @@ describe('a refusal by the server is said in words, and the lists are kept', () 
     const tp = await openTradePage(ann);
     await fill(tp);
     await submit(tp);
-    expect(tp.toasts).toEqual(['The backend could not be reached']);
+    // in the app's words, not the transport's
+    expect(tp.toasts).toEqual(['Swaplark could not be reached. Please try again later']);
     expect(tp.loading.isLoading).toBe(false);
     expect(tp.navigation).toEqual([]);
     expect(tp.draft.trade.buying.map((i) => i.ref)).toEqual(['key']);
+  });
+
+  it('a write that fails because the connection went says "No internet connection"', async () => {
+    const offline = { now: () => {} };
+    const ann = await world.trader('ann', {
+      wrap: (docs) =>
+        withDocs(docs, {
+          set: () => {
+            offline.now();
+            return Promise.reject(
+              new BackendError('unavailable', 'The backend could not be reached (Failed to fetch)'),
+            );
+          },
+        }),
+    });
+    const tp = await openTradePage(ann);
+    offline.now = () => void (tp.network.online = false);
+    await fill(tp);
+    await submit(tp);
+    expect(tp.toasts).toEqual(['No internet connection']);
+    expect(tp.loading.isLoading).toBe(false);
   });
 });
 

@@ -665,7 +665,7 @@ describe('Favorites and My Trades', () => {
     const ann = await world.trader('ann');
     const id = await ann.auth.savePost(post(ann, world.clock.now), true);
     if (minutesAgo !== null) {
-      await ann.auth.savePost(post(ann, world.clock.now), false, id);
+      await ann.auth.savePost(post(ann, world.clock.now, { description: 'edited' }), false, id);
       world.clock.now += minutesAgo * MINUTE;
     }
     const { feed, cards, dialogs, pushes } = await openFeed(ann, 'My Trades');

@@ -27,6 +27,7 @@ import { Platform } from '../ionic/angular-common';
 import { AuthService } from '../services/auth.service';
 import { BackButtonService } from '../services/navigation/back-button.service';
 import { LocalStore } from '../services/local-store';
+import { LoadingService } from '../services/overlays/loading.service';
 import { followBrowserHistory, screenLevels } from '../services/navigation/browser-history';
 import { NavigationService, NavStack } from '../services/navigation/navigation.service';
 import { OpenOverlays } from '../services/navigation/open-overlays';
@@ -71,6 +72,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly backButton = inject(BackButtonService);
   private readonly overlays = inject(OpenOverlays);
+  private readonly loading = inject(LoadingService);
   private readonly menuCtrl = inject(MenuController);
   private readonly platform = inject(Platform);
 
@@ -96,6 +98,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
       else if (await this.navigation.canGoBack()) await this.navigation.pop();
       else await this.device.exitApp();
     };
+    this.backButton.held = () => this.loading.isLoading;
     this.device.onBackButton(() => void this.backButton.press());
     if (!this.device.native) {
       const history = followBrowserHistory(window, {

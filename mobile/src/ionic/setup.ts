@@ -10,8 +10,9 @@ import { LOADING_MAKER } from '../services/overlays/loading.service';
 import { TOAST_MAKER } from '../services/overlays/toast.service';
 import { OVERLAY_MAKERS } from '../services/navigation/modal.service';
 import { AngularDelegate, ConfigToken } from './angular-common';
-import { LoadingController, ToastController } from './controllers';
+import { ToastController } from './controllers';
 import { IonicDialogs } from './dialogs';
+import { IonicLoadings } from './loadings';
 import { IonicOverlays } from './overlay-makers';
 
 export function provideIonic(config: IonicConfig) {
@@ -25,7 +26,7 @@ export function provideIonic(config: IonicConfig) {
     AngularDelegate,
     { provide: DIALOG_MAKER, useExisting: IonicDialogs },
     { provide: TOAST_MAKER, useExisting: ToastController },
-    { provide: LOADING_MAKER, useExisting: LoadingController },
+    { provide: LOADING_MAKER, useExisting: IonicLoadings },
     { provide: OVERLAY_MAKERS, useExisting: IonicOverlays },
   ]);
 }

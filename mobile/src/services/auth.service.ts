@@ -140,6 +140,9 @@ export class AuthService {
   removeExpiredPosts(): Promise<void> {
     return this.reads.removeExpiredPosts();
   }
+  newPostId(): Promise<string> {
+    return this.writes.newPostId();
+  }
   savePost(fields: Post, isNew: boolean, id?: string): Promise<string> {
     return this.writes.savePost(fields, isNew, id);
   }

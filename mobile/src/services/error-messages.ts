@@ -20,7 +20,12 @@ const errorMessages: Record<string, string> = {
   'permission-denied': 'You are not allowed to do that',
 };
 
+/** the app's words for a failure code, when it has some */
+export function knownErrorMessage(code: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(errorMessages, code) ? errorMessages[code] : undefined;
+}
+
 /** the message shown for an authentication failure code */
 export function errorCode(code: string): string {
-  return Object.prototype.hasOwnProperty.call(errorMessages, code) ? errorMessages[code] : `ERROR: ${code}`;
+  return knownErrorMessage(code) ?? `ERROR: ${code}`;
 }

@@ -1,6 +1,6 @@
 // Trade posts: the shared schema and the limits of a stored post, who may write what, the fields
-// the server writes, and what follows a write: the report that removes a post, an account's
-// removal taking its posts and stars.
+// the server writes (a post sent again as it is stored changes nothing), and what follows a
+// write: the report that removes a post, an account's removal taking its posts and stars.
 import { PostSchema } from '@swaplark/shared';
 import type { Collection } from '../collection.js';
 import { countAuthorPosts, removeAuthorFromPosts } from './author-posts.js';

@@ -13,6 +13,7 @@ import {
 import type { DocData } from '../../storage/types.js';
 import { allowed, denied, type CollectionRules, type Verdict, type Who, type WriteFacts } from '../collection.js';
 import type { FieldUpdate } from '../validate.js';
+import { repeatsStored } from './repeats.js';
 
 export interface PostWriteFacts extends WriteFacts {
   /** for the creation of a post: how many posts its author already has */
@@ -69,6 +70,8 @@ function createRule(who: string, after: DocData, facts: PostWriteFacts): Verdict
 
 function replaceRule(who: string, before: DocData, after: DocData, now: number): Verdict {
   if (before.UID !== who || after.UID !== who) return denied('Only its author rewrites a post.');
+  // the author's post sent again: nothing changes, so nothing is refused
+  if (repeatsStored(before, after)) return allowed;
   const problem = dateProblem(after.date, now) ?? starsProblem(who, before, after);
   if (problem) return denied(problem);
   // the server writes "last edit" (server-fields.ts), so a client cannot leave it out

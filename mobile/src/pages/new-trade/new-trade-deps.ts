@@ -18,6 +18,7 @@ export type NewTradeAuth = Pick<
   | 'getValue'
   | 'checkPostDuplicate'
   | 'getNumberOfPosts'
+  | 'newPostId'
   | 'savePost'
   | 'postIsActive'
   | 'editRestriction'

@@ -1,7 +1,8 @@
 // Submitting the trade being written: the page's own refusals, the duplicate test, the posts
 // limit, the write, and the server's refusals said in a player's words with the lists kept.
 import { ITEMS_PER_SIDE, MAX_DESCRIPTION_LENGTH, MAX_POSTS_PER_AUTHOR, type Post } from '@swaplark/shared';
-import { errorCode } from '../../services/error-messages';
+import { deepEqual } from '../../services/deep';
+import { knownErrorMessage } from '../../services/error-messages';
 import { AppEvent } from '../../services/app-events';
 import { BackendError } from '../../services/backend/types';
 import { StoreKey } from '../../services/store-keys';
@@ -35,13 +36,22 @@ interface Refusal {
 const isRefusal = (err: unknown) =>
   err instanceof BackendError && (err.code === 'permission-denied' || err.code === 'invalid-argument');
 
-/** a failure in words: the sign-in codes have their own, other failures say what they are */
+/** a failure in the app's words, never the transport's */
 function failureText(err: unknown): string {
-  if (err instanceof BackendError && err.code.startsWith('auth/')) return errorCode(err.code);
-  return err instanceof Error && err.message ? err.message : SUBMIT_FAILED;
+  return (err instanceof BackendError && knownErrorMessage(err.code)) || SUBMIT_FAILED;
 }
 
+/** the same post but for its date: what a submit sends again after a lost answer */
+const samePost = (a: Post, b: Post) => deepEqual({ ...a, date: 0 }, { ...b, date: 0 });
+
 export class TradeSubmit {
+  /**
+   * The last post sent whose saving is not known: its answer may have been lost on the way. The
+   * next submit sends it under the same id, and the server finds it saved rather than adding it
+   * again; the same trade is sent as it was, date included.
+   */
+  private unanswered: { id: string; post: Post } | null = null;
+
   constructor(
     private readonly draft: TradeDraft,
     private readonly deps: NewTradeDeps,
@@ -74,12 +84,17 @@ export class TradeSubmit {
     void loading.presentLoading(SUBMITTING, true);
     const { draft } = this;
     const { selling, buying } = draft.trade;
+    const unanswered = this.unanswered;
     let count = 0;
     try {
-      if (await auth.checkPostDuplicate(draft.id, selling, buying, this.editedId)) {
+      // a post this submit may already have saved is not a duplicate of itself
+      const ownId = this.editedId || unanswered?.id || '';
+      if (await auth.checkPostDuplicate(draft.id, selling, buying, ownId)) {
         return this.refuse({ title: DUPLICATE_POST.title, message: DUPLICATE_POST.message });
       }
       count = await auth.getNumberOfPosts();
+      // nor does it count against the limit
+      if (draft.newPost && unanswered && (await auth.postIsActive(unanswered.id)).active) count--;
       if (draft.newPost && count >= MAX_POSTS_PER_AUTHOR) {
         await store.set(StoreKey.max, true).catch(() => undefined);
         await navigation.goToRoot();
@@ -90,7 +105,12 @@ export class TradeSubmit {
         return this.refuse({ title: 'Error', message: GONE_MESSAGE });
       }
       if (!draft.username) await this.fetchUsername();
-      const postId = await auth.savePost(this.postDocument(), draft.newPost, this.editedId || undefined);
+      const built = this.postDocument();
+      const post = unanswered && samePost(unanswered.post, built) ? unanswered.post : built;
+      const id = this.editedId || unanswered?.id || (await auth.newPostId());
+      this.unanswered = { id, post };
+      const postId = await auth.savePost(post, draft.newPost, id);
+      this.unanswered = null;
       // no tab may go on listing the trades as they were before
       this.deps.events.publish(AppEvent.feedsOutOfDate, { reason: 'trade saved', postId });
     } catch (err) {
@@ -135,10 +155,15 @@ export class TradeSubmit {
 
   /** the lists stay as they are, so the user can submit again */
   private async failed(err: unknown): Promise<void> {
-    if (isRefusal(err)) return this.refuse(await this.explainRefusal(err as BackendError));
+    if (isRefusal(err)) {
+      // refused: nothing was saved
+      this.unanswered = null;
+      return this.refuse(await this.explainRefusal(err as BackendError));
+    }
     await this.deps.loading.dismiss();
+    const offline = !(await this.deps.network.connected().catch(() => true));
     await this.draft.delay(TOAST_AFTER_OVERLAY_MS);
-    void this.deps.toast.presentToast(failureText(err));
+    void this.deps.toast.presentToast(offline ? NO_CONNECTION : failureText(err));
   }
 
   /**

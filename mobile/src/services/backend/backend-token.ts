@@ -15,8 +15,11 @@ export const BACKEND = new InjectionToken<Backend>('backend', {
   providedIn: 'root',
   factory: () => {
     const backend = new HttpBackend({ baseUrl: inject(BACKEND_URL), store: inject(TEXT_STORE) });
-    // a refresh held back while offline goes out as soon as the connection returns
-    inject(NetworkService).onChange((connected) => connected && backend.auth.networkRestored());
+    // a refresh held back while offline goes out as soon as the connection returns; the calls
+    // waiting when it goes fail at once, so no screen waits on them under its loading overlay
+    inject(NetworkService).onChange((connected) =>
+      connected ? backend.auth.networkRestored() : backend.http.abortWaiting(),
+    );
     return backend;
   },
 });

@@ -13,6 +13,9 @@ export interface CallOptions {
 }
 
 export class HttpClient {
+  /** the calls waiting for their answers */
+  private readonly waiting = new Set<AbortController>();
+
   constructor(
     /** the backend's address without a trailing slash; empty for the page's own origin */
     readonly baseUrl: string,
@@ -24,27 +27,54 @@ export class HttpClient {
     return resolveAddress(address, this.baseUrl);
   }
 
+  /**
+   * The connection has gone: every call still waiting fails now, as one that could not reach
+   * the backend, rather than whenever the lost connection gives up on it.
+   */
+  abortWaiting(): void {
+    for (const controller of [...this.waiting]) controller.abort();
+  }
+
+  /** a fetch that abortWaiting can end; `read` takes what it needs of the response before the call counts as answered */
+  private async fetchAnswer<R>(
+    address: string,
+    init: RequestInit,
+    unreachable: (err: unknown) => BackendError,
+    read: (response: Response) => Promise<R>,
+  ): Promise<R> {
+    const controller = new AbortController();
+    this.waiting.add(controller);
+    try {
+      const response = await this.fetchFn(address, { ...init, signal: controller.signal });
+      const answer = await read(response);
+      if (controller.signal.aborted) throw new Error('The connection went while the answer came');
+      return answer;
+    } catch (err) {
+      if (err instanceof BackendError) throw err;
+      throw unreachable(err);
+    } finally {
+      this.waiting.delete(controller);
+    }
+  }
+
   async call<T>(path: string, options: CallOptions): Promise<{ status: number; body: T }> {
     const headers: Record<string, string> = { accept: 'application/json' };
     // bytes are a picture's file; everything else goes as JSON
     const bytes = options.body instanceof Uint8Array;
     if (options.body !== undefined) headers['content-type'] = bytes ? 'image/jpeg' : 'application/json';
     if (options.token) headers['authorization'] = `Bearer ${options.token}`;
-    let response: Response;
-    try {
-      response = await this.fetchFn(this.resolve(path), {
+    const { response, body } = await this.fetchAnswer(
+      this.resolve(path),
+      {
         method: options.method ?? 'GET',
         headers,
         body:
           options.body === undefined ? undefined : bytes ? (options.body as BodyInit) : JSON.stringify(options.body),
-      });
-    } catch (err) {
-      throw new BackendError(
-        options.networkCode,
-        `The backend could not be reached (${(err as Error)?.message ?? err})`,
-      );
-    }
-    const body = await readJson(response);
+      },
+      (err) =>
+        new BackendError(options.networkCode, `The backend could not be reached (${(err as Error)?.message ?? err})`),
+      async (response) => ({ response, body: await readJson(response) }),
+    );
     if (!response.ok) {
       const error = (body as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
       throw new HttpFailure(
@@ -58,16 +88,24 @@ export class HttpClient {
 
   /** one GET of a JSON document at any address (the catalogue) */
   async getJson<T = unknown>(address: string): Promise<T> {
-    let response: Response;
+    const unreachable = (err: unknown) =>
+      new BackendError('unavailable', `The address could not be reached (${(err as Error)?.message ?? err})`);
+    const text = await this.fetchAnswer(
+      this.resolve(address),
+      { headers: { accept: 'application/json' } },
+      unreachable,
+      async (response) => {
+        if (!response.ok)
+          throw new HttpFailure(
+            response.status,
+            statusCode(response.status),
+            `The address answered ${response.status}`,
+          );
+        return response.text();
+      },
+    );
     try {
-      response = await this.fetchFn(this.resolve(address), { headers: { accept: 'application/json' } });
-    } catch (err) {
-      throw new BackendError('unavailable', `The address could not be reached (${(err as Error)?.message ?? err})`);
-    }
-    if (!response.ok)
-      throw new HttpFailure(response.status, statusCode(response.status), `The address answered ${response.status}`);
-    try {
-      return (await response.json()) as T;
+      return JSON.parse(text) as T;
     } catch {
       throw new BackendError('invalid-argument', 'The answer is not JSON');
     }

@@ -26,4 +26,17 @@ describe('BackButtonService', () => {
     await back.press();
     expect(ran).toEqual(['new']);
   });
+
+  it('does nothing while it is held (a loading overlay is up), and runs again once it is not', async () => {
+    const back = new BackButtonService();
+    const ran: string[] = [];
+    let loading = true;
+    back.held = () => loading;
+    back.fallback = () => void ran.push('fallback');
+    back.register(() => void ran.push('page'));
+    await back.press();
+    loading = false;
+    await back.press();
+    expect(ran).toEqual(['page']);
+  });
 });

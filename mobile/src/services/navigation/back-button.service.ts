@@ -1,4 +1,5 @@
-// The hardware back button: the action registered last runs.
+// The hardware back button, and the browser's Back in the web build: the action registered last
+// runs. Nothing runs while the work under a loading overlay goes on.
 import { Injectable } from '@angular/core';
 
 export type BackAction = () => void | Promise<void>;
@@ -9,6 +10,9 @@ export class BackButtonService {
 
   /** what runs when no screen has an action in force */
   fallback: BackAction = () => {};
+
+  /** while true the button does nothing: a loading overlay is up */
+  held: () => boolean = () => false;
 
   /** returns the release function; releasing twice does nothing */
   register(action: BackAction): () => void {
@@ -22,6 +26,7 @@ export class BackButtonService {
 
   /** called by the device's back-button notice */
   async press(): Promise<void> {
+    if (this.held()) return;
     const top = this.actions[this.actions.length - 1];
     await (top ? top.action() : this.fallback());
   }

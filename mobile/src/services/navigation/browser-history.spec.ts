@@ -183,6 +183,162 @@ describe('BrowserHistory', () => {
   });
 });
 
+/**
+ * An app whose back rule is the screens': a loading overlay holds it, a dialog closes, a modal
+ * closes, a page with unsaved changes asks first and goes only on "Discard", any other page goes.
+ */
+function screens(browser = new FakeBrowser()) {
+  const app = {
+    pages: ['main-tabs'],
+    modals: [] as string[],
+    dialog: false,
+    loading: false,
+    /** pages that warn before they go */
+    warns: new Set<string>(),
+    /** what closing the warning answers */
+    answer: 'Stay' as 'Stay' | 'Discard',
+  };
+  let answered: (() => void) | null = null;
+  const history = new BrowserHistory({
+    history: browser,
+    base: () => '/app/',
+    hash: () => browser.hash(),
+    levels: async () => [...app.pages, ...app.modals],
+    back: async () => {
+      if (app.loading) return;
+      if (app.dialog) {
+        app.dialog = false;
+        answered?.();
+        return;
+      }
+      if (app.modals.length) return void app.modals.pop();
+      const top = app.pages[app.pages.length - 1];
+      if (app.pages.length === 1) return;
+      if (app.warns.has(top)) {
+        // the warning waits for its answer
+        app.dialog = true;
+        await new Promise<void>((resolve) => (answered = resolve));
+        if (app.answer === 'Stay') return;
+      }
+      app.pages.pop();
+    },
+    settle: async () => {},
+    patience: () => new Promise((resolve) => setTimeout(resolve, 1)),
+  });
+  browser.onPop = (state) => history.popped(state);
+  const settled = async () => {
+    for (let i = 0; i < 10; i++) {
+      await history.idle();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  };
+  return { app, browser, history, settled };
+}
+
+describe("the browser's Back over what the screens show", () => {
+  type App = ReturnType<typeof screens>['app'];
+  const cases: {
+    name: string;
+    shows: (app: App) => void;
+    backs: number;
+    /** the address and what is left on screen after them */
+    url: string;
+    after: Partial<Pick<App, 'pages' | 'modals' | 'dialog'>>;
+  }[] = [
+    {
+      name: 'a dialog over a page: the dialog closes, the page stays',
+      shows: (app) => ((app.pages = ['main-tabs', 'settings']), (app.dialog = true)),
+      backs: 1,
+      url: '/app/#/main-tabs/settings',
+      after: { pages: ['main-tabs', 'settings'], dialog: false },
+    },
+    {
+      name: 'a modal over a page: the modal closes first',
+      shows: (app) => ((app.pages = ['main-tabs', 'new-trade']), (app.modals = ['pick-section-modal'])),
+      backs: 1,
+      url: '/app/#/main-tabs/new-trade',
+      after: { pages: ['main-tabs', 'new-trade'], modals: [] },
+    },
+    {
+      name: 'a page that warns: the warning shows and the page stays',
+      shows: (app) => ((app.pages = ['main-tabs', 'new-trade']), app.warns.add('new-trade')),
+      backs: 1,
+      url: '/app/#/main-tabs/new-trade',
+      after: { pages: ['main-tabs', 'new-trade'], dialog: true },
+    },
+    {
+      name: 'a page that warns, Back twice: the second closes the warning, the page stays',
+      shows: (app) => ((app.pages = ['main-tabs', 'new-trade']), app.warns.add('new-trade')),
+      backs: 2,
+      url: '/app/#/main-tabs/new-trade',
+      after: { pages: ['main-tabs', 'new-trade'], dialog: false },
+    },
+    {
+      name: 'a page that warns, Back three times: the warning again, and the app is never left',
+      shows: (app) => ((app.pages = ['main-tabs', 'my-items']), app.warns.add('my-items')),
+      backs: 3,
+      url: '/app/#/main-tabs/my-items',
+      after: { pages: ['main-tabs', 'my-items'], dialog: true },
+    },
+    {
+      name: 'a page that warns, answered "Discard": the page goes',
+      shows: (app) => ((app.pages = ['main-tabs', 'new-trade']), app.warns.add('new-trade'), (app.answer = 'Discard')),
+      backs: 2,
+      url: '/app/#/main-tabs',
+      after: { pages: ['main-tabs'], dialog: false },
+    },
+    {
+      name: 'a loading overlay over a page: nothing goes, and the entry is kept',
+      shows: (app) => ((app.pages = ['main-tabs', 'new-trade']), (app.loading = true)),
+      backs: 2,
+      url: '/app/#/main-tabs/new-trade',
+      after: { pages: ['main-tabs', 'new-trade'] },
+    },
+    {
+      name: 'the root page alone: it stays however often Back is pressed',
+      shows: () => {},
+      backs: 4,
+      url: '/app/#/main-tabs',
+      after: { pages: ['main-tabs'] },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ shows, backs, url, after }) => {
+    const { app, browser, history, settled } = screens();
+    history.start();
+    history.userActed();
+    shows(app);
+    history.changed();
+    await settled();
+    for (let i = 0; i < backs; i++) {
+      browser.userBack();
+      await settled();
+    }
+    expect(browser.left).toBe(false);
+    expect(browser.url).toBe(url);
+    // one entry above the guard for each level shown
+    expect(depthOf(browser.state)).toBe(app.pages.length + app.modals.length);
+    expect(app).toMatchObject(after);
+  });
+
+  it('Back pressed again before the warning has its entry back still comes back to the app', async () => {
+    const { app, browser, history, settled } = screens();
+    history.start();
+    history.userActed();
+    app.pages = ['main-tabs', 'new-trade'];
+    app.warns.add('new-trade');
+    history.changed();
+    await settled();
+    // two presses in a row, before the app could answer the first
+    browser.userBack();
+    browser.userBack();
+    await settled();
+    expect(browser.left).toBe(false);
+    expect(app.pages).toEqual(['main-tabs', 'new-trade']);
+    expect(browser.url).toBe('/app/#/main-tabs/new-trade');
+  });
+});
+
 describe('screenLevels', () => {
   it('names pages by the name they were opened by, modals by the registry, else by their element', async () => {
     const element = (tag: string, child?: string) =>

@@ -29,7 +29,16 @@ export interface BrowserHistoryDeps {
   back(): Promise<void>;
   /** lets the screens react to a back action before what shows is read again */
   settle?(): Promise<void>;
+  /**
+   * How long a back action is waited for before the entries are brought in line anyway: an
+   * action that asks something (a leave warning) ends only with the answer, and meanwhile the
+   * next Back must find an entry to come back to.
+   */
+  patience?(): Promise<void>;
 }
+
+/** a back action is waited for this long at most */
+export const BACK_PATIENCE_MS = 400;
 
 const STATE_KEY = 'swaplark';
 
@@ -53,9 +62,12 @@ export class BrowserHistory {
   private backs = 0;
   private work: Promise<void> = Promise.resolve();
   private readonly settle: () => Promise<void>;
+  private readonly patience: () => Promise<void>;
 
   constructor(private readonly deps: BrowserHistoryDeps) {
-    this.settle = deps.settle ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const wait = (ms: number) => () => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    this.settle = deps.settle ?? wait(0);
+    this.patience = deps.patience ?? wait(BACK_PATIENCE_MS);
   }
 
   /** at launch, before anything opens */
@@ -89,7 +101,7 @@ export class BrowserHistory {
     this.enqueue(async () => {
       while (this.backs > 0) {
         this.backs--;
-        await this.deps.back().catch(() => undefined);
+        await Promise.race([this.deps.back().catch(() => undefined), this.patience()]);
         await this.settle();
       }
       await this.sync();

@@ -76,16 +76,50 @@ describe('ToastService', () => {
 });
 
 describe('LoadingService', () => {
-  it('isLoading runs from showing to the start of closing; a dismiss without an overlay does nothing', async () => {
+  it('isLoading runs from the request to the start of closing; a dismiss without an overlay does nothing', async () => {
     const maker = new FakeMaker<FrameworkLoadingOptions>();
     const loading = testInjector({ provide: LOADING_MAKER, useValue: maker }).get(LoadingService);
     await loading.dismiss();
-    await loading.presentLoading('Please wait...');
-    expect(maker.last!.options).toEqual({ message: 'Please wait...', backdropDismiss: false });
+    const shown = loading.presentLoading('Please wait...');
+    // the back button is held from the request on, before the overlay has come in
     expect(loading.isLoading).toBe(true);
+    await shown;
+    expect(maker.last!.options).toEqual({ message: 'Please wait...', backdropDismiss: false });
     await loading.dismiss();
     expect(loading.isLoading).toBe(false);
     expect(maker.last!.dismissed).toBe(true);
+  });
+
+  it('a dismiss does not wait for the closing, and a second overlay replaces the first', async () => {
+    const maker = new FakeMaker<FrameworkLoadingOptions>();
+    const loading = testInjector({ provide: LOADING_MAKER, useValue: maker }).get(LoadingService);
+    await loading.presentLoading('First');
+    const first = maker.last!;
+    await loading.presentLoading('Second');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.dismissed).toBe(true);
+    expect(loading.isLoading).toBe(true);
+    // a closing that never ends holds nobody up
+    maker.last!.dismiss = () => new Promise(() => {});
+    await loading.dismiss();
+    expect(loading.isLoading).toBe(false);
+  });
+
+  it('an overlay the framework closes itself leaves nothing up', async () => {
+    const maker = new FakeMaker<FrameworkLoadingOptions>();
+    const loading = testInjector({ provide: LOADING_MAKER, useValue: maker }).get(LoadingService);
+    await loading.presentLoading('Please wait...');
+    await maker.last!.dismiss();
+    expect(loading.isLoading).toBe(false);
+  });
+
+  it('an overlay that could not be made leaves nothing up', async () => {
+    const loading = testInjector({
+      provide: LOADING_MAKER,
+      useValue: { create: () => Promise.reject(new Error('no overlay')) },
+    }).get(LoadingService);
+    await loading.presentLoading('Please wait...');
+    expect(loading.isLoading).toBe(false);
   });
 
   it('an overlay dismissed while it is being made never shows', async () => {

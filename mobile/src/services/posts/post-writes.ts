@@ -42,13 +42,19 @@ export class PostWrites {
     void this.alert.simpleAlert(title, message);
   }
 
+  /** an id for a new post, nothing written: a post sent again after a lost answer keeps it */
+  newPostId(): Promise<string> {
+    return this.db.newId('Posts');
+  }
+
   /**
-   * Writes the whole post, replacing what was there. A new post gets a fresh id; an edit keeps
-   * its id, and the server records the time of the edit. Completes with the post's id.
+   * Writes the whole post, replacing what was there. A new post gets a fresh id unless one was
+   * taken for it before; an edit keeps its id, and the server records the time of the edit.
+   * Completes with the post's id.
    */
   async savePost(fields: Post, isNew: boolean, postId?: string): Promise<string> {
     if (!isNew && !postId) throw new Error('An edited post needs its id');
-    const id = isNew ? await this.db.newId('Posts') : postId!;
+    const id = postId ?? (await this.newPostId());
     await this.db.set('Posts', id, { ...fields });
     return id;
   }
