@@ -14,6 +14,12 @@ async function fill(tp: TradePage) {
   await addItems(tp, 'buying', 'key');
 }
 
+/** Submit, answering "Yes" to the question */
+async function submit(tp: TradePage) {
+  tp.answers.push({ button: 'Yes' });
+  await tp.form.submit();
+}
+
 /** a fetch whose first post write reaches the server but whose answer never comes back */
 function losingFirstPostAnswer(): typeof fetch {
   let lost = false;
@@ -44,8 +50,7 @@ describe('one post per trade', () => {
     const ben = await world.trader('ben', { fetch: losingFirstPostAnswer() });
     const tp = await openTradePage(ben);
     await fill(tp);
-    tp.answers.push({ button: 'Yes' });
-    await tp.form.submit();
+    await submit(tp);
     expect(tp.toasts).toEqual(['Swaplark could not be reached. Please try again later']);
     expect(tp.loading.isLoading).toBe(false);
     expect(tp.navigation).toEqual([]);
@@ -54,8 +59,7 @@ describe('one post per trade', () => {
     expect(saved).toBeDefined();
 
     world.clock.now += 2000;
-    tp.answers.push({ button: 'Yes' });
-    await tp.form.submit();
+    await submit(tp);
     expect(lastDialog(tp)).toEqual({ title: 'Success', message: 'Your post has been successfully created' });
     expect(tp.navigation).toEqual(['root']);
     const posts = await own(ben);
@@ -69,13 +73,11 @@ describe('one post per trade', () => {
     const cat = await world.trader('cat', { fetch: losingFirstPostAnswer() });
     const tp = await openTradePage(cat);
     await fill(tp);
-    tp.answers.push({ button: 'Yes' });
-    await tp.form.submit();
+    await submit(tp);
     const [first] = await own(cat);
 
     await addItems(tp, 'buying', 'draco');
-    tp.answers.push({ button: 'Yes' });
-    await tp.form.submit();
+    await submit(tp);
     expect(lastDialog(tp)?.title).toBe('Success');
     const posts = await own(cat);
     expect(posts.map((p) => p.id)).toEqual([first.id]);

@@ -52,29 +52,41 @@ class FakeBrowser implements HistoryPort {
   }
 }
 
-/** an app with a stack of pages, modals above them, and maybe a dialog, following the phone's rule */
-function setup(browser = new FakeBrowser()) {
-  const app = { pages: ['main-tabs'], modals: [] as string[], dialog: false, backs: 0 };
+/** the history of an app whose pages and modals are `app`'s, following `browser`; `settled` waits for its work */
+function follow(
+  browser: FakeBrowser,
+  app: { pages: string[]; modals: string[] },
+  back: () => Promise<void>,
+  patience?: () => Promise<void>,
+) {
   const history = new BrowserHistory({
     history: browser,
     base: () => '/app/',
     hash: () => browser.hash(),
     levels: async () => [...app.pages, ...app.modals],
-    back: async () => {
-      app.backs++;
-      if (app.dialog) app.dialog = false;
-      else if (app.modals.length) app.modals.pop();
-      else if (app.pages.length > 1) app.pages.pop();
-    },
+    back,
     settle: async () => {},
+    patience,
   });
   browser.onPop = (state) => history.popped(state);
   const settled = async () => {
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 10; i++) {
       await history.idle();
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
   };
+  return { history, settled };
+}
+
+/** an app with a stack of pages, modals above them, and maybe a dialog, following the phone's rule */
+function setup(browser = new FakeBrowser()) {
+  const app = { pages: ['main-tabs'], modals: [] as string[], dialog: false, backs: 0 };
+  const { history, settled } = follow(browser, app, async () => {
+    app.backs++;
+    if (app.dialog) app.dialog = false;
+    else if (app.modals.length) app.modals.pop();
+    else if (app.pages.length > 1) app.pages.pop();
+  });
   return { app, browser, history, settled };
 }
 
@@ -199,12 +211,10 @@ function screens(browser = new FakeBrowser()) {
     answer: 'Stay' as 'Stay' | 'Discard',
   };
   let answered: (() => void) | null = null;
-  const history = new BrowserHistory({
-    history: browser,
-    base: () => '/app/',
-    hash: () => browser.hash(),
-    levels: async () => [...app.pages, ...app.modals],
-    back: async () => {
+  const { history, settled } = follow(
+    browser,
+    app,
+    async () => {
       if (app.loading) return;
       if (app.dialog) {
         app.dialog = false;
@@ -222,16 +232,8 @@ function screens(browser = new FakeBrowser()) {
       }
       app.pages.pop();
     },
-    settle: async () => {},
-    patience: () => new Promise((resolve) => setTimeout(resolve, 1)),
-  });
-  browser.onPop = (state) => history.popped(state);
-  const settled = async () => {
-    for (let i = 0; i < 10; i++) {
-      await history.idle();
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-  };
+    () => new Promise((resolve) => setTimeout(resolve, 1)),
+  );
   return { app, browser, history, settled };
 }
 
