@@ -87,13 +87,16 @@ export const pageRegistry: Record<string, PageEntry> = {
 /** the address name of each component opened by name so far; the last one wins for a shared placeholder */
 const segments = new WeakMap<object, string>();
 
-export const resolvePage: PageResolver = async (name) => {
-  const entry = Object.prototype.hasOwnProperty.call(pageRegistry, name) ? pageRegistry[name] : undefined;
-  if (!entry) throw new Error(`No page is registered as "${name}"`);
-  const component = await entry.load();
-  segments.set(component, entry.segment);
-  return { component, segment: entry.segment, defaults: entry.defaults };
-};
+/** the pages by name, their code loaded through `loader` (which tells the user when it cannot be) */
+export const pagesLoadedBy =
+  (loader: <T>(load: () => Promise<T>) => Promise<T>): PageResolver =>
+  async (name) => {
+    const entry = Object.prototype.hasOwnProperty.call(pageRegistry, name) ? pageRegistry[name] : undefined;
+    if (!entry) throw new Error(`No page is registered as "${name}"`);
+    const component = await loader(entry.load);
+    segments.set(component, entry.segment);
+    return { component, segment: entry.segment, defaults: entry.defaults };
+  };
 
 /** the address name a component was opened by, for modals made from a registered name */
 export function registeredSegment(component: unknown): string | undefined {

@@ -21,6 +21,9 @@ async function overlaysArrived(): Promise<void> {
   while (onTheirWay.size > 0) await Promise.all([...onTheirWay]);
 }
 
+/** a failure the user has already been told of: a tap that ends with it ends quietly */
+export class ToldFailure extends Error {}
+
 /** the names of the methods of `T` */
 export type MethodName<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T] & string;
 
@@ -54,7 +57,11 @@ export class TapGuard {
     const methods = target as unknown as Record<string, (...args: unknown[]) => unknown>;
     for (const name of names) {
       const method = methods[name];
-      methods[name] = (...args: unknown[]) => this.run(() => method.apply(target, args));
+      methods[name] = (...args: unknown[]) =>
+        this.run(() => method.apply(target, args)).catch((err: unknown) => {
+          if (!(err instanceof ToldFailure)) throw err;
+          return undefined;
+        });
     }
   }
 }

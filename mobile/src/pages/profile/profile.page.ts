@@ -42,7 +42,8 @@ export class ProfilePage implements OnInit, OnDestroy {
   /** given by the feed: the post whose poster this is */
   post!: PostEntry;
   opened: OpenedTab[] = [];
-  selected: ProfileTab['title'] = 'About';
+  /** empty while no tab could be shown */
+  selected: ProfileTab['title'] | '' = 'About';
   readonly glyph = glyphTable(PLATFORM_ICONS);
   private shown = false;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -100,10 +101,14 @@ export class ProfilePage implements OnInit, OnDestroy {
     const tab = this.opened.find((t) => t.title === title);
     if (!tab) return;
     if (tab.title !== this.selected) void this.toast.dismiss();
+    const before = this.selected;
     this.selected = tab.title;
-    if (!tab.component) {
-      const page = await this.pages(tab.page);
-      tab.component = page.component as Type<unknown>;
+    if (tab.component) return;
+    try {
+      tab.component = (await this.pages(tab.page)).component as Type<unknown>;
+    } catch {
+      // its code did not load, and the user was told: the strip goes back, so a tap on the tab tries again
+      if (this.selected === tab.title) this.selected = before === tab.title ? '' : before;
     }
   }
 }

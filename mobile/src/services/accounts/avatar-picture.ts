@@ -1,7 +1,8 @@
-// The avatar picture: taken or picked through the camera plugin (a file picker in a browser),
+// The avatar picture: taken or picked through the camera plugin (the browser's file chooser),
 // reduced to at most 350 pixels a side and refused when still 1 MiB or more.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { chooseImageFile, fileAsBase64 } from '../platform/picture-file';
 
 export const AVATAR_MAX_SIDE = 350;
 export const AVATAR_MAX_BYTES = 1048576;
@@ -62,13 +63,13 @@ export type PictureSource = 'camera' | 'album';
 
 /** asks the camera or the album for a picture; fails when the user cancels or access is refused */
 export async function askForPicture(source: PictureSource): Promise<string> {
+  // a browser gets its file chooser, which answers every way it can close
+  if (!Capacitor.isNativePlatform()) return fileAsBase64(await chooseImageFile(document, source === 'camera'));
   const photo = await Camera.getPhoto({
     quality: 50,
     correctOrientation: true,
     resultType: CameraResultType.Base64,
     source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-    // a browser without the camera elements gets the file picker straight away
-    webUseInput: !Capacitor.isNativePlatform(),
   });
   if (!photo.base64String) throw new Error('No picture came back');
   return photo.base64String;
