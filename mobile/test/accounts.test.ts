@@ -260,6 +260,8 @@ describe('changePassword', () => {
   it.each([
     ['a wrong current password', 'wrong-secret', 'second-secret', 'toast Password is incorrect'],
     ['a new password that is too short', 'first-secret', '12345', 'toast Password must be at least 6 characters long'],
+    // Return in the confirmation field with both fields empty: a password too short, not a wrong sign-in
+    ['an empty new password', 'first-secret', '', 'toast Password must be at least 6 characters long'],
   ])('reports %s', async (_, current, next, message) => {
     const ann = device();
     await ann.auth.signupUser(signupData('RocketAnn'));

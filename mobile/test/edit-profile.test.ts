@@ -16,6 +16,7 @@ import {
   ProfileForm,
   REGION_PLACEHOLDER,
   SAVED,
+  TOO_LONG,
   type ProfileOption,
 } from '../src/pages/edit-profile/profile-form';
 import { post, useWorld, withDocs, type Trader } from './posts.fixture';
@@ -265,5 +266,25 @@ describe("reaching the user's posts", () => {
     expect(await readPost(ann, steam)).toMatchObject({ theme: WINE.color, avatar: STORED });
     // the picture went up once: the second "Save" writes the address it got
     expect(uploads).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a Discord name', (f: ProfileForm) => (f.discord = 'd'.repeat(65)), TOO_LONG.discord],
+    ['a gaming ID', (f: ProfileForm) => (f.IDs[0].text = 'g'.repeat(65)), TOO_LONG.ids],
+  ])('%s longer than the server keeps is refused, and the dialog says why', async (_, edit, message) => {
+    const { form, dialogs, profile } = await openProfile();
+    edit(form);
+    await form.saveChanges();
+    expect(dialogs.at(-1)).toEqual({ title: NOT_SAVED.title, message });
+    expect(await profile()).toMatchObject({ ids: IDS });
+    expect((await profile()).discord).toBeUndefined();
+  });
+
+  it('a second tap on "Save" while the first saves writes once and says "Success" once', async () => {
+    const { form, writes, dialogs } = await openProfile();
+    form.discord = 'ann#3';
+    await Promise.all([form.saveChanges(), form.saveChanges()]);
+    expect(writes).toEqual([['discord']]);
+    expect(dialogs.filter((d) => d.title === SAVED.title)).toHaveLength(1);
   });
 });

@@ -21,6 +21,7 @@ defineElements(defineInput, defineIcon, defineItem);
         [inputmode]="inputmode()"
         [autocomplete]="autocomplete()"
         [placeholder]="label()"
+        [maxlength]="maxlength()"
         [attr.aria-label]="label()"
         [clearInput]="true"
         [value]="value()"
@@ -42,6 +43,8 @@ export class FormField {
   readonly autocomplete = input.required<HTMLIonInputElement['autocomplete']>();
   readonly type = input<HTMLIonInputElement['type']>('text');
   readonly inputmode = input<HTMLIonInputElement['inputmode']>();
+  /** the longest text the server keeps for it */
+  readonly maxlength = input<number>();
   readonly value = model('');
   readonly returned = output();
   readonly focused = output();

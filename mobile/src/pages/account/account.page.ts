@@ -9,6 +9,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { TEXT_LIMITS } from '@swaplark/shared';
 import { AuthService } from '../../services/auth.service';
 import { EventsService } from '../../services/events.service';
 import { LocalStore } from '../../services/local-store';
@@ -103,7 +104,7 @@ export class AccountPage implements OnInit {
   async changeEmail(): Promise<void> {
     await this.alert.customAlert({
       message: 'New email',
-      inputs: [{ type: 'email', name: 'email' }],
+      inputs: [{ type: 'email', name: 'email', maxlength: TEXT_LIMITS.email }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

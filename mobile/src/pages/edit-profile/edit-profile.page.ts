@@ -9,7 +9,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { DEFAULT_AVATAR, type ThemeColor } from '@swaplark/shared';
+import { DEFAULT_AVATAR, TEXT_LIMITS, type ThemeColor } from '@swaplark/shared';
 import {
   caretDown,
   ellipsisVertical,
@@ -69,6 +69,8 @@ export class EditProfilePage implements OnInit {
   private readonly modals = inject(ModalService);
   private readonly isIos = inject(DeviceService).isIos();
 
+  /** the longest texts the server keeps */
+  readonly limits = TEXT_LIMITS;
   readonly icons = {
     caretDown,
     more: ellipsisVertical,

@@ -1,6 +1,6 @@
 // The edit-profile screen's state and operations: a working copy of the cached profile, each
 // value beside the copy last loaded or saved, and a save that writes only what differs.
-import { DEFAULT_AVATAR, defaultTheme, REGIONS, type GamingId, type ThemeValue } from '@swaplark/shared';
+import { DEFAULT_AVATAR, defaultTheme, REGIONS, TEXT_LIMITS, type GamingId, type ThemeValue } from '@swaplark/shared';
 import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { AppEvent } from '../../services/app-events';
 import type { AuthService } from '../../services/auth.service';
@@ -10,6 +10,7 @@ import type { LocalStore } from '../../services/local-store';
 import { radioInputs, type DialogOptions } from '../../services/overlays/alert.service';
 import type { ProfileChanges } from '../../services/posts/post-writes';
 import { StoreKey } from '../../services/store-keys';
+import { BackendError } from '../../services/backend/types';
 import { TapGuard } from '../../services/taps';
 import {
   addableRows,
@@ -34,7 +35,22 @@ export const REGION_CHOICES = [NO_REGION, ...REGIONS] as const;
 export const SAVING = 'Saving changes...';
 export const SAVED = { title: 'Success', message: 'Your profile has been successfully updated' };
 export const NOT_SAVED = { title: 'Error', message: 'Could not update profile' };
+/** why the server refused a field that is longer than it keeps */
+export const TOO_LONG = {
+  ids: `Could not update profile: a gaming ID holds at most ${TEXT_LIMITS.name} characters`,
+  discord: `Could not update profile: a Discord name holds at most ${TEXT_LIMITS.name} characters`,
+} as const;
 export const NO_CHANGES = 'No changes were made';
+
+/** one write of a save: its test of change, the write, and why the server may refuse it */
+interface SaveStep {
+  changed(): boolean;
+  write(): Promise<void>;
+  /** what to say when the server refused the value as it stands */
+  refused?(): string | undefined;
+}
+
+const longerThanKept = (text: string) => [...text].length > TEXT_LIMITS.name;
 export const NO_INTERNET = 'No internet connection';
 
 /** what the overlays of the screen hand back */
@@ -66,6 +82,9 @@ export interface ProfileFormDeps {
 }
 
 type Ok = (values: unknown) => void;
+
+/** the server refused a value for what it is, not for want of a connection */
+const isRefusedValue = (err: unknown) => err instanceof BackendError && err.code === 'invalid-argument';
 
 const choiceButtons = (ok: Ok) => [
   { text: 'Cancel', role: 'cancel' },
@@ -166,7 +185,7 @@ export class ProfileForm implements GamingIds {
   private async askID(row: IdRow): Promise<void> {
     await this.deps.alert.customAlert({
       message: row.label,
-      inputs: [{ type: 'text', name: 'id' }],
+      inputs: [{ type: 'text', name: 'id', maxlength: TEXT_LIMITS.name }],
       buttons: choiceButtons((values) => {
         const text = ((values as { id?: unknown } | undefined)?.id ?? '').toString().trim();
         if (text && !row.visible) addID(this, row, text);
@@ -203,16 +222,20 @@ export class ProfileForm implements GamingIds {
       avatar: { changed: false, value: '' },
       theme: { changed: false, value: '' },
     };
+    let writing: SaveStep | undefined;
     try {
       for (const step of this.saveSteps(changes)) {
         if (!step.changed()) continue;
         written = true;
+        writing = step;
         await step.write();
       }
+      writing = undefined;
       if (changes.updateNeeded) await this.deps.auth.updateUserPosts(changes);
-    } catch {
+    } catch (err) {
       await loading.dismiss();
-      await alert.simpleAlert(NOT_SAVED.title, NOT_SAVED.message);
+      const why = isRefusedValue(err) ? writing?.refused?.() : undefined;
+      await alert.simpleAlert(NOT_SAVED.title, why ?? NOT_SAVED.message);
       return;
     } finally {
       // the posts took what was written, even when a later write failed
@@ -232,7 +255,7 @@ export class ProfileForm implements GamingIds {
    * its remembered value, local copy and event even when a later one fails: a second "Save"
    * then retries only the rest.
    */
-  private saveSteps(changes: ProfileChanges): { changed(): boolean; write(): Promise<void> }[] {
+  private saveSteps(changes: ProfileChanges): SaveStep[] {
     const { store, events } = this.deps;
     const write = (field: string, value: unknown) => this.deps.auth.updateData(this.profilePath(), field, value);
     return [
@@ -274,6 +297,7 @@ export class ProfileForm implements GamingIds {
           changes.ids = { changed: true, value: list };
           changes.updateNeeded = true;
         },
+        refused: () => (this.IDs.some((row) => longerThanKept(row.text)) ? TOO_LONG.ids : undefined),
       },
       {
         changed: () => this.preferred_platform !== this.preferred_platform_temp,
@@ -293,6 +317,7 @@ export class ProfileForm implements GamingIds {
           this.discord_temp = discord;
           await store.set(StoreKey.discord, discord);
         },
+        refused: () => (longerThanKept(this.discord) ? TOO_LONG.discord : undefined),
       },
       {
         changed: () => this.region !== this.region_temp,

@@ -3,6 +3,7 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { keyOutline, personOutline } from 'ionicons/icons';
+import { TEXT_LIMITS } from '@swaplark/shared';
 import { failureCode, PLEASE_WAIT } from '../../services/accounts/account-operations';
 import { AuthService } from '../../services/auth.service';
 import { AlertService } from '../../services/overlays/alert.service';
@@ -34,6 +35,7 @@ export class LoginPage implements OnInit {
   private readonly loading = inject(LoadingService);
 
   readonly icons = { person: personOutline, key: keyOutline };
+  readonly limits = TEXT_LIMITS;
 
   /** a user name or an address */
   email = '';

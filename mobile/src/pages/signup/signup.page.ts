@@ -14,7 +14,7 @@ import { EventsService } from '../../services/events.service';
 import { AlertService, radioInputs } from '../../services/overlays/alert.service';
 import { LoadingService } from '../../services/overlays/loading.service';
 import { ToastService } from '../../services/overlays/toast.service';
-import { DEFAULT_AVATAR } from '@swaplark/shared';
+import { DEFAULT_AVATAR, TEXT_LIMITS } from '@swaplark/shared';
 import { AvatarButton } from '../../components/avatar-button/avatar-button.component';
 import { FormField } from '../form-field.component';
 import { FormScreen, injectAvatarChoices } from '../form-screen';
@@ -51,6 +51,8 @@ export class SignUpPage implements OnInit {
     controller: gameControllerOutline,
   };
   readonly IDs = IDs;
+  /** the longest texts the server keeps */
+  readonly limits = TEXT_LIMITS;
 
   avatar = DEFAULT_AVATAR;
   username = '';
@@ -110,7 +112,7 @@ export class SignUpPage implements OnInit {
   private async askId(row: (typeof IDs)[number]): Promise<void> {
     await this.alert.customAlert({
       message: row.label,
-      inputs: [{ type: 'text', name: 'id' }],
+      inputs: [{ type: 'text', name: 'id', maxlength: TEXT_LIMITS.name }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         {

@@ -116,7 +116,15 @@ export class HttpAuth implements AuthFace {
   }
 
   async updatePassword(password: string): Promise<void> {
-    const answer = await this.authed<SessionAnswer>('POST', '/v1/auth/password', { password });
+    let answer: SessionAnswer;
+    try {
+      answer = await this.authed<SessionAnswer>('POST', '/v1/auth/password', { password });
+    } catch (err) {
+      // the backend calls an empty password a missing argument: to the user it is one too short
+      if (err instanceof BackendError && err.code === 'auth/argument-error')
+        throw new BackendError('auth/weak-password', err.message);
+      throw err;
+    }
     await this.begin(answer);
   }
 
