@@ -73,10 +73,26 @@ describe('the feedback mail', () => {
     );
   });
 
+  it.each([
+    ['a phone', 'Android', '14', 'Android 14'],
+    ['a browser on a phone, whose version names the system', 'Android', 'Android 14', 'Android 14'],
+    ['a browser on a computer', 'macOS', '10.15.7', 'macOS 10.15.7'],
+    [
+      'a browser that names the system in its version',
+      'Windows',
+      'Windows NT 10.0; Win64; x64',
+      'Windows NT 10.0; Win64; x64',
+    ],
+    ['a device that says nothing', '', '', ''],
+  ])('the OS line of %s names the system once', (_, platform, osVersion, line) => {
+    const mail = feedbackMail('Bug report', { ...DEVICE, platform, osVersion }, 'a@b.c');
+    expect(mail.text.split('\n').at(-1)).toBe(`OS: ${line}`);
+  });
+
   it('a device that cannot say what it is still sends its report; what it says is text, not markup', async () => {
     const quiet = about({ info: () => Promise.reject(new Error('no device')) });
     await quiet.choose('Ok', 'Bug report');
-    expect(quiet.mails[0].text).toContain('Model: \nManufacturer: \nOS:  ');
+    expect(quiet.mails[0].text).toContain('Model: \nManufacturer: \nOS: ');
     const odd = feedbackMail('Bug report', { ...DEVICE, model: '<img src=x onerror=alert(1)> & co' }, 'a@b.c');
     expect(odd.html).toContain('<br>Model: &lt;img src=x onerror=alert(1)&gt; &amp; co');
     expect(odd.text).toContain('Model: <img src=x onerror=alert(1)> & co');

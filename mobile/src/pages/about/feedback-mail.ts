@@ -14,6 +14,12 @@ const PART_BREAK = '\n            ';
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/** "Android 14": a browser on a phone reports a version that already names the system */
+function osLine({ platform, osVersion }: DeviceFacts): string {
+  if (platform && osVersion.toLowerCase().startsWith(platform.toLowerCase())) return osVersion;
+  return `${platform} ${osVersion}`.trim();
+}
+
 export function feedbackMail(subject: MailSubject, device: DeviceFacts, to: string): Mail {
   const mail = { to, subject: `[${subject}]`, html: '', text: '' };
   if (subject !== 'Bug report') return mail;
@@ -28,7 +34,7 @@ export function feedbackMail(subject: MailSubject, device: DeviceFacts, to: stri
     ['<br><b>Device information</b>', '\nDevice information'],
     device_('Model', device.model),
     device_('Manufacturer', device.manufacturer),
-    device_('OS', `${device.platform} ${device.osVersion}`),
+    device_('OS', osLine(device)),
   ];
   return {
     ...mail,

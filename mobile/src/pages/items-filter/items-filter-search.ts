@@ -1,4 +1,5 @@
-// The searchable list of the Item filter: matches by lower-case "contains", shown 10 at a time.
+// The searchable list of the Item filter: matches by "contains" whatever the letter case, shown 10 at a time.
+import { searchForm } from '../../services/text-search';
 
 export const PAGE_SIZE = 10;
 
@@ -25,8 +26,8 @@ export class ItemsFilterSearch {
     const typed = text ?? '';
     this.searching = typed.trim() !== '';
     if (this.searching) {
-      const needle = typed.toLowerCase();
-      this.items = this.items.filter((entry) => entry.toLowerCase().includes(needle));
+      const needle = searchForm(typed);
+      this.items = this.items.filter((entry) => searchForm(entry).includes(needle));
       this.searchItems = this.items.slice(0, PAGE_SIZE);
       if (this.items.length === 0) this.emptyMessage = 'No item found';
     } else {

@@ -21,7 +21,8 @@ export interface DeviceFacts {
   osVersion: string;
 }
 
-const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+/** the names of the device's platform and, in a browser, of its operating system */
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', windows: 'Windows', mac: 'macOS' };
 
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
@@ -96,7 +97,7 @@ export class DeviceService {
     return {
       model: info.model,
       manufacturer: info.manufacturer,
-      platform: PLATFORM_NAMES[info.platform] ?? info.operatingSystem,
+      platform: PLATFORM_NAMES[info.platform] ?? PLATFORM_NAMES[info.operatingSystem] ?? '',
       osVersion: info.osVersion,
     };
   }

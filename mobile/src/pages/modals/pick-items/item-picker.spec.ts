@@ -182,6 +182,31 @@ describe('the item picker', () => {
     expect([picker.items.length, picker.infinite]).toEqual([24, true]);
   });
 
+  it.each([
+    ['in capitals', 'IONIC', ['Ionic Spokes']],
+    ['in small letters', 'nebula', ['Nebula']],
+    ['with a capital dotted I, as a Turkish keyboard types it', 'İONİC', ['Ionic Spokes']],
+    ['with a dotless i', 'ıonıc', ['Ionic Spokes']],
+    ['with the accents left out', 'epee', ['Épée']],
+    ['inside a name, whatever the case', 'N', ['Ionic Spokes', 'Nebula']],
+  ])('finds a name typed %s', async (_, typed, found) => {
+    const items = ['Ionic Spokes', 'Nebula', 'Épée', 'Zomba'].map((name) => tradeItem({ name, ref: name }));
+    const { picker } = await openPicker({ Items: items, FilteredItems: items });
+    picker.searchItem(typed);
+    expect(picker.items.map((i) => i.name)).toEqual(found);
+    expect(picker.noMatch).toBe(false);
+  });
+
+  it('says so when a search finds nothing, and not once the search is cleared', async () => {
+    const items = section(5);
+    const { picker } = await openPicker({ Items: items, FilteredItems: items });
+    picker.searchItem('no such item');
+    expect(picker.items).toEqual([]);
+    expect(picker.noMatch).toBe(true);
+    picker.searchCancel();
+    expect(picker.noMatch).toBe(false);
+  });
+
   it('hands back the picks with "Add items" and only the catalogue with "Go back"', async () => {
     const items = section(3);
     const add = await openPicker({ Items: items, FilteredItems: items, 'Items Counter': 2 });

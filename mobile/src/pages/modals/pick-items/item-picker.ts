@@ -38,6 +38,7 @@ export const PICKER_TEXTS = {
   quickAddUnavailable: 'Quick add menu is only available when you have 2 or more available spaces',
   noFavorites: 'You have no favorites',
   noItems: 'You have no items',
+  noMatch: 'No item found',
 } as const;
 
 /** what the picker hands back: the picks with "Add items", the catalogue alone with "Go back" */
@@ -299,6 +300,11 @@ export class ItemPicker {
 
   searchItem(text: string | null | undefined): void {
     this.list.search(text);
+  }
+
+  /** a search found nothing: the list says so instead of showing nothing */
+  get noMatch(): boolean {
+    return this.list.searching && this.list.items.length === 0;
   }
 
   searchCancel(): void {

@@ -34,7 +34,7 @@ import { pickerGlyph } from '../picker-icons';
 import { ChoicePopover, type Choices } from '../choice-popover';
 import { StoreKey } from '../../../services/store-keys';
 import { handedParams } from '../handed-params';
-import { ITEM_PICKER_PARAMS, ItemPicker, VIEW_ICONS, type ViewName } from './item-picker';
+import { ITEM_PICKER_PARAMS, ItemPicker, PICKER_TEXTS, VIEW_ICONS, type ViewName } from './item-picker';
 import type { PickItem } from './item-selection';
 import { defineElements } from '../../../ionic/elements';
 
@@ -80,6 +80,7 @@ export class PickItemsModalPage implements OnInit, AfterViewInit, OnDestroy {
   qualityColors: { name: string; color: string }[] = [];
   keyboardShows = false;
   readonly glyph = pickerGlyph;
+  readonly texts = PICKER_TEXTS;
   readonly picture = itemPicture;
   readonly pictureFailed = showItemNotFound;
   readonly paintCss = paintCss;
