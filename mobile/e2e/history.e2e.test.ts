@@ -12,6 +12,7 @@ import {
   settled,
   useBrowserHarness,
 } from './harness';
+import { address, browserBack as back } from './flows';
 
 describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
   const harness = useBrowserHarness(seedCurrentDemo);
@@ -30,25 +31,7 @@ describe.skipIf(!chromiumPath)("the browser's history in Chromium", () => {
     return page;
   }
 
-  const address = (page: Page) => new URL(page.url()).hash;
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `history-${name}.png`) });
-
-  /**
-   * The browser's Back, then the app's answer to it: the browser shows the entry of `address`,
-   * one entry above the guard for each screen the address names, and nothing moves any more.
-   */
-  async function back(page: Page, address: string) {
-    await page.goBack({ waitUntil: 'commit' });
-    // the app is still the page shown: Back never left it
-    expect(page.url().startsWith(harness.server.url)).toBe(true);
-    await page.waitForFunction(
-      (wanted) =>
-        location.hash === wanted &&
-        (history.state as { swaplark?: number } | null)?.swaplark === wanted.split('/').length - 1,
-      address,
-    );
-    await settled(page);
-  }
 
   it('Back closes a dialog, then pops the pushed page, and stays on the root page', async () => {
     const page = await open();
