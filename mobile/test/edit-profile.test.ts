@@ -78,6 +78,8 @@ async function openProfile(options: { online?: boolean; discord?: string; region
   events.subscribe(AppEvent.feedsOutOfDate, ({ reason }) => void (reason === 'profile saved' && postsChanged.count++));
   const screen = { option: undefined as ProfileOption | undefined, theme: undefined as ThemeValue | undefined };
   const network = { online: options.online ?? true };
+  /** the loading overlays up */
+  const loading = { up: 0 };
   const form = new ProfileForm({
     store,
     auth: ann.auth,
@@ -86,7 +88,10 @@ async function openProfile(options: { online?: boolean; discord?: string; region
       customAlert: async (dialog) => void dialogs.push(writtenDialog(dialog)),
     },
     toast: { presentToast: async (message, close) => void toasts.push({ message, close }) },
-    loading: { presentLoading: async () => {}, dismiss: async () => {} },
+    loading: {
+      presentLoading: async () => void loading.up++,
+      dismiss: async () => void (loading.up = Math.max(0, loading.up - 1)),
+    },
     events,
     network: { connected: async () => network.online },
     screen: { options: async () => screen.option, chooseTheme: async () => screen.theme },
@@ -99,7 +104,22 @@ async function openProfile(options: { online?: boolean; discord?: string; region
     await found!.handler?.(values);
   };
   const profile = async () => (await ann.docs.get('Users', ann.uid)).data!;
-  return { ann, form, store, writes, fail, dialogs, toasts, published, postsChanged, screen, network, answer, profile };
+  return {
+    ann,
+    form,
+    store,
+    writes,
+    fail,
+    dialogs,
+    toasts,
+    published,
+    postsChanged,
+    screen,
+    network,
+    answer,
+    profile,
+    loading,
+  };
 }
 
 const savePosts = async (ann: Trader, ...platforms: string[]) => {
@@ -244,7 +264,7 @@ describe("reaching the user's posts", () => {
   });
 
   it('a failed write keeps what was written before it, and a second "Save" writes the rest', async () => {
-    const { ann, form, fail, writes, dialogs, published, postsChanged, screen } = await openProfile();
+    const { ann, form, fail, writes, dialogs, published, postsChanged, screen, loading } = await openProfile();
     const [steam] = await savePosts(ann, 'Steam');
     const uploads = vi.spyOn(ann.backend.files, 'uploadPicture');
     screen.theme = WINE;
@@ -254,6 +274,7 @@ describe("reaching the user's posts", () => {
     fail.field = 'avatar';
     await form.saveChanges();
     expect(dialogs.at(-1)).toEqual(NOT_SAVED);
+    expect(loading.up).toBe(0);
     expect(writes).toEqual([['theme']]);
     // the theme reached the posts with its own write; the picture did not
     expect(await readPost(ann, steam)).toMatchObject({ theme: WINE.color, avatar: 'assets/imgs/default-user.png' });
@@ -262,6 +283,7 @@ describe("reaching the user's posts", () => {
 
     await form.saveChanges();
     expect(dialogs.at(-1)).toEqual(SAVED);
+    expect(loading.up).toBe(0);
     expect(writes).toEqual([['theme'], ['avatar'], ['discord']]);
     expect(await readPost(ann, steam)).toMatchObject({ theme: WINE.color, avatar: STORED });
     // the picture went up once: the second "Save" writes the address it got

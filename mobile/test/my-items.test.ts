@@ -66,6 +66,8 @@ async function openList(
     left: 0,
   };
   const network = { online: true };
+  /** the loading overlays up */
+  const loading = { up: 0 };
   const form = new MyItemsForm(title, {
     store,
     auth: trader.auth,
@@ -77,7 +79,10 @@ async function openList(
       presentToast: async (message, close, ms) => void toasts.push({ message, close, ms }),
       dismiss: async () => {},
     },
-    loading: { presentLoading: async () => {}, dismiss: async () => {} },
+    loading: {
+      presentLoading: async () => void loading.up++,
+      dismiss: async () => void (loading.up = Math.max(0, loading.up - 1)),
+    },
     network: { connected: async () => network.online },
     screen: {
       openSections: async (params) => {
@@ -96,7 +101,7 @@ async function openList(
       dialogs.at(-1)!.buttons!.find((b): b is DialogButton => typeof b !== 'string' && b.text === button)!
         .handler as () => void
     )();
-  return { trader, form, store, dialogs, toasts, opened, screen, network, writes, tap };
+  return { trader, form, store, dialogs, toasts, opened, screen, network, writes, tap, loading };
 }
 
 describe('the list on screen', () => {
@@ -205,8 +210,8 @@ describe('saving and leaving', () => {
     expect(profile).not.toHaveProperty('inventory');
   });
 
-  it('keeps the changes unsaved when offline or when the write fails', async () => {
-    const { form, screen, toasts, network, writes, store } = await openList('Inventory', { failWrite: true });
+  it('keeps the changes unsaved when offline or when the write fails; no loading overlay is left up', async () => {
+    const { form, screen, toasts, network, writes, store, loading } = await openList('Inventory', { failWrite: true });
     screen.picks = [picked('octane')];
     await form.selectItems();
     network.online = false;
@@ -215,12 +220,14 @@ describe('saving and leaving', () => {
     network.online = true;
     await form.saveChanges();
     expect(toasts.at(-1)!.message).toBe(NOT_SAVED);
+    expect(loading.up).toBe(0);
     expect(form.changed).toBe(true);
     expect(await store.get('inventory')).toBeUndefined();
     writes.fail = false;
     await form.saveChanges();
     expect(writes.count).toBe(1);
     expect(form.changed).toBe(false);
+    expect(loading.up).toBe(0);
   });
 
   it.each<[string, (f: MyItemsForm, s: { picks?: PickItem[] }) => Promise<void>, boolean]>([
