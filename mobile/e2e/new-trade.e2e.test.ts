@@ -59,8 +59,11 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   }
 
   async function press(page: Page, button: string) {
-    await page.locator('ion-alert').last().getByRole('button', { name: button, exact: true }).click();
-    await page.locator('ion-alert').last().waitFor({ state: 'detached' });
+    const shown = page.locator('ion-alert').last();
+    // the dialog that follows may come while this one still closes
+    const id = await shown.getAttribute('id');
+    await shown.getByRole('button', { name: button, exact: true }).click();
+    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
     await settled(page);
   }
 

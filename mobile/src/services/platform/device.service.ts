@@ -97,7 +97,7 @@ export class DeviceService {
     return {
       model: info.model,
       manufacturer: info.manufacturer,
-      platform: PLATFORM_NAMES[info.platform] ?? PLATFORM_NAMES[info.operatingSystem] ?? '',
+      platform: PLATFORM_NAMES[info.platform] ?? PLATFORM_NAMES[info.operatingSystem] ?? info.operatingSystem,
       osVersion: info.osVersion,
     };
   }
