@@ -108,9 +108,9 @@ export class AuthService {
     return this.db.query('Items', {});
   }
 
-  /** all notices; undefined when there are none */
+  /** all notices; undefined when there are none. Anyone may read them, so the read waits for no sign-in. */
   async getNotifications(): Promise<QueryResult | undefined> {
-    const result = await this.db.query('Notifications', {});
+    const result = await this.db.query('Notifications', {}, { anyone: true });
     return result.empty ? undefined : result;
   }
 

@@ -13,7 +13,12 @@ export interface DocumentsFace {
   update(collection: string, id: string, updates: FieldUpdate[]): Promise<{ deleted?: boolean }>;
   delete(collection: string, id: string): Promise<void>;
   newId(collection: string): Promise<string>;
-  query(collection: string, query: QuerySpec): Promise<QueryResult>;
+  query(collection: string, query: QuerySpec, options?: QueryOptions): Promise<QueryResult>;
+}
+
+export interface QueryOptions {
+  /** a collection anyone may read: the query does not wait for the session to be confirmed */
+  anyone?: boolean;
 }
 
 export interface AuthUser {
