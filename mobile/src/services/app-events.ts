@@ -25,6 +25,8 @@ export const AppEvent = {
   backButton: 'back button',
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
+  /** the selected tab's button was tapped again */
+  tabTappedAgain: 'tab tapped again',
   /**
    * something changed what the feed tabs list, on another screen: each tab follows it in place
    * where it can (a star), else marks its list out of date and reads it again when it next shows
@@ -45,6 +47,7 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
+  [AppEvent.tabTappedAgain]: string;
   [AppEvent.feedsOutOfDate]: FeedsChange;
 }
 
