@@ -8,6 +8,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import type { PostEntry, PostReport, TradeItem } from '@swaplark/shared';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
+import { ButtonKeys } from '../../components/button-keys/button-keys.directive';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { feedGlyph } from './feed-icons';
@@ -55,7 +56,7 @@ defineElements(defineButton, defineIcon);
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: { class: 'post-card', '[class.wide]': 'wide', '[class.narrow]': '!wide' },
-  imports: [ItemCell, DescriptionBox, NgTemplateOutlet],
+  imports: [ItemCell, DescriptionBox, NgTemplateOutlet, ButtonKeys],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostCard {

@@ -12,6 +12,7 @@ import { BackButtonService } from '../../services/navigation/back-button.service
 import type { PostEntry } from '@swaplark/shared';
 import { reasonDialog } from './reason-dialog';
 import { defineElements } from '../../ionic/elements';
+import { nameOverlay } from '../../ionic/overlay-name';
 
 defineElements(defineIcon, defineItem, defineLabel, defineList);
 
@@ -20,7 +21,7 @@ defineElements(defineIcon, defineItem, defineLabel, defineList);
   template: `
     <ion-list lines="none" class="ion-no-padding">
       <ion-item button detail="false" (click)="close()">
-        <ion-icon slot="start" name="flag"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="flag"></ion-icon>
         <ion-label>Report</ion-label>
       </ion-item>
     </ion-list>
@@ -29,6 +30,8 @@ defineElements(defineIcon, defineItem, defineLabel, defineList);
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReportPopover implements OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => 'Post options');
   private readonly popoverCtrl = inject(PopoverController);
   private readonly auth = inject(AuthService);
   /** given by the opener */
