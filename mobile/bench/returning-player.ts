@@ -30,6 +30,8 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(
       ([key, value]) => {
+        // tsx keeps function names through a helper of its own, missing in the page
+        (window as unknown as { __name?: (f: unknown) => unknown }).__name ??= (f) => f;
         // the session is handed over once; later starts find the one the app kept
         if (!localStorage.getItem(key)) localStorage.setItem(key, value);
         const page = window as unknown as { firstCard?: Promise<number> };
