@@ -178,3 +178,53 @@ describe('read-only collections', () => {
     ).toBe(write);
   });
 });
+
+describe('Blocks rules', () => {
+  const list = { blocked: ['bob'] };
+  it.each([
+    ['the owner sets', 'ann', null, list, 'set', true],
+    ['the owner updates', 'ann', list, { blocked: ['bob', 'carl'] }, 'update', true],
+    ['the owner deletes', 'ann', list, null, 'delete', true],
+    ['the owner blocks themself', 'ann', list, { blocked: ['bob', 'ann'] }, 'update', false],
+    ['another user takes themself out', 'bob', list, { blocked: [] }, 'update', false],
+    ['nobody sets', null, null, list, 'set', false],
+  ] as const)('%s', (_name, who, before, after, kind, allow) => {
+    expect(rulesFor.Blocks.write(who, 'ann', before, after, at(kind)).allow).toBe(allow);
+  });
+
+  it('shows the list to its owner alone', () => {
+    expect(rulesFor.Blocks.view('ann', 'ann', list)).toEqual(list);
+    expect(rulesFor.Blocks.view('bob', 'ann', list)).toBeNull();
+  });
+});
+
+describe('TraderReports rules', () => {
+  const report = { reporter: 'bob', trader: 'ann', reason: 'Scam' };
+  const exists = at('set', { traderExists: true } as object);
+  it.each([
+    ['a first report', 'bob', 'bob~ann', null, report, exists, true],
+    ['a second one', 'bob', 'bob~ann', report, { ...report, reason: 'Spam' }, exists, false],
+    ['in another name', 'carl', 'bob~ann', null, report, exists, false],
+    ['under another id', 'bob', 'bob~carl', null, report, exists, false],
+    ['of oneself', 'bob', 'bob~bob', null, { ...report, trader: 'bob' }, exists, false],
+    ['of a trader with no profile', 'bob', 'bob~ann', null, report, at('set'), false],
+    ['withdrawn', 'bob', 'bob~ann', report, null, at('delete'), false],
+    ['changed', 'bob', 'bob~ann', report, { ...report, reason: 'Spam' }, at('update'), false],
+    ['by nobody', null, 'bob~ann', null, report, exists, false],
+  ] as const)('%s', (_name, who, id, before, after, facts, allow) => {
+    expect(rulesFor.TraderReports.write(who, id, before, after, facts).allow).toBe(allow);
+  });
+
+  it('shows a report to its reporter alone', () => {
+    expect(rulesFor.TraderReports.view('bob', 'bob~ann', report)).toEqual(report);
+    expect(rulesFor.TraderReports.view('ann', 'bob~ann', report)).toBeNull();
+  });
+});
+
+describe('collections the server keeps', () => {
+  it.each(['TraderStats', 'Uploads'])('%s: nobody reads or writes them through the API', (name) => {
+    expect(rulesFor[name].readsCollection('ann')).toBe(false);
+    expect(rulesFor[name].view('ann', 'ann', { published: 1 })).toBeNull();
+    expect(rulesFor[name].write('ann', 'ann', null, { published: 9 }, at('set')).allow).toBe(false);
+  });
+});
