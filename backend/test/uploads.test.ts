@@ -71,9 +71,13 @@ describe('the upload allowance', () => {
 
     const refused = await upload(ann, jpeg(101));
     expect([refused.status, refused.body.error.code]).toEqual([429, 'resource-exhausted']);
+    // a picture already sent is not a new one
+    expect((await upload(ann, jpeg(0))).status).toBe(200);
+    expect((await docsAs(backend, ann).put('Users/ann', profile)).status).toBe(200);
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     // a document carrying a new picture is refused whole
     const before = (await docsAs(backend, ann).get('Users/ann')).body.data;
+    expect(before.avatar).toMatch(/^\/v1\/files\/o\/Pictures/);
     const asDocument = await docsAs(backend, ann).put('Users/ann', { ...profile, avatar: dataUrl(jpeg(102)) });
     expect([asDocument.status, asDocument.body.error.code]).toEqual([429, 'resource-exhausted']);
     expect((await docsAs(backend, ann).get('Users/ann')).body.data).toEqual(before);

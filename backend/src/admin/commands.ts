@@ -56,8 +56,8 @@ Commands:
                                    and how many reports that trader has
   reports resolve <id> [--outcome <text>]
                                    mark a report resolved, with what was done about it
-  pictures sweep                   remove the pictures no profile or post has pointed at for a
-                                   day (every backend does this every 6 hours by itself)
+  pictures sweep                   remove the pictures stored a day ago or more that no profile
+                                   or post points at (the backends do so every 6 hours)
   seed demo [--force]              write the demo catalogue, pictures, notice, traders and posts
                                    (only into an empty database unless --force)
   copy --to <postgres://…> [--schema <name>]

@@ -1,6 +1,6 @@
-// What one user may upload: so many pictures an hour, and so many bytes kept stored at once
+// What one user may upload: so many new pictures an hour, and so many bytes kept stored at once
 // (pictures the sweep of unused pictures removed no longer count). A picture the user already
-// uploaded costs no more bytes. Both are judged in the transaction of the write that keeps the
+// uploaded, and that is still kept, counts neither again. Both are judged in the transaction of the write that keeps the
 // picture, so a refused write leaves neither count changed.
 import { HOUR_MS, MAX_STORED_PICTURE_BYTES, PICTURES_PER_HOUR } from '@swaplark/shared';
 import { resourceExhausted } from '../errors.js';
@@ -16,14 +16,15 @@ export const uploadsOf = (doc: Record<string, unknown> | null): UploadEntry[] =>
 
 /** Counts `uid`'s upload of `picture` at `now`, or refuses it (429, 413). */
 export async function admitUpload(tx: Tx, uid: string, picture: Picture, now: number): Promise<void> {
+  const pictures = uploadsOf(await tx.docs.get(UPLOADS, uid));
+  // sent again (older clients send the picture with every write): nothing new is kept
+  if (pictures.some((entry) => entry.path === picture.objectPath)) return;
   const { count, resetAt } = await tx.limits.hit(`pictures|${uid}`, HOUR_MS, now);
   if (count > uploadLimits.perHour)
     throw resourceExhausted(
       `At most ${uploadLimits.perHour} pictures an hour; try again later.`,
       Math.ceil((resetAt - now) / 1000),
     );
-  const pictures = uploadsOf(await tx.docs.get(UPLOADS, uid));
-  if (pictures.some((entry) => entry.path === picture.objectPath)) return;
   const kept = pictures.reduce((sum, entry) => sum + entry.bytes, 0);
   if (kept + picture.bytes.length > uploadLimits.storedBytes)
     throw resourceExhausted(
