@@ -87,7 +87,7 @@ describe('a report of a trader', () => {
 
 describe("the operators' reports commands", () => {
   it('list the open reports, show one with both traders, and resolve it', async () => {
-    await reportOf(bob, 'ann', { note: 'Asked for my items\tfirst,\nthen left.' });
+    await reportOf(bob, 'ann', { note: 'Asked for my items\tfirst,\nthen left.\u001b[2J' });
     backend.clock.now += 60_000;
     await reportOf(ann, 'bob', { reason: 'Scam', note: undefined });
     const id = traderReportId('bob', 'ann');
@@ -99,12 +99,15 @@ describe("the operators' reports commands", () => {
     // newest first, a note on one line
     expect(lines.slice(1, 3).map((line) => line.split('\t').slice(0, 5).concat(line.split('\t')[5]))).toEqual([
       [traderReportId('ann', 'bob'), '2026-01-15T12:01:00Z', 'Scam', 'Bob', 'Ann', '-'],
-      [id, '2026-01-15T12:00:00Z', 'Impersonation', 'Ann', 'Bob', 'Asked for my items first, then left.'],
+      [id, '2026-01-15T12:00:00Z', 'Impersonation', 'Ann', 'Bob', 'Asked for my items first, then left. [2J'],
     ]);
     expect(lines[3]).toBe('2 open reports');
 
     const shown = await admin('reports', 'show', id);
     expect(shown.out).toContain('Reason   Impersonation');
+    // a note reaches the terminal without the escape sequence it held
+    expect(shown.out).toContain('Note     Asked for my items first, then left. [2J');
+    expect(shown.out).not.toContain('\u001b');
     expect(shown.out).toContain('Trader   Ann <ann@example.test> (uid ann)');
     expect(shown.out).toContain('By       Bob <bob@example.test> (uid bob)');
     expect(shown.out).toContain('Reports of this trader: 1 open, 1 in all');

@@ -4,6 +4,7 @@
 import type { StoredTraderReport } from '@swaplark/shared';
 import { REPORTS_BY_STATUS, REPORTS_OF_TRADER, TRADER_REPORTS } from '../documents/trader-reports/index.js';
 import type { ReadTx, Storage } from '../storage/types.js';
+import { printable } from '../text.js';
 
 interface Output {
   out(line: string): void;
@@ -12,7 +13,7 @@ interface Output {
 const when = (ms: number | undefined) => (ms ? new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z') : '-');
 /** one line of a table: no tab or line break of a note may break it */
 const cell = (text: unknown, max = 60) => {
-  const flat = String(text ?? '')
+  const flat = printable(String(text ?? ''))
     .replace(/\s+/g, ' ')
     .trim();
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat || '-';
@@ -84,14 +85,15 @@ export async function showReport(storage: Storage, io: Output, id: string) {
   });
   if (!shown) throw new Error(`there is no report ${id}`);
   const { report, by, of } = shown;
+  // what traders wrote reaches the operator's terminal without its control characters
   const person = (p: typeof by) =>
-    `${p.username || '-'} <${p.email || 'no account'}> (uid ${p.uid})${p.disabled ? ', disabled' : ''}`;
+    `${printable(p.username) || '-'} <${p.email || 'no account'}> (uid ${p.uid})${p.disabled ? ', disabled' : ''}`;
   io.out(`Report   ${id}`);
   io.out(`Status   ${report.status}${report.status === 'resolved' ? ` at ${when(report['resolved at'])}` : ''}`);
   if (report.resolution) io.out(`Outcome  ${report.resolution}`);
   io.out(`Reported ${when(report.date)}`);
   io.out(`Reason   ${report.reason}`);
-  io.out(`Note     ${report.note ? report.note : '-'}`);
+  io.out(`Note     ${report.note ? printable(report.note) : '-'}`);
   io.out(`Trader   ${person(of)}`);
   io.out(`By       ${person(by)}`);
   io.out(`Reports of this trader: ${shown.open} open, ${shown.all} in all`);
