@@ -12,6 +12,7 @@ import { callerOf } from './accounts/sessions.js';
 import { DOCUMENT_BODY_LIMIT, documentRoutes } from './documents/routes.js';
 import { SCHEMA_OPTIONS } from './documents/schema-check.js';
 import { fileRoutes } from './files/routes.js';
+import { traderRoutes } from './traders/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
 import { registerSecurityHeaders } from './http/security.js';
@@ -198,6 +199,7 @@ export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInst
     await accountRoutes(api, ctx);
     await documentRoutes(api, ctx);
     await fileRoutes(api, ctx);
+    await traderRoutes(api, ctx);
   });
   return app;
 }

@@ -223,7 +223,8 @@ describe('own posts, favourites and a trader’s other posts', () => {
   it('re-reads each favourite: one deleted in between is missing, one renewed in between moves up', async () => {
     const ann = await world.trader('ann');
     const now = world.clock.now;
-    const a = await ann.auth.savePost(post(ann, now - 3 * HOUR), true);
+    // expiring, so that it may be renewed
+    const a = await ann.auth.savePost(post(ann, now - 90 * HOUR), true);
     const b = await ann.auth.savePost(post(ann, now - 2 * HOUR), true);
     const c = await ann.auth.savePost(post(ann, now - 1 * HOUR), true);
     const gone = await ann.auth.savePost(post(ann, now - 30 * MINUTE), true);

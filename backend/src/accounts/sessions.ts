@@ -3,6 +3,7 @@
 // family. Access tokens name their family, and a request counts only while its family lives.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { markActive } from '../documents/trader-stats/index.js';
 import type { AccountRecord, Tx } from '../storage/types.js';
 import { ACCESS_TOKEN_SECONDS, hashToken, newOpaqueToken, type TokenSubject } from './tokens.js';
 import { authError } from './codes.js';
@@ -88,6 +89,7 @@ export async function rotateRefreshToken(ctx: AppContext, refreshToken: string):
       // tokens stored before families existed start one here
       const family = stored.family ?? newFamily();
       await tx.accounts.putToken({ ...stored, kind: 'rotatedRefresh', family });
+      await markActive(tx, account.uid, ctx.now());
       return { account, grant: await putRefreshToken(ctx, tx, account.uid, family) };
     },
   );

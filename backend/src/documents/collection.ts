@@ -58,6 +58,8 @@ export interface Collection<Facts extends WriteFacts = WriteFacts> {
   indexes?: IndexDefinition[];
   /** small enough to be read whole by a query without filters or orderings */
   readWhole?: boolean;
+  /** whose document this is: a query leaves out the documents of authors the caller blocked */
+  authorOf?(data: DocData): unknown;
 
   // What the service calls on the way, each inside the write's transaction.
 

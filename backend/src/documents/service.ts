@@ -6,8 +6,11 @@ import type { DocSnapshot, QueryResult, WriteResult } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { alreadyExists, notFound, permissionDenied, unauthenticated } from '../errors.js';
 import { storePicture, type Picture } from '../files/pictures.js';
+import { admitUpload } from '../files/upload-allowance.js';
 import { UniqueKeyTaken, type DocData, type Tx } from '../storage/types.js';
 import type { Collection, Verdict, Who, WriteFacts } from './collection.js';
+import { hiddenAuthors } from './blocks/hidden-authors.js';
+import { scanPastHidden } from './blocks/scan-past-hidden.js';
 import { planQuery } from './planner.js';
 import { checkDocument, checkUpdatedDocument, checkUpdatesFit, takePictures } from './shapes.js';
 import { applyUpdates } from './updates.js';
@@ -49,9 +52,15 @@ export function documentOperations(ctx: AppContext) {
     return collection.writeFacts ? collection.writeFacts(tx, who, before, after, facts) : facts;
   }
 
-  /** Writes the pictures' files, then the document; a unique key another document holds refuses it all. */
-  async function store(tx: Tx, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
-    for (const picture of pictures) await storePicture(ctx.files, picture);
+  /**
+   * Writes the pictures' files, each within the caller's upload allowance, then the document; a
+   * unique key another document holds refuses it all.
+   */
+  async function store(tx: Tx, who: string, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
+    for (const picture of pictures) {
+      await admitUpload(tx, who, picture, ctx.now());
+      await storePicture(ctx.files, picture);
+    }
     try {
       await tx.docs.set(collection.name, id, data);
     } catch (err) {
@@ -81,7 +90,7 @@ export function documentOperations(ctx: AppContext) {
         const facts = await factsOf(collection, tx, who, before, data, 'set');
         enforce(who, collection.rules.write(who, id, before, data, facts));
         const stored = collection.serverFields?.(before, data, facts.now) ?? data;
-        await store(tx, collection, id, stored, pictures);
+        await store(tx, who, collection, id, stored, pictures);
         await collection.afterWrite?.(tx, id, before, stored);
         return { ok: true };
       });
@@ -102,7 +111,7 @@ export function documentOperations(ctx: AppContext) {
         const pictures = takePictures(collection.shape, after);
         checkUpdatedDocument(collection.shape, after, updates);
         if (await collection.removedByUpdate?.(tx, id, before, after)) return { ok: true, deleted: true };
-        await store(tx, collection, id, after, pictures);
+        await store(tx, who!, collection, id, after, pictures);
         await collection.afterWrite?.(tx, id, before, after);
         return { ok: true };
       });
@@ -126,10 +135,13 @@ export function documentOperations(ctx: AppContext) {
       ctx.storage.read(async (tx): Promise<QueryResult> => {
         const plan = planQuery(collection, query);
         mayReadCollection(who, collection);
+        const { authorOf } = collection;
         const found =
           plan.kind === 'list'
             ? await tx.docs.list(collection.name, plan.limit)
-            : await tx.docs.scan(collection.name, plan.scan);
+            : authorOf
+              ? await scanPastHidden(tx, collection.name, plan.scan, await hiddenAuthors(tx, who), authorOf)
+              : await tx.docs.scan(collection.name, plan.scan);
         const docs = found.flatMap(({ id, data }) => {
           const shown = collection.rules.view(who, id, data);
           return shown ? [{ id, data: shown }] : [];

@@ -52,8 +52,8 @@ export interface DocumentsTx {
   /** true when something was deleted */
   delete(collection: string, id: string): Promise<boolean>;
   scan(collection: string, scan: IndexScan): Promise<StoredDoc[]>;
-  /** a whole small collection (Notifications, Items), in id order */
-  list(collection: string, limit: number): Promise<StoredDoc[]>;
+  /** a whole small collection (Notifications, Items), in id order; `after` an id, to page through a large one */
+  list(collection: string, limit: number, after?: string): Promise<StoredDoc[]>;
 }
 
 export interface AccountRecord {

@@ -60,4 +60,8 @@ export type FeedsChange =
   /** a profile save carried the user's picture, theme or IDs into their posts */
   | { reason: 'profile saved' }
   /** the user starred or unstarred a post, and the backend has it: the post as the screen that changed it holds it */
-  | { reason: 'star'; post: PostEntry; favorite: boolean };
+  | { reason: 'star'; post: PostEntry; favorite: boolean }
+  /** the user blocked a trader: the tabs drop that trader's posts at once */
+  | { reason: 'blocked'; uid: string }
+  /** the user unblocked a trader: that trader's posts are back in the lists the tabs read */
+  | { reason: 'unblocked' };

@@ -20,3 +20,11 @@ export const notificationsCollection: Collection = {
   readWhole: true,
 };
 export const itemsCollection: Collection = { name: 'Items', rules: itemsRules, readWhole: true };
+
+/** What the server keeps for itself as documents: nobody reads or writes it through the API. */
+export const serverOnlyRules: CollectionRules = {
+  readsCollection: () => false,
+  view: () => null,
+  mayUpdate: () => denied('This collection is kept by the server.'),
+  write: () => denied('This collection is kept by the server.'),
+};

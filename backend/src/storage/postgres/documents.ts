@@ -175,11 +175,11 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
         return new Map(rows.map((row) => [row.ref, { id: row.id, data: decode(row.ref, row.data) }]));
       });
     },
-    async list(collection, limit) {
+    async list(collection, limit, after = '') {
       const rows = await sql.rows<DocRow>(
         'doc-list',
-        'SELECT ref, id, data FROM docs WHERE collection = $1 ORDER BY id LIMIT $2',
-        [collection, limit],
+        'SELECT ref, id, data FROM docs WHERE collection = $1 AND id > $3 ORDER BY id LIMIT $2',
+        [collection, limit, after],
       );
       return rows.map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
     },

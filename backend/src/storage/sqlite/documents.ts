@@ -82,8 +82,8 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
      RETURNING ref`,
   );
   const removeRow = db.prepare('DELETE FROM docs WHERE ref = ?');
-  const listRows = db.prepare<[string, number], DocRow>(
-    'SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?',
+  const listRows = db.prepare<[string, string, number], DocRow>(
+    'SELECT ref, id, data FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
   );
   const entries = sqliteEntries(db, indexes);
   const decode = documentDecoder();
@@ -118,8 +118,8 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
         return found;
       });
     },
-    async list(collection, limit) {
-      return listRows.all(collection, limit).map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
+    async list(collection, limit, after = '') {
+      return listRows.all(collection, after, limit).map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
     },
   };
 }
