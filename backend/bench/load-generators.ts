@@ -53,7 +53,10 @@ export async function generateLoad(
         (child, i) =>
           new Promise<LoadReport>((resolve, reject) => {
             child.once('message', (report: LoadReport) => resolve(report));
-            child.once('exit', (code) => reject(new Error(`a load generator ended with code ${code}`)));
+            // the report may still be on its way when the end of a generator that sent it is seen
+            child.once('exit', (code) =>
+              setTimeout(() => reject(new Error(`a load generator ended with code ${code}`)), code === 0 ? 1000 : 0),
+            );
             // the clients as evenly over the generators as they go
             child.send({
               ...order,

@@ -29,7 +29,13 @@ CREATE INDEX IF NOT EXISTS account_tokens_by_uid ON account_tokens (uid, kind);
 CREATE INDEX IF NOT EXISTS account_tokens_by_family ON account_tokens (family) WHERE family IS NOT NULL;
 `;
 
-export function postgresAccounts(sql: Sql): AccountsTx {
+/** Told of each documents' version a statement read: when it was sent (performance.now()), and the value. */
+export type VersionSeen = (sentAt: number, version: number) => void;
+
+/** the documents' version (the doc_version sequence's value: 0 before its first bump) */
+export const DOCUMENTS_VERSION = '(SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM doc_version)';
+
+export function postgresAccounts(sql: Sql, seen?: VersionSeen): AccountsTx {
   const one = async (name: string, text: string, values: unknown[]) => {
     const [row] = await sql.rows<AccountRow>(name, text, values);
     return row ? toAccount(row) : null;
@@ -106,6 +112,21 @@ export function postgresAccounts(sql: Sql): AccountsTx {
     },
     async removeFamily(family) {
       await sql.rows('tokens-remove-family', 'DELETE FROM account_tokens WHERE family = $1', [family]);
+    },
+    async session(uid, family, now) {
+      // the documents' version comes along, so a request that then reads a kept page needs no
+      // round trip of its own to know whether the page still stands
+      const sentAt = performance.now();
+      const [row] = await sql.rows<Partial<AccountRow> & { live: boolean; docs_version: number }>(
+        'session-check',
+        `SELECT a.*,
+           EXISTS (SELECT 1 FROM account_tokens WHERE family = $2 AND kind = 'refresh' AND expires_at > $3) AS live,
+           ${DOCUMENTS_VERSION} AS docs_version
+         FROM (SELECT 1) AS one LEFT JOIN accounts a ON a.uid = $1`,
+        [uid, family, now],
+      );
+      seen?.(sentAt, row.docs_version);
+      return { account: row.uid ? toAccount(row as AccountRow) : null, live: row.live };
     },
     async familyIsLive(family, now) {
       const rows = await sql.rows(

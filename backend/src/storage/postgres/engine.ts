@@ -5,7 +5,9 @@
 // changed under it) is run again from the start, after a short random wait that grows with each
 // try. Reads run without a transaction. A connection that dies fails the work on it with
 // `unavailable`; the pool opens a fresh one for the next. At start the engine waits for a
-// database it cannot reach, and refuses one that answers but will not serve.
+// database it cannot reach, and refuses one that answers but will not serve. A transaction that
+// wrote documents moves the documents' version (a sequence) on in the same message as its COMMIT,
+// so the new value is there as soon as the write is; every session check reads it along.
 import pg from 'pg';
 import type { ReadTx, Storage, StorageStats, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
@@ -13,7 +15,8 @@ import { declaredIndexes } from '../../documents/indexes.js';
 import { unavailable } from '../../errors.js';
 import { postgresDocuments, type DocumentsContext } from './documents.js';
 import { documentDecoder } from '../document-codec.js';
-import { postgresAccounts } from './accounts.js';
+import { DOCUMENTS_VERSION, postgresAccounts, type VersionSeen } from './accounts.js';
+import { notingWrites } from '../documents-version.js';
 import { postgresRateLimits } from './rate-limits.js';
 import { prepareSchema } from './upgrades.js';
 import { foldKey, keysWithChanges } from './entries.js';
@@ -119,6 +122,11 @@ export function openPostgresStorage(
   const limitHits = { count: 0 };
   const context: DocumentsContext = { indexes, decode: documentDecoder(), schema };
   let closed = false;
+  // the documents' version read by the statement sent last that read it
+  let latest = { sentAt: -Infinity, version: 0 };
+  const seen: VersionSeen = (sentAt, version) => {
+    if (sentAt >= latest.sentAt) latest = { sentAt, version };
+  };
 
   const connect = async () => {
     try {
@@ -146,17 +154,19 @@ export function openPostgresStorage(
       void held.then(() => holders.get(key) === held && holders.delete(key));
       await before;
     };
+    let wrote = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
       begun = true;
       const sql = sqlOn(client);
       const tx: Tx = {
-        docs: postgresDocuments(sql, { ...context, queueFor }, true),
+        docs: notingWrites(postgresDocuments(sql, { ...context, queueFor }, true), () => (wrote = true)),
         accounts: postgresAccounts(sql),
         limits: postgresRateLimits(sql, limitHits),
       };
       const result = await work(tx);
-      await client.query('COMMIT');
+      // after the commit, in the same message: no reader finds the new value before the new documents
+      await client.query(wrote ? "COMMIT; SELECT nextval('doc_version')" : 'COMMIT');
       return result;
     } catch (err) {
       failure = err;
@@ -317,7 +327,7 @@ export function openPostgresStorage(
         let failure: unknown;
         try {
           const sql = sqlOn(client);
-          return await work({ docs: postgresDocuments(sql, context, false), accounts: postgresAccounts(sql) });
+          return await work({ docs: postgresDocuments(sql, context, false), accounts: postgresAccounts(sql, seen) });
         } catch (err) {
           failure = err;
           if (!isConnectionFault(err)) throw err;
@@ -326,6 +336,26 @@ export function openPostgresStorage(
         }
         // reads change nothing: a dead connection's is read again once on a fresh one
         if (tries > 1) throw unavailable();
+      }
+    },
+    async documentsVersion(since) {
+      if (latest.sentAt >= since) return latest.version;
+      await whenReady();
+      const client = await connect();
+      let failure: unknown;
+      try {
+        const sentAt = performance.now();
+        const [row] = await sqlOn(client).rows<{ version: number }>(
+          'documents-version',
+          `SELECT ${DOCUMENTS_VERSION} AS version`,
+        );
+        seen(sentAt, row.version);
+        return row.version;
+      } catch (err) {
+        failure = err;
+        throw isConnectionFault(err) ? unavailable() : err;
+      } finally {
+        release(client, failure);
       }
     },
     ready: () => ready,

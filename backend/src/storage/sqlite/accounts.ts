@@ -134,5 +134,9 @@ export function sqliteAccounts(db: Database.Database): AccountsTx {
     async familyIsLive(family, now) {
       return familyIsLive.get(family, now) !== undefined;
     },
+    async session(uid, family, now) {
+      const row = byId.get(uid);
+      return { account: row ? toAccount(row) : null, live: familyIsLive.get(family, now) !== undefined };
+    },
   };
 }

@@ -91,18 +91,22 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
   return {
     async get(collection, id) {
       const row = getRow.get(collection, id);
-      return row ? decode(row.ref, row.data) : null;
+      return row ? decode.data(row.ref, row.data) : null;
+    },
+    async find(collection, id) {
+      const row = getRow.get(collection, id);
+      return row ? decode.document(row.id, row.ref, row.data) : null;
     },
     async set(collection, id, data) {
       const old = getRow.get(collection, id);
-      const before = old ? entriesFor(collection, decode(old.ref, old.data)) : [];
+      const before = old ? entriesFor(collection, decode.data(old.ref, old.data)) : [];
       const { ref } = upsert.get(collection, id, encodeDocument(data))!;
       entries.sync(ref, before, entriesFor(collection, data));
     },
     async delete(collection, id) {
       const old = getRow.get(collection, id);
       if (!old) return false;
-      entries.sync(old.ref, entriesFor(collection, decode(old.ref, old.data)), []);
+      entries.sync(old.ref, entriesFor(collection, decode.data(old.ref, old.data)), []);
       removeRow.run(old.ref);
       return true;
     },
@@ -113,13 +117,13 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
         const found = new Map<number, StoredDoc>();
         for (const ref of refs) {
           const row = getByRef.get(ref);
-          if (row) found.set(ref, { id: row.id, data: decode(ref, row.data) });
+          if (row) found.set(ref, decode.document(row.id, ref, row.data));
         }
         return found;
       });
     },
     async list(collection, limit) {
-      return listRows.all(collection, limit).map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
+      return listRows.all(collection, limit).map((row) => decode.document(row.id, row.ref, row.data));
     },
   };
 }
