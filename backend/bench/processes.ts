@@ -12,6 +12,13 @@ import { withClient } from '../src/storage/postgres/sql.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mainScript = path.join(here, '..', 'src', 'main.ts');
+const backendDir = path.join(here, '..');
+
+/** Compiles the backend as production runs it (backend/dist, redoing only what changed); answers its main script. */
+export function compiledBackend(): string {
+  execFileSync(process.execPath, [path.join(backendDir, 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  return path.join(backendDir, 'dist', 'main.js');
+}
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 20_000;
 
@@ -82,11 +89,13 @@ export async function startServer(options: {
   cores?: string;
   /** options for node itself (--cpu-prof), which the workers inherit */
   nodeOptions?: string[];
+  /** the compiled backend's main script (compiledBackend); the sources through tsx when not given */
+  compiled?: string;
 }): Promise<Running> {
   const port = await freePort();
   const [command, args] = pinned(
     process.execPath,
-    [...(options.nodeOptions ?? []), ...process.execArgv, mainScript],
+    [...(options.nodeOptions ?? []), ...(options.compiled ? [options.compiled] : [...process.execArgv, mainScript])],
     options.cores,
   );
   return running(

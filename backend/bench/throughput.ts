@@ -7,11 +7,12 @@
 // Usage: npm run bench:throughput -w backend -- --engine postgres --size 1e5 --workers 1,2
 //   [--database-url postgres://…] [--rounds 1] [--clients 32,64] [--generators 8] [--warmup 3]
 //   [--seconds 10] [--pool-size N] [--no-sqlite] [--modes plain,compressed] [--no-pin]
-//   [--cpu-prof DIR]
+//   [--cpu-prof DIR] [--from-sources]
 // With --engine postgres the single SQLite process on the same posts is measured beside it
 // (--no-sqlite leaves it out); --rounds K measures every setup K times, interleaved. "compressed"
 // asks as browsers do (gzip, deflate, br), "plain" takes the answer as it is. --cpu-prof writes a
-// CPU profile of each server process (node --cpu-prof) into DIR.
+// CPU profile of each server process (node --cpu-prof) into DIR. The backend runs compiled, as in
+// production (built into backend/dist first); --from-sources runs src/main.ts through tsx.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -25,7 +26,14 @@ import { home } from './fixture.js';
 import { postgresFill, sqliteDisk, sqliteFill } from './fills.js';
 import { benchmarkRun, generateLoad } from './load-generators.js';
 import { treeCpuMs, watchMemory } from './process-figures.js';
-import { sessionOn, poolSizeFor, startFloor, startServer as startBackend, type Running } from './processes.js';
+import {
+  compiledBackend,
+  sessionOn,
+  poolSizeFor,
+  startFloor,
+  startServer as startBackend,
+  type Running,
+} from './processes.js';
 import { databaseUrl, engines, flag, numbers, option, percentiles, sizeLabel, type Engine } from './options.js';
 
 const [engine] = engines('sqlite');
@@ -44,6 +52,7 @@ const withSqlite = engine === 'sqlite' || !flag('no-sqlite');
 const url = engine === 'postgres' ? databaseUrl() : '';
 const pin = !flag('no-pin');
 const profileDir = option('cpu-prof', '');
+const compiled = flag('from-sources') ? undefined : compiledBackend();
 const READER = 'bench-throughput-reader';
 // signs the bench's tokens and the servers' checks of them; made for this run, never printed
 const tokenSecret = randomBytes(32).toString('base64url');
@@ -81,6 +90,7 @@ const startServer = (setup: Setup) =>
     workers: setup.workers,
     tokenSecret,
     cores: pin ? serverCores(setup.workers) : undefined,
+    compiled,
     nodeOptions: profileDir
       ? ['--cpu-prof', '--cpu-prof-dir', path.join(profileDir, `${++profiles}-${setup.name.replaceAll(' ', '-')}`)]
       : [],

@@ -10,7 +10,7 @@ export interface JsonAnswer {
   readonly text: string;
   /** answered again to later requests (a kept first page): its compressed forms are worth keeping */
   readonly kept: boolean;
-  /** compressed forms of a kept answer, by encoding */
+  /** the bytes a kept answer was sent as, by encoding ('identity': the text's own) */
   readonly encoded: Map<string, Buffer>;
 }
 

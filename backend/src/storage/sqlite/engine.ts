@@ -58,19 +58,22 @@ export function openSqliteStorage(
     }
   };
 
-  const run = <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
+  /** in call order, one at a time */
+  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
     if (closed) return Promise.reject(new Error('storage is closed'));
     queued++;
-    const result = queue.then(() => transaction(work)).finally(() => queued--);
+    const result = queue.then(job).finally(() => queued--);
     queue = result.catch(() => undefined);
     return result;
   };
+  const run = <T>(work: (tx: Tx) => Promise<T>) => enqueue(() => transaction(work));
 
   return {
     engine: 'sqlite',
     run,
-    // a read is as cheap as a transaction here, and keeps the call order
-    read: run,
+    // in the call order, but without a transaction: each statement reads what is committed (the
+    // write lock that BEGIN IMMEDIATE takes would cost more than the read)
+    read: (work) => enqueue(() => work(tx)),
     // read at once, outside the queue: a write still queued has not been answered either
     documentsVersion: async () => `${otherCommits.get() as number}:${written}`,
     // prepared before this returns
