@@ -96,6 +96,13 @@ export interface TokenRecord {
   family?: string;
 }
 
+/** What the check of a signed-in request finds. */
+export interface SessionState {
+  account: 'missing' | 'disabled' | 'enabled';
+  /** the sign-in's family still holds a refresh token that has not expired */
+  live: boolean;
+}
+
 export interface AccountsTx {
   byId(uid: string): Promise<AccountRecord | null>;
   byEmail(email: string): Promise<AccountRecord | null>;
@@ -114,8 +121,8 @@ export interface AccountsTx {
   removeFamily(family: string): Promise<void>;
   /** whether the family still holds a refresh token that expires after `now` */
   familyIsLive(family: string, now: number): Promise<boolean>;
-  /** the account and whether the sign-in lives, in one read: the check of every signed-in request */
-  session(uid: string, family: string, now: number): Promise<{ account: AccountRecord | null; live: boolean }>;
+  /** whether the account is there and enabled, and the sign-in lives, in one read: the check of every signed-in request */
+  session(uid: string, family: string, now: number): Promise<SessionState>;
 }
 
 /** Fixed-window counters shared by every process on the database. */
@@ -175,6 +182,11 @@ export interface Storage {
    * check), sparing a round trip.
    */
   documentsVersion(since: number): Promise<DocumentsVersion>;
+  /**
+   * The check of a signed-in request (AccountsTx.session). An engine may gather the checks that
+   * wait at one moment into one read (PostgreSQL does: one round trip for many requests).
+   */
+  checkSession(uid: string, family: string, now: number): Promise<SessionState>;
   /**
    * resolves once the database is prepared (tables, upgrades); waits while the database cannot be
    * reached, and rejects when it answers but refuses (a newer schema, a wrong password)

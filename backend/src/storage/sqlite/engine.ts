@@ -75,6 +75,9 @@ export function openSqliteStorage(
     // write lock that BEGIN IMMEDIATE takes would cost more than the read)
     read: (work) => enqueue(() => work(tx)),
     // read at once, outside the queue: a write still queued has not been answered either
+    // at once when nothing is queued (no transaction is open then), else in its turn
+    checkSession: (uid, family, now) =>
+      queued === 0 ? tx.accounts.session(uid, family, now) : enqueue(() => tx.accounts.session(uid, family, now)),
     documentsVersion: async () => `${otherCommits.get() as number}:${written}`,
     // prepared before this returns
     ready: () => Promise.resolve(),
