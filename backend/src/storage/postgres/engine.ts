@@ -338,7 +338,7 @@ export function openPostgresStorage(
 
   // the session checks waiting at one moment, asked for together once the requests that came
   // with this turn of the event loop have had theirs queued
-  let checks: { check: SessionCheck; resolve: (state: SessionState) => void; reject: (err: unknown) => void }[] = [];
+  const checks: { check: SessionCheck; resolve: (state: SessionState) => void; reject: (err: unknown) => void }[] = [];
   const checkAll = () => {
     const batch = checks.splice(0, SESSION_CHECKS_AT_ONCE);
     if (checks.length > 0) setImmediate(checkAll);
