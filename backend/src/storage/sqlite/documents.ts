@@ -207,29 +207,32 @@ export function sqliteEntries(db: Database.Database, indexes: IndexDefinition[])
   };
 }
 
+/** Makes one index's entries again from every document of its collection (none may be there). */
+export function rebuildIndex(db: Database.Database, index: IndexDefinition, entries = sqliteEntries(db, [index])) {
+  const page = db.prepare<[string, number], DocRow>(
+    'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
+  );
+  const rebuild = new IndexRebuild(index);
+  for (
+    let rows = page.all(index.collection, 0);
+    rows.length > 0;
+    rows = page.all(index.collection, rows[rows.length - 1].ref)
+  )
+    for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
+  for (const { key, block } of rebuild.blocks()) entries.putBlock(index.tag, key, block);
+  for (const [key, ref] of rebuild.uniqueHolders) entries.holdUnique(index.tag, key, ref);
+}
+
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDefinition[]) {
   const signature = indexSignature(indexes);
   const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'indexes'").get();
   if (stored?.value === signature) return;
   const entries = sqliteEntries(db, indexes);
-  const page = db.prepare<[string, number], DocRow>(
-    'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
-  );
   db.transaction(() => {
     db.exec('DELETE FROM entry_blocks; DELETE FROM unique_keys;');
     // one index at a time, so only its entries are held in memory
-    for (const index of indexes) {
-      const rebuild = new IndexRebuild(index);
-      for (
-        let rows = page.all(index.collection, 0);
-        rows.length > 0;
-        rows = page.all(index.collection, rows[rows.length - 1].ref)
-      )
-        for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
-      for (const { key, block } of rebuild.blocks()) entries.putBlock(index.tag, key, block);
-      for (const [key, ref] of rebuild.uniqueHolders) entries.holdUnique(index.tag, key, ref);
-    }
+    for (const index of indexes) rebuildIndex(db, index, entries);
     db.prepare(
       "INSERT INTO meta (name, value) VALUES ('indexes', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
     ).run(signature);
