@@ -41,8 +41,9 @@ async function measure(docs: DocumentOperations, who: string, query: () => Promi
   for (let i = 0; i < runs; i++) {
     const q = checkQuery(await query());
     const started = performance.now();
-    const page = (await docs.query(who, postsCollection, q)) as Page;
+    const answer = await docs.query(who, postsCollection, q);
     times.push(performance.now() - started);
+    const page = JSON.parse(answer.text) as Page;
     rows = page.size;
   }
   return { ...percentiles(times), rows };
@@ -62,7 +63,8 @@ for (const engine of chosen)
     try {
       await storage.run((tx) => tx.docs.set('Blocks', BLOCKER, { blocked: BLOCKED }));
       const docs = documentOperations({ storage, now: () => now } as unknown as AppContext);
-      const firstPage = (who: string) => docs.query(who, postsCollection, checkQuery(home)) as Promise<Page>;
+      const firstPage = async (who: string) =>
+        JSON.parse((await docs.query(who, postsCollection, checkQuery(home))).text) as Page;
       const queries: [string, (who: string) => Promise<object>][] = [
         ['Home, first page', async () => home],
         ['Home, next page', async (who) => nextOf(await firstPage(who))],

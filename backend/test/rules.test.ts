@@ -157,9 +157,13 @@ describe('Posts rules', () => {
     expect(rulesFor.Posts.mayUpdate(who, 'p1', post, updates).allow).toBe(allow);
   });
 
-  it('lets any signed-in user read, nobody else', () => {
-    expect(rulesFor.Posts.view('bob', 'p1', post)).toEqual(post);
+  it('lets any signed-in user read, without the search keys, nobody else', () => {
+    const { keywords, ...answered } = post;
+    expect(keywords).toBeDefined();
+    expect(rulesFor.Posts.view('bob', 'p1', post)).toEqual(answered);
+    expect(rulesFor.Posts.sharedView?.('bob')).toBe('alike');
     expect(rulesFor.Posts.view(null, 'p1', post)).toBeNull();
+    expect(rulesFor.Posts.sharedView?.(null)).toBeNull();
   });
 });
 

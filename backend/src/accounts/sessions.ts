@@ -114,12 +114,9 @@ export async function endSession(ctx: AppContext, refreshToken: string): Promise
 export async function callerOf(ctx: AppContext, accessToken: string): Promise<TokenSubject | null> {
   const subject = accessToken ? await ctx.tokens.verify(accessToken) : null;
   if (!subject) return null;
-  const { account, live } = await ctx.storage.read(async (tx) => ({
-    account: await tx.accounts.byId(subject.uid),
-    live: await tx.accounts.familyIsLive(subject.family, ctx.now()),
-  }));
-  if (!account) throw new ApiError(401, 'auth/user-not-found', 'This account no longer exists.');
-  if (account.disabled) throw new ApiError(403, 'auth/user-disabled', 'This account has been disabled.');
+  const { account, live } = await ctx.storage.checkSession(subject.uid, subject.family, ctx.now());
+  if (account === 'missing') throw new ApiError(401, 'auth/user-not-found', 'This account no longer exists.');
+  if (account === 'disabled') throw new ApiError(403, 'auth/user-disabled', 'This account has been disabled.');
   if (!live) throw unauthenticated('The session has ended. Sign in again.');
   return subject;
 }

@@ -173,9 +173,20 @@ function mayUpdate(who: Who, before: DocData, updates: FieldUpdate[]): Verdict {
   return allowed;
 }
 
+/**
+ * A post as answered: without its search keys, which the server computes and indexes but no
+ * reader needs (about two fifths of a post's text).
+ */
+export function answeredPost(post: DocData): DocData {
+  if (!Object.hasOwn(post, 'keywords')) return post;
+  const { keywords: _keywords, ...answered } = post;
+  return answered;
+}
+
 export const postsRules: CollectionRules<PostWriteFacts> = {
   readsCollection: (who) => who !== null,
-  view: (who, _id, data) => (who !== null ? data : null),
+  view: (who, _id, data) => (who !== null ? answeredPost(data) : null),
+  sharedView: (who) => (who !== null ? 'alike' : null),
   mayUpdate: (who, _id, before, updates) => mayUpdate(who, before, updates),
   write(who: Who, _id, before, after, facts) {
     if (who === null) return denied('Sign in first.');

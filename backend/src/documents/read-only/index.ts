@@ -5,6 +5,7 @@ import { denied, type Collection, type CollectionRules } from '../collection.js'
 const readOnly = (readsCollection: CollectionRules['readsCollection']): CollectionRules => ({
   readsCollection,
   view: (who, _id, data) => (readsCollection(who) ? data : null),
+  sharedView: (who) => (readsCollection(who) ? 'unchanged' : null),
   mayUpdate: () => denied('This collection is read-only.'),
   write: () => denied('This collection is read-only.'),
 });
