@@ -157,6 +157,21 @@ describe('a trader blocked', () => {
     expect(lists.body.docs).toEqual([]);
   });
 
+  it('leaves at once a Home first page kept for everyone who blocked no one', async () => {
+    const firstIds = async (session: Session) =>
+      (await query(session, home())).body.docs.map((d: { id: string }) => d.id) as string[];
+    // dave's first page is the one every caller without blocks is served again
+    const shared = await firstIds(dave);
+    expect(shared).toEqual(expected([]).slice(0, 10));
+    expect(await firstIds(erin)).toEqual(shared);
+    expect((await docsAs(backend, erin).put('Blocks/erin', { blocked: ['dave'] })).status).toBe(200);
+    const erins = await firstIds(erin);
+    expect(erins).toEqual(expected(['dave']).slice(0, 10));
+    expect(await firstIds(dave)).toEqual(shared);
+    expect((await unblock(erin, 'dave')).status).toBe(200);
+    expect(await firstIds(erin)).toEqual(shared);
+  });
+
   it('comes back at once on unblocking', async () => {
     expect((await unblock(ann, 'bob')).status).toBe(200);
     expect((await pages(ann, home())).flat()).toEqual(expected(['carl']));

@@ -184,27 +184,47 @@ describe('answers', () => {
   });
 });
 
-describe('the check whether a caller may be served the kept page', () => {
-  it('decides, caller by caller, between the kept page and a read of their own', async () => {
+describe('the kept page and callers who blocked someone', () => {
+  it('serves the kept page to callers who blocked no one, and a read of their own to the others', async () => {
     const place = await testStoragePlace();
     cleanups.push(() => place.remove());
     const storage = place.open();
-    let reads = 0;
-    const counted: Storage = { ...storage, read: (work) => (reads++, storage.read(work)) };
-    const now = Date.UTC(2026, 0, 15, 12);
-    await storage.run((tx) => tx.docs.set('Posts', 'p1', postFor('ann', now - MINUTE)));
-    const docs = documentOperations({ storage: counted, now: () => now } as AppContext, {
-      mayShareFirstPage: (who) => who !== 'hidden-from',
-    });
-    const ask = async (who: string) => {
-      const before = reads;
-      const answer = JSON.parse((await docs.query(who, postsCollection, checkQuery(homeAt(now)))).text);
-      return { ids: answer.docs.map((d: { id: string }) => d.id), read: reads - before };
+    const counts = { scans: 0, gets: 0 };
+    // counts the index scans and the document reads the queries make
+    const counted: Storage = {
+      ...storage,
+      read: (work) =>
+        storage.read((tx) =>
+          work({
+            ...tx,
+            docs: {
+              ...tx.docs,
+              scan: (...args) => (counts.scans++, tx.docs.scan(...args)),
+              get: (...args) => (counts.gets++, tx.docs.get(...args)),
+            },
+          }),
+        ),
     };
-    expect(await ask('ann')).toEqual({ ids: ['p1'], read: 1 });
-    expect(await ask('bob')).toEqual({ ids: ['p1'], read: 0 });
-    expect(await ask('hidden-from')).toEqual({ ids: ['p1'], read: 1 });
-    expect(await ask('hidden-from')).toEqual({ ids: ['p1'], read: 1 });
-    expect(await ask('ann')).toEqual({ ids: ['p1'], read: 0 });
+    const now = Date.UTC(2026, 0, 15, 12);
+    await storage.run(async (tx) => {
+      await tx.docs.set('Posts', 'p1', postFor('ann', now - MINUTE));
+      await tx.docs.set('Blocks', 'carl', { blocked: ['zed'] });
+    });
+    const docs = documentOperations({ storage: counted, now: () => now } as AppContext);
+    const ask = async (who: string) => {
+      const before = { ...counts };
+      const answer = JSON.parse((await docs.query(who, postsCollection, checkQuery(homeAt(now)))).text);
+      return {
+        ids: answer.docs.map((d: { id: string }) => d.id),
+        scans: counts.scans - before.scans,
+        gets: counts.gets - before.gets,
+      };
+    };
+    expect(await ask('ann')).toEqual({ ids: ['p1'], scans: 1, gets: 1 });
+    expect(await ask('bob')).toEqual({ ids: ['p1'], scans: 0, gets: 1 });
+    // carl hides zed: his pages are his own, his list is read once while nothing changes
+    expect(await ask('carl')).toEqual({ ids: ['p1'], scans: 1, gets: 1 });
+    expect(await ask('carl')).toEqual({ ids: ['p1'], scans: 1, gets: 0 });
+    expect(await ask('ann')).toEqual({ ids: ['p1'], scans: 0, gets: 0 });
   });
 });

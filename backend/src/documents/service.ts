@@ -43,24 +43,9 @@ export function freshId(): string {
   return id;
 }
 
-/**
- * May this caller be served the first page kept for every caller the view shows documents alike
- * to? Not one from whom some documents of the page would be hidden.
- */
-export type SharedPageCheck = (who: Who) => boolean | Promise<boolean>;
-
-const everyoneMay: SharedPageCheck = () => true;
-
 const NOBODY: ReadonlySet<string> = new Set();
 
-export interface DocumentOperationsOptions {
-  mayShareFirstPage?: SharedPageCheck;
-}
-
-export function documentOperations(
-  ctx: Pick<AppContext, 'storage' | 'files' | 'now'>,
-  { mayShareFirstPage = everyoneMay }: DocumentOperationsOptions = {},
-) {
+export function documentOperations(ctx: Pick<AppContext, 'storage' | 'files' | 'now'>) {
   const pages = firstPages(ctx.storage, declaredIndexes);
   const hiddenFrom = keptHiddenAuthors(ctx.storage);
 
@@ -176,12 +161,8 @@ export function documentOperations(
             ? scanPastHidden(tx, collection.name, scan, hidden, authorOf)
             : tx.docs.scan(collection.name, scan),
         );
-      if (
-        hidden.size === 0 &&
-        collection.rules.sharedView?.(who) &&
-        pages.keepable(scan) &&
-        (await mayShareFirstPage(who))
-      )
+      // the page kept for every caller serves only those from whom it hides nothing
+      if (hidden.size === 0 && collection.rules.sharedView?.(who) && pages.keepable(scan))
         return pages.answer(collection.name, scan, since, read, (docs) => queryAnswer(collection, who, docs, true));
       return queryAnswer(collection, who, await read());
     },
