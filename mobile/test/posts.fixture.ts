@@ -119,6 +119,7 @@ function pick(http: HttpBackend) {
   return {
     auth: http.auth,
     files: http.files,
+    traders: http.traders,
     getJson: http.getJson.bind(http),
     picture: http.picture.bind(http),
   };
@@ -160,7 +161,7 @@ export function withDocs(docs: DocumentsFace, changes: Partial<DocumentsFace>): 
     update: (collection, id, updates) => docs.update(collection, id, updates),
     delete: (collection, id) => docs.delete(collection, id),
     newId: (collection) => docs.newId(collection),
-    query: (collection, query) => docs.query(collection, query),
+    query: (collection, query, options) => docs.query(collection, query, options),
     ...changes,
   };
 }

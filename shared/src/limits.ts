@@ -40,3 +40,20 @@ export const MAX_FAVORITES_PER_POST = 1000;
 
 /** A picture's file, JPEG, in bytes; the app refuses bigger ones before sending. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
+
+/** Traders one user may block. */
+export const MAX_BLOCKS = 100;
+
+/** Why a trader (not one post) is reported. */
+export const TRADER_REPORT_REASONS = ['Scam', 'Impersonation', 'Harassment', 'Spam', 'Other'] as const;
+export type TraderReportReason = (typeof TRADER_REPORT_REASONS)[number];
+/** Characters in the note of a trader's report. */
+export const MAX_REPORT_NOTE_LENGTH = 280;
+
+/** Pictures one user may upload in an hour. */
+export const PICTURES_PER_HOUR = 20;
+/** Bytes of pictures one user's uploads may keep stored. */
+export const MAX_STORED_PICTURE_BYTES = 20 * 1024 * 1024;
+
+/** An account younger than this many days is marked new. */
+export const NEW_TRADER_DAYS = 7;

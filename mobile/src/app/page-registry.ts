@@ -16,6 +16,10 @@ export interface PageEntry {
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  BlockedTradersPage: {
+    segment: 'blocked-traders',
+    load: () => import('../pages/blocked-traders/blocked-traders.page').then((m) => m.BlockedTradersPage),
+  },
   ChangeThemeModal: {
     segment: 'change-theme-modal',
     load: () => import('../pages/edit-profile/change-theme.modal').then((m) => m.ChangeThemeModal),

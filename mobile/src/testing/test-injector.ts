@@ -23,12 +23,16 @@ import { ZONE_ENTRY } from '../services/platform/zone-entry';
 import { PostReads } from '../services/posts/post-reads';
 import { PostWrites } from '../services/posts/post-writes';
 import { TimeService } from '../services/posts/time.service';
+import { TraderRelations } from '../services/traders/trader-relations';
+import { TrustReads } from '../services/traders/trust-reads';
 
 const APP_SERVICES: Provider[] = [
   AuthService,
   PostReads,
   PostWrites,
   AccountOperations,
+  TraderRelations,
+  TrustReads,
   LocalStore,
   EventsService,
   TimeService,

@@ -3,6 +3,7 @@
 // A schema's description is the phrase its refusal says: "<field> must be <description>.".
 export * from './accounts';
 export * from './answers';
+export * from './fair-play';
 export * from './files';
 export * from './parts';
 export * from './picture';

@@ -68,6 +68,13 @@ export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
       `);
     },
   },
+  {
+    to: 5,
+    what: "the documents' version, moved on by every transaction that writes documents",
+    async run(sql) {
+      await sql.adhoc('CREATE SEQUENCE doc_version');
+    },
+  },
 ];
 
 const metaTable = `

@@ -1,7 +1,7 @@
 // The edit-profile screen's state and operations: a working copy of the cached profile, each
 // value beside the copy last loaded or saved, and a save that writes only what differs.
 import { DEFAULT_AVATAR, defaultTheme, REGIONS, TEXT_LIMITS, type GamingId, type ThemeValue } from '@swaplark/shared';
-import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
+import { failureCode, pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { AppEvent } from '../../services/app-events';
 import type { AuthService } from '../../services/auth.service';
 import { deepCopy, deepEqual } from '../../services/deep';
@@ -40,6 +40,8 @@ export const TOO_LONG = {
   ids: `Could not update profile: a gaming ID holds at most ${TEXT_LIMITS.name} characters`,
   discord: `Could not update profile: a Discord name holds at most ${TEXT_LIMITS.name} characters`,
 } as const;
+/** the backend keeps so many of one user's pictures an hour, and so many bytes of them */
+export const PICTURE_REFUSED = 'You have sent too many pictures for now. Please try again later';
 export const NO_CHANGES = 'No changes were made';
 
 /** one write of a save: its test of change, the write, and why the server may refuse it */
@@ -234,7 +236,8 @@ export class ProfileForm implements GamingIds {
       if (changes.updateNeeded) await this.deps.auth.updateUserPosts(changes);
     } catch (err) {
       await loading.dismiss();
-      const why = isRefusedValue(err) ? writing?.refused?.() : undefined;
+      const tooMany = failureCode(err) === 'resource-exhausted' ? PICTURE_REFUSED : undefined;
+      const why = isRefusedValue(err) ? writing?.refused?.() : tooMany;
       await alert.simpleAlert(NOT_SAVED.title, why ?? NOT_SAVED.message);
       return;
     } finally {

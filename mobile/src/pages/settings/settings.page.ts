@@ -8,6 +8,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import {
+  banOutline,
   cloudDownloadOutline,
   eyeOffOutline,
   informationCircleOutline,
@@ -51,6 +52,7 @@ export class SettingsPage implements OnInit {
     addIcons({
       'person-circle-outline': personCircleOutline,
       'eye-off-outline': eyeOffOutline,
+      'ban-outline': banOutline,
       'cloud-download-outline': cloudDownloadOutline,
       'notifications-outline': notificationsOutline,
       'information-circle-outline': informationCircleOutline,

@@ -1,6 +1,6 @@
-// The three faces of the backend as the rest of the app sees them. Only the adapter
+// The faces of the backend as the rest of the app sees them. Only the adapter
 // behind these types speaks HTTP; AuthService and the start-up use nothing else.
-import type { DocData, DocSnapshot, FieldUpdate, QueryResult, QuerySpec } from '@swaplark/shared';
+import type { DocData, DocSnapshot, FieldUpdate, QueryResult, QuerySpec, TraderTrust } from '@swaplark/shared';
 
 // The wire format is the shared package's: the backend checks requests against the same schemas.
 export type { DocData, DocSnapshot, FieldPath, FieldUpdate, QueryResult, QuerySpec, WhereOp } from '@swaplark/shared';
@@ -13,7 +13,12 @@ export interface DocumentsFace {
   update(collection: string, id: string, updates: FieldUpdate[]): Promise<{ deleted?: boolean }>;
   delete(collection: string, id: string): Promise<void>;
   newId(collection: string): Promise<string>;
-  query(collection: string, query: QuerySpec): Promise<QueryResult>;
+  query(collection: string, query: QuerySpec, options?: QueryOptions): Promise<QueryResult>;
+}
+
+export interface QueryOptions {
+  /** a collection anyone may read: the query does not wait for the session to be confirmed */
+  anyone?: boolean;
 }
 
 export interface AuthUser {
@@ -48,6 +53,11 @@ export interface FilesFace {
   getDownloadUrl(path: string): Promise<string>;
   /** keeps a JPEG picture given as a data address as a file; completes with the address documents hold */
   uploadPicture(dataUrl: string): Promise<string>;
+}
+
+export interface TradersFace {
+  /** the trust signals of each trader asked for (at most 20) that has an account, by uid */
+  trust(uids: string[]): Promise<Record<string, TraderTrust>>;
 }
 
 /** A failure of the backend or of the network, with the code the screens test. */

@@ -9,7 +9,7 @@ import { plainText, type RichText } from './rich-text';
 export const DIALOG_DELAY_MS = 100;
 
 export interface DialogInput {
-  type?: 'radio' | 'text' | 'email' | 'password';
+  type?: 'radio' | 'text' | 'email' | 'password' | 'textarea';
   name?: string;
   label?: string;
   value?: unknown;
