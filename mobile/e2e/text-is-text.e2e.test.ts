@@ -2,7 +2,7 @@
 // a phone and on a tablet: markup in a user name, a Discord name, a region, a description and an
 // item name shows as the characters typed, and no element is made from it on any screen that
 // shows it (the feed's card, the trade details, the profile and its tabs, the item picker, the
-// account page, the sign-up's toast).
+// block question and its toast, Settings' blocked traders, the account page, the sign-up's toast).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -92,14 +92,20 @@ describe.skipIf(!chromiumPath)('text from users, the catalogue and the server is
   });
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `text-${name}.png`) });
 
+  /** the viewer's Home, once the card of the trader named in markup is there */
+  async function viewMarcsCard(size: keyof typeof SIZES) {
+    const { page } = await openSignedIn(harness, VIEWER.email, SIZES[size]);
+    const card = homeTab(page)
+      .locator('.post-card')
+      .filter({ has: page.locator('.username', { hasText: 'Marc' }) })
+      .first();
+    await card.waitFor();
+    return { page, card };
+  }
+
   describe.each(SIZE_NAMES)('on a %s', (size) => {
     it('the feed, the trade details, the profile and its tabs, and the item picker show markup as text', async () => {
-      const { page } = await openSignedIn(harness, VIEWER.email, SIZES[size]);
-      const card = homeTab(page)
-        .locator('.post-card')
-        .filter({ has: page.locator('.username', { hasText: 'Marc' }) })
-        .first();
-      await card.waitFor();
+      const { page, card } = await viewMarcsCard(size);
       await settled(page);
       expect(await card.locator('.username').innerText()).toBe(MARKUP.username);
       expect(await card.locator('description-box').innerText()).toBe(MARKUP.description);
@@ -152,6 +158,44 @@ describe.skipIf(!chromiumPath)('text from users, the catalogue and the server is
       expect(await picker.locator('.picker-item .name').allInnerTexts()).toContain(MARKUP.item);
       expect(await injected(page)).toBe(0);
       await shot(page, `picker-${size}`);
+    });
+
+    it("blocking the trader from a card, and Settings' blocked traders, show the name as text", async () => {
+      const { page, card } = await viewMarcsCard(size);
+      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await card.locator('button.options').click();
+      await page.locator('report-popover ion-item', { hasText: 'Block user' }).click();
+      await dialog(page).locator('.alert-title').waitFor();
+      await settled(page);
+      expect(await dialog(page).locator('.alert-title').innerText()).toBe(`Block ${MARKUP.username}?`);
+      // the app's own emphasis is drawn, and only that
+      expect(await dialog(page).locator('.alert-message b').allInnerTexts()).toEqual(['star', 'report']);
+      expect(await injected(page)).toBe(0);
+      await press(page, 'Yes');
+      await expect.poll(() => toastTexts(page)).toContain(`${MARKUP.username} is blocked`);
+      await page.locator('ion-toast .toast-message').first().waitFor();
+      await settled(page);
+      expect(await injected(page)).toBe(0);
+      await shot(page, `blocked-toast-${size}`);
+      await card.waitFor({ state: 'detached' });
+
+      await openMenuEntry(page, 'Settings');
+      const settings = page.locator('page-settings');
+      await settings.waitFor();
+      await settled(page);
+      await settings.locator('.blocked-traders').click();
+      const blocked = page.locator('page-blocked-traders .blocked-trader');
+      await blocked.first().waitFor();
+      await settled(page);
+      expect(await blocked.locator('ion-label').allInnerTexts()).toEqual([MARKUP.username]);
+      expect(await injected(page)).toBe(0);
+      // unblocked again, for the screens that follow
+      await blocked.locator('ion-button.unblock').click();
+      await dialog(page).locator('.alert-title').waitFor();
+      expect(await dialog(page).locator('.alert-title').innerText()).toBe(`Unblock ${MARKUP.username}?`);
+      await press(page, 'Yes');
+      await page.locator('page-blocked-traders').getByText('You have not blocked anyone').waitFor();
+      expect(await injected(page)).toBe(0);
     });
 
     it("the server's announcement shows as text in its dialog", async () => {

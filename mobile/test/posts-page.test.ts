@@ -924,6 +924,26 @@ describe('blocked traders', () => {
     );
   });
 
+  it('a second tap on Block user, Unblock or Send while the first is in flight does nothing', async () => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const dialogs: DialogOptions[] = [];
+    const toasts: string[] = [];
+    const actions = actionsOf(ann, dialogs, toasts);
+    const trader = { uid: ben.uid, username: 'ben' };
+    expect(await Promise.all([actions.block(trader), actions.block(trader)])).toEqual([true, undefined]);
+    expect(toasts).toEqual(['ben is blocked']);
+
+    const list = new BlockedList({ auth: ann.auth, traders: actions });
+    await list.load();
+    await Promise.all([list.unblock(list.traders[0]), list.unblock(list.traders[0])]);
+    expect(dialogs.map((d) => d.title)).toEqual(['Unblock ben?']);
+    expect(toasts).toEqual(['ben is blocked', 'ben is unblocked']);
+    expect(list.traders).toEqual([]);
+
+    await Promise.all([actions.report(trader, 'Scam', ''), actions.report(trader, 'Scam', '')]);
+    expect(dialogs.slice(1).map((d) => d.message)).toEqual(['Thanks for your report. We will look into it']);
+  });
+
   it('blocking says so when the list is full', async () => {
     const ann = await world.trader('ann');
     const toasts: string[] = [];

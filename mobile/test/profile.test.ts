@@ -327,7 +327,7 @@ describe('the trader behind the profile', () => {
       if (button(why, 'Next').handler!(undefined) !== false) throw new Error('the dialog closed without a reason');
       button(why, 'Next').handler!(reason);
       const more = opened.shown.at(-1)!;
-      expect(more.inputs).toEqual([expect.objectContaining({ type: 'textarea', attributes: { maxlength: 280 } })]);
+      expect(more.inputs).toEqual([expect.objectContaining({ type: 'textarea', maxlength: 280 })]);
       button(more, 'Send').handler!({ note });
       await vi.waitFor(() => expect(opened.shown.at(-1)!.title).toBe(''));
       return opened.shown.at(-1)!.message;
@@ -344,6 +344,15 @@ describe('the trader behind the profile', () => {
       note: 'Copies a known trader',
       status: 'open',
     });
+  });
+
+  it('a double tap on the options opens them once and asks once', async () => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const origin = await ben.auth.savePost(post(ben, world.clock.now), true);
+    const opened = await openProfile(ann, await entryOf(ann, origin));
+    opened.chosen.option = 'block';
+    await Promise.all([opened.profile.options(undefined), opened.profile.options(undefined)]);
+    expect(opened.shown.map((d) => d.title)).toEqual(['Block ben?']);
   });
 
   it('blocks the trader after asking, and leaves the profile', async () => {

@@ -193,4 +193,11 @@ describe('the way on', () => {
       { name: 'AboutPage', params: { AppVersion: '' } },
     ]);
   });
+
+  it('a double tap on a way on pushes one page', async () => {
+    const ben = await world.trader('ben');
+    const { settings, pushed } = await openSettings(ben);
+    await Promise.all([settings.openBlockedTraders(), settings.openBlockedTraders(), settings.openAccount()]);
+    expect(pushed).toEqual([{ name: 'BlockedTradersPage', params: undefined }]);
+  });
 });

@@ -6,6 +6,7 @@ import { AppEvent } from '../../services/app-events';
 import type { EventsService } from '../../services/events.service';
 import type { DialogOptions } from '../../services/overlays/alert.service';
 import { FILTERS_MENU, SIDE_MENU } from '../menus';
+import { TapGuard } from '../../services/taps';
 import { trustLines } from '../../services/traders/trust-lines';
 import type { TraderActions } from '../traders/trader-actions';
 import { copyText, type CopyDeps } from './copy-text';
@@ -40,7 +41,10 @@ export class ProfileCore {
   private releaseBack: (() => void) | null = null;
   private backButtonEnd: (() => void) | null = null;
 
-  constructor(private readonly deps: ProfileDeps) {}
+  constructor(private readonly deps: ProfileDeps) {
+    // from the tap on the options until the dialog chosen is on screen
+    new TapGuard().guard<ProfileCore>(this, 'options');
+  }
 
   /** construction: everything shown comes from the post, nothing is read */
   show(post: PostEntry): void {

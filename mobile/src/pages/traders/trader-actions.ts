@@ -5,6 +5,7 @@ import { MAX_REPORT_NOTE_LENGTH, TRADER_REPORT_REASONS, type TraderReportReason 
 import type { AuthService } from '../../services/auth.service';
 import { BackendError } from '../../services/backend/types';
 import { radioInputs, type DialogOptions } from '../../services/overlays/alert.service';
+import { TapGuard } from '../../services/taps';
 import { ask } from '../confirm';
 import type { DialogsDep, ToastDep } from '../overlay-deps';
 import { TRADER_TEXTS } from './trader-texts';
@@ -28,7 +29,10 @@ const isReason = (value: unknown): value is TraderReportReason =>
 const nameOf = (trader: Trader) => trader.username || TRADER_TEXTS.unknownTrader;
 
 export class TraderActions {
-  constructor(private readonly deps: TraderActionsDeps) {}
+  constructor(private readonly deps: TraderActionsDeps) {
+    // a block, an unblock or a report in flight takes no second one
+    new TapGuard().guard<TraderActions>(this, 'block', 'unblock', 'report');
+  }
 
   /** the question whose "Yes" blocks the trader; `blocked` runs once the block is kept */
   blockDialog(trader: Trader, blocked?: () => unknown): DialogOptions {
@@ -46,7 +50,7 @@ export class TraderActions {
     };
   }
 
-  /** true once the block is kept; says what happened in a toast either way */
+  /** true once the block is kept (false for a tap while another action is in flight); says what happened in a toast either way */
   async block(trader: Trader): Promise<boolean> {
     if (!(await this.connected())) return false;
     try {

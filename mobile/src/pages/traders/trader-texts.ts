@@ -1,8 +1,9 @@
 // What the app says about blocking and reporting traders.
+import { rich } from '../../services/overlays/rich-text';
+
 export const TRADER_TEXTS = {
   blockTitle: (name: string) => `Block ${name}?`,
-  blockMessage:
-    'You will no longer see their posts, and they cannot <b>star</b> or <b>report</b> yours. They are not told.<br><br>You can unblock them in Settings.',
+  blockMessage: rich`You will no longer see their posts, and they cannot <b>star</b> or <b>report</b> yours. They are not told.<br><br>You can unblock them in Settings.`,
   blocked: (name: string) => `${name} is blocked`,
   blockFailed: 'Could not block this trader',
   tooManyBlocked: 'You have blocked as many traders as you can. Unblock one in Settings first',
