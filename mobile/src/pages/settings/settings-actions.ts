@@ -45,7 +45,13 @@ export class SettingsActions {
   updatesCheck = false;
 
   constructor(private readonly deps: SettingsDeps) {
-    new TapGuard().guard<SettingsActions>(this, 'checkCatalogueUpdates', 'openAccount', 'openBlockedTraders', 'openAbout');
+    new TapGuard().guard<SettingsActions>(
+      this,
+      'checkCatalogueUpdates',
+      'openAccount',
+      'openBlockedTraders',
+      'openAbout',
+    );
   }
 
   loadSettings(params: SettingsParams): void {
