@@ -80,6 +80,8 @@ export class AppPage implements AfterViewInit, OnDestroy {
   readonly isIos = this.device.isIos();
   readonly menu = inject(FiltersMenu);
   readonly startup = inject(Startup);
+  /** the closed menus' contents, drawn in a task after the first one so they do not lengthen it */
+  menusDrawn = false;
 
   constructor() {
     registerIcons();
@@ -107,6 +109,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
       this.overlays.onChange(() => history.changed());
     }
     void this.platform.ready().then(() => this.startup.launch());
+    setTimeout(() => (this.menusDrawn = true));
   }
 
   ngOnDestroy(): void {
