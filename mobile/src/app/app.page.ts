@@ -80,8 +80,9 @@ export class AppPage implements AfterViewInit, OnDestroy {
   readonly isIos = this.device.isIos();
   readonly menu = inject(FiltersMenu);
   readonly startup = inject(Startup);
-  /** the closed menus' contents, drawn in a task after the first one so they do not lengthen it */
-  menusDrawn = false;
+  /** the closed menus' contents, each drawn in a task of its own after the first screen's */
+  sideMenuDrawn = false;
+  filtersMenuDrawn = false;
 
   constructor() {
     registerIcons();
@@ -109,7 +110,10 @@ export class AppPage implements AfterViewInit, OnDestroy {
       this.overlays.onChange(() => history.changed());
     }
     void this.platform.ready().then(() => this.startup.launch());
-    setTimeout(() => (this.menusDrawn = true));
+    setTimeout(() => {
+      this.sideMenuDrawn = true;
+      setTimeout(() => (this.filtersMenuDrawn = true));
+    });
   }
 
   ngOnDestroy(): void {
