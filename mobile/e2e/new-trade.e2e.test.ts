@@ -233,7 +233,8 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
   it('a tablet and a desktop show the two lists side by side, the add button filling the chosen one; a phone one list', async () => {
     const page = await open('tess@example.com');
     await showTab(page, 'my-trades');
-    const mine = cards(page, 'my-trades').filter({ hasText: 'TurboTess_' }).first();
+    // not the newest post: the edit test above may have just updated that one, which then waits
+    const mine = cards(page, 'my-trades').filter({ hasText: 'TurboTess_' }).nth(1);
     await mine.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => title(page).innerText()).toBe('Edit Trade (I Have)');
     const lists = tradePage(page).locator('.side-list');
