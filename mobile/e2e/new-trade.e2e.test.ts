@@ -233,6 +233,73 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
       .toBe('Trading myfavouritesfor keys');
   });
 
+  it('a tablet and a desktop show the two lists side by side, the add button filling the chosen one; a phone one list', async () => {
+    const page = await open('tess@example.com');
+    await showTab(page, 'my-trades');
+    // not the newest post: the edit test above may have just updated that one, which then waits
+    const mine = cards(page, 'my-trades').filter({ hasText: 'TurboTess_' }).nth(1);
+    await mine.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => title(page).innerText()).toBe('Edit Trade (I Have)');
+    const lists = tradePage(page).locator('.side-list');
+    const boxes = async () => {
+      await settled(page);
+      return Promise.all((await lists.all()).map(async (list) => (await list.boundingBox())!));
+    };
+
+    // a phone: one list at a time, the width of the screen, the segments switching it
+    const [phoneList, ...none] = await boxes();
+    expect(none).toEqual([]);
+    expect(phoneList.width).toBeGreaterThan(PHONE.width - 20);
+    const selling = await names(lists);
+    await segment(page, 'Buying');
+    const buying = await names(lists);
+    expect(selling.length * buying.length).toBeGreaterThan(0);
+    await segment(page, 'Selling');
+
+    for (const [name, size] of [
+      ['tablet', { width: 1024, height: 768 }],
+      ['desktop', { width: 1440, height: 900 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      const [left, right, ...more] = await boxes();
+      expect(more).toEqual([]);
+      // beside each other, level, each close to half the screen
+      expect(left.x + left.width).toBeLessThanOrEqual(right.x);
+      expect(Math.abs(left.y - right.y)).toBeLessThan(2);
+      for (const box of [left, right]) expect(box.width).toBeGreaterThan(Math.min(size.width, 1200) / 2 - 40);
+      expect(await names(lists.nth(0))).toEqual(selling);
+      expect(await names(lists.nth(1))).toEqual(buying);
+      await shot(page, `both-lists-${name}`);
+    }
+
+    // the other list's heading chooses it, as its segment would: the title and the add button follow
+    const heading = (name: string) => tradePage(page).getByRole('button', { name, exact: true });
+    expect(await heading('I Have').getAttribute('aria-pressed')).toBe('true');
+    await heading('I Want').click();
+    await settled(page);
+    expect(await title(page).innerText()).toBe('Edit Trade (I Want)');
+    expect(await heading('I Want').getAttribute('aria-pressed')).toBe('true');
+    expect(await heading('I Have').getAttribute('aria-pressed')).toBe('false');
+    expect(await lists.nth(1).getAttribute('class')).toContain('chosen');
+    expect(
+      await tradePage(page)
+        .locator('ion-segment')
+        .evaluate((el: HTMLIonSegmentElement) => el.value),
+    ).toBe('buying');
+    await expect
+      .poll(() => tradePage(page).locator('ion-segment-button.segment-button-checked').innerText())
+      .toBe('Buying');
+    await settled(page);
+    await shot(page, 'both-lists-desktop-wants');
+
+    // back on a phone, the chosen side's list alone
+    await page.setViewportSize(PHONE);
+    expect((await boxes()).length).toBe(1);
+    expect(await names(lists)).toEqual(buying);
+    await tradePage(page).getByRole('button', { name: 'Back' }).click();
+    await tradePage(page).waitFor({ state: 'detached' });
+  });
+
   it('publishes a trade: two sections, a quick add, a painted blueprint, the preview, the platform; then finds it', async () => {
     const page = await open('nova@example.com');
     // a first sign-in keeps Home to the preferred platform: open it to every platform

@@ -81,6 +81,38 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await shot(page, 'welcome');
   });
 
+  it("the launch screen's logo stands where the welcome screen's takes over, on a tall and a short phone", async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      const context = await newAppContext(harness.browser, { viewport, deviceScaleFactor: 1 });
+      // the app's script is held back until the launch screen has been looked at
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\/main-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(harness.server.url + '/', { waitUntil: 'commit' });
+      const launch = page.locator('.launch-screen img');
+      await launch.waitFor();
+      await expect.poll(() => launch.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      const before = (await launch.boundingBox())!;
+      await shot(page, `launch-${viewport.height}`);
+      release();
+      const logo = page.locator('page-welcome .logo');
+      await logo.waitFor();
+      await settled(page);
+      expect(await launch.isVisible()).toBe(false);
+      const after = (await logo.boundingBox())!;
+      expect(Math.abs(after.y - before.y)).toBeLessThan(2);
+      expect(Math.abs(after.x - before.x)).toBeLessThan(1);
+      await context.close();
+    }
+  });
+
   it('runs under a content security policy that refuses scripts the app does not ship, and says so', async () => {
     const page = await open();
     await page.locator('page-welcome').waitFor();

@@ -137,3 +137,9 @@ export const REGIONS = [
   'Oceania',
   'South America',
 ] as const;
+
+/**
+ * The id of the one report a reporter may make of a trader; ids hold no "~" of their own. Kept
+ * out of the schemas' modules so the app's first download does not take the schema library.
+ */
+export const traderReportId = (reporter: string, trader: string) => `${reporter}~${trader}`;

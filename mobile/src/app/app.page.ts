@@ -83,6 +83,9 @@ export class AppPage implements AfterViewInit, OnDestroy {
   readonly isIos = this.device.isIos();
   readonly menu = inject(FiltersMenu);
   readonly startup = inject(Startup);
+  /** the closed menus' contents, each drawn in a task of its own after the first screen's */
+  sideMenuDrawn = false;
+  filtersMenuDrawn = false;
 
   constructor() {
     // the side menu's entries and the filter rows open one screen or dialog per tap
@@ -113,6 +116,10 @@ export class AppPage implements AfterViewInit, OnDestroy {
       this.overlays.onChange(() => history.changed());
     }
     void this.platform.ready().then(() => this.startup.launch());
+    setTimeout(() => {
+      this.sideMenuDrawn = true;
+      setTimeout(() => (this.filtersMenuDrawn = true));
+    });
   }
 
   ngOnDestroy(): void {

@@ -35,9 +35,6 @@ export type StoredTraderReport = TraderReportFields & {
   resolution?: string;
 };
 
-/** the id of the one report a reporter may make of a trader; ids hold no "~" of their own */
-export const traderReportId = (reporter: string, trader: string) => `${reporter}~${trader}`;
-
 /** the traders whose trust signals are asked for */
 export const TrustQuerySchema = Type.Object(
   { uids: Type.Array(uid, { minItems: 1, maxItems: 20, uniqueItems: true }) },

@@ -99,6 +99,8 @@ export class NewTradePage implements OnInit, OnDestroy {
   readonly maxLength = MAX_DESCRIPTION_LENGTH;
   readonly placeholder = DESCRIPTION_PLACEHOLDER;
   readonly previewCard = PREVIEW_CARD;
+  /** the lists a tablet shows side by side */
+  readonly bothSides: readonly Side[] = ['selling', 'buying'];
   /** the preview's badge opens the buying side */
   readonly previewHandlers: CardHandlers = { tradeDetails: () => this.draft.tradeDetails() };
   readonly android = inject(DeviceService).isAndroid();
