@@ -255,7 +255,10 @@ describe('start-up on a real backend', () => {
     expect(next.menu.filters[3].options).toEqual([]);
   });
 
-  it('the welcome dialog follows a sign-up and takes precedence over the notices', async () => {
+  it.each([
+    ['once its profile is written', false],
+    ['before its sign-in has been taken up', true],
+  ])('the welcome dialog follows a sign-up announced %s, and takes precedence over the notices', async (_, early) => {
     await setNotice(server, {
       ios: { latest: release('2.0.0'), old: [] },
       android: { latest: release('2.0.0'), old: [] },
@@ -265,17 +268,18 @@ describe('start-up on a real backend', () => {
     await run.startup.launch();
     await reachRoot(run, 'WelcomePage');
     const user = await run.backend.auth.signUp(`newbie${++traders}@example.test`, PASSWORD);
+    if (early) run.events.publish('new user', true);
     // the sign-up screen writes the profile and then announces the new user
     await run.backend.documents.set('Users', user.uid, {
       avatar: 'assets/imgs/default-user.png',
       email: user.email,
       ids: [{ id: 'n', platform: 'Steam' }],
       'preferred platform': 'Steam',
-      username: 'Newbie',
-      user: 'newbie',
+      username: `Newbie${traders}`,
+      user: `newbie${traders}`,
       verified: false,
     });
-    run.events.publish('new user', true);
+    if (!early) run.events.publish('new user', true);
     await reachRoot(run, 'MainTabsPage');
     expect(dialogTitles(run)).toEqual(['Welcome!']);
     const dialog = run.dialogs.made.find((d) => d.presented)!;

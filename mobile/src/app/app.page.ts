@@ -9,7 +9,7 @@ import {
   OnDestroy,
   ViewChild,
 } from '@angular/core';
-import { MenuController } from '../ionic/controllers';
+import { defineLaterOverlays, MenuController } from '../ionic/controllers';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -118,7 +118,10 @@ export class AppPage implements AfterViewInit, OnDestroy {
     void this.platform.ready().then(() => this.startup.launch());
     setTimeout(() => {
       this.sideMenuDrawn = true;
-      setTimeout(() => (this.filtersMenuDrawn = true));
+      setTimeout(() => {
+        this.filtersMenuDrawn = true;
+        defineLaterOverlays().catch(() => undefined); // tried again on first use
+      });
     });
   }
 

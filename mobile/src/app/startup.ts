@@ -82,10 +82,19 @@ export class Startup {
       await this.navigation.setRoot('UpdateRequiredPage');
       return;
     }
-    this.releaseListener = this.auth.onSignInChange((user) => {
+    // heard from the launch on: the sign-up says so as soon as its account exists, which may be
+    // before its sign-in's pass has begun
+    const releaseNewUser = this.events.subscribe(AppEvent.newUser, (payload) => {
+      if (payload === true) this.welcome = true;
+    });
+    const releaseSignIn = this.auth.onSignInChange((user) => {
       // passes run one after the other, so a sign-out cannot interleave with a sign-in pass
       this.passes = this.passes.then(() => this.signInState(user)).catch(() => {});
     });
+    this.releaseListener = () => {
+      releaseNewUser();
+      releaseSignIn();
+    };
   }
 
   /** settles when every pass reported so far has finished */
@@ -139,10 +148,6 @@ export class Startup {
     // kept filters: the Home page does not depend on anything the pass reads
     if (online && count > 0 && lastVersion === this.currentAppVersion) await this.readHomeAhead(user);
     if (count === 0) {
-      const release = this.events.subscribe(AppEvent.newUser, (payload) => {
-        if (payload === true) this.welcome = true;
-        release();
-      });
       this.firstLoad = true;
       await this.createKeys(user, false, started);
       await this.store.set(StoreKey.lastUsedAppVersion, this.currentAppVersion);

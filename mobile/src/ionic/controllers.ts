@@ -25,15 +25,29 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
   }
 }
 
-/** an element definition that loads on first use, once */
+/** an element definition that loads on first use, once; a load that failed is tried again */
 function definedOnFirstUse(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
   let defined: Promise<void> | undefined;
-  return () => (defined ??= load().then((element) => element.defineCustomElement()));
+  return () =>
+    (defined ??= load().then(
+      (element) => element.defineCustomElement(),
+      (error: unknown) => {
+        defined = undefined;
+        throw error;
+      },
+    ));
 }
 
-// The first screens show neither a "please wait" nor a toast: their code loads with the first one.
+// The first screen shows neither a "please wait" nor a toast, so their code stays out of the first
+// download; it is fetched right after the first screen, since the toast that says the connection is
+// lost must not need the connection.
 const defineLoading = definedOnFirstUse(() => import('@ionic/core/components/ion-loading.js'));
 const defineToast = definedOnFirstUse(() => import('@ionic/core/components/ion-toast.js'));
+
+/** fetches the "please wait" and toast elements' code ahead of their first use */
+export function defineLaterOverlays(): Promise<void> {
+  return Promise.all([defineLoading(), defineToast()]).then(() => undefined);
+}
 
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends OverlayBaseController<LoadingOptions, HTMLIonLoadingElement> {
