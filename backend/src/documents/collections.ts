@@ -4,6 +4,7 @@ import { invalidArgument } from '../errors.js';
 import type { Collection } from './collection.js';
 import { postsCollection } from './posts/index.js';
 import { itemsCollection, notificationsCollection } from './read-only/index.js';
+import { searchesCollection } from './searches/index.js';
 import { usersCollection } from './users/index.js';
 
 export const collections: readonly Collection[] = [
@@ -11,6 +12,7 @@ export const collections: readonly Collection[] = [
   postsCollection,
   notificationsCollection,
   itemsCollection,
+  searchesCollection,
 ];
 
 const byName = new Map(collections.map((collection) => [collection.name, collection]));

@@ -5,6 +5,7 @@ import { PostSchema } from '@swaplark/shared';
 import type { Collection } from '../collection.js';
 import { countAuthorPosts, removeAuthorFromPosts } from './author-posts.js';
 import { postIndexes } from './indexes.js';
+import { nudgeMatchers, queueForMatching } from '../../alerts/post-writes.js';
 import { isRepeatedReport, removeReportedPost } from './reports.js';
 import { postsRules, type PostWriteFacts } from './rules.js';
 import { withServerFields } from './server-fields.js';
@@ -25,6 +26,8 @@ export const postsCollection: Collection<PostWriteFacts> = {
     return { ...facts, authorPostCount: await countAuthorPosts(tx, who) };
   },
   serverFields: withServerFields,
+  afterWrite: queueForMatching,
+  afterCommit: nudgeMatchers,
   alreadyApplied: isRepeatedReport,
   removedByUpdate: removeReportedPost,
   removeAccount: removeAuthorFromPosts,

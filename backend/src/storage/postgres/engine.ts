@@ -15,6 +15,7 @@ import { postgresDocuments, type DocumentsContext } from './documents.js';
 import { documentDecoder } from '../document-codec.js';
 import { postgresAccounts } from './accounts.js';
 import { postgresRateLimits } from './rate-limits.js';
+import { postgresAlerts } from './alerts.js';
 import { prepareSchema } from './upgrades.js';
 import { foldKey, keysWithChanges } from './entries.js';
 import {
@@ -154,6 +155,7 @@ export function openPostgresStorage(
         docs: postgresDocuments(sql, { ...context, queueFor }, true),
         accounts: postgresAccounts(sql),
         limits: postgresRateLimits(sql, limitHits),
+        alerts: postgresAlerts(sql),
       };
       const result = await work(tx);
       await client.query('COMMIT');
@@ -317,7 +319,11 @@ export function openPostgresStorage(
         let failure: unknown;
         try {
           const sql = sqlOn(client);
-          return await work({ docs: postgresDocuments(sql, context, false), accounts: postgresAccounts(sql) });
+          return await work({
+            docs: postgresDocuments(sql, context, false),
+            accounts: postgresAccounts(sql),
+            alerts: postgresAlerts(sql),
+          });
         } catch (err) {
           failure = err;
           if (!isConnectionFault(err)) throw err;

@@ -9,6 +9,7 @@ import { documentsTables } from './documents.js';
 import { blockTables, changeTables, rebuildEntries } from './entries.js';
 import { encodeDocument } from '../document-codec.js';
 import { rateLimitTables } from './rate-limits.js';
+import { alertTables } from './alerts.js';
 import type { Sql } from './sql.js';
 
 export interface PostgresUpgradeStep {
@@ -66,6 +67,13 @@ export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
         );
         ALTER TABLE files ALTER COLUMN content SET STORAGE EXTERNAL;
       `);
+    },
+  },
+  {
+    to: 5,
+    what: 'alerts: what users want by search key, the posts waiting to be matched, alerts, push subscriptions',
+    async run(sql) {
+      await sql.adhoc(alertTables);
     },
   },
 ];

@@ -16,7 +16,7 @@ import { decodeDocument, documentDecoder, encodeDocument } from '../document-cod
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
 import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
 import { encodePosition } from '../blocks/positions.js';
-import { scanBlocks, type BlockReader } from '../blocks/scan.js';
+import { scanBlocks, scanMergedBlocks, type BlockReader } from '../blocks/scan.js';
 
 // the first release's tables; later changes are steps in upgrades.ts
 export const documentsSchema = `
@@ -120,6 +120,19 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
     },
     async list(collection, limit) {
       return listRows.all(collection, limit).map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
+    },
+    async scanMerged(collection, scan) {
+      const index = byName.get(scan.index);
+      if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
+      const readers = scan.keys.map((equals) => entries.reader(index.tag, JSON.stringify(equals)));
+      return scanMergedBlocks(scan, readers, async (refs) => {
+        const found = new Map<number, StoredDoc>();
+        for (const ref of refs) {
+          const row = getByRef.get(ref);
+          if (row) found.set(ref, { id: row.id, data: decode(ref, row.data) });
+        }
+        return found;
+      });
     },
   };
 }

@@ -8,6 +8,7 @@ import { declaredIndexes } from '../../documents/indexes.js';
 import { sqliteDocuments } from './documents.js';
 import { sqliteAccounts } from './accounts.js';
 import { sqliteRateLimits } from './rate-limits.js';
+import { sqliteAlerts } from './alerts.js';
 import { prepareDatabase } from './upgrades.js';
 
 export interface SqliteOptions {
@@ -29,7 +30,7 @@ export function openSqliteStorage(
   prepareDatabase(db, indexes);
 
   const docs = sqliteDocuments(db, indexes);
-  const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db) };
+  const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db), alerts: sqliteAlerts(db) };
   let queue: Promise<unknown> = Promise.resolve();
   // work queued or running; the one connection is in use while any is
   let queued = 0;
