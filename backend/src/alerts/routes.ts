@@ -70,7 +70,7 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
     async (req): Promise<AlertPage> => {
       const uid = caller(req);
       const after = decodeCursor(req.query.after, isAlertCursor);
-      const limit = req.query.limit ?? PAGE;
+      const limit = req.query.limit ? Number(req.query.limit) : PAGE;
       const read = await ctx.storage.read(async (tx) => {
         const stored = await tx.alerts.list(uid, limit, after ? { created: after[0], id: after[1] } : undefined);
         const hidden = await deps.hiddenAuthors(tx, uid);

@@ -48,7 +48,7 @@ export function bannerLines(
   else if (settings.demo) lines.push('Demo mode: demo data on a fresh database; tokens are signed with TOKEN_SECRET.');
   if (settings.vapidGenerated)
     lines.push(
-      'Demo mode: the Web Push keys were generated for this run; browsers subscribe again after a restart. Set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to keep them.',
+      'Demo mode: the Web Push keys are made anew for each run; browsers subscribe again after a restart. Set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to keep them.',
     );
   if (settings.demo) lines.push(...demoLoginLines(settings));
   return lines;

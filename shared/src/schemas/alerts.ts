@@ -74,7 +74,8 @@ const cursor = Type.String({ minLength: 1, maxLength: 200 });
 export const AlertsQuerySchema = Type.Object(
   {
     after: Type.Optional(cursor),
-    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, description: 'a whole number from 1 to 100' })),
+    /** a query's values are texts */
+    limit: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|100)$', description: 'a whole number from 1 to 100' })),
   },
   { additionalProperties: false },
 );
