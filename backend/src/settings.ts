@@ -192,18 +192,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (Boolean(vapidPublic) !== Boolean(vapidPrivate))
     problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither');
   else if (vapidPublic && !(/^[A-Za-z0-9_-]{87}$/.test(vapidPublic) && /^[A-Za-z0-9_-]{43}$/.test(vapidPrivate)))
-    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in URL-safe base64 (npx web-push generate-vapid-keys)');
+    problems.push(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in URL-safe base64 (npx web-push generate-vapid-keys)',
+    );
   if (!/^(mailto:|https:\/\/)\S+$/.test(vapidSubject))
     problems.push(`VAPID_SUBJECT must be a mailto: or https:// address, not "${vapidSubject}"`);
   const vapidGenerated = !vapidPublic && demo;
-  const vapidKeys = vapidPublic ? { publicKey: vapidPublic, privateKey: vapidPrivate } : vapidGenerated ? generateVapidKeys() : null;
+  const vapidKeys = vapidPublic
+    ? { publicKey: vapidPublic, privateKey: vapidPrivate }
+    : vapidGenerated
+      ? generateVapidKeys()
+      : null;
   const webPushServices = (env.WEB_PUSH_SERVICES ?? DEFAULT_WEB_PUSH_SERVICES.join(','))
     .split(',')
     .map((s) => s.trim().replace(/\/+$/, ''))
     .filter(Boolean);
   for (const origin of webPushServices)
     if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(origin))
-      problems.push(`WEB_PUSH_SERVICES takes origins (https://host[:port], *.host for its subdomains), not "${origin}"`);
+      problems.push(
+        `WEB_PUSH_SERVICES takes origins (https://host[:port], *.host for its subdomains), not "${origin}"`,
+      );
   const fcmServiceAccountFile = text('FCM_SERVICE_ACCOUNT_FILE');
   if (fcmServiceAccountFile && !existsSync(fcmServiceAccountFile))
     problems.push(`FCM_SERVICE_ACCOUNT_FILE names ${fcmServiceAccountFile}, which does not exist`);
@@ -214,7 +222,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     topic: text('APNS_TOPIC'),
     sandbox: check(() => yesNo(env, 'APNS_SANDBOX'), false),
   };
-  if (apns.keyFile && !existsSync(apns.keyFile)) problems.push(`APNS_KEY_FILE names ${apns.keyFile}, which does not exist`);
+  if (apns.keyFile && !existsSync(apns.keyFile))
+    problems.push(`APNS_KEY_FILE names ${apns.keyFile}, which does not exist`);
   if (apns.keyFile && !(apns.keyId && apns.teamId && apns.topic))
     problems.push('APNS_KEY_FILE needs APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC');
 

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, docsAs, type Session, type TestBackend } from './helpers/server.js';
 import { HOUR, item, postFor, profileFor } from './helpers/posts.js';
+import { openLiveStream } from './helpers/live.js';
 
 let backend: TestBackend;
 const hidden = new Map<string, Set<string>>();
@@ -40,7 +41,11 @@ async function publish(author: Session, extra: Record<string, unknown> = {}): Pr
 const alertsOf = async (session: Session) => {
   const { status, body } = await backend.call('GET', '/v1/alerts', { token: session.accessToken });
   expect(status).toBe(200);
-  return body as { alerts: { id: string; kind: string; post?: string; read: boolean }[]; unread: number; next: string | null };
+  return body as {
+    alerts: { id: string; kind: string; post?: string; read: boolean }[];
+    unread: number;
+    next: string | null;
+  };
 };
 
 const matchesOf = async (session: Session, kind: string, extra: Record<string, unknown> = {}) => {
@@ -56,16 +61,56 @@ const crimson = { paint: 'Crimson', paintColor: '#b00' };
 
 describe('who a new post alerts', () => {
   it.each([
-    ['a wishlist entry of the item, whatever its paint', { wishlist: [item('octane')] }, { selling: [item('octane', crimson)] }, 'wishlist'],
-    ['a wishlist entry of another paint', { wishlist: [item('octane', { paint: 'Cobalt' })] }, { selling: [item('octane', crimson)] }, null],
-    ['a wishlist entry with its paint', { wishlist: [item('octane', crimson)] }, { selling: [item('draco'), item('octane', crimson)] }, 'wishlist'],
-    ['a certified entry, any paint', { wishlist: [item('octane', { cert: 'Striker' })] }, { selling: [item('octane', { ...crimson, cert: 'Striker' })] }, 'wishlist'],
-    ['a blueprint entry and the item itself', { wishlist: [item('octane', { blueprint: true })] }, { selling: [item('octane')] }, null],
-    ['a blueprint entry and a blueprint', { wishlist: [item('octane', { blueprint: true })] }, { selling: [item('octane', { blueprint: true })] }, 'wishlist'],
-    ['a wishlist entry on the post’s buying side only', { wishlist: [item('octane')] }, { selling: [item('draco')], buying: [item('octane')] }, null],
+    [
+      'a wishlist entry of the item, whatever its paint',
+      { wishlist: [item('octane')] },
+      { selling: [item('octane', crimson)] },
+      'wishlist',
+    ],
+    [
+      'a wishlist entry of another paint',
+      { wishlist: [item('octane', { paint: 'Cobalt' })] },
+      { selling: [item('octane', crimson)] },
+      null,
+    ],
+    [
+      'a wishlist entry with its paint',
+      { wishlist: [item('octane', crimson)] },
+      { selling: [item('draco'), item('octane', crimson)] },
+      'wishlist',
+    ],
+    [
+      'a certified entry, any paint',
+      { wishlist: [item('octane', { cert: 'Striker' })] },
+      { selling: [item('octane', { ...crimson, cert: 'Striker' })] },
+      'wishlist',
+    ],
+    [
+      'a blueprint entry and the item itself',
+      { wishlist: [item('octane', { blueprint: true })] },
+      { selling: [item('octane')] },
+      null,
+    ],
+    [
+      'a blueprint entry and a blueprint',
+      { wishlist: [item('octane', { blueprint: true })] },
+      { selling: [item('octane', { blueprint: true })] },
+      'wishlist',
+    ],
+    [
+      'a wishlist entry on the post’s buying side only',
+      { wishlist: [item('octane')] },
+      { selling: [item('draco')], buying: [item('octane')] },
+      null,
+    ],
     ['an inventory entry the post buys', { inventory: [item('fennec')] }, { buying: [item('fennec')] }, 'inventory'],
     ['an inventory entry the post sells', { inventory: [item('fennec')] }, { selling: [item('fennec')] }, null],
-    ['both lists: the wishlist is named', { wishlist: [item('zomba')], inventory: [item('dingo')] }, { selling: [item('zomba')], buying: [item('dingo')] }, 'wishlist'],
+    [
+      'both lists: the wishlist is named',
+      { wishlist: [item('zomba')], inventory: [item('dingo')] },
+      { selling: [item('zomba')], buying: [item('dingo')] },
+      'wishlist',
+    ],
   ])('%s', async (_case, lists, sides, kind) => {
     const wanter = await trader(lists);
     const author = await trader();
@@ -92,7 +137,9 @@ describe('who a new post alerts', () => {
     backend.clock.now += 11 * 60_000;
     const edited = postFor(author.user.uid, backend.clock.now, { selling: [item('merc'), item('breakout')] });
     expect((await docsAs(backend, author).put(`Posts/${id}`, edited)).status).toBe(200);
-    expect((await docsAs(backend, author).patch(`Posts/${id}`, [{ path: ['date'], value: backend.clock.now }])).status).toBe(200);
+    expect(
+      (await docsAs(backend, author).patch(`Posts/${id}`, [{ path: ['date'], value: backend.clock.now }])).status,
+    ).toBe(200);
     await backend.app.alerts.settled();
     expect((await alertsOf(wanter)).alerts.map((a) => a.post)).toEqual([id]);
     const second = await publish(author, { selling: [item('merc')] });
@@ -119,7 +166,10 @@ describe('who a new post alerts', () => {
     const id = await publish(author, { selling: [item('hotshot')] });
     expect((await alertsOf(wanter)).alerts).toHaveLength(0);
     expect((await matchesOf(wanter, 'wishlist')).docs.map((d) => d.id)).toEqual([id]);
-    expect((await docsAs(backend, wanter).patch(`Users/${wanter.user.uid}`, [{ path: ['alerts', 'wishlist'], value: true }])).status).toBe(200);
+    expect(
+      (await docsAs(backend, wanter).patch(`Users/${wanter.user.uid}`, [{ path: ['alerts', 'wishlist'], value: true }]))
+        .status,
+    ).toBe(200);
     const next = await publish(author, { selling: [item('hotshot')] });
     expect((await alertsOf(wanter)).alerts.map((a) => a.post)).toEqual([next]);
   });
@@ -226,7 +276,11 @@ describe('saved searches', () => {
   });
 
   it.each([
-    ['a search that names nothing to look for', ['Newest', 'Selling (I want)', 'Steam', 'Any', 'Any', 'Any', 'Any'], 400],
+    [
+      'a search that names nothing to look for',
+      ['Newest', 'Selling (I want)', 'Steam', 'Any', 'Any', 'Any', 'Any'],
+      400,
+    ],
     ['a search in another user’s name', null, 403],
   ])('refuse %s', async (_case, filters, status) => {
     const me = await trader();
@@ -238,7 +292,9 @@ describe('saved searches', () => {
   it('are the owner’s alone, ten at most', async () => {
     const me = await trader();
     for (let n = 0; n < 10; n++)
-      expect((await docsAs(backend, me).put(`Searches/mine${n}`, search(me.user.uid, crimsonOnSteam))).status).toBe(200);
+      expect((await docsAs(backend, me).put(`Searches/mine${n}`, search(me.user.uid, crimsonOnSteam))).status).toBe(
+        200,
+      );
     expect((await docsAs(backend, me).put('Searches/mine10', search(me.user.uid, crimsonOnSteam))).status).toBe(403);
     const other = await trader();
     expect((await docsAs(backend, other).get('Searches/mine0')).status).toBe(403);
@@ -267,24 +323,12 @@ describe('an alert’s life', () => {
   it('reaches an open stream as it is stored', async () => {
     const me = await trader({ wishlist: [item('endo')] });
     const author = await trader();
-    const controller = new AbortController();
-    const response = await fetch(`${backend.url}/v1/alerts/live`, {
-      headers: { authorization: `Bearer ${me.accessToken}` },
-      signal: controller.signal,
-    });
-    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = response.body!.getReader();
-    let text = '';
-    const next = async (event: string) => {
-      while (!text.includes(`event: ${event}\n`)) text += new TextDecoder().decode((await reader.read()).value);
-      const data = text.split(`event: ${event}\ndata: `)[1].split('\n')[0];
-      return JSON.parse(data);
-    };
-    expect(await next('ready')).toEqual({ unread: 0 });
+    const stream = await openLiveStream(backend.url, me.accessToken);
+    expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(await stream.next('ready')).toEqual({ unread: 0 });
     const id = await publish(author, { selling: [item('endo')] });
-    const event = await next('alert');
-    expect(event).toMatchObject({ unread: 1, alert: { kind: 'wishlist', post: id, read: false } });
-    controller.abort();
+    expect(await stream.next('alert')).toMatchObject({ unread: 1, alert: { kind: 'wishlist', post: id, read: false } });
+    stream.close();
   });
 
   it('asks for a signed-in caller everywhere', async () => {

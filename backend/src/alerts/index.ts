@@ -7,7 +7,7 @@ import type { AppContext } from '../context.js';
 import { inProcessChannels, postgresChannels, type LiveChannels } from '../live/channels.js';
 import { authorsHiddenFrom, type HiddenAuthors } from './hidden-authors.js';
 import { startMatcher, type Matcher } from './matcher.js';
-import { alertRoutes, type AlertRoutesDeps } from './routes.js';
+import { alertRoutes, liveStreams, type AlertRoutesDeps } from './routes.js';
 import { apnsSender, fcmSender } from './push/device-senders.js';
 import type { PushSender } from './push/types.js';
 import { webPushSender } from './push/web-push-sender.js';
@@ -75,7 +75,7 @@ export function startAlerts(app: FastifyInstance, ctx: AppContext, options: Aler
     await matcher.stop();
     await live.close();
   });
-  return { live, hiddenAuthors };
+  return { hiddenAuthors, streams: liveStreams(app, live) };
 }
 
 export { alertRoutes };

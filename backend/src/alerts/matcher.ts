@@ -88,30 +88,29 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
         fresh.map((w) => w.uid),
         hour,
       );
-      const alerts = fresh.map(
-        (w): StoredAlert =>
-          (sent.get(w.uid) ?? 0) < ALERTS_PER_HOUR
-            ? {
-                uid: w.uid,
-                id,
-                kind: w.source,
-                post: id,
-                author,
-                search: w.search || null,
-                created: now,
-                read: false,
-              }
-            : // one summary a user per hour stands for the rest of that hour's matches
-              {
-                uid: w.uid,
-                id: `summary:${hour}`,
-                kind: 'summary',
-                post: null,
-                author: null,
-                search: null,
-                created: now,
-                read: false,
-              },
+      const alerts = fresh.map((w): StoredAlert =>
+        (sent.get(w.uid) ?? 0) < ALERTS_PER_HOUR
+          ? {
+              uid: w.uid,
+              id,
+              kind: w.source,
+              post: id,
+              author,
+              search: w.search || null,
+              created: now,
+              read: false,
+            }
+          : // one summary a user per hour stands for the rest of that hour's matches
+            {
+              uid: w.uid,
+              id: `summary:${hour}`,
+              kind: 'summary',
+              post: null,
+              author: null,
+              search: null,
+              created: now,
+              read: false,
+            },
       );
       const made = await tx.alerts.insert(alerts);
       const unread = made.length > 0 ? await tx.alerts.unread(made.map((a) => a.uid)) : new Map<string, number>();

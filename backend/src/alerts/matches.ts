@@ -44,7 +44,11 @@ const isPosition = (value: unknown): value is [number, number] =>
 async function listTarget(tx: ReadTx, uid: string, query: MatchesQuery) {
   if (query.kind !== 'search') {
     const profile = await tx.docs.get('Users', uid);
-    return { side: LIST_SIDES[query.kind], keys: listKeys(profile?.[query.kind]), platforms: profilePlatforms(profile) };
+    return {
+      side: LIST_SIDES[query.kind],
+      keys: listKeys(profile?.[query.kind]),
+      platforms: profilePlatforms(profile),
+    };
   }
   if (!query.search) throw invalidArgument('search names the saved search of a "search" list.');
   const search = await tx.docs.get(SEARCHES, query.search);

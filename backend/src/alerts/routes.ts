@@ -56,9 +56,39 @@ const checked = (schema: TSchema, where: 'body' | 'querystring') => ({
   onRequest: signedIn,
 });
 
+/** The open live streams of this process, by user. */
+export interface LiveStreams {
+  streams: Map<string, Set<(event: LiveAlert) => void>>;
+  /** what ends each stream */
+  endStreams: Set<() => void>;
+}
+
 export interface AlertRoutesDeps {
-  live: LiveChannels;
   hiddenAuthors: HiddenAuthors;
+  streams: LiveStreams;
+}
+
+/**
+ * The streams fed from the live channel; a stop ends them at once, and so does the app's close
+ * before the server waits for its connections. Registered on the root app.
+ */
+export function liveStreams(app: FastifyInstance, live: LiveChannels): LiveStreams {
+  const streams: LiveStreams['streams'] = new Map();
+  const endStreams = new Set<() => void>();
+  const unsubscribe = live.subscribe(ALERTS_CHANNEL, (message) => {
+    for (const { alert, unread } of (message as LiveBatch).alerts ?? [])
+      for (const send of streams.get(alert.uid) ?? []) send({ unread, alert: publicAlert(alert) });
+  });
+  const stopping = setInterval(() => {
+    if (app.lifecycle?.stopping) for (const end of [...endStreams]) end();
+  }, 250);
+  stopping.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(stopping);
+    unsubscribe();
+    for (const end of [...endStreams]) end();
+  });
+  return { streams, endStreams };
 }
 
 export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: AlertRoutesDeps) {
@@ -119,32 +149,19 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
 
   // ---- live: one stream per open app, fed from every process's matcher ----
 
-  const streams = new Map<string, Set<(event: LiveAlert) => void>>();
-  const endStreams = new Set<() => void>();
-  const unsubscribe = deps.live.subscribe(ALERTS_CHANNEL, (message) => {
-    for (const { alert, unread } of (message as LiveBatch).alerts ?? [])
-      for (const send of streams.get(alert.uid) ?? []) send({ unread, alert: publicAlert(alert) });
-  });
-  // a stop ends the streams at once, so that their connections do not hold it up
-  const stopping = setInterval(() => {
-    if (app.lifecycle?.stopping) for (const end of [...endStreams]) end();
-  }, 250);
-  stopping.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(stopping);
-    unsubscribe();
-    for (const end of [...endStreams]) end();
-  });
-
+  const { streams, endStreams } = deps.streams;
   app.get('/v1/alerts/live', { onRequest: signedIn, compress: false }, async (req, reply) => {
     const uid = caller(req);
     const family = req.family;
     reply.hijack();
     const raw = reply.raw;
+    const socket = req.raw.socket;
     raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       'x-accel-buffering': 'no',
+      // the connection is the stream's alone
+      connection: 'close',
       'x-request-id': req.id,
       'x-content-type-options': 'nosniff',
       ...(typeof req.headers.origin === 'string' && reply.getHeader('access-control-allow-origin')
@@ -163,7 +180,9 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
       mine.delete(send);
       if (mine.size === 0) streams.delete(uid);
       endStreams.delete(end);
-      raw.end();
+      // a stream's connection serves nothing after it: it closes with it
+      raw.end(() => socket?.destroy());
+      if (raw.destroyed) socket?.destroy();
     };
     endStreams.add(end);
     // the session may end while the stream is open (a sign-out, a disabled account)
@@ -171,7 +190,12 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
       void ctx.storage
         .read(async (tx) => {
           const account = await tx.accounts.byId(uid);
-          return account !== null && !account.disabled && family !== null && (await tx.accounts.familyIsLive(family, ctx.now()));
+          return (
+            account !== null &&
+            !account.disabled &&
+            family !== null &&
+            (await tx.accounts.familyIsLive(family, ctx.now()))
+          );
         })
         .then(
           (live) => (live ? raw.write(': ping\n\n') : end()),
@@ -179,7 +203,7 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
         );
     }, HEARTBEAT_MS);
     beat.unref();
-    req.raw.on('close', end);
+    raw.on('close', end);
     raw.write(`event: ready\ndata: ${JSON.stringify({ unread: await unreadOf(uid) })}\n\n`);
   });
 

@@ -69,7 +69,9 @@ export function searchTarget(filters: unknown): { side: SearchSide; key: string;
 export function searchWatches(search: DocData | null, profile: DocData | null): AlertWatch[] {
   if (!search || search.on !== true || !switchOn(profile, 'searches')) return [];
   const target = searchTarget(search.filters);
-  return target && target.platforms !== 0 ? [{ key: watchKey(target.side, target.key), platforms: target.platforms }] : [];
+  return target && target.platforms !== 0
+    ? [{ key: watchKey(target.side, target.key), platforms: target.platforms }]
+    : [];
 }
 
 /** the watch keys a post is found under: every search key of each side */

@@ -118,10 +118,7 @@ export const PushSubscriptionBodySchema = Type.Union([
     {
       kind: Type.Literal('web'),
       endpoint: Type.String({ minLength: 1, maxLength: 1024, pattern: '^https?://' }),
-      keys: Type.Object(
-        { p256dh: base64url(256), auth: base64url(64) },
-        { additionalProperties: false },
-      ),
+      keys: Type.Object({ p256dh: base64url(256), auth: base64url(64) }, { additionalProperties: false }),
     },
     { additionalProperties: false },
   ),

@@ -54,17 +54,20 @@ export function fcmSender(credentials: FcmCredentials, options: FcmOptions = {})
   return {
     async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
       try {
-        const response = await doFetch(`${apiUrl}/v1/projects/${encodeURIComponent(credentials.projectId)}/messages:send`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            message: {
-              token: target.address,
-              notification: { title: message.title, body: message.body },
-              data: Object.fromEntries(Object.entries(message.data).map(([k, v]) => [k, String(v)])),
-            },
-          }),
-        });
+        const response = await doFetch(
+          `${apiUrl}/v1/projects/${encodeURIComponent(credentials.projectId)}/messages:send`,
+          {
+            method: 'POST',
+            headers: { authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json' },
+            body: JSON.stringify({
+              message: {
+                token: target.address,
+                notification: { title: message.title, body: message.body },
+                data: Object.fromEntries(Object.entries(message.data).map(([k, v]) => [k, String(v)])),
+              },
+            }),
+          },
+        );
         if (response.ok) return 'sent';
         return response.status === 404 ? 'gone' : 'failed';
       } catch {
@@ -90,8 +93,7 @@ export interface ApnsOptions {
 }
 
 export function apnsSender(credentials: ApnsCredentials, options: ApnsOptions = {}): PushSender {
-  const url =
-    options.url ?? (options.sandbox ? 'https://api.sandbox.push.apple.com' : 'https://api.push.apple.com');
+  const url = options.url ?? (options.sandbox ? 'https://api.sandbox.push.apple.com' : 'https://api.push.apple.com');
   let token: { value: string; until: number } | undefined;
   let session: http2.ClientHttp2Session | undefined;
 
@@ -135,7 +137,9 @@ export function apnsSender(credentials: ApnsCredentials, options: ApnsOptions = 
           request.on('error', reject);
           request.on('close', () => resolve(0));
           request.resume();
-          request.end(JSON.stringify({ aps: { alert: { title: message.title, body: message.body } }, ...message.data }));
+          request.end(
+            JSON.stringify({ aps: { alert: { title: message.title, body: message.body } }, ...message.data }),
+          );
         });
         if (status === 200) return 'sent';
         return status === 410 ? 'gone' : 'failed';

@@ -150,7 +150,8 @@ export function postgresAlerts(sql: Sql): AlertsTx {
             [uid, limit],
           ),
     async markRead(uid, ids) {
-      if (ids === null) await sql.rows('alerts-read-all', 'UPDATE alerts SET read = true WHERE uid = $1 AND NOT read', [uid]);
+      if (ids === null)
+        await sql.rows('alerts-read-all', 'UPDATE alerts SET read = true WHERE uid = $1 AND NOT read', [uid]);
       else
         await sql.rows('alerts-read', 'UPDATE alerts SET read = true WHERE uid = $1 AND id = ANY($2::text[])', [
           uid,

@@ -147,9 +147,7 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
       return counts;
     },
     async insert(alerts) {
-      return alerts.filter(
-        (a) => insert.run(a.uid, a.id, a.kind, a.post, a.author, a.search, a.created).changes === 1,
-      );
+      return alerts.filter((a) => insert.run(a.uid, a.id, a.kind, a.post, a.author, a.search, a.created).changes === 1);
     },
     async unread(uids) {
       const counts = new Map<string, number>();
