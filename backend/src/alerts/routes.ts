@@ -21,7 +21,7 @@ import type { AppContext } from '../context.js';
 import { invalidArgument, unauthenticated } from '../errors.js';
 import { refusalFor } from '../documents/schema-check.js';
 import { isExpired } from '../documents/posts/rules.js';
-import type { StoredAlert } from '../storage/types.js';
+import type { DocData, StoredAlert } from '../storage/types.js';
 import type { LiveChannels } from '../live/channels.js';
 import type { HiddenAuthors } from './hidden-authors.js';
 import { ALERTS_CHANNEL, type LiveBatch } from './matcher.js';
@@ -32,14 +32,27 @@ const PAGE = 20;
 // a comment line keeps proxies from closing an idle stream; the session is checked as often
 const HEARTBEAT_MS = 25_000;
 
-export const publicAlert = (a: StoredAlert): Alert => ({
+export const publicAlert = (a: StoredAlert, post?: DocData): Alert => ({
   id: a.id,
   kind: a.kind,
   ...(a.post ? { post: a.post } : {}),
   ...(a.search ? { search: a.search } : {}),
   created: a.created,
   read: a.read,
+  ...(post ? { about: aboutPost(a, post) } : {}),
 });
+
+/** what the list shows of an alert's post */
+function aboutPost(alert: StoredAlert, post: DocData): NonNullable<Alert['about']> {
+  const side = alert.kind === 'inventory' ? post.buying : post.selling;
+  const items = Array.isArray(side) ? side.map((item) => String((item as { name?: unknown })?.name ?? '')) : [];
+  return {
+    username: String(post.username ?? ''),
+    avatar: String(post.avatar ?? ''),
+    platform: String(post.platform ?? ''),
+    items,
+  };
+}
 
 const isAlertCursor = (value: unknown): value is [number, string] =>
   Array.isArray(value) && value.length === 2 && Number.isInteger(value[0]) && typeof value[1] === 'string';
@@ -105,7 +118,7 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
         const stored = await tx.alerts.list(uid, limit, after ? { created: after[0], id: after[1] } : undefined);
         const hidden = await deps.hiddenAuthors(tx, uid);
         const gone: string[] = [];
-        const shown: StoredAlert[] = [];
+        const shown: Alert[] = [];
         for (const alert of stored) {
           if (alert.post) {
             // an alert whose post has gone (deleted, expired) goes with it
@@ -115,15 +128,15 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
               continue;
             }
             if (alert.author && hidden.has(alert.author)) continue;
-          }
-          shown.push(alert);
+            shown.push(publicAlert(alert, post));
+          } else shown.push(publicAlert(alert));
         }
         return { stored, shown, gone };
       });
       if (read.gone.length > 0) await ctx.storage.run((tx) => tx.alerts.remove(uid, read.gone));
       const last = read.stored.at(-1);
       return {
-        alerts: read.shown.map(publicAlert),
+        alerts: read.shown,
         unread: await unreadOf(uid),
         next: read.stored.length === limit && last ? encodeCursor([last.created, last.id]) : null,
       };

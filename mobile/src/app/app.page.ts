@@ -32,7 +32,8 @@ import { NavigationService, NavStack } from '../services/navigation/navigation.s
 import { OpenOverlays } from '../services/navigation/open-overlays';
 import { DeviceService } from '../services/platform/device.service';
 import { DEFAULT_AVATAR, defaultTheme } from '@swaplark/shared';
-import { FilterRow } from './filters';
+import { FilterRow, rowValues } from './filters';
+import { SaveSearch } from './save-search';
 import { FiltersMenu } from './filters-menu';
 import { registerIcons } from './icons';
 import { registeredSegment } from './page-registry';
@@ -79,6 +80,7 @@ export class AppPage implements AfterViewInit, OnDestroy {
   readonly isIos = this.device.isIos();
   readonly menu = inject(FiltersMenu);
   readonly startup = inject(Startup);
+  private readonly savedSearch = inject(SaveSearch);
 
   constructor() {
     registerIcons();
@@ -106,6 +108,12 @@ export class AppPage implements AfterViewInit, OnDestroy {
       this.overlays.onChange(() => history.changed());
     }
     void this.platform.ready().then(() => this.startup.launch());
+    // a tap on an alert's notification brings the app forward on its alerts
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { type?: unknown } | null)?.type === 'swaplark:open-alerts' && this.auth.getCurrentUser())
+          void this.navigation.push('AlertsPage');
+      });
   }
 
   ngOnDestroy(): void {
@@ -144,6 +152,11 @@ export class AppPage implements AfterViewInit, OnDestroy {
 
   lockFilter(row: FilterRow): void {
     this.menu.lockFilter(row);
+  }
+
+  /** the rows as they stand, as a named saved search */
+  saveSearch(): void {
+    void this.savedSearch.save(rowValues(this.menu.filters));
   }
 
   async applyChanges(apply: boolean): Promise<void> {

@@ -2,7 +2,7 @@
 // It keeps no state of its own: the post reads and writes and the account operations are the
 // services it hands each call to.
 import { inject, Injectable } from '@angular/core';
-import type { Catalogue, FilterValues, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
+import type { Catalogue, FilterValues, MatchesQuery, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
 import { AccountOperations, type SignupData } from './accounts/account-operations';
 import { AppEvent } from './app-events';
 import { BACKEND } from './backend/backend-token';
@@ -133,6 +133,14 @@ export class AuthService {
   }
   getUserPosts(authorUid: string, leaveOut: string): Promise<PostEntry[]> {
     return this.reads.getUserPosts(authorUid, leaveOut);
+  }
+  /** one live post, or undefined when it is gone or has expired */
+  getLivePost(id: string): Promise<PostEntry | undefined> {
+    return this.reads.livePost(id);
+  }
+  /** a page of the Matches lists (posts that hold what the user wants or has, or a saved search finds) */
+  getMatches(query: MatchesQuery): Promise<{ posts: PostEntry[]; next: string | null }> {
+    return this.reads.matchPage(query);
   }
   postIsActive(id: string): Promise<{ active: boolean; snapshot: DocSnapshot }> {
     return this.reads.postIsActive(id);

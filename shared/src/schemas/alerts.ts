@@ -54,6 +54,8 @@ export interface Alert {
   /** ms since 1970 */
   created: number;
   read: boolean;
+  /** the post as it is now: who, where, and the names of the items on the side that matched */
+  about?: { username: string; avatar: string; platform: string; items: string[] };
 }
 
 export interface AlertPage {
