@@ -195,7 +195,9 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
   const look = () => {
     if (!stopped) void drain();
   };
-  const endNudges = onPostQueued(look);
+  // after the write's answer has gone out: on the embedded database the matching holds the
+  // one thread while it runs
+  const endNudges = onPostQueued(() => setImmediate(look));
   const timer = setInterval(look, POLL_MS);
   timer.unref();
   look();

@@ -279,22 +279,22 @@ export async function scanMergedBlocks(
   const docs: StoredDoc[] = [];
   let after: Positioned | undefined = scan.after;
   for (;;) {
-    // each key's next entries after `after`, in the scan's direction
-    const runs = await Promise.all(
-      readers.map(async (reader, k) => {
-        const found: BlockEntry[] = [];
-        const from = after ? encodePosition(after.first, after.ref) : null;
-        await walkEntries(reader, scan.direction, scan.direction === 'asc' ? null : from, pendings[k], (e) => {
-          if (after && comparePositions(e, after) * sign <= 0) return true;
-          // short of the bound the walk goes on, past it it ends
-          if (!inBound(e.first)) return (scan.direction === 'asc') === (scan.bound?.op === '>');
-          if (narrow && (e.narrow === null || !narrow.has(e.narrow))) return true;
-          found.push(e);
-          return found.length < want;
-        });
-        return { found, full: found.length >= want };
-      }),
-    );
+    // each key's next entries after `after`, in the scan's direction; one key after the other,
+    // as an engine's reads share one connection
+    const runs: { found: BlockEntry[]; full: boolean }[] = [];
+    for (const [k, reader] of readers.entries()) {
+      const found: BlockEntry[] = [];
+      const from = after ? encodePosition(after.first, after.ref) : null;
+      await walkEntries(reader, scan.direction, scan.direction === 'asc' ? null : from, pendings[k], (e) => {
+        if (after && comparePositions(e, after) * sign <= 0) return true;
+        // short of the bound the walk goes on, past it it ends
+        if (!inBound(e.first)) return (scan.direction === 'asc') === (scan.bound?.op === '>');
+        if (narrow && (e.narrow === null || !narrow.has(e.narrow))) return true;
+        found.push(e);
+        return found.length < want;
+      });
+      runs.push({ found, full: found.length >= want });
+    }
     const merged = runs.flatMap((run) => run.found).sort((a, b) => comparePositions(a, b) * sign);
     // past the last entry read of a key that has more, another key's entries may be missing
     const limits = runs.filter((run) => run.full).map((run) => run.found[run.found.length - 1]);
