@@ -75,7 +75,7 @@ export function startAlerts(app: FastifyInstance, ctx: AppContext, options: Aler
     await matcher.stop();
     await live.close();
   });
-  return { hiddenAuthors, streams: liveStreams(app, live) };
+  return { hiddenAuthors, streams: liveStreams(app, ctx, live) };
 }
 
 export { alertRoutes };

@@ -1,7 +1,6 @@
 // Matching, off the writer's path: each queued post is taken off the queue in a transaction that
 // looks up its watchers by the post's own search keys, keeps one reason per user, leaves out the
-// author, the users who hide the author and those already alerted for the post, and stores one
-// alert per user (up to ALERTS_PER_HOUR an hour, then one summary for the rest of that hour).
+// author and the users who hide the author, and stores one alert per user and post (up to ALERTS_PER_HOUR an hour, then one summary for the rest of that hour).
 // Once it is committed the alerts go live to open apps and out as push notifications.
 // Every process serving the database runs one; each post is matched by one of them.
 import { ALERTS_PER_HOUR, HOUR_MS, POST_LIFETIME_MS } from '@swaplark/shared';
@@ -19,9 +18,9 @@ import { platformBit, postWatchKeys, SOURCE_ORDER } from './watches.js';
 /** the live channel alerts go out on */
 export const ALERTS_CHANNEL = 'alerts';
 
-/** what one live message carries: the alerts just stored, with their users' unread counts */
+/** what one live message carries: the alerts just stored (each process counts the unread of its own streams' users) */
 export interface LiveBatch {
-  alerts: { alert: StoredAlert; unread: number }[];
+  alerts: StoredAlert[];
 }
 
 // a live message stays well inside PostgreSQL's 8000 bytes of payload
@@ -51,7 +50,6 @@ export interface Matcher {
 interface Matched {
   post: DocData | null;
   made: StoredAlert[];
-  unread: Map<string, number>;
 }
 
 const hourOf = (time: number) => Math.floor(time / HOUR_MS) * HOUR_MS;
@@ -70,7 +68,7 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
       if (id === null) return null;
       const post = await tx.docs.get('Posts', id);
       const now = ctx.now();
-      if (!post || isExpired(post, now)) return { post: null, made: [], unread: new Map() };
+      if (!post || isExpired(post, now)) return { post: null, made: [] };
       const author = String(post.UID);
       const best = new Map<string, Watcher>();
       for (const watcher of await tx.alerts.watchers(postWatchKeys(post), platformBit(post.platform))) {
@@ -80,9 +78,9 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
           best.set(watcher.uid, watcher);
       }
       for (const uid of best.keys()) if ((await deps.hiddenAuthors(tx, uid)).has(author)) best.delete(uid);
-      if (best.size === 0) return { post, made: [], unread: new Map() };
-      const already = await tx.alerts.alertedFor(id, [...best.keys()]);
-      const fresh = [...best.values()].filter((w) => !already.has(w.uid));
+      if (best.size === 0) return { post, made: [] };
+      // a user alerted for this post before (an edit, a renewal) is passed by when its alert is stored
+      const fresh = [...best.values()];
       const hour = hourOf(now);
       const sent = await tx.alerts.countSince(
         fresh.map((w) => w.uid),
@@ -112,17 +110,14 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
               read: false,
             },
       );
-      const made = await tx.alerts.insert(alerts);
-      const unread = made.length > 0 ? await tx.alerts.unread(made.map((a) => a.uid)) : new Map<string, number>();
-      return { post, made, unread };
+      return { post, made: await tx.alerts.insert(alerts) };
     });
 
-  const deliver = async ({ post, made, unread }: Matched) => {
+  const deliver = async ({ post, made }: Matched) => {
     if (made.length === 0) return;
-    const batch = made.map((alert) => ({ alert, unread: unread.get(alert.uid) ?? 1 }));
-    for (let i = 0; i < batch.length; i += LIVE_BATCH)
+    for (let i = 0; i < made.length; i += LIVE_BATCH)
       await deps.live
-        .publish(ALERTS_CHANNEL, { alerts: batch.slice(i, i + LIVE_BATCH) } satisfies LiveBatch)
+        .publish(ALERTS_CHANNEL, { alerts: made.slice(i, i + LIVE_BATCH) } satisfies LiveBatch)
         .catch((err: unknown) => deps.log.warn({ err }, 'live alerts could not be published'));
     if (Object.keys(deps.push).length > 0) queuePushes(post, made);
   };

@@ -85,12 +85,23 @@ export interface AlertRoutesDeps {
  * The streams fed from the live channel; a stop ends them at once, and so does the app's close
  * before the server waits for its connections. Registered on the root app.
  */
-export function liveStreams(app: FastifyInstance, live: LiveChannels): LiveStreams {
+export function liveStreams(app: FastifyInstance, ctx: AppContext, live: LiveChannels): LiveStreams {
   const streams: LiveStreams['streams'] = new Map();
   const endStreams = new Set<() => void>();
+  // only the users with a stream open here are counted, once for each message
   const unsubscribe = live.subscribe(ALERTS_CHANNEL, (message) => {
-    for (const { alert, unread } of (message as LiveBatch).alerts ?? [])
-      for (const send of streams.get(alert.uid) ?? []) send({ unread, alert: publicAlert(alert) });
+    const mine = ((message as LiveBatch).alerts ?? []).filter((alert) => streams.has(alert.uid));
+    if (mine.length === 0) return;
+    void ctx.storage
+      .read((tx) => tx.alerts.unread([...new Set(mine.map((alert) => alert.uid))]))
+      .then(
+        (unread) => {
+          for (const alert of mine)
+            for (const send of streams.get(alert.uid) ?? [])
+              send({ unread: unread.get(alert.uid) ?? 0, alert: publicAlert(alert) });
+        },
+        () => undefined,
+      );
   });
   const stopping = setInterval(() => {
     if (app.lifecycle?.stopping) for (const end of [...endStreams]) end();

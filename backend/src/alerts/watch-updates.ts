@@ -31,3 +31,12 @@ export async function searchWatchesChanged(tx: Tx, id: string, search: DocData, 
   const profile = after ? await tx.docs.get('Users', uid) : null;
   await tx.alerts.setWatches(uid, 'search', id, searchWatches(after, profile));
 }
+
+/** What a document copied into a new database adds to its watch index (the operators' copy). */
+export async function watchesOfCopied(tx: Tx, collection: string, id: string, data: DocData) {
+  if (collection === 'Users')
+    for (const list of ['wishlist', 'inventory'] as const)
+      await tx.alerts.setWatches(id, list, '', listWatches(data, list));
+  // a search comes after its owner's profile, which it was made with
+  if (collection === SEARCHES) await searchWatchesChanged(tx, id, data, data);
+}

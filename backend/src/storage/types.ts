@@ -200,8 +200,6 @@ export interface AlertsTx {
    * transaction passes it by; a rollback puts it back
    */
   claim(): Promise<string | null>;
-  /** of these users, those already alerted for the post */
-  alertedFor(post: string, uids: string[]): Promise<Set<string>>;
   /** per user, their alerts other than summaries made since `since` */
   countSince(uids: string[], since: number): Promise<Map<string, number>>;
   /** stores the alerts whose (uid, id) is new; answers those it stored */

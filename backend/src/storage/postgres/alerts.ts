@@ -87,14 +87,6 @@ export function postgresAlerts(sql: Sql): AlertsTx {
       );
       return row?.post ?? null;
     },
-    async alertedFor(post, uids) {
-      const rows = await sql.rows<{ uid: string }>(
-        'alerted-for',
-        'SELECT uid FROM alerts WHERE id = $1 AND uid = ANY($2::text[])',
-        [post, uids],
-      );
-      return new Set(rows.map((row) => row.uid));
-    },
     async countSince(uids, since) {
       return counted(
         await sql.rows(

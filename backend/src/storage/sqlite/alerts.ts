@@ -67,6 +67,13 @@ const chunks = <T>(values: T[]) =>
   Array.from({ length: Math.ceil(values.length / CHUNK) }, (_, i) => values.slice(i * CHUNK, (i + 1) * CHUNK));
 
 export function sqliteAlerts(db: Database.Database): AlertsTx {
+  // the statements over lists of values, one per list length, made once
+  const made = new Map<string, Database.Statement>();
+  const prepared = <R>(text: string) => {
+    let statement = made.get(text);
+    if (!statement) made.set(text, (statement = db.prepare(text)));
+    return statement as Database.Statement<unknown[], R>;
+  };
   const dropWatches = db.prepare('DELETE FROM alert_watches WHERE uid = ? AND source = ? AND search = ?');
   const addWatch = db.prepare(
     'INSERT OR REPLACE INTO alert_watches (key, uid, source, search, platforms) VALUES (?, ?, ?, ?, ?)',
@@ -106,12 +113,10 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
     async watchers(keys, platformBit) {
       const found = new Map<string, Watcher>();
       for (const part of chunks([...new Set(keys)])) {
-        const rows = db
-          .prepare<unknown[], Watcher>(
-            `SELECT DISTINCT uid, source, search FROM alert_watches
+        const rows = prepared<Watcher>(
+          `SELECT DISTINCT uid, source, search FROM alert_watches
              WHERE key IN (${marks(part.length)}) AND (platforms & ?) != 0`,
-          )
-          .all(...part, platformBit);
+        ).all(...part, platformBit);
         for (const row of rows) found.set(`${row.uid}\u0000${row.source}\u0000${row.search}`, row);
       }
       return [...found.values()];
@@ -125,24 +130,13 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
       dequeue.run(row.post);
       return row.post;
     },
-    async alertedFor(post, uids) {
-      const found = new Set<string>();
-      for (const part of chunks(uids))
-        for (const row of db
-          .prepare<unknown[], { uid: string }>(`SELECT uid FROM alerts WHERE id = ? AND uid IN (${marks(part.length)})`)
-          .all(post, ...part))
-          found.add(row.uid);
-      return found;
-    },
     async countSince(uids, since) {
       const counts = new Map<string, number>();
       for (const part of chunks(uids))
-        for (const row of db
-          .prepare<unknown[], { uid: string; n: number }>(
-            `SELECT uid, count(*) AS n FROM alerts
+        for (const row of prepared<{ uid: string; n: number }>(
+          `SELECT uid, count(*) AS n FROM alerts
              WHERE uid IN (${marks(part.length)}) AND created >= ? AND kind != 'summary' GROUP BY uid`,
-          )
-          .all(...part, since))
+        ).all(...part, since))
           counts.set(row.uid, row.n);
       return counts;
     },
@@ -152,11 +146,9 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
     async unread(uids) {
       const counts = new Map<string, number>();
       for (const part of chunks(uids))
-        for (const row of db
-          .prepare<unknown[], { uid: string; n: number }>(
-            `SELECT uid, count(*) AS n FROM alerts WHERE uid IN (${marks(part.length)}) AND read = 0 GROUP BY uid`,
-          )
-          .all(...part))
+        for (const row of prepared<{ uid: string; n: number }>(
+          `SELECT uid, count(*) AS n FROM alerts WHERE uid IN (${marks(part.length)}) AND read = 0 GROUP BY uid`,
+        ).all(...part))
           counts.set(row.uid, row.n);
       return counts;
     },
@@ -184,11 +176,9 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
       const targets: PushTarget[] = [];
       for (const part of chunks(uids))
         targets.push(
-          ...db
-            .prepare<unknown[], PushTarget>(
-              `SELECT uid, kind, address, p256dh, auth FROM push_targets WHERE uid IN (${marks(part.length)})`,
-            )
-            .all(...part),
+          ...prepared<PushTarget>(
+            `SELECT uid, kind, address, p256dh, auth FROM push_targets WHERE uid IN (${marks(part.length)})`,
+          ).all(...part),
         );
       return targets;
     },
