@@ -1,7 +1,7 @@
 // Matches and alerts at community size: N users, each with 15 wishlist and 15 inventory entries
 // and 3 saved searches (on a 5,000-item catalogue, some entries painted, certified or
 // blueprints), and a feed of posts, filled into a database of its own per engine and size. Then,
-// through the HTTP API of one backend process:
+// through the HTTP API of the backend started as its own process (WORKERS=--workers on PostgreSQL):
 //   - a post's write (what its author waits for), beside the same write on the same posts with
 //     no user watching anything, and the write with its matching (from sending it to every alert
 //     it makes stored), with the alerts each post makes;
@@ -9,11 +9,11 @@
 //     an open stream (listeners each wait for a rare item that one post in so many carries);
 //   - the Matches screen's first page (wishlist) beside Home's.
 // Usage: npm run bench:alerts -w backend -- [--engine sqlite,postgres] [--users 1e4,1e5]
-//   [--posts 10000] [--writes 200] [--rate 100] [--seconds 10] [--listeners 200] [--database-url …]
+//   [--posts 10000] [--writes 200] [--rate 100] [--seconds 10] [--listeners 200] [--workers 1]
+//   [--database-url …]
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,10 +22,6 @@ import { CERTIFICATIONS, PAINTS } from '../src/demo/catalogue.js';
 import { keywordsFor, POST_LIFETIME_MS } from '@swaplark/shared';
 import { largeCatalogue } from '../src/demo/large-catalogue.js';
 import { listWatches, searchWatches } from '../src/alerts/watches.js';
-import { buildApp } from '../src/app.js';
-import { accessTokens } from '../src/accounts/tokens.js';
-import type { AppContext } from '../src/context.js';
-import { createFileStore } from '../src/files/store.js';
 import { loadSettings } from '../src/settings.js';
 import { createStorage } from '../src/storage/create.js';
 import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
@@ -34,7 +30,7 @@ import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
 import type { AlertWatch, WatchSource } from '../src/storage/types.js';
 import { Draws } from './fixture.js';
 import { databaseUrl, engines, numbers, percentiles, sizeLabel, type Engine } from './options.js';
-import { mintSession } from './sessions.js';
+import { sessionOn, startServer } from './processes.js';
 
 const chosen = engines('sqlite,postgres');
 const sizes = numbers('users', '1e4,1e5');
@@ -43,6 +39,7 @@ const writes = numbers('writes', '200')[0];
 const rate = numbers('rate', '100')[0];
 const seconds = numbers('seconds', '10')[0];
 const listenerCount = numbers('listeners', '200')[0];
+const workers = numbers('workers', '1')[0];
 const url = chosen.includes('postgres') ? databaseUrl() : '';
 
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
@@ -239,27 +236,14 @@ async function fill(place: Place, users: number, now: number) {
   return watches.length;
 }
 
-async function openBackend(place: Place) {
-  const settings = loadSettings({
-    TOKEN_SECRET: randomBytes(24).toString('base64url'),
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    PORT: '0',
-    ...place.env,
-  });
+/** the backend as a process of its own (WORKERS of them on PostgreSQL), and a storage of the benchmark's to mint sessions and count */
+async function openBackend(place: Place, engine: Engine) {
+  const tokenSecret = randomBytes(32).toString('base64url');
+  const settings = loadSettings({ TOKEN_SECRET: tokenSecret, APP_DIR: '', LOG_LEVEL: 'silent', ...place.env });
   const storage = createStorage(settings);
-  const ctx: AppContext = {
-    settings,
-    storage,
-    files: createFileStore(settings, storage),
-    tokens: accessTokens(settings.tokenSecret),
-    mailer: { send: async () => undefined, describe: () => 'none' },
-    now: () => Date.now(),
-  };
   await storage.ready();
-  const app = buildApp(ctx);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const port = (app.server.address() as AddressInfo).port;
+  const server = await startServer({ env: place.env, workers: engine === 'postgres' ? workers : 1, tokenSecret });
+  const port = server.port;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const call = (method: string, route: string, token: string, body?: unknown) =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -286,61 +270,36 @@ async function openBackend(place: Place) {
       req.on('error', reject);
       req.end(payload);
     });
+  const countAlerts = async () =>
+    engine === 'sqlite'
+      ? (() => {
+          const db = new Database(settings.sqliteFile, { readonly: true });
+          try {
+            return (db.prepare('SELECT count(*) AS n FROM alerts').get() as { n: number }).n;
+          } finally {
+            db.close();
+          }
+        })()
+      : withClient(url, async (client) => {
+          const { rows } = await client.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM ${quoteIdentifier(settings.databaseSchema)}.alerts`,
+          );
+          return rows[0].n;
+        });
   return {
-    ctx,
-    app,
-    address,
     port,
     call,
+    countAlerts,
+    session: (uid: string) => sessionOn(storage, tokenSecret, uid),
     async close() {
       agent.destroy();
-      await app.close();
-      await ctx.files.close();
+      await server.stop();
       await storage.close();
     },
   };
 }
 
 type Backend = Awaited<ReturnType<typeof openBackend>>;
-
-/** posts written one after the other by authors of their own; answers the write and matching times */
-async function sequentialWrites(backend: Backend, d: Draws, count: number, label: string) {
-  const writeMs: number[] = [];
-  const matchMs: number[] = [];
-  const tokens = new Map<string, string>();
-  const alertedBefore = await countAlerts(backend);
-  for (let n = 0; n < count; n++) {
-    const author = `${label}-author-${Math.floor(n / 9)}`;
-    if (!tokens.has(author)) tokens.set(author, await mintSession(backend.ctx, author));
-    const data = post(d, author, Date.now());
-    const started = performance.now();
-    const put = await backend.call('PUT', `/v1/docs/Posts/${label}-${n}`, tokens.get(author)!, { data });
-    const written = performance.now();
-    if (put.status !== 200) throw new Error(`a write answered ${put.status}: ${put.text}`);
-    await backend.app.alerts.settled();
-    writeMs.push(written - started);
-    matchMs.push(performance.now() - started);
-  }
-  const alerted = (await countAlerts(backend)) - alertedBefore;
-  return { write: percentiles(writeMs), match: percentiles(matchMs), alertsPerPost: alerted / count };
-}
-
-const countAlerts = (backend: Backend) =>
-  backend.ctx.storage.engine === 'sqlite'
-    ? backend.ctx.storage.run(async () => {
-        const db = new Database(backend.ctx.settings.sqliteFile, { readonly: true });
-        try {
-          return (db.prepare('SELECT count(*) AS n FROM alerts').get() as { n: number }).n;
-        } finally {
-          db.close();
-        }
-      })
-    : withClient(url, async (client) => {
-        const { rows } = await client.query<{ n: number }>(
-          `SELECT count(*)::int AS n FROM ${quoteIdentifier(backend.ctx.settings.databaseSchema)}.alerts`,
-        );
-        return rows[0].n;
-      });
 
 /** opens a listener's stream; calls `got` with each alert's post id as it arrives */
 function listen(backend: Backend, token: string, got: (post: string) => void): Promise<http.ClientRequest> {
@@ -372,50 +331,84 @@ function listen(backend: Backend, token: string, got: (post: string) => void): P
   });
 }
 
+/** the listeners' open streams; `arrived` settles when the alert of a post reaches its listener */
+async function openListeners(backend: Backend) {
+  const waiting = new Map<string, (at: number) => void>();
+  const streams: http.ClientRequest[] = [];
+  for (let n = 0; n < listenerCount; n++)
+    streams.push(
+      await listen(backend, await backend.session(LISTENER(n)), (postId) => waiting.get(postId)?.(performance.now())),
+    );
+  return {
+    arrived: (postId: string) => new Promise<number>((resolve) => waiting.set(postId, resolve)),
+    close: () => streams.forEach((stream) => stream.destroy()),
+  };
+}
+
+type Listeners = Awaited<ReturnType<typeof openListeners>>;
+
+const within = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([promise, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))]);
+
+/**
+ * Posts written one after the other, each carrying one listener's rare item: the author's wait
+ * for the answer, and the time until that listener's alert arrived, which comes once the post's
+ * matching is done and every alert it makes is stored.
+ */
+async function sequentialWrites(backend: Backend, listeners: Listeners, d: Draws, label: string) {
+  const writeMs: number[] = [];
+  const alertMs: number[] = [];
+  const alertedBefore = await backend.countAlerts();
+  let author = '';
+  let token = '';
+  for (let n = 0; n < writes; n++) {
+    if (n % 9 === 0) token = await backend.session((author = `${label}-author-${n / 9}`));
+    const id = `${label}-${n}`;
+    const data = post(d, author, Date.now(), [rareItem(n % listenerCount)]);
+    const arrived = listeners.arrived(id);
+    const started = performance.now();
+    const put = await backend.call('PUT', `/v1/docs/Posts/${id}`, token, { data });
+    writeMs.push(performance.now() - started);
+    if (put.status !== 200) throw new Error(`a write answered ${put.status}: ${put.text}`);
+    const at = await within(arrived, 30_000);
+    if (at === undefined) throw new Error(`the alert of ${id} never arrived`);
+    alertMs.push(at - started);
+  }
+  const alerted = (await backend.countAlerts()) - alertedBefore;
+  return { write: percentiles(writeMs), withMatching: percentiles(alertMs), alertsPerPost: alerted / writes };
+}
+
 /** writes at a steady rate for a while; each fifth post carries one listener's rare item */
-async function liveLatency(backend: Backend, d: Draws) {
-  const tokens: string[] = [];
-  for (let n = 0; n < listenerCount; n++) tokens.push(await mintSession(backend.ctx, LISTENER(n)));
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  const streams = await Promise.all(
-    tokens.map((token) =>
-      listen(backend, token, (postId) => {
-        const at = sentAt.get(postId);
-        if (at !== undefined) latencies.push(performance.now() - at);
-      }),
-    ),
-  );
-  const authors: string[] = [];
+async function liveLatency(backend: Backend, listeners: Listeners, d: Draws) {
   const total = rate * seconds;
-  for (let a = 0; a < Math.ceil(total / 9); a++) authors.push(await mintSession(backend.ctx, `live-author-${a}`));
-  const started = performance.now();
+  const tokens: string[] = [];
+  for (let a = 0; a < Math.ceil(total / 9); a++) tokens.push(await backend.session(`live-author-${a}`));
+  const latencies: Promise<number | undefined>[] = [];
   const pending: Promise<unknown>[] = [];
-  let carried = 0;
   let failed = 0;
+  const started = performance.now();
   for (let n = 0; n < total; n++) {
     const due = started + (n * 1000) / rate;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const id = `live-${n}`;
-    const rare = n % 5 === 0 ? [rareItem(carried++ % listenerCount)] : [];
+    const rare = n % 5 === 0 ? [rareItem((n / 5) % listenerCount)] : [];
     const data = post(d, `live-author-${Math.floor(n / 9)}`, Date.now(), rare);
-    if (rare.length) sentAt.set(id, performance.now());
+    const sent = performance.now();
+    if (rare.length) latencies.push(within(listeners.arrived(id), 60_000).then((at) => at && at - sent));
     pending.push(
-      backend.call('PUT', `/v1/docs/Posts/${id}`, authors[Math.floor(n / 9)], { data }).then((res) => {
+      backend.call('PUT', `/v1/docs/Posts/${id}`, tokens[Math.floor(n / 9)], { data }).then((res) => {
         if (res.status !== 200) failed++;
       }),
     );
   }
   await Promise.all(pending);
   const sentFor = (performance.now() - started) / 1000;
-  await backend.app.alerts.settled();
-  await new Promise((r) => setTimeout(r, 500));
-  for (const stream of streams) stream.destroy();
+  const arrived = (await Promise.all(latencies)).filter((ms): ms is number => ms !== undefined);
   return {
-    ...percentiles(latencies),
-    received: latencies.length,
-    expected: carried,
+    ...percentiles(arrived),
+    received: arrived.length,
+    expected: latencies.length,
     writesPerSecond: total / sentFor,
     failed,
   };
@@ -423,7 +416,7 @@ async function liveLatency(backend: Backend, d: Draws) {
 
 /** the first page of the Matches screen's wishlist list and of Home, by the same user */
 async function firstPages(backend: Backend) {
-  const token = await mintSession(backend.ctx, uidOf(0));
+  const token = await backend.session(uidOf(0));
   const home = {
     where: [{ path: ['date'], op: '>', value: Date.now() - POST_LIFETIME_MS }],
     orderBy: [
@@ -452,75 +445,56 @@ async function firstPages(backend: Backend) {
 
 const ms = (p: { median: number; p99: number }) => `median ${p.median.toFixed(2)} ms, p99 ${p.p99.toFixed(2)} ms`;
 
-async function run(engine: Engine, users: number) {
-  const now = Date.now();
+/** a filled world's figures; with `users` 0 nobody watches but the listeners */
+async function measure(engine: Engine, users: number) {
   const place = engine === 'sqlite' ? sqlitePlace() : postgresPlace(users);
   const filling = performance.now();
-  const rows = await fill(place, users, now);
+  const rows = await fill(place, users, Date.now());
+  const processes = engine === 'postgres' ? `, ${workers} backend process${workers > 1 ? 'es' : ''}` : '';
   console.log(
-    `\n${engine}, ${users.toLocaleString('en')} users (+${listenerCount} listeners), ${postCount.toLocaleString('en')} posts: filled in ${((performance.now() - filling) / 1000).toFixed(0)} s, ${rows.toLocaleString('en')} watches`,
+    `\n${engine}, ${users.toLocaleString('en')} users (+${listenerCount} listeners), ${postCount.toLocaleString('en')} posts${processes}: filled in ${((performance.now() - filling) / 1000).toFixed(0)} s, ${rows.toLocaleString('en')} watches`,
   );
-  const backend = await openBackend(place);
+  const backend = await openBackend(place, engine);
+  const listeners = await openListeners(backend);
   try {
     const d = new Draws(99);
-    const watched = await sequentialWrites(backend, d, writes, 'watched');
-    console.log(`  post write (author's wait): ${ms(watched.write)}`);
+    const sequential = await sequentialWrites(backend, listeners, d, `w${users}`);
+    console.log(`  post write (the author's wait): ${ms(sequential.write)}`);
     console.log(
-      `  post write with its matching (sent to every alert stored): ${ms(watched.match)}; ${watched.alertsPerPost.toFixed(1)} alerts a post`,
+      `  post write, matching included (sent to its alert on an open stream): ${ms(sequential.withMatching)}; ${sequential.alertsPerPost.toFixed(1)} alerts a post`,
     );
+    if (users === 0) return { sequential };
     const pages = await firstPages(backend);
     console.log(`  Home first page: ${ms(pages.home)} (${pages.home.size} posts)`);
     console.log(
       `  Matches first page: ${ms(pages.matches)} (${pages.matches.size} posts); ${(pages.matches.median / pages.home.median).toFixed(2)}x Home`,
     );
-    const live = await liveLatency(backend, d);
+    const live = await liveLatency(backend, listeners, d);
     console.log(
-      `  live, ${live.writesPerSecond.toFixed(0)} writes a second for ${seconds} s (${live.failed} failed): write sent to its alert on an open stream ${ms(live)}; ${live.received} of ${live.expected} alerts received`,
+      `  ${live.writesPerSecond.toFixed(0)} writes a second for ${seconds} s (${live.failed} failed): sent to its alert on an open stream ${ms(live)}; ${live.received} of ${live.expected} alerts arrived`,
     );
-    return { watched, pages, live };
+    return { sequential };
   } finally {
-    await backend.close();
-    await place.drop();
-  }
-}
-
-/** the same writes with nobody watching: the write as it was before alerts, on the same posts */
-async function baseline(engine: Engine) {
-  const place = engine === 'sqlite' ? sqlitePlace() : postgresPlace(0);
-  await place.load(async (add) => {
-    const d = new Draws(7);
-    for (let n = 0; n < postCount; n++)
-      await add(
-        'Posts',
-        `fill-${String(n).padStart(7, '0')}`,
-        post(d, `author-${n % 2000}`, Date.now() - Math.floor(0.9 * POST_LIFETIME_MS * (1 - n / postCount))),
-      );
-  });
-  const backend = await openBackend(place);
-  try {
-    const unwatched = await sequentialWrites(backend, new Draws(99), writes, 'unwatched');
-    console.log(
-      `\n${engine}, nobody watching, ${postCount.toLocaleString('en')} posts: post write ${ms(unwatched.write)}`,
-    );
-    return unwatched;
-  } finally {
+    listeners.close();
     await backend.close();
     await place.drop();
   }
 }
 
 for (const engine of chosen) {
-  const base = await baseline(engine);
-  const results: { users: number; write: number }[] = [];
+  const base = await measure(engine, 0);
+  const results: { users: number; write: number; withMatching: number }[] = [];
   for (const users of sizes) {
-    const result = await run(engine, users);
-    results.push({ users, write: result.watched.write.median });
-    console.log(`  post write ÷ nobody watching: ${(result.watched.write.median / base.write.median).toFixed(2)}x`);
+    const { sequential } = await measure(engine, users);
+    results.push({ users, write: sequential.write.median, withMatching: sequential.withMatching.median });
+    console.log(
+      `  ÷ nobody watching: post write ${(sequential.write.median / base.sequential.write.median).toFixed(2)}x, matching included ${(sequential.withMatching.median / base.sequential.withMatching.median).toFixed(2)}x`,
+    );
   }
   if (results.length > 1) {
     const [first, last] = [results[0], results[results.length - 1]];
     console.log(
-      `\n${engine}: post write at ${last.users.toLocaleString('en')} users ÷ at ${first.users.toLocaleString('en')}: ${(last.write / first.write).toFixed(2)}x`,
+      `\n${engine}: at ${last.users.toLocaleString('en')} users ÷ at ${first.users.toLocaleString('en')}: post write ${(last.write / first.write).toFixed(2)}x, matching included ${(last.withMatching / first.withMatching).toFixed(2)}x`,
     );
   }
 }

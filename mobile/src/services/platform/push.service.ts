@@ -7,6 +7,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { BACKEND } from '../backend/backend-token';
 import { LocalStore } from '../local-store';
 import { StoreKey } from '../store-keys';
+import { forgetDevicePush } from '../alerts/device-push';
 
 export type PushOutcome = 'on' | 'denied' | 'unsupported' | 'failed';
 
@@ -38,23 +39,8 @@ export class PushService {
   }
 
   async disable(): Promise<void> {
-    await this.store.set(StoreKey.pushNotifications, false).catch(() => undefined);
-    if (this.native) {
-      const token = await this.store.get(StoreKey.pushToken).catch(() => undefined);
-      if (typeof token === 'string') await this.backend.alerts.unsubscribePush(token).catch(() => undefined);
-      await PushNotifications.unregister().catch(() => undefined);
-      return;
-    }
-    const subscription = await this.browserSubscription();
-    if (!subscription) return;
-    await this.backend.alerts.unsubscribePush(subscription.endpoint).catch(() => undefined);
-    await subscription.unsubscribe().catch(() => false);
-  }
-
-  private async browserSubscription(): Promise<PushSubscription | null> {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (await registration?.pushManager?.getSubscription()) ?? null;
+    await forgetDevicePush(this.backend, this.store);
+    if (this.native) await PushNotifications.unregister().catch(() => undefined);
   }
 
   private async enableBrowser(): Promise<PushOutcome> {
