@@ -7,7 +7,7 @@ import { ALERTS_PER_HOUR, HOUR_MS, POST_LIFETIME_MS } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { isExpired } from '../documents/posts/rules.js';
 import type { LiveChannels } from '../live/channels.js';
-import type { DocData, StoredAlert, Watcher } from '../storage/types.js';
+import type { DocData, StoredAlert, Tx, Watcher } from '../storage/types.js';
 import { pushMessage } from './alert-texts.js';
 import type { HiddenAuthors } from './hidden-authors.js';
 import { onPostQueued } from './queue-signal.js';
@@ -24,7 +24,7 @@ export interface LiveBatch {
 }
 
 // a live message stays well inside PostgreSQL's 8000 bytes of payload
-const LIVE_BATCH = 20;
+const LIVE_BATCH = 40;
 // how often the queue is looked at without a nudge (posts queued by other processes, or left by one that stopped)
 const POLL_MS = 1000;
 // alerts outlive the posts they are about by this much, then go
@@ -32,6 +32,8 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 const KEPT_MS = POST_LIFETIME_MS + HOUR_MS;
 // pushes sent at once
 const PUSH_CONCURRENCY = 8;
+// queued posts matched in one transaction at most
+const BATCH = 16;
 
 export interface MatcherDeps {
   live: LiveChannels;
@@ -61,56 +63,55 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
   let lastPrune = 0;
   const pushes = new Set<Promise<unknown>>();
 
-  /** One queued post matched in one transaction; null when the queue is empty. */
-  const matchOne = () =>
-    ctx.storage.run(async (tx): Promise<Matched | null> => {
-      const id = await tx.alerts.claim();
-      if (id === null) return null;
-      const post = await tx.docs.get('Posts', id);
-      const now = ctx.now();
-      if (!post || isExpired(post, now)) return { post: null, made: [] };
-      const author = String(post.UID);
-      const best = new Map<string, Watcher>();
-      for (const watcher of await tx.alerts.watchers(postWatchKeys(post), platformBit(post.platform))) {
-        if (watcher.uid === author) continue;
-        const known = best.get(watcher.uid);
-        if (!known || SOURCE_ORDER.indexOf(watcher.source) < SOURCE_ORDER.indexOf(known.source))
-          best.set(watcher.uid, watcher);
-      }
-      for (const uid of best.keys()) if ((await deps.hiddenAuthors(tx, uid)).has(author)) best.delete(uid);
-      if (best.size === 0) return { post, made: [] };
-      // a user alerted for this post before (an edit, a renewal) is passed by when its alert is stored
-      const fresh = [...best.values()];
-      const hour = hourOf(now);
-      const sent = await tx.alerts.countSince(
-        fresh.map((w) => w.uid),
-        hour,
-      );
-      const alerts = fresh.map((w): StoredAlert =>
-        (sent.get(w.uid) ?? 0) < ALERTS_PER_HOUR
-          ? {
-              uid: w.uid,
-              id,
-              kind: w.source,
-              post: id,
-              author,
-              search: w.search || null,
-              created: now,
-              read: false,
-            }
-          : // one summary a user per hour stands for the rest of that hour's matches
-            {
-              uid: w.uid,
-              id: `summary:${hour}`,
-              kind: 'summary',
-              post: null,
-              author: null,
-              search: null,
-              created: now,
-              read: false,
-            },
-      );
-      return { post, made: await tx.alerts.insert(alerts) };
+  /** One queued post matched, in the caller's transaction. */
+  async function matchPost(tx: Tx, id: string): Promise<Matched> {
+    const post = await tx.docs.get('Posts', id);
+    const now = ctx.now();
+    if (!post || isExpired(post, now)) return { post: null, made: [] };
+    const author = String(post.UID);
+    const best = new Map<string, Watcher>();
+    for (const watcher of await tx.alerts.watchers(postWatchKeys(post), platformBit(post.platform))) {
+      if (watcher.uid === author) continue;
+      const known = best.get(watcher.uid);
+      if (!known || SOURCE_ORDER.indexOf(watcher.source) < SOURCE_ORDER.indexOf(known.source))
+        best.set(watcher.uid, watcher);
+    }
+    for (const uid of best.keys()) if ((await deps.hiddenAuthors(tx, uid)).has(author)) best.delete(uid);
+    if (best.size === 0) return { post, made: [] };
+    // a user alerted for this post before (an edit, a renewal) is passed by when its alert is stored
+    const fresh = [...best.values()];
+    const hour = hourOf(now);
+    const sent = await tx.alerts.countSince(
+      fresh.map((w) => w.uid),
+      hour,
+    );
+    const alerts = fresh.map((w): StoredAlert =>
+      (sent.get(w.uid) ?? 0) < ALERTS_PER_HOUR
+        ? { uid: w.uid, id, kind: w.source, post: id, author, search: w.search || null, created: now, read: false }
+        : // one summary a user per hour stands for the rest of that hour's matches
+          {
+            uid: w.uid,
+            id: `summary:${hour}`,
+            kind: 'summary',
+            post: null,
+            author: null,
+            search: null,
+            created: now,
+            read: false,
+          },
+    );
+    return { post, made: await tx.alerts.insert(alerts) };
+  }
+
+  /**
+   * The oldest queued posts matched in one transaction: one post while they come one by one, a
+   * few at once when they queue up, whose alerts then share the pages they write.
+   */
+  const matchSome = () =>
+    ctx.storage.run(async (tx): Promise<Matched[]> => {
+      const matched: Matched[] = [];
+      for (const id of await tx.alerts.claim(BATCH)) matched.push(await matchPost(tx, id));
+      return matched;
     });
 
   const deliver = async ({ post, made }: Matched) => {
@@ -174,7 +175,8 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
       try {
         do {
           again = false;
-          for (let matched = await matchOne(); matched && !stopped; matched = await matchOne()) await deliver(matched);
+          for (let batch = await matchSome(); batch.length > 0 && !stopped; batch = await matchSome())
+            for (const matched of batch) await deliver(matched);
         } while (again && !stopped);
         await prune();
       } catch (err) {

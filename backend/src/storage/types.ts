@@ -196,10 +196,10 @@ export interface AlertsTx {
   /** queues a post to be matched (again); a post already queued keeps its place */
   enqueue(post: string, at: number): Promise<void>;
   /**
-   * takes the oldest queued post off the queue, for this transaction: another process's
-   * transaction passes it by; a rollback puts it back
+   * takes up to `limit` of the oldest queued posts off the queue, for this transaction: another
+   * process's transaction passes them by; a rollback puts them back
    */
-  claim(): Promise<string | null>;
+  claim(limit: number): Promise<string[]>;
   /** per user, their alerts other than summaries made since `since` */
   countSince(uids: string[], since: number): Promise<Map<string, number>>;
   /** stores the alerts whose (uid, id) is new; answers those it stored */

@@ -64,9 +64,9 @@ export function postgresAlerts(sql: Sql): AlertsTx {
         [watches.map((w) => w.key), uid, source, search, watches.map((w) => w.platforms)],
       );
     },
+    // planned at each call: a plan kept from when the tables were small would read them whole
     watchers: (keys, platformBit) =>
-      sql.rows<Watcher>(
-        'watchers',
+      sql.adhoc<Watcher>(
         `SELECT DISTINCT uid, source, search FROM alert_watches
          WHERE key = ANY($1::text[]) AND (platforms & $2::int2) <> 0`,
         [[...new Set(keys)], platformBit],
@@ -78,19 +78,19 @@ export function postgresAlerts(sql: Sql): AlertsTx {
         [post, at],
       );
     },
-    async claim() {
-      const [row] = await sql.rows<{ post: string }>(
+    async claim(limit) {
+      const rows = await sql.rows<{ post: string; queued_at: number }>(
         'queue-claim',
-        `DELETE FROM alert_queue WHERE post = (
-           SELECT post FROM alert_queue ORDER BY queued_at LIMIT 1 FOR UPDATE SKIP LOCKED
-         ) RETURNING post`,
+        `DELETE FROM alert_queue WHERE post IN (
+           SELECT post FROM alert_queue ORDER BY queued_at LIMIT $1 FOR UPDATE SKIP LOCKED
+         ) RETURNING post, queued_at`,
+        [limit],
       );
-      return row?.post ?? null;
+      return rows.sort((a, b) => a.queued_at - b.queued_at).map((row) => row.post);
     },
     async countSince(uids, since) {
       return counted(
-        await sql.rows(
-          'alerts-since',
+        await sql.adhoc(
           `SELECT uid, count(*)::int AS n FROM alerts
            WHERE uid = ANY($1::text[]) AND created >= $2 AND kind <> 'summary' GROUP BY uid`,
           [uids, since],
@@ -119,8 +119,7 @@ export function postgresAlerts(sql: Sql): AlertsTx {
     },
     async unread(uids) {
       return counted(
-        await sql.rows(
-          'alerts-unread',
+        await sql.adhoc(
           'SELECT uid, count(*)::int AS n FROM alerts WHERE uid = ANY($1::text[]) AND NOT read GROUP BY uid',
           [uids],
         ),
@@ -128,32 +127,23 @@ export function postgresAlerts(sql: Sql): AlertsTx {
     },
     list: (uid, limit, after) =>
       after
-        ? sql.rows<StoredAlert>(
-            'alerts-page-after',
+        ? sql.adhoc<StoredAlert>(
             `SELECT uid, id, kind, post, author, search, created, read FROM alerts
              WHERE uid = $1 AND NOT cleared AND (created < $2 OR (created = $2 AND id > $3))
              ORDER BY created DESC, id ASC LIMIT $4`,
             [uid, after.created, after.id, limit],
           )
-        : sql.rows<StoredAlert>(
-            'alerts-page',
+        : sql.adhoc<StoredAlert>(
             `SELECT uid, id, kind, post, author, search, created, read FROM alerts
              WHERE uid = $1 AND NOT cleared ORDER BY created DESC, id ASC LIMIT $2`,
             [uid, limit],
           ),
     async markRead(uid, ids) {
-      if (ids === null)
-        await sql.rows('alerts-read-all', 'UPDATE alerts SET read = true WHERE uid = $1 AND NOT read', [uid]);
-      else
-        await sql.rows('alerts-read', 'UPDATE alerts SET read = true WHERE uid = $1 AND id = ANY($2::text[])', [
-          uid,
-          ids,
-        ]);
+      if (ids === null) await sql.adhoc('UPDATE alerts SET read = true WHERE uid = $1 AND NOT read', [uid]);
+      else await sql.adhoc('UPDATE alerts SET read = true WHERE uid = $1 AND id = ANY($2::text[])', [uid, ids]);
     },
     async clear(uid) {
-      await sql.rows('alerts-clear', 'UPDATE alerts SET cleared = true, read = true WHERE uid = $1 AND NOT cleared', [
-        uid,
-      ]);
+      await sql.adhoc('UPDATE alerts SET cleared = true, read = true WHERE uid = $1 AND NOT cleared', [uid]);
     },
     async remove(uid, ids) {
       await sql.rows('alerts-remove', 'DELETE FROM alerts WHERE uid = $1 AND id = ANY($2::text[])', [uid, ids]);

@@ -79,7 +79,7 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
     'INSERT OR REPLACE INTO alert_watches (key, uid, source, search, platforms) VALUES (?, ?, ?, ?, ?)',
   );
   const enqueue = db.prepare('INSERT INTO alert_queue (post, queued_at) VALUES (?, ?) ON CONFLICT (post) DO NOTHING');
-  const oldest = db.prepare<[], { post: string }>('SELECT post FROM alert_queue ORDER BY queued_at LIMIT 1');
+  const oldest = db.prepare<[number], { post: string }>('SELECT post FROM alert_queue ORDER BY queued_at LIMIT ?');
   const dequeue = db.prepare('DELETE FROM alert_queue WHERE post = ?');
   const insert = db.prepare(
     `INSERT INTO alerts (uid, id, kind, post, author, search, created) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -124,11 +124,10 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
     async enqueue(post, at) {
       enqueue.run(post, at);
     },
-    async claim() {
-      const row = oldest.get();
-      if (!row) return null;
-      dequeue.run(row.post);
-      return row.post;
+    async claim(limit) {
+      const posts = oldest.all(limit).map((row) => row.post);
+      for (const post of posts) dequeue.run(post);
+      return posts;
     },
     async countSince(uids, since) {
       const counts = new Map<string, number>();
