@@ -36,16 +36,16 @@ type Figures = { median: number; p99: number; size: number };
 
 async function measure(docs: DocumentOperations, query: BenchQuery): Promise<Figures> {
   const times: number[] = [];
-  let size = 0;
-  const homePage = () => docs.query(reader, postsCollection, checkQuery(home));
+  let answer = '';
+  const homePage = async () => JSON.parse((await docs.query(reader, postsCollection, checkQuery(home))).text);
   for (let i = 0; i < runs; i++) {
     const q = typeof query === 'function' ? await query(homePage) : query;
     const started = performance.now();
     const result = await docs.query(reader, postsCollection, checkQuery(q));
     times.push(performance.now() - started);
-    size = result.size;
+    answer = result.text;
   }
-  return { ...percentiles(times), size };
+  return { ...percentiles(times), size: (JSON.parse(answer) as { size: number }).size };
 }
 
 /** the fill of one engine and size, its disk figures, and a storage open on it */

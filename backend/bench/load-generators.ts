@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadOrder, LoadReport } from './load-client.js';
-import { watch } from './processes.js';
+import { pinTo, watch } from './processes.js';
 
 const loadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-client.ts');
 
@@ -31,21 +31,32 @@ export interface LoadResult {
   generatorCpu: number[];
 }
 
-/** `clients` clients from `generators` processes; `watch` sees each child as it starts */
+/**
+ * `clients` clients from `generators` processes; `watch` sees each child as it starts; `cores`
+ * keeps the generators there (away from the servers they load)
+ */
 export async function generateLoad(
   order: Omit<LoadOrder, 'clients'>,
   clients: number,
   generators: number,
   watch: (child: ChildProcess) => ChildProcess = (child) => child,
+  cores?: string,
 ): Promise<LoadResult> {
-  const children = Array.from({ length: generators }, () => watch(fork(loadScript, [], { stdio: 'inherit' })));
+  const children = Array.from({ length: generators }, () => {
+    const child = watch(fork(loadScript, [], { stdio: 'inherit' }));
+    if (cores) pinTo(child.pid!, cores);
+    return child;
+  });
   try {
     const reports = await Promise.all(
       children.map(
         (child, i) =>
           new Promise<LoadReport>((resolve, reject) => {
             child.once('message', (report: LoadReport) => resolve(report));
-            child.once('exit', (code) => reject(new Error(`a load generator ended with code ${code}`)));
+            // the report may still be on its way when the end of a generator that sent it is seen
+            child.once('exit', (code) =>
+              setTimeout(() => reject(new Error(`a load generator ended with code ${code}`)), code === 0 ? 1000 : 0),
+            );
             // the clients as evenly over the generators as they go
             child.send({
               ...order,

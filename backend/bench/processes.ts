@@ -1,7 +1,7 @@
 // What the benchmarks over HTTP share: backends started as processes of their own (src/main.ts,
 // WORKERS=N) on loopback, ended with the benchmark however it ends, and sessions minted straight
 // into their storage.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,13 @@ import { withClient } from '../src/storage/postgres/sql.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const mainScript = path.join(here, '..', 'src', 'main.ts');
+const backendDir = path.join(here, '..');
+
+/** Compiles the backend as production runs it (backend/dist, redoing only what changed); answers its main script. */
+export function compiledBackend(): string {
+  execFileSync(process.execPath, [path.join(backendDir, 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  return path.join(backendDir, 'dist', 'main.js');
+}
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 20_000;
 
@@ -55,8 +62,18 @@ export async function poolSizeFor(url: string, workers: number): Promise<number>
   return Math.max(1, Math.min(10, Math.floor((free - 10) / workers)));
 }
 
+/** Keeps a running process (and what it starts later) on the given cores ("2" or "2-5,8"). */
+export const pinTo = (pid: number, cores: string) =>
+  void execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)]);
+
+/** a command line that starts pinned to `cores`, or as it is without them */
+const pinned = (command: string, args: string[], cores?: string): [string, string[]] =>
+  cores ? ['taskset', ['-c', cores, command, ...args]] : [command, args];
+
 export interface Running {
   port: number;
+  /** the server's first process (the primary under WORKERS) */
+  pid: number;
   /** what the backend printed so far */
   output(): string;
   stop(): Promise<void>;
@@ -68,24 +85,70 @@ export async function startServer(options: {
   workers: number;
   tokenSecret: string;
   logLevel?: string;
+  /** the cores its processes run on; anywhere when not given */
+  cores?: string;
+  /** options for node itself (--cpu-prof), which the workers inherit */
+  nodeOptions?: string[];
+  /** the compiled backend's main script (compiledBackend); the sources through tsx when not given */
+  compiled?: string;
 }): Promise<Running> {
   const port = await freePort();
-  const child = watch(
-    spawn(process.execPath, [...process.execArgv, mainScript], {
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '',
-        ...options.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        WORKERS: String(options.workers),
-        TOKEN_SECRET: options.tokenSecret,
-        APP_DIR: '',
-        LOG_LEVEL: options.logLevel ?? 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
+  const [command, args] = pinned(
+    process.execPath,
+    [...(options.nodeOptions ?? []), ...(options.compiled ? [options.compiled] : [...process.execArgv, mainScript])],
+    options.cores,
   );
+  return running(
+    port,
+    watch(
+      spawn(command, args, {
+        env: {
+          PATH: process.env.PATH ?? '',
+          HOME: process.env.HOME ?? '',
+          ...options.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          WORKERS: String(options.workers),
+          TOKEN_SECRET: options.tokenSecret,
+          APP_DIR: '',
+          LOG_LEVEL: options.logLevel ?? 'silent',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ),
+  );
+}
+
+/** A plain node:http server answering every request with the same bytes and headers: the floor. */
+export async function startFloor(answer: { headers: Record<string, string>; body: Buffer }, cores?: string) {
+  const port = await freePort();
+  const script = `
+    const http = require('node:http');
+    const body = Buffer.from(process.env.FLOOR_BODY, 'base64');
+    const headers = { ...JSON.parse(process.env.FLOOR_HEADERS), 'content-length': body.length };
+    http.createServer((req, res) => {
+      req.on('data', () => {});
+      req.on('end', () => { res.writeHead(200, headers); res.end(body); });
+    }).listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening at ' + process.env.PORT));`;
+  const [command, args] = pinned(process.execPath, ['-e', script], cores);
+  return running(
+    port,
+    watch(
+      spawn(command, args, {
+        env: {
+          PATH: process.env.PATH ?? '',
+          PORT: String(port),
+          FLOOR_BODY: answer.body.toString('base64'),
+          FLOOR_HEADERS: JSON.stringify(answer.headers),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ),
+  );
+}
+
+/** A started process, once it says it listens. */
+async function running(port: number, child: ChildProcess): Promise<Running> {
   let output = '';
   const seen = (chunk: Buffer) => (output += chunk.toString());
   child.stdout!.on('data', seen);
@@ -114,6 +177,7 @@ export async function startServer(options: {
   });
   return {
     port,
+    pid: child.pid!,
     output: () => output,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;

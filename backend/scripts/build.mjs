@@ -3,7 +3,7 @@
 // its extensionless imports resolve), where Node finds it before the workspace's TypeScript one.
 // Usage: node scripts/build.mjs [--out <folder>]   (default: dist; a second build only redoes what changed)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,12 +52,21 @@ const configs = {
 };
 
 mkdirSync(path.join(out, '.build'), { recursive: true });
+// The package file that makes the compiled shared package CommonJS for Node is put there after
+// compiling: while it is there, TypeScript reads the shared types' own imports as CommonJS ones and
+// takes TypeBox's CommonJS declarations for them, which differ from the ones the backend gets.
+rmSync(path.join(sharedOut, 'package.json'), { force: true });
+// a build made before that kept the CommonJS declarations in its incremental state: start afresh once
+const marker = path.join(out, '.build', 'shared-types-as-esm');
+if (!existsSync(marker))
+  for (const name of Object.keys(configs)) rmSync(path.join(out, '.build', `${name}.tsbuildinfo`), { force: true });
 for (const [name, config] of Object.entries(configs)) {
   const file = path.join(out, '.build', `tsconfig.${name}.json`);
   writeFileSync(file, JSON.stringify(config, null, 2));
   const result = spawnSync(process.execPath, [tsc, '-p', file], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+writeFileSync(marker, '');
 writeFileSync(
   path.join(sharedOut, 'package.json'),
   JSON.stringify(

@@ -13,7 +13,9 @@ import { DOCUMENT_BODY_LIMIT, documentRoutes } from './documents/routes.js';
 import { SCHEMA_OPTIONS } from './documents/schema-check.js';
 import { fileRoutes } from './files/routes.js';
 import { alertRoutes, startAlerts, type AlertsOptions } from './alerts/index.js';
+import { traderRoutes } from './traders/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
+import { perRequestCompression } from './http/compression.js';
 import { clientErrorHandler, errorHandler, frameworkErrors, sendError } from './http/errors.js';
 import { registerSecurityHeaders } from './http/security.js';
 import { requestIdOf } from './http/request-id.js';
@@ -94,7 +96,7 @@ export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInst
   app.setErrorHandler(errorHandler);
   registerSecurityHeaders(app, settings.publicUrl);
   // compressed answers; request bodies are taken as sent
-  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  app.register(fastifyCompress, { ...perRequestCompression, globalDecompression: false });
 
   const allowedOrigins = new Set([...settings.corsOrigins, settings.publicUrl]);
   const allowsOrigin = (req: FastifyRequest, origin: string) =>
@@ -129,7 +131,9 @@ export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInst
 
   app.decorateRequest('uid', null);
   app.decorateRequest('family', null);
+  app.decorateRequest('receivedAt', 0);
   app.addHook('onRequest', async (req) => {
+    req.receivedAt = performance.now();
     const header = req.headers.authorization;
     const token = typeof header === 'string' && /^Bearer /i.test(header) ? header.slice(7).trim() : '';
     const caller = await callerOf(ctx, token);
@@ -203,6 +207,7 @@ export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInst
     await documentRoutes(api, ctx);
     await fileRoutes(api, ctx);
     await alertRoutes(api, ctx, alerts);
+    await traderRoutes(api, ctx);
   });
   return app;
 }

@@ -33,5 +33,7 @@ declare module 'fastify' {
     uid: string | null;
     /** the caller's session (refresh-token family); null when not signed in */
     family: string | null;
+    /** performance.now() when the request came, before anything was read for it */
+    receivedAt: number;
   }
 }

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** headers the answer carries besides the error (retry-after) */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -19,3 +21,8 @@ export const alreadyExists = (message: string) => new ApiError(409, 'already-exi
 /** the database cannot be reached just now; the request may be sent again */
 export const unavailable = (message = 'The service is unavailable just now; try again in a moment.') =>
   new ApiError(503, 'unavailable', message);
+/** a budget is spent: 429 says when to try again, 413 that what is kept already fills it */
+export const resourceExhausted = (message: string, retryAfterSeconds?: number) =>
+  retryAfterSeconds === undefined
+    ? new ApiError(413, 'resource-exhausted', message)
+    : new ApiError(429, 'resource-exhausted', message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });

@@ -18,6 +18,7 @@ import { createMetrics, metricsOn } from './ops/metrics.js';
 import { answerPrimary, listenForMetrics, serviceMetricsText } from './ops/cluster-metrics.js';
 import { processLog } from './ops/log.js';
 import { stopServer } from './ops/stop.js';
+import { scheduleUnusedPictureSweeps } from './files/unused-pictures.js';
 
 function openContext(settings: Settings, log: Logger): AppContext {
   // the engine's warnings (conflicts run again, a database it waits for) are JSON lines like the rest
@@ -52,10 +53,12 @@ async function serve(ctx: AppContext, log: Logger, worker: boolean): Promise<num
     !worker && metrics && settings.metricsPort
       ? await listenForMetrics(settings, () => metrics.registry.metrics(), metrics.registry.contentType)
       : null;
+  const endSweeps = scheduleUnusedPictureSweeps(ctx, log);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    endSweeps();
     log.info({ signal }, 'stopping: finishing the requests in flight');
     await stopServer(app, { drainMs: settings.stopDrainMs });
     metricsServer?.close();

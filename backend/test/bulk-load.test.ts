@@ -7,7 +7,10 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openBulkLoader } from '../src/storage/sqlite/bulk.js';
 import { openSqliteStorage } from '../src/storage/sqlite/engine.js';
-import { onPostgres } from './helpers/engine.js';
+import { openPostgresBulkLoader } from '../src/storage/postgres/bulk.js';
+import { openPostgresStorage } from '../src/storage/postgres/engine.js';
+import type { IndexScan, Storage } from '../src/storage/types.js';
+import { createTestSchema, onPostgres, testStoragePlace } from './helpers/engine.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -129,5 +132,81 @@ describe.skipIf(onPostgres)('bulk loading', () => {
     loader.add('Posts', 'p1', { UID: 'ann', date: 1 });
     loader.add('Posts', 'p1', { UID: 'bob', date: 2 });
     expect(() => loader.close()).toThrow(/UNIQUE/);
+  });
+});
+
+// documents in any order: an index they come out of order for is made again from them
+describe('bulk loading documents out of order', () => {
+  // dates drawn at random, so every index ordered by date gets its entries out of order, over
+  // several blocks of one key; and users, whose unique names come in no order either
+  let seed = 7;
+  const random = () => (seed = (seed * 1664525 + 1013904223) % 4294967296) / 4294967296;
+  const posts = Array.from({ length: 400 }, (_, n) => [
+    'Posts',
+    `p${n}`,
+    {
+      UID: `author${n % 3}`,
+      date: Math.floor(random() * 1_000_000),
+      platform: n % 2 ? 'Steam' : 'Xbox',
+      keywords: { selling: ['common', ...(n % 5 ? [] : ['rare'])], buying: [] },
+      'favorited by': n % 4 ? [] : ['fan'],
+    },
+  ]) as [string, string, Record<string, unknown>][];
+  const all = [...posts, ['Users', 'u2', { user: 'bee' }], ['Users', 'u1', { user: 'ada' }]] as typeof posts;
+
+  const scans: IndexScan[] = [
+    { index: 'Posts/date', equals: [], direction: 'desc', limit: 1000 },
+    { index: 'Posts/date', equals: [], direction: 'asc', limit: 7, bound: { op: '>', value: 500_000 } },
+    { index: 'Posts/keywords.selling+date', equals: ['common'], narrow: 'Steam', direction: 'desc', limit: 1000 },
+    { index: 'Posts/keywords.selling+date', equals: ['rare'], direction: 'asc', limit: 1000 },
+    { index: 'Posts/UID+date', equals: ['author1'], direction: 'desc', limit: 1000 },
+    { index: 'Posts/favorited by+date', equals: ['fan'], direction: 'desc', limit: 1000 },
+    { index: 'Users/user', equals: ['bee'], direction: 'asc', limit: 10 },
+  ];
+  const served = (storage: Storage) =>
+    storage.read(async (tx) => {
+      const pages: string[][] = [];
+      for (const scan of scans)
+        pages.push((await tx.docs.scan(scan.index.startsWith('Users') ? 'Users' : 'Posts', scan)).map((d) => d.id));
+      return pages;
+    });
+
+  it('serves every query as the same documents written one by one', async () => {
+    const place = await testStoragePlace();
+    try {
+      const written = place.open();
+      for (const [collection, id, data] of all) await written.run((tx) => tx.docs.set(collection, id, data));
+      const expected = await served(written);
+      expect(expected[0]).toHaveLength(400);
+      expect(expected.at(-1)).toEqual(['u2']);
+
+      let loaded: Storage;
+      if (onPostgres) {
+        const schema = await createTestSchema();
+        const loader = await openPostgresBulkLoader(schema.url, { schema: schema.schema });
+        for (const [collection, id, data] of all) await loader.add(collection, id, data);
+        await loader.close();
+        loaded = openPostgresStorage(schema.url, { schema: schema.schema, poolSize: 2, foldEveryMs: 0 });
+        try {
+          expect(await served(loaded)).toEqual(expected);
+        } finally {
+          await loaded.close();
+          await schema.drop();
+        }
+      } else {
+        const file = fileIn('bulk.db');
+        const loader = openBulkLoader(file, { batch: 50 });
+        for (const [collection, id, data] of all) loader.add(collection, id, data);
+        loader.close();
+        loaded = openSqliteStorage(file);
+        try {
+          expect(await served(loaded)).toEqual(expected);
+        } finally {
+          await loaded.close();
+        }
+      }
+    } finally {
+      await place.remove();
+    }
   });
 });

@@ -90,6 +90,9 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
       files: [2, 2],
       'bytes of files': [picture.length + catalogue.length, picture.length + catalogue.length],
       'documents in Posts': [3, 3],
+      // what the server counts of each author, and the picture ann uploaded
+      'documents in TraderStats': [2, 2],
+      'documents in Uploads': [1, 1],
       'documents in Users': [2, 2],
     });
     const [windows, copied] = counts(firstCopy.out)['rate-limit windows'];

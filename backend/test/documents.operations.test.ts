@@ -2,7 +2,7 @@
 // report threshold and concurrent favourites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { docsAs, startTestBackend, type Session, type TestBackend } from './helpers/server.js';
-import { item, postFor, profileFor } from './helpers/posts.js';
+import { HOUR, item, postFor, profileFor } from './helpers/posts.js';
 
 let backend: TestBackend;
 let ann: Session;
@@ -166,6 +166,31 @@ describe('posts shared by many users', () => {
       expect((await as(ann).get('Posts/old')).body.exists).toBe(false);
     } finally {
       backend.clock.now -= 100 * 3_600_000;
+    }
+  });
+
+  it('renews a post only once it is expiring; an edit gives it a new date under its own spacing', async () => {
+    const erin = await backend.mintUser();
+    const created = now();
+    await as(erin).put('Posts/renew', postFor(erin.user.uid, created));
+    const renew = () => as(erin).patch('Posts/renew', [{ path: ['date'], value: now() }]);
+    const dateOf = async () => (await as(erin).get('Posts/renew')).body.data.date;
+    try {
+      backend.clock.now = created + 10 * HOUR;
+      const early = await renew();
+      expect([early.status, early.body.error.code]).toEqual([403, 'permission-denied']);
+      expect(await dateOf()).toBe(created);
+      expect((await as(erin).put('Posts/renew', postFor(erin.user.uid, now()))).status).toBe(200);
+      expect(await dateOf()).toBe(created + 10 * HOUR);
+      // 85 hours after the edit's date
+      backend.clock.now = created + 95 * HOUR;
+      expect((await renew()).status).toBe(200);
+      expect(await dateOf()).toBe(now());
+      // renewed, it is no longer expiring
+      backend.clock.now += 60_000;
+      expect((await renew()).status).toBe(403);
+    } finally {
+      backend.clock.now = created;
     }
   });
 

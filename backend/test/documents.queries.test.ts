@@ -173,10 +173,14 @@ describe('per-user queries', () => {
       body: { updates: [{ path: ['favorited by'], arrayRemove: ['ann'] }] },
     });
     expect(await ids(favourites)).toEqual([]);
-    await backend.call('PATCH', '/v1/docs/Posts/p-mid', {
+    // renewed once it is expiring, 35 hours on
+    backend.clock.now = now + 35 * HOUR;
+    const renewed = await backend.call('PATCH', '/v1/docs/Posts/p-mid', {
       token: bob.accessToken,
-      body: { updates: [{ path: ['date'], value: now }] },
+      body: { updates: [{ path: ['date'], value: backend.clock.now }] },
     });
+    backend.clock.now = now;
+    expect(renewed.status).toBe(200);
     expect((await ids(window('desc')))[0]).toBe('p-mid');
     await backend.call('DELETE', '/v1/docs/Posts/p-mid', { token: bob.accessToken });
     expect(await ids(window('desc'))).not.toContain('p-mid');

@@ -135,8 +135,18 @@ describe('search keys are the ones the items give', () => {
       body: { data: postFor('ann', now(), { selling, keywords: { selling: keys.slice(0, 10), buying: ['x'] } }) },
     });
     expect(res.status).toBe(200);
-    const stored = (await as(ann).get('Posts/keyed')).body.data;
-    expect(stored.keywords).toEqual(keywordsFor(selling, [item('draco')]));
+    // the keys are the server's to know: found by each computed one, by no key sent, and never answered
+    expect((await as(ann).get('Posts/keyed')).body.data).not.toHaveProperty('keywords');
+    const found = async (key: string) => {
+      const page = await backend.call('POST', '/v1/docs/Posts:query', {
+        token: ann.accessToken,
+        body: { where: [{ path: ['keywords', 'selling'], op: 'array-contains', value: key }], limit: 10 },
+      });
+      expect(page.status).toBe(200);
+      return page.body.docs.map((d: { id: string }) => d.id);
+    };
+    for (const key of keywordsFor(selling, [item('draco')]).selling) expect(await found(key)).toContain('keyed');
+    expect(await found('k0')).toEqual([]);
     // 200,000 keys do not fit a request at all
     const huge = await as(ann).put('Posts/keyed2', postFor('ann', now(), { keywords: { selling: keys, buying: [] } }));
     expect(huge.status).toBe(413);

@@ -60,6 +60,14 @@ describe.skipIf(onPostgres)('the compiled backend', () => {
   });
   const main = () => [path.join(backendDir, out, 'main.js')];
 
+  it('builds again over its earlier build, as a second start does', async () => {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, ['scripts/build.mjs', '--out', out], {
+      cwd: backendDir,
+      timeout: 60_000,
+    });
+    expect(`${stdout}${stderr}`).not.toMatch(/error TS/);
+  }, 70_000);
+
   it('refuses settings that are off with one line and exit code 1', async () => {
     const backend = await startBackendProcess(main(), {
       SWAPLARK_DATA_DIR: dataDir,

@@ -1,5 +1,6 @@
-// Budgets: password guesses per account whatever name is used, requests per client on the routes
-// that sign in, send mail or tell whether a name exists; kept in storage, so processes share them.
+// Budgets: password guesses per account and client whatever name is used, under an account-wide
+// ceiling; requests per client on the routes that sign in, send mail or tell whether a name
+// exists; kept in storage, so processes share them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rateLimits } from '../src/accounts/rate-limit.js';
 import { buildApp } from '../src/app.js';
@@ -32,7 +33,7 @@ async function janeWithProfile() {
 
 describe('password guesses', () => {
   it('count per account, by address and by user name alike, and free up after the window', async () => {
-    rateLimits.guessesPerAccount = { max: 4, windowMs: 10 * MINUTE };
+    rateLimits.guessesPerAccountAndClient = { max: 4, windowMs: 10 * MINUTE };
     await janeWithProfile();
     const answers = [];
     for (const body of [
@@ -57,7 +58,7 @@ describe('password guesses', () => {
   });
 
   it('are not spent by sign-ins that succeed', async () => {
-    rateLimits.guessesPerAccount = { max: 2, windowMs: 10 * MINUTE };
+    rateLimits.guessesPerAccountAndClient = { max: 2, windowMs: 10 * MINUTE };
     await janeWithProfile();
     for (let i = 0; i < 5; i++) expect((await signIn({ username: 'JaneDoe', password: 'secret1' })).status).toBe(200);
     await signIn({ email: 'jane@example.com', password: 'guess1' });
@@ -65,7 +66,7 @@ describe('password guesses', () => {
   });
 
   it('share one budget with re-authentication', async () => {
-    rateLimits.guessesPerAccount = { max: 2, windowMs: 10 * MINUTE };
+    rateLimits.guessesPerAccountAndClient = { max: 2, windowMs: 10 * MINUTE };
     const jane = await janeWithProfile();
     const reauthenticate = (password: string) =>
       server.call('POST', '/v1/auth/reauthenticate', {
@@ -78,10 +79,44 @@ describe('password guesses', () => {
   });
 
   it('for an unknown name count per name', async () => {
-    rateLimits.guessesPerAccount = { max: 1, windowMs: 10 * MINUTE };
+    rateLimits.guessesPerAccountAndClient = { max: 1, windowMs: 10 * MINUTE };
     expect(codeOf(await signIn({ email: 'nobody@example.com', password: 'guess1' }))).toBe('auth/user-not-found');
     expect(codeOf(await signIn({ email: 'NOBODY@example.com', password: 'guess2' }))).toBe('auth/too-many-requests');
     expect(codeOf(await signIn({ email: 'somebody@example.com', password: 'guess1' }))).toBe('auth/user-not-found');
+  });
+});
+
+describe('password guesses from many clients', () => {
+  // the sign-in as a client behind the proxy the backend trusts sends it
+  const signInFrom = (client: string, password: string) =>
+    post('/v1/auth/signin', { email: 'jane@example.com', password }, { 'x-forwarded-for': client });
+
+  beforeEach(async () => {
+    await server.close();
+    server = await startTestBackend({ env: { TRUST_PROXY: '127.0.0.1' } });
+    await janeWithProfile();
+  });
+
+  it('from one client do not lock the owner out on another', async () => {
+    rateLimits.guessesPerAccountAndClient = { max: 3, windowMs: 10 * MINUTE };
+    const stranger = [];
+    for (let i = 0; i < 5; i++) stranger.push(codeOf(await signInFrom('203.0.113.7', `guess${i}`)));
+    expect(stranger).toEqual([...Array(3).fill('auth/wrong-password'), ...Array(2).fill('auth/too-many-requests')]);
+    // the owner's phone still signs in, and the stranger is still refused, the right password included
+    expect((await signInFrom('198.51.100.4', 'secret1')).status).toBe(200);
+    expect(codeOf(await signInFrom('203.0.113.7', 'secret1'))).toBe('auth/too-many-requests');
+  });
+
+  it('spread over many clients stop at the account-wide ceiling', async () => {
+    rateLimits.guessesPerAccountAndClient = { max: 3, windowMs: 10 * MINUTE };
+    rateLimits.guessesPerAccount = { max: 5, windowMs: 60 * MINUTE };
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(codeOf(await signInFrom(`203.0.113.${i + 1}`, `guess${i}`)));
+    expect(answers).toEqual([...Array(5).fill('auth/wrong-password'), ...Array(2).fill('auth/too-many-requests')]);
+    // the ceiling holds for a client that has not guessed yet
+    expect(codeOf(await signInFrom('198.51.100.4', 'secret1'))).toBe('auth/too-many-requests');
+    server.clock.now += 60 * MINUTE + 1;
+    expect((await signInFrom('198.51.100.4', 'secret1')).status).toBe(200);
   });
 });
 

@@ -6,7 +6,7 @@ import { collections } from '../src/documents/collections.js';
 import type { CollectionRules } from '../src/documents/collection.js';
 import type { PostWriteFacts } from '../src/documents/posts/rules.js';
 import type { FieldUpdate } from '../src/documents/validate.js';
-import { item, postFor } from './helpers/posts.js';
+import { HOUR, item, postFor } from './helpers/posts.js';
 
 const NOW = Date.UTC(2026, 0, 15, 12);
 const at = (kind: PostWriteFacts['kind'], extra: Partial<PostWriteFacts> = {}): PostWriteFacts => ({
@@ -56,6 +56,8 @@ describe('Posts rules', () => {
   const post = postFor('ann', NOW - 2 * 3_600_000);
   const expired = postFor('ann', NOW - POST_LIFETIME_MS);
   const nearlyExpired = postFor('ann', NOW - POST_LIFETIME_MS + 1);
+  const expiring = postFor('ann', NOW - 84 * HOUR);
+  const blocked = at('update', { blockedByAuthor: true });
   const reported = { ...post, report: { 'report active': true, reports: [{ uid: 'carl', reason: 'Spam' }] } };
   const withReport = (reports: unknown[], active: unknown = true) => ({
     ...post,
@@ -85,12 +87,15 @@ describe('Posts rules', () => {
     ['another user rewrites', 'bob', post, { ...post, description: 'mine now' }, at('set'), false],
     ['author hands the post to another UID', 'ann', post, { ...post, UID: 'bob' }, at('set'), false],
     // field updates by the author
-    ['author renews the date', 'ann', post, { ...post, date: NOW }, at('update'), true],
-    ['author renews into the future', 'ann', post, { ...post, date: NOW + 3_600_000 }, at('update'), false],
+    ['author renews a post of 10 hours', 'ann', postFor('ann', NOW - 10 * HOUR), { ...post, date: NOW }, at('update'), false],
+    ['author renews a post of 83 hours 59 minutes', 'ann', postFor('ann', NOW - 84 * HOUR + 60_000), { ...post, date: NOW }, at('update'), false],
+    ['author renews a post of 84 hours', 'ann', expiring, { ...expiring, date: NOW }, at('update'), true],
+    ['author renews an expiring post and its picture', 'ann', expiring, { ...expiring, date: NOW, avatar: 'data:x' }, at('update'), true],
+    ['author renews into the future', 'ann', expiring, { ...expiring, date: NOW + 3_600_000 }, at('update'), false],
     ['author carries a new gaming id and picture', 'ann', post, { ...post, id: 'new', avatar: 'data:x', theme: '#a72a2a' }, at('update'), true],
     ['author changes items without an edit', 'ann', post, { ...post, selling: items(2) }, at('update'), false],
     ['author sets last edit on its own', 'ann', post, { ...post, 'last edit': 0 }, at('update'), false],
-    ['another user renews', 'bob', post, { ...post, date: NOW }, at('update'), false],
+    ['another user renews', 'bob', expiring, { ...expiring, date: NOW }, at('update'), false],
     ['another user changes the gaming id', 'bob', post, { ...post, id: 'x' }, at('update'), false],
     // favourites
     ['another user stars', 'bob', post, { ...post, 'favorited by': ['bob'] }, at('update'), true],
@@ -103,6 +108,11 @@ describe('Posts rules', () => {
     ['author rewrites adding a star', 'ann', { ...post, 'favorited by': ['bob'] }, { ...post, 'favorited by': ['bob', 'carl'] }, at('set'), false],
     ['author rewrites dropping the stars', 'ann', { ...post, 'favorited by': ['bob'] }, post, at('set'), true],
     ['nobody stars', null, post, { ...post, 'favorited by': ['x'] }, at('update'), false],
+    // a trader the author blocked
+    ['a blocked user stars', 'bob', post, { ...post, 'favorited by': ['bob'] }, blocked, false],
+    ['a blocked user takes an old star back', 'bob', { ...post, 'favorited by': ['bob'] }, { ...post, 'favorited by': [] }, blocked, true],
+    ['a blocked user reports', 'bob', post, withReport([{ uid: 'bob', reason: 'Scam' }]), blocked, false],
+    ['a blocked user marks an expired post', 'bob', expired, { ...expired, expired: true }, blocked, true],
     // reports
     ['a first report', 'bob', post, withReport([{ uid: 'bob', reason: 'Scam' }]), at('update'), true],
     ['a report added to others', 'bob', reported, withReport([{ uid: 'carl', reason: 'Spam' }, { uid: 'bob', reason: 'Language' }]), at('update'), true],
@@ -147,9 +157,13 @@ describe('Posts rules', () => {
     expect(rulesFor.Posts.mayUpdate(who, 'p1', post, updates).allow).toBe(allow);
   });
 
-  it('lets any signed-in user read, nobody else', () => {
-    expect(rulesFor.Posts.view('bob', 'p1', post)).toEqual(post);
+  it('lets any signed-in user read, without the search keys, nobody else', () => {
+    const { keywords, ...answered } = post;
+    expect(keywords).toBeDefined();
+    expect(rulesFor.Posts.view('bob', 'p1', post)).toEqual(answered);
+    expect(rulesFor.Posts.sharedView?.('bob')).toBe('alike');
     expect(rulesFor.Posts.view(null, 'p1', post)).toBeNull();
+    expect(rulesFor.Posts.sharedView?.(null)).toBeNull();
   });
 });
 
@@ -166,5 +180,55 @@ describe('read-only collections', () => {
     expect(
       rulesFor[collection].mayUpdate(who, 'Updates', { message: 'x' }, [{ kind: 'delete', path: ['message'] }]).allow,
     ).toBe(write);
+  });
+});
+
+describe('Blocks rules', () => {
+  const list = { blocked: ['bob'] };
+  it.each([
+    ['the owner sets', 'ann', null, list, 'set', true],
+    ['the owner updates', 'ann', list, { blocked: ['bob', 'carl'] }, 'update', true],
+    ['the owner deletes', 'ann', list, null, 'delete', true],
+    ['the owner blocks themself', 'ann', list, { blocked: ['bob', 'ann'] }, 'update', false],
+    ['another user takes themself out', 'bob', list, { blocked: [] }, 'update', false],
+    ['nobody sets', null, null, list, 'set', false],
+  ] as const)('%s', (_name, who, before, after, kind, allow) => {
+    expect(rulesFor.Blocks.write(who, 'ann', before, after, at(kind)).allow).toBe(allow);
+  });
+
+  it('shows the list to its owner alone', () => {
+    expect(rulesFor.Blocks.view('ann', 'ann', list)).toEqual(list);
+    expect(rulesFor.Blocks.view('bob', 'ann', list)).toBeNull();
+  });
+});
+
+describe('TraderReports rules', () => {
+  const report = { reporter: 'bob', trader: 'ann', reason: 'Scam' };
+  const exists = at('set', { traderExists: true } as object);
+  it.each([
+    ['a first report', 'bob', 'bob~ann', null, report, exists, true],
+    ['a second one', 'bob', 'bob~ann', report, { ...report, reason: 'Spam' }, exists, false],
+    ['in another name', 'carl', 'bob~ann', null, report, exists, false],
+    ['under another id', 'bob', 'bob~carl', null, report, exists, false],
+    ['of oneself', 'bob', 'bob~bob', null, { ...report, trader: 'bob' }, exists, false],
+    ['of a trader with no profile', 'bob', 'bob~ann', null, report, at('set'), false],
+    ['withdrawn', 'bob', 'bob~ann', report, null, at('delete'), false],
+    ['changed', 'bob', 'bob~ann', report, { ...report, reason: 'Spam' }, at('update'), false],
+    ['by nobody', null, 'bob~ann', null, report, exists, false],
+  ] as const)('%s', (_name, who, id, before, after, facts, allow) => {
+    expect(rulesFor.TraderReports.write(who, id, before, after, facts).allow).toBe(allow);
+  });
+
+  it('shows a report to its reporter alone', () => {
+    expect(rulesFor.TraderReports.view('bob', 'bob~ann', report)).toEqual(report);
+    expect(rulesFor.TraderReports.view('ann', 'bob~ann', report)).toBeNull();
+  });
+});
+
+describe('collections the server keeps', () => {
+  it.each(['TraderStats', 'Uploads'])('%s: nobody reads or writes them through the API', (name) => {
+    expect(rulesFor[name].readsCollection('ann')).toBe(false);
+    expect(rulesFor[name].view('ann', 'ann', { published: 1 })).toBeNull();
+    expect(rulesFor[name].write('ann', 'ann', null, { published: 9 }, at('set')).allow).toBe(false);
   });
 });

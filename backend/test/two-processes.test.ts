@@ -86,7 +86,7 @@ describe.skipIf(!onPostgres)('two backends on one database', () => {
   });
 
   it('counts password guesses for one account across both', async () => {
-    rateLimits.guessesPerAccount = { max: 4, windowMs: 10 * MINUTE };
+    rateLimits.guessesPerAccountAndClient = { max: 4, windowMs: 10 * MINUTE };
     const jane = await one.signUp('jane@example.com', 'secret1');
     await one.ctx.storage.run((tx) =>
       tx.docs.set('Users', jane.user.uid, { username: 'JaneDoe', user: 'janedoe', email: 'jane@example.com' }),

@@ -370,7 +370,7 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await shot(page, 'report-thanks');
   });
 
-  it('selecting a tab again brings its list back to the top', async () => {
+  it('a list keeps its place when its tab is left and shown again; a tap on the selected tab brings it to the top', async () => {
     const page = await open();
     await cards(page).first().waitFor();
     const content = tab(page, 'home').locator('ion-content');
@@ -382,8 +382,15 @@ describe.skipIf(!chromiumPath)('the feed tabs in Chromium', () => {
     await content.evaluate(async (el: HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }) =>
       el.scrollToPoint(0, 600),
     );
-    expect(await scrollTop()).toBeGreaterThan(500);
+    await expect.poll(scrollTop).toBeGreaterThan(500);
+    const shown = await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('aria-posinset')));
     await showTab(page, 'favorites');
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await settled(page);
+    expect(await scrollTop()).toBeGreaterThan(500);
+    expect(await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('aria-posinset')))).toEqual(
+      shown,
+    );
     await page.locator('ion-tab-button[tab="home"]').click();
     await expect.poll(scrollTop).toBe(0);
   });

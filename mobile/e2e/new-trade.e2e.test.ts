@@ -236,6 +236,7 @@ describe.skipIf(!chromiumPath)('publishing and editing trades in Chromium', () =
     await tab(page, 'home').getByRole('button', { name: 'Search filters' }).click();
     const menu = page.locator('ion-menu[menu-id="filtersMenu"]');
     await menu.locator('ion-button.lock-button').click();
+    await menu.locator('.filter-row', { hasText: 'Platform' }).locator('.filter-choose').click();
     await page.locator('ion-alert .alert-radio-label', { hasText: /^Any$/ }).click();
     await press(page, 'Ok');
     await menu.getByRole('button', { name: 'Apply' }).click();

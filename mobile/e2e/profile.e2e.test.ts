@@ -177,6 +177,7 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
       'Account',
       'Private inventory',
       'Private wishlist',
+      'Blocked traders',
       'Update catalogue',
       'Check for update on start',
       'About',

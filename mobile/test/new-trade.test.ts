@@ -70,7 +70,15 @@ describe('a new trade', () => {
       ['octane', 1, '', ''],
       ['draco', 1, '', ''],
     ]);
-    expect(saved!.keywords).toEqual(keywordsFor(saved!.selling, saved!.buying));
+    // the search keys are the server's to keep: never answered, but each one finds the post
+    expect(saved).not.toHaveProperty('keywords');
+    for (const key of keywordsFor(saved!.selling, saved!.buying).selling) {
+      const found = await ann.docs.query('Posts', {
+        where: [{ path: ['keywords', 'selling'], op: 'array-contains', value: key }],
+        limit: 10,
+      });
+      expect(found.docs.map((d) => d.id)).toContain(tp.saved[0]);
+    }
     expect(saved).not.toHaveProperty('last edit');
     // nothing of the pickers is stored
     expect(JSON.stringify(saved)).not.toMatch(/isSelected|favorite|customAmount|quickAdd|"custom"/);

@@ -12,6 +12,8 @@ import { homePageRead } from '../src/pages/posts/feed-filters';
 import { FeedCards } from '../src/pages/posts/feed-cards';
 import { FeedList } from '../src/pages/posts/feed-list';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
+import { BlockedList } from '../src/pages/blocked-traders/blocked-list';
+import { TraderActions } from '../src/pages/traders/trader-actions';
 import { UserPostsCore } from '../src/pages/user-posts/user-posts-core';
 import { HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
@@ -692,6 +694,14 @@ describe('Favorites and My Trades', () => {
     expect(dialogs.at(-1)).toEqual({ title: 'Success', message: 'Your post has been successfully renewed' });
   });
 
+  it('renewing a trade the backend finds too young says so', async () => {
+    const ann = await world.trader('ann');
+    await ann.auth.savePost(post(ann, world.clock.now - 10 * HOUR), true);
+    const { feed, cards, dialogs } = await openFeed(ann, 'My Trades');
+    await cards.renew(feed.posts[0]);
+    expect(dialogs.at(-1)).toEqual({ title: 'Error', message: 'A post can be renewed once it is about to expire' });
+  });
+
   it('a failed read leaves the loading state and shows the failure, not an empty tab', async () => {
     let down = true;
     const broken = await world.trader('ann', {
@@ -839,5 +849,85 @@ describe('the back key', () => {
     expect(backButton.size).toBe(1);
     feed.leave();
     expect(backButton.size).toBe(0);
+  });
+});
+
+describe('blocked traders', () => {
+  /** the trader actions of this trader's app, every question answered "Yes" */
+  const actionsOf = (trader: Trader, dialogs: DialogOptions[] = [], toasts: string[] = []) =>
+    new TraderActions({
+      auth: trader.auth,
+      alert: {
+        simpleAlert: async (title, message) => void dialogs.push({ title, message }),
+        async customAlert(dialog) {
+          dialogs.push(dialog);
+          const yes = dialog.buttons?.find((b): b is DialogButton => typeof b !== 'string' && b.text === 'Yes');
+          yes?.handler?.(undefined);
+        },
+      },
+      toast: { presentToast: async (message) => void toasts.push(message) },
+      network: { connected: async () => true },
+    });
+
+  it("blocked from a card's options, a trader's posts leave the tabs at once and stay away in full pages; unblocked, they come back", async () => {
+    const [ann, ben, cat, dan, eve] = await Promise.all(
+      ['ann', 'ben', 'cat', 'dan', 'eve'].map((name) => world.trader(name)),
+    );
+    // ben's posts are the newest, then 25 of others: pages of ten stay full without ben's
+    const bens: string[] = [];
+    for (let i = 0; i < 5; i++) bens.push(await ben.auth.savePost(post(ben, world.clock.now - i * 1000), true));
+    await postMany([cat, dan, eve], 25);
+    for (const id of bens.slice(0, 2))
+      await ann.docs.update('Posts', id, [{ path: ['favorited by'], arrayUnion: [ann.uid] }]);
+    const home = await openFeed(ann, 'Home');
+    const favourites = await openFeed(ann, 'Favorites');
+    expect(home.feed.posts.slice(0, 5).map((p) => p.id)).toEqual(bens);
+    expect(favourites.feed.posts).toHaveLength(2);
+    // the cards show the posters' trust signals once read
+    await vi.waitFor(() =>
+      expect(home.feed.trust[ben.uid]).toMatchObject({ memberSince: '2026-01', posts: 5, new: true }),
+    );
+
+    const toasts: string[] = [];
+    const actions = actionsOf(ann, home.dialogs, toasts);
+    home.setPopoverResult(actions.blockDialog({ uid: ben.uid, username: 'ben' }));
+    await home.cards.report(undefined, home.feed.posts[0]);
+    await vi.waitFor(() => expect(toasts).toEqual(['ben is blocked']));
+    expect(home.feed.posts.some((p) => p.data.UID === ben.uid)).toBe(false);
+    expect(favourites.feed.posts).toEqual([]);
+
+    // read again as the tabs show once more: a full page without ben
+    ann.events.publish(AppEvent.tabsBackButton);
+    await vi.waitFor(() => expect(home.feed.posts).toHaveLength(10));
+    expect(home.feed.posts.every((p) => p.data.UID !== ben.uid)).toBe(true);
+    await home.feed.doInfinite(control());
+    expect(home.feed.posts).toHaveLength(20);
+
+    // ben is not told, may not star ann's posts, and sees his own as before
+    const annsPost = await ann.auth.savePost(post(ann, world.clock.now), true);
+    const star = ben.docs.update('Posts', annsPost, [{ path: ['favorited by'], arrayUnion: [ben.uid] }]);
+    await expect(star).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await ben.auth.getPosts('User', 'Newest')).map((p) => p.id).sort()).toEqual([...bens].sort());
+
+    // Settings' list, and unblocking there
+    const list = new BlockedList({ auth: ann.auth, traders: actions });
+    await list.load();
+    expect(list.traders).toEqual([{ uid: ben.uid, username: 'ben', avatar: 'assets/imgs/default-user.png' }]);
+    await list.unblock(list.traders[0]);
+    expect(list.traders).toEqual([]);
+    expect(toasts.at(-1)).toBe('ben is unblocked');
+    ann.events.publish(AppEvent.tabsBackButton);
+    await vi.waitFor(() =>
+      expect(home.feed.posts.filter((p) => p.data.UID === ben.uid).map((p) => p.id)).toEqual(bens),
+    );
+  });
+
+  it('blocking says so when the list is full', async () => {
+    const ann = await world.trader('ann');
+    const toasts: string[] = [];
+    const full = Array.from({ length: 100 }, (_, i) => `trader${i}`);
+    await ann.docs.set('Blocks', ann.uid, { blocked: full });
+    expect(await actionsOf(ann, [], toasts).block({ uid: 'one-more', username: 'one' })).toBe(false);
+    expect(toasts).toEqual(['You have blocked as many traders as you can. Unblock one in Settings first']);
   });
 });

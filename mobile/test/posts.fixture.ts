@@ -120,6 +120,7 @@ function pick(http: HttpBackend) {
     auth: http.auth,
     files: http.files,
     alerts: http.alerts,
+    traders: http.traders,
     getJson: http.getJson.bind(http),
     picture: http.picture.bind(http),
   };
@@ -161,7 +162,7 @@ export function withDocs(docs: DocumentsFace, changes: Partial<DocumentsFace>): 
     update: (collection, id, updates) => docs.update(collection, id, updates),
     delete: (collection, id) => docs.delete(collection, id),
     newId: (collection) => docs.newId(collection),
-    query: (collection, query) => docs.query(collection, query),
+    query: (collection, query, options) => docs.query(collection, query, options),
     ...changes,
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentsFace } from '../src/services/backend/types';
 import { PostReads } from '../src/services/posts/post-reads';
+import { AGE_GREY, AGE_RED } from '../src/services/posts/time.service';
 import type { FilterValues, PostEntry } from '@swaplark/shared';
 import { eventually, HOUR, item, MINUTE, post, useWorld, withDocs, type Trader } from './posts.fixture';
 
@@ -55,11 +56,11 @@ describe('the Home feed', () => {
     const [recent, old] = await ann.auth.getPosts('Home', 'Newest');
     expect(recent.data).toMatchObject({
       age: '1h',
-      status: { color: '#c5c5c5', expiring: false },
+      status: { color: AGE_GREY, expiring: false },
       icon: 'icon-xbox',
       color: 'xb',
     });
-    expect(old.data).toMatchObject({ age: '4d', status: { color: '#f53d3d', expiring: true } });
+    expect(old.data).toMatchObject({ age: '4d', status: { color: AGE_RED, expiring: true } });
   });
 
   it('leaves out a post exactly 100 hours old, which the sweep then takes', async () => {
@@ -222,7 +223,8 @@ describe('own posts, favourites and a trader’s other posts', () => {
   it('re-reads each favourite: one deleted in between is missing, one renewed in between moves up', async () => {
     const ann = await world.trader('ann');
     const now = world.clock.now;
-    const a = await ann.auth.savePost(post(ann, now - 3 * HOUR), true);
+    // expiring, so that it may be renewed
+    const a = await ann.auth.savePost(post(ann, now - 90 * HOUR), true);
     const b = await ann.auth.savePost(post(ann, now - 2 * HOUR), true);
     const c = await ann.auth.savePost(post(ann, now - 1 * HOUR), true);
     const gone = await ann.auth.savePost(post(ann, now - 30 * MINUTE), true);

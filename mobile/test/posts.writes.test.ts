@@ -26,7 +26,9 @@ describe('savePost, renewPost, updateDataInPost, deletePost', () => {
     const edited = post(ann, world.clock.now, { description: 'edited' });
     await ann.auth.savePost(edited, false, first);
     const stored = await read(ann, first);
-    expect(stored).toEqual({ ...edited, 'last edit': world.clock.now });
+    // read back as answers are: without the search keys, which stay the server's
+    const { keywords: _keywords, ...answered } = edited;
+    expect(stored).toEqual({ ...answered, 'last edit': world.clock.now });
     expect(stored).not.toHaveProperty('favorited by');
   });
 

@@ -7,6 +7,7 @@ import { BackButtonService } from '../src/services/navigation/back-button.servic
 import { EventsService } from '../src/services/events.service';
 import type { DialogButton, DialogOptions } from '../src/services/overlays/alert.service';
 import { ProfileCore } from '../src/pages/profile/profile-core';
+import { TraderActions } from '../src/pages/traders/trader-actions';
 import { reasonDialog } from '../src/pages/report-popover/reason-dialog';
 import { readAbout } from '../src/pages/user-about/about-read';
 import { readTraderList } from '../src/pages/user-items/list-read';
@@ -43,16 +44,25 @@ async function openProfile(viewer: Trader, origin: PostEntry) {
     async dismiss() {
       alert.isPresent = false;
     },
+    async simpleAlert(title: string, message: string) {
+      shown.push({ title, message });
+    },
   };
   const popped: number[] = [];
+  const toasts: string[] = [];
+  const toast = { presentToast: async (message: string) => void toasts.push(message), dismiss: async () => {} };
+  const chosen: { option?: 'report' | 'block' } = {};
   const profile = new ProfileCore({
     alert,
-    toast: { presentToast: async () => {}, dismiss: async () => {} },
+    toast,
     events,
     backButton,
     navigation: { pop: async () => void popped.push(Date.now()) },
     menus: { enable: async () => true },
     clipboard: { copy: async () => {} },
+    auth: viewer.auth,
+    traders: new TraderActions({ auth: viewer.auth, alert, toast, network: { connected: async () => true } }),
+    openOptions: async () => chosen.option,
     inView: () => true,
   });
   profile.show(origin);
@@ -83,6 +93,8 @@ async function openProfile(viewer: Trader, origin: PostEntry) {
     tab,
     alert,
     shown,
+    toasts,
+    chosen,
     popped,
     backButton,
     details,
@@ -282,5 +294,70 @@ describe('the Posts tab', () => {
     });
     const { tab } = await openProfile(down, await entryOf(down, origin));
     expect([tab.posts.length, tab.empty, tab.gettingPosts]).toEqual([0, false, false]);
+  });
+});
+
+describe('the trader behind the profile', () => {
+  const button = (dialog: DialogOptions, text: string) =>
+    dialog.buttons!.find((b): b is DialogButton => typeof b !== 'string' && b.text === text)!;
+
+  it("shows the trader's trust lines, and offers no options on one's own profile", async () => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const origin = await ben.auth.savePost(post(ben, world.clock.now), true);
+    await ben.auth.savePost(post(ben, world.clock.now - MINUTE), true);
+    const { profile } = await openProfile(ann, await entryOf(ann, origin));
+    await vi.waitFor(() => expect(profile.trust).toBeDefined());
+    expect(profile.trust!.new).toBe(true);
+    expect(profile.trustLines).toEqual(['Member since January 2026', '2 posts published', 'Active today']);
+    expect(profile.othersProfile).toBe(true);
+    expect((await openProfile(ben, await entryOf(ben, origin))).profile.othersProfile).toBe(false);
+  });
+
+  it('reports the trader with a reason and a note, once; the operators see it', async () => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const origin = await ben.auth.savePost(post(ben, world.clock.now), true);
+    const opened = await openProfile(ann, await entryOf(ann, origin));
+    const report = async (reason: unknown, note: string) => {
+      opened.chosen.option = 'report';
+      await opened.profile.options(undefined);
+      const why = opened.shown.at(-1)!;
+      expect(why.title).toBe('Why are you reporting ben?');
+      expect(why.inputs!.map((i) => i.value)).toEqual(['Scam', 'Impersonation', 'Harassment', 'Spam', 'Other']);
+      // without a reason the dialog stays
+      if (button(why, 'Next').handler!(undefined) !== false) throw new Error('the dialog closed without a reason');
+      button(why, 'Next').handler!(reason);
+      const more = opened.shown.at(-1)!;
+      expect(more.inputs).toEqual([expect.objectContaining({ type: 'textarea', attributes: { maxlength: 280 } })]);
+      button(more, 'Send').handler!({ note });
+      await vi.waitFor(() => expect(opened.shown.at(-1)!.title).toBe(''));
+      return opened.shown.at(-1)!.message;
+    };
+    expect(await report('Impersonation', '  Copies a known trader  ')).toBe(
+      'Thanks for your report. We will look into it',
+    );
+    expect(await report('Scam', '')).toBe('You already reported this trader');
+    const stored = await world.server.ctx.storage.run((tx) => tx.docs.get('TraderReports', `${ann.uid}~${ben.uid}`));
+    expect(stored).toMatchObject({
+      reporter: ann.uid,
+      trader: ben.uid,
+      reason: 'Impersonation',
+      note: 'Copies a known trader',
+      status: 'open',
+    });
+  });
+
+  it('blocks the trader after asking, and leaves the profile', async () => {
+    const [ann, ben] = [await world.trader('ann'), await world.trader('ben')];
+    const origin = await ben.auth.savePost(post(ben, world.clock.now), true);
+    const opened = await openProfile(ann, await entryOf(ann, origin));
+    opened.chosen.option = 'block';
+    await opened.profile.options(undefined);
+    const question = opened.shown.at(-1)!;
+    expect(question.title).toBe('Block ben?');
+    button(question, 'Yes').handler!(undefined);
+    await vi.waitFor(() => expect(opened.popped).toHaveLength(1));
+    expect(opened.toasts).toEqual(['ben is blocked']);
+    expect(await ann.auth.getPosts('Home', 'Newest')).toEqual([]);
+    expect(await ann.auth.getUserPosts(ben.uid, '')).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogueItem, FilterValues } from '@swaplark/shared';
 import { itemList } from '../src/app/filters';
 import { WELCOME_MESSAGE } from '../src/app/startup';
+import type { FetchLike } from '../src/services/backend/http-client';
 import {
   appRun,
   demoCatalogue,
@@ -293,6 +294,50 @@ describe('start-up on a real backend', () => {
     await reachRoot(run, 'MainTabsPage', 2);
     expect(await run.store.get('Favorites')).toBe('');
     expect(await run.store.get('Filters')).toEqual(DEFAULTS_WITH_XBOX);
+  });
+
+  it("a returning player's reads go out together, not one after the other", async () => {
+    const { run } = await firstLoad();
+    // every answer takes a while, as on a slow link; each request's start and end are noted
+    const calls: { name: string; start: number; end: number; aheadsAtEnd: number }[] = [];
+    let readAheads: unknown[] = [];
+    const slow: FetchLike = async (input, init) => {
+      const url = new URL(String(input));
+      const name = `${init?.method ?? 'GET'} ${decodeURIComponent(url.pathname)}`;
+      const call = { name, start: performance.now(), end: Infinity, aheadsAtEnd: 0 };
+      calls.push(call);
+      const response = await fetch(input, init);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      call.end = performance.now();
+      call.aheadsAtEnd = readAheads.length;
+      return response;
+    };
+    const next = appRun(server, { texts: run.texts, fetch: slow });
+    readAheads = next.readAheads;
+    await next.startup.launch();
+    await reachRoot(next, 'MainTabsPage');
+    const find = (pattern: RegExp) => {
+      const found = calls.find((c) => pattern.test(c.name));
+      expect(found, `${pattern} in ${calls.map((c) => c.name).join(', ')}`).toBeDefined();
+      return found!;
+    };
+    const together = (...group: (typeof calls)[number][]) =>
+      expect(Math.max(...group.map((c) => c.start))).toBeLessThan(Math.min(...group.map((c) => c.end)));
+    const refresh = find(/^POST \/v1\/auth\/refresh$/);
+    const notice = find(/^POST \/v1\/docs\/Notifications:query$/);
+    const address = find(/^GET \/v1\/files\/url$/);
+    const profile = find(/^GET \/v1\/docs\/Users\//);
+    const count = find(/^POST \/v1\/docs\/Posts:query$/);
+    const catalogue = find(/^GET \/v1\/files\/o\/Catalogue\/catalogue\.json$/);
+    // what needs no sign-in goes beside the session's refresh; what needs it, together after it
+    together(refresh, notice, address);
+    together(profile, count, catalogue);
+    expect(profile.start).toBeGreaterThanOrEqual(refresh.end);
+    // the Home page was asked for before the profile came back, with the stored filters
+    expect(profile.aheadsAtEnd).toBe(1);
+    expect(next.readAheads).toEqual([DEFAULTS_WITH_XBOX]);
+    // one read of the profile serves the pass
+    expect(calls.filter((c) => c === profile || c.name === profile.name)).toHaveLength(1);
   });
 
   it('a user with 10 posts gets the "max" flag', async () => {

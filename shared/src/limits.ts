@@ -47,3 +47,19 @@ export const MAX_SAVED_SEARCHES = 10;
 export const SAVED_SEARCH_NAME_LENGTH = 40;
 /** Alerts one user gets in an hour; the matches after them that hour make one summary alert. */
 export const ALERTS_PER_HOUR = 20;
+/** Traders one user may block. */
+export const MAX_BLOCKS = 100;
+
+/** Why a trader (not one post) is reported. */
+export const TRADER_REPORT_REASONS = ['Scam', 'Impersonation', 'Harassment', 'Spam', 'Other'] as const;
+export type TraderReportReason = (typeof TRADER_REPORT_REASONS)[number];
+/** Characters in the note of a trader's report. */
+export const MAX_REPORT_NOTE_LENGTH = 280;
+
+/** Pictures one user may upload in an hour. */
+export const PICTURES_PER_HOUR = 20;
+/** Bytes of pictures one user's uploads may keep stored. */
+export const MAX_STORED_PICTURE_BYTES = 20 * 1024 * 1024;
+
+/** An account younger than this many days is marked new. */
+export const NEW_TRADER_DAYS = 7;

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { deleteAccountAndData } from '../documents/account-removal.js';
+import { markActive } from '../documents/trader-stats/index.js';
 import { resetPasswordMail, verificationMail } from '../mail/messages.js';
 import type { AccountRecord, Tx } from '../storage/types.js';
 import { authError } from './codes.js';
@@ -84,6 +85,7 @@ async function openSession(
   const grant = await ctx.storage.run(async (tx) => {
     if (!(await tx.accounts.byId(account.uid))) return null;
     await tx.accounts.update(account.uid, { lastSignInAt });
+    await markActive(tx, account.uid, lastSignInAt);
     if (replaces) await tx.accounts.removeFamily(replaces);
     return putRefreshToken(ctx, tx, account.uid);
   });
@@ -106,6 +108,7 @@ export async function signUp(ctx: AppContext, emailText: string, password: strin
   };
   const grant = await ctx.storage.run(async (tx) => {
     if (!(await tx.accounts.insert(account))) return null;
+    await markActive(tx, account.uid, now);
     return putRefreshToken(ctx, tx, account.uid);
   });
   if (grant === null) throw authError('auth/email-already-in-use');

@@ -15,8 +15,14 @@ const MINUTE = 60_000;
 
 /** Read on every request, so tests may lower them. */
 export const rateLimits = {
-  /** password checks per account (sign-in and re-authentication, by address or user name alike); a success gives its attempt back */
-  guessesPerAccount: { max: 10, windowMs: 15 * MINUTE } as Limit,
+  /**
+   * password checks per account from one client (sign-in and re-authentication, by address or
+   * user name alike); a success gives its attempt back. A stranger who spends it does not lock
+   * the owner's own devices out.
+   */
+  guessesPerAccountAndClient: { max: 10, windowMs: 15 * MINUTE } as Limit,
+  /** password checks per account from all clients together: guessing spread over many addresses still stops */
+  guessesPerAccount: { max: 100, windowMs: 60 * MINUTE } as Limit,
   /** reset mails per account, by address or user name alike */
   resetsPerAccount: { max: 5, windowMs: 15 * MINUTE } as Limit,
   signInPerClient: { max: 100, windowMs: 15 * MINUTE } as Limit,
@@ -59,23 +65,43 @@ export interface AccountLimiter {
   refund(request: FastifyRequest): Promise<void>;
 }
 
-/** A per-account limit over the limiter registered in `scope`; `refusal` is what a refused attempt throws. */
+/** What one budget of an account counts: the account alone, or the account as one client asks for it. */
+export interface AccountBudget {
+  name: LimitName;
+  perClient?: boolean;
+}
+
+/**
+ * A per-account limit over the limiter registered in `scope`, counting each attempt against every
+ * budget given (the first spent refuses it); `refusal` is what a refused attempt throws.
+ */
 export function perAccount(
   scope: FastifyInstance,
   ctx: AppContext,
-  name: LimitName,
+  budgets: AccountBudget[],
   refusal: () => Error,
 ): AccountLimiter {
-  const keys = new WeakMap<FastifyRequest, string>();
-  const limiter = scope.createRateLimit({ ...budget(name), keyGenerator: (request) => keys.get(request) ?? '' });
+  const keys = new WeakMap<FastifyRequest, string[]>();
+  const limiters = budgets.map(({ name, perClient: withClient }, i) => ({
+    withClient,
+    name,
+    check: scope.createRateLimit({ ...budget(name), keyGenerator: (request) => keys.get(request)?.[i] ?? '' }),
+  }));
   return {
     async count(request, target) {
-      keys.set(request, `${name}|${await accountKey(ctx, target)}`);
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) throw refusal();
+      const account = await accountKey(ctx, target);
+      keys.set(
+        request,
+        limiters.map(({ name, withClient }) => `${name}|${account}${withClient ? `|${clientKey(request)}` : ''}`),
+      );
+      for (const { check } of limiters) {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) throw refusal();
+      }
     },
     async refund(request) {
-      if (keys.has(request)) await limiter(request, { refund: true });
+      if (!keys.has(request)) return;
+      for (const { check } of limiters) await check(request, { refund: true });
     },
   };
 }

@@ -46,8 +46,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     // a missing or mistyped field is the app's "argument" failure, whichever field it is
     scope.setSchemaErrorFormatter(() => authError('auth/argument-error'));
     await registerRateLimits(scope, ctx, tooMany);
-    const guesses = perAccount(scope, ctx, 'guessesPerAccount', tooMany);
-    const resets = perAccount(scope, ctx, 'resetsPerAccount', tooMany);
+    const guesses = perAccount(
+      scope,
+      ctx,
+      [{ name: 'guessesPerAccountAndClient', perClient: true }, { name: 'guessesPerAccount' }],
+      tooMany,
+    );
+    const resets = perAccount(scope, ctx, [{ name: 'resetsPerAccount' }], tooMany);
 
     scope.post<{ Body: Fields }>(
       '/v1/auth/signup',

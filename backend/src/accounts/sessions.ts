@@ -3,6 +3,7 @@
 // family. Access tokens name their family, and a request counts only while its family lives.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
+import { markActive } from '../documents/trader-stats/index.js';
 import type { AccountRecord, Tx } from '../storage/types.js';
 import { ACCESS_TOKEN_SECONDS, hashToken, newOpaqueToken, type TokenSubject } from './tokens.js';
 import { authError } from './codes.js';
@@ -88,6 +89,7 @@ export async function rotateRefreshToken(ctx: AppContext, refreshToken: string):
       // tokens stored before families existed start one here
       const family = stored.family ?? newFamily();
       await tx.accounts.putToken({ ...stored, kind: 'rotatedRefresh', family });
+      await markActive(tx, account.uid, ctx.now());
       return { account, grant: await putRefreshToken(ctx, tx, account.uid, family) };
     },
   );
@@ -112,12 +114,9 @@ export async function endSession(ctx: AppContext, refreshToken: string): Promise
 export async function callerOf(ctx: AppContext, accessToken: string): Promise<TokenSubject | null> {
   const subject = accessToken ? await ctx.tokens.verify(accessToken) : null;
   if (!subject) return null;
-  const { account, live } = await ctx.storage.read(async (tx) => ({
-    account: await tx.accounts.byId(subject.uid),
-    live: await tx.accounts.familyIsLive(subject.family, ctx.now()),
-  }));
-  if (!account) throw new ApiError(401, 'auth/user-not-found', 'This account no longer exists.');
-  if (account.disabled) throw new ApiError(403, 'auth/user-disabled', 'This account has been disabled.');
+  const { account, live } = await ctx.storage.checkSession(subject.uid, subject.family, ctx.now());
+  if (account === 'missing') throw new ApiError(401, 'auth/user-not-found', 'This account no longer exists.');
+  if (account === 'disabled') throw new ApiError(403, 'auth/user-disabled', 'This account has been disabled.');
   if (!live) throw unauthenticated('The session has ended. Sign in again.');
   return subject;
 }

@@ -26,6 +26,8 @@ import {
   type UpdateNotice,
 } from './notice.js';
 import { backup, restore } from './backup.js';
+import { listReports, resolveReport, showReport } from './reports.js';
+import { sweepUnusedPictures } from '../files/unused-pictures.js';
 
 export const USAGE = `Swaplark operators' tool
 
@@ -47,6 +49,15 @@ Commands:
   accounts enable <email>          allow a disabled account again
   accounts delete <email>          delete an account with its profile, posts, user name,
                                    sessions and its stars on other users' posts
+  reports list [--resolved] [--limit <n>]
+                                   list the open reports of traders, newest first (the
+                                   resolved ones with --resolved; the first 100 unless given)
+  reports show <id>                show one report: reason, note, who made it, whom it names
+                                   and how many reports that trader has
+  reports resolve <id> [--outcome <text>]
+                                   mark a report resolved, with what was done about it
+  pictures sweep                   remove the pictures stored a day ago or more that no profile
+                                   or post points at (the backends do so every 6 hours)
   seed demo [--force]              write the demo catalogue, pictures, notice, traders and posts
                                    (only into an empty database unless --force)
   copy --to <postgres://…> [--schema <name>]
@@ -275,6 +286,32 @@ async function dispatch(argv: string[], io: Output, env: NodeJS.ProcessEnv, sett
       });
       if (!found) throw new Error(`there is no account for ${email}`);
       io.out(`Deleted ${email} and everything of it.`);
+      return;
+    }
+    case 'reports list': {
+      const { values } = parse({ resolved: { type: 'boolean' }, limit: { type: 'string' } });
+      const limit = values.limit === undefined ? 100 : Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+        throw new UsageError('--limit must be a whole number from 1 to 1000');
+      await listReports(openStorage(), io, { resolved: values.resolved === true, limit });
+      return;
+    }
+    case 'reports show':
+      await showReport(openStorage(), io, onePositional(parse({}).positionals, "the report's id"));
+      return;
+    case 'reports resolve': {
+      const { values, positionals } = parse({ outcome: { type: 'string' } });
+      await resolveReport(openStorage(), io, onePositional(positionals, "the report's id"), values.outcome, Date.now());
+      return;
+    }
+    case 'pictures sweep': {
+      parse({});
+      const { old, removed } = await sweepUnusedPictures({
+        storage: openStorage(),
+        files: open.files(),
+        now: () => Date.now(),
+      });
+      io.out(`Removed ${removed} of ${old} pictures stored a day ago or more; the others are in use.`);
       return;
     }
     case 'seed demo': {

@@ -1,6 +1,8 @@
 // The demo data a fresh install starts with: catalogue and pictures, an update notice, a few
 // traders with their profiles and posts.
+import { DAY_MS } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
+import { dayOf, TRADER_STATS } from '../documents/trader-stats/index.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { newUid } from '../accounts/operations.js';
 import { demoCatalogue, type Catalogue } from '../demo/catalogue.js';
@@ -78,6 +80,7 @@ export async function seedDemo(
     for (const trader of traders) {
       const existing = await tx.accounts.byEmail(trader.email);
       const uid = existing?.uid ?? newUid();
+      const { joinedDaysAgo, activeDaysAgo } = trader.history;
       if (!existing) {
         await tx.accounts.insert({
           uid,
@@ -85,16 +88,25 @@ export async function seedDemo(
           ...password,
           emailVerified: true,
           disabled: false,
-          createdAt: now,
-          lastSignInAt: now,
+          createdAt: now - joinedDaysAgo * DAY_MS,
+          lastSignInAt: now - activeDaysAgo * DAY_MS,
         });
       }
+
       await tx.docs.set('Users', uid, trader.profile);
       withIds.push({ uid, ...trader.profile });
       seeded.push({ email: trader.email, username: trader.profile.username, created: !existing });
     }
     const posts = demoPosts(catalogue, withIds, now);
     for (const post of posts) await tx.docs.set('Posts', post.id, post.data);
+    // what the server would have counted of each trader by now
+    for (const [i, { history }] of traders.entries()) {
+      const { uid } = withIds[i];
+      await tx.docs.set(TRADER_STATS, uid, {
+        published: history.publishedBefore + posts.filter((post) => post.data.UID === uid).length,
+        activeDay: dayOf(now - history.activeDaysAgo * DAY_MS),
+      });
+    }
     return { pictures, traders: seeded, posts: posts.length };
   });
 }

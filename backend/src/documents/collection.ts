@@ -11,6 +11,9 @@ export type Who = string | null;
 
 export type Verdict = { allow: true } | { allow: false; reason: string };
 
+/** see CollectionRules.sharedView */
+export type SharedView = 'unchanged' | 'alike';
+
 export const allowed: Verdict = { allow: true };
 export const denied = (reason: string): Verdict => ({ allow: false, reason });
 
@@ -28,6 +31,14 @@ export interface CollectionRules<Facts extends WriteFacts = WriteFacts> {
   readsCollection(who: Who): boolean;
   /** the fields the caller may see of one document, or null when none */
   view(who: Who, id: string, data: DocData): DocData | null;
+  /**
+   * Whether `view` shows this caller every document as it shows it to every other caller this
+   * says so for, from the document alone: 'unchanged' when it passes documents as stored, 'alike'
+   * when it shapes each the same way for all of them. Such a caller's answers are then made from
+   * each stored version once, not on every read, and may be shared with the others. Null (or no
+   * such rule): the view is applied for each caller.
+   */
+  sharedView?(who: Who): SharedView | null;
   /**
    * what can be decided from field updates alone, before any is applied: whether the caller may
    * touch those fields that way at all; write then judges the result
@@ -58,6 +69,8 @@ export interface Collection<Facts extends WriteFacts = WriteFacts> {
   indexes?: IndexDefinition[];
   /** small enough to be read whole by a query without filters or orderings */
   readWhole?: boolean;
+  /** whose document this is: a query leaves out the documents of authors the caller blocked */
+  authorOf?(data: DocData): unknown;
 
   // What the service calls on the way, each inside the write's transaction.
 

@@ -2,9 +2,13 @@
 // its shape, rules and hooks, and one line here.
 import { invalidArgument } from '../errors.js';
 import type { Collection } from './collection.js';
+import { blocksCollection } from './blocks/index.js';
 import { postsCollection } from './posts/index.js';
 import { itemsCollection, notificationsCollection } from './read-only/index.js';
 import { searchesCollection } from './searches/index.js';
+import { traderReportsCollection } from './trader-reports/index.js';
+import { traderStatsCollection } from './trader-stats/index.js';
+import { uploadsCollection } from './uploads/index.js';
 import { usersCollection } from './users/index.js';
 
 export const collections: readonly Collection[] = [
@@ -13,6 +17,10 @@ export const collections: readonly Collection[] = [
   notificationsCollection,
   itemsCollection,
   searchesCollection,
+  blocksCollection,
+  traderReportsCollection,
+  traderStatsCollection,
+  uploadsCollection,
 ];
 
 const byName = new Map(collections.map((collection) => [collection.name, collection]));

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { invalidArgument, unauthenticated } from '../errors.js';
 import { MAX_PICTURE_DATA_URL } from '../files/pictures.js';
+import { sendAnswer } from '../http/json-answers.js';
 import { checkCollection, findCollection } from './collections.js';
 import { refusalFor } from './schema-check.js';
 import { documentOperations } from './service.js';
@@ -55,8 +56,8 @@ const bodies = {
 export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   const docs = documentOperations(ctx);
 
-  app.get<{ Params: DocParams }>('/v1/docs/:collection/:id', (req) =>
-    docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id)),
+  app.get<{ Params: DocParams }>('/v1/docs/:collection/:id', async (req, reply) =>
+    sendAnswer(req, reply, await docs.get(req.uid, checkCollection(req.params.collection), checkId(req.params.id))),
   );
 
   app.put<{ Params: DocParams; Body: SetBody }>('/v1/docs/:collection/:id', bodies.set, (req) =>
@@ -77,12 +78,13 @@ export async function documentRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   // "Posts:newId" and "Posts:query" share one path segment with the collection
-  app.post<{ Params: { target: string } }>('/v1/docs/:target', bodies.action, async (req) => {
+  app.post<{ Params: { target: string } }>('/v1/docs/:target', bodies.action, async (req, reply) => {
     const separator = req.params.target.lastIndexOf(':');
     const action = separator < 0 ? '' : req.params.target.slice(separator + 1);
     const collection = checkCollection(separator < 0 ? req.params.target : req.params.target.slice(0, separator));
     if (action === 'newId') return docs.newId(req.uid);
-    if (action === 'query') return docs.query(req.uid, collection, checkQuery(req.body));
+    if (action === 'query')
+      return sendAnswer(req, reply, await docs.query(req.uid, collection, checkQuery(req.body), req.receivedAt));
     throw invalidArgument('Use POST /v1/docs/{collection}:query or POST /v1/docs/{collection}:newId.');
   });
 }

@@ -118,6 +118,8 @@ function sentence(failure: SchemaFailure, at: string, path: ValuePath, descripti
       return `${at} holds at most ${plural(params.limit, 'entry', 'entries')}.`;
     case 'minItems':
       return `${at} holds at least ${plural(params.limit, 'entry', 'entries')}.`;
+    case 'uniqueItems':
+      return `${at} holds each entry once.`;
     case 'pattern':
       return `${at} is not of the expected form.`;
     case 'required':

@@ -1,13 +1,21 @@
 // The document operations: each one transaction that reads, checks the collection's shape and
 // rule, and writes. What is particular to a collection comes from its own folder, through the
-// Collection it is called with; the HTTP routes are a thin layer over these.
+// Collection it is called with; the HTTP routes are a thin layer over these. Reads answer JSON
+// text made from the documents' stored text (answers.ts); first pages shown alike to every
+// caller are kept while the documents stand (first-pages.ts).
 import { randomBytes } from 'node:crypto';
-import type { DocSnapshot, QueryResult, WriteResult } from '@swaplark/shared';
+import type { WriteResult } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { alreadyExists, notFound, permissionDenied, unauthenticated } from '../errors.js';
 import { storePicture, type Picture } from '../files/pictures.js';
+import { admitUpload } from '../files/upload-allowance.js';
 import { UniqueKeyTaken, type DocData, type Tx } from '../storage/types.js';
 import type { Collection, Verdict, Who, WriteFacts } from './collection.js';
+import { keptHiddenAuthors } from './blocks/kept-hidden-authors.js';
+import { scanPastHidden } from './blocks/scan-past-hidden.js';
+import { documentAnswer, queryAnswer, type JsonAnswer } from './answers.js';
+import { firstPages } from './first-pages.js';
+import { declaredIndexes } from './indexes.js';
 import { planQuery } from './planner.js';
 import { checkDocument, checkUpdatedDocument, checkUpdatesFit, takePictures } from './shapes.js';
 import { applyUpdates } from './updates.js';
@@ -35,7 +43,12 @@ export function freshId(): string {
   return id;
 }
 
-export function documentOperations(ctx: AppContext) {
+const NOBODY: ReadonlySet<string> = new Set();
+
+export function documentOperations(ctx: Pick<AppContext, 'storage' | 'files' | 'now'>) {
+  const pages = firstPages(ctx.storage, declaredIndexes);
+  const hiddenFrom = keptHiddenAuthors(ctx.storage);
+
   /** What the collection's write rule judges by, read in the write's transaction. */
   async function factsOf(
     collection: Collection,
@@ -49,9 +62,15 @@ export function documentOperations(ctx: AppContext) {
     return collection.writeFacts ? collection.writeFacts(tx, who, before, after, facts) : facts;
   }
 
-  /** Writes the pictures' files, then the document; a unique key another document holds refuses it all. */
-  async function store(tx: Tx, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
-    for (const picture of pictures) await storePicture(ctx.files, picture);
+  /**
+   * Writes the pictures' files, each within the caller's upload allowance, then the document; a
+   * unique key another document holds refuses it all.
+   */
+  async function store(tx: Tx, who: string, collection: Collection, id: string, data: DocData, pictures: Picture[]) {
+    for (const picture of pictures) {
+      await admitUpload(tx, who, picture, ctx.now());
+      await storePicture(ctx.files, picture);
+    }
     try {
       await tx.docs.set(collection.name, id, data);
     } catch (err) {
@@ -61,14 +80,13 @@ export function documentOperations(ctx: AppContext) {
   }
 
   return {
+    /** { id, exists, data } */
     get: (who: Who, collection: Collection, id: string) =>
-      ctx.storage.read(async (tx): Promise<DocSnapshot> => {
+      ctx.storage.read(async (tx): Promise<JsonAnswer> => {
         mayReadCollection(who, collection);
-        const data = await tx.docs.get(collection.name, id);
-        if (!data) return { id, exists: false, data: null };
-        const shown = collection.rules.view(who, id, data);
-        if (!shown) throw refuse(who);
-        return { id, exists: true, data: shown };
+        const answer = documentAnswer(collection, who, id, await tx.docs.find(collection.name, id));
+        if (!answer) throw refuse(who);
+        return answer;
       }),
 
     set: async (who: Who, collection: Collection, id: string, data: DocData) => {
@@ -83,7 +101,7 @@ export function documentOperations(ctx: AppContext) {
         const facts = await factsOf(collection, tx, who, before, data, 'set');
         enforce(who, collection.rules.write(who, id, before, data, facts));
         const stored = collection.serverFields?.(before, data, facts.now) ?? data;
-        await store(tx, collection, id, stored, pictures);
+        await store(tx, who, collection, id, stored, pictures);
         await collection.afterWrite?.(tx, id, before, stored);
         written = [before, stored];
         return { ok: true };
@@ -111,7 +129,7 @@ export function documentOperations(ctx: AppContext) {
           written = [before, null];
           return { ok: true, deleted: true };
         }
-        await store(tx, collection, id, after, pictures);
+        await store(tx, who!, collection, id, after, pictures);
         await collection.afterWrite?.(tx, id, before, after);
         written = [before, after];
         return { ok: true };
@@ -142,20 +160,32 @@ export function documentOperations(ctx: AppContext) {
       return { id: freshId() };
     },
 
-    query: (who: Who, collection: Collection, query: Query) =>
-      ctx.storage.read(async (tx): Promise<QueryResult> => {
-        const plan = planQuery(collection, query);
-        mayReadCollection(who, collection);
-        const found =
-          plan.kind === 'list'
-            ? await tx.docs.list(collection.name, plan.limit)
-            : await tx.docs.scan(collection.name, plan.scan);
-        const docs = found.flatMap(({ id, data }) => {
-          const shown = collection.rules.view(who, id, data);
-          return shown ? [{ id, data: shown }] : [];
-        });
-        return { docs, size: docs.length, empty: docs.length === 0 };
-      }),
+    /**
+     * { docs: [{ id, data }], size, empty }. `since`: when the request arrived (performance.now()),
+     * after which a kept page must be known to stand.
+     */
+    async query(who: Who, collection: Collection, query: Query, since = performance.now()): Promise<JsonAnswer> {
+      const plan = planQuery(collection, query);
+      mayReadCollection(who, collection);
+      if (plan.kind === 'list')
+        return ctx.storage.read(async (tx) =>
+          queryAnswer(collection, who, await tx.docs.list(collection.name, plan.limit)),
+        );
+      const { scan } = plan;
+      const { authorOf } = collection;
+      // the traders the caller blocked leave the page, which the scan keeps full past them
+      const hidden = authorOf ? await hiddenFrom(who, since) : NOBODY;
+      const read = () =>
+        ctx.storage.read((tx) =>
+          authorOf && hidden.size > 0
+            ? scanPastHidden(tx, collection.name, scan, hidden, authorOf)
+            : tx.docs.scan(collection.name, scan),
+        );
+      // the page kept for every caller serves only those from whom it hides nothing
+      if (hidden.size === 0 && collection.rules.sharedView?.(who) && pages.keepable(scan))
+        return pages.answer(collection.name, scan, since, read, (docs) => queryAnswer(collection, who, docs, true));
+      return queryAnswer(collection, who, await read());
+    },
   };
 }
 

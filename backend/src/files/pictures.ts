@@ -10,6 +10,7 @@ export const PICTURE_FOLDER = 'Pictures';
 export const PICTURE_OBJECT = /^Pictures\/[0-9a-f]{64}\.jpg$/;
 /** the address documents hold for it, relative to the backend */
 export const PICTURE_ADDRESS = new RegExp(PICTURE_ADDRESS_PATTERN);
+const ADDRESS_PREFIX = '/v1/files/o/';
 
 const DATA_PREFIX = 'data:';
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
@@ -28,7 +29,13 @@ export function pictureOf(bytes: Buffer): Picture {
   if (bytes.length > MAX_PICTURE_BYTES) throw invalidArgument(`A picture is at most ${MAX_PICTURE_BYTES} bytes.`);
   if (!isJpeg(bytes)) throw invalidArgument('A picture must be a JPEG file.');
   const objectPath = `${PICTURE_FOLDER}/${createHash('sha256').update(bytes).digest('hex')}.jpg`;
-  return { objectPath, address: `/v1/files/o/${encodeURIComponent(objectPath)}`, bytes };
+  return { objectPath, address: `${ADDRESS_PREFIX}${encodeURIComponent(objectPath)}`, bytes };
+}
+
+/** the object path of a picture a document's field points at; null for anything else (the default picture) */
+export function pictureObjectOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !PICTURE_ADDRESS.test(value)) return null;
+  return decodeURIComponent(value.slice(ADDRESS_PREFIX.length));
 }
 
 /** the longest data address of a picture, as older clients put it into documents */

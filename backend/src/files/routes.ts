@@ -1,11 +1,12 @@
 // Download addresses and downloads of stored objects, public and read-only; and the upload of
-// pictures by signed-in users. Downloads stream from the store and carry an entity tag, so a
+// pictures by signed-in users, within each user's allowance. Downloads stream from the store and carry an entity tag, so a
 // cache asks again with If-None-Match and is answered 304 without the content being read.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FileUrlQuerySchema, MAX_PICTURE_BYTES, type FileUrlQuery } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
 import { ApiError, invalidArgument, unauthenticated } from '../errors.js';
 import { PICTURE_OBJECT, pictureOf, storePicture } from './pictures.js';
+import { admitUpload } from './upload-allowance.js';
 import type { StoredObject } from './objects.js';
 import { IMMUTABLE, REVALIDATE } from '../http/cache-control.js';
 
@@ -72,7 +73,11 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
     pictures.post('/v1/files/pictures', { bodyLimit: MAX_PICTURE_BYTES }, async (req) => {
       if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the picture as the body, content-type image/jpeg.');
       const picture = pictureOf(req.body);
-      await storePicture(ctx.files, picture);
+      const uid = req.uid!;
+      await ctx.storage.run(async (tx) => {
+        await admitUpload(tx, uid, picture, ctx.now());
+        await storePicture(ctx.files, picture);
+      });
       return { address: picture.address };
     });
   });

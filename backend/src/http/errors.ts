@@ -37,7 +37,10 @@ export function clientMessage(err: FastifyError): string {
 }
 
 export function errorHandler(err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof ApiError) return sendError(reply, err.status, err.code, err.message);
+  if (err instanceof ApiError) {
+    if (err.headers) reply.headers(err.headers);
+    return sendError(reply, err.status, err.code, err.message);
+  }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return sendError(reply, status, codeForStatus(status), clientMessage(err));
   req.log.error({ err }, 'request failed');

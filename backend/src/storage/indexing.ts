@@ -4,7 +4,7 @@
 // follows the page it returns.
 // The second ordering only breaks ties of the first; engines sort those few rows themselves
 // from the documents, which keeps the entries small.
-import type { IndexScan } from './types.js';
+import type { IndexScan, StoredDoc } from './types.js';
 
 export type Scalar = string | number | boolean;
 
@@ -136,20 +136,17 @@ export function tiedRowIsAfter(
 export function compareInScan(index: IndexDefinition, direction: 'asc' | 'desc') {
   const second = index.order[1]?.path;
   const cmp = compare;
-  return (
-    a: { id: string; first: number | string; data: unknown },
-    b: { id: string; first: number | string; data: unknown },
-  ) =>
+  // the documents are parsed only for rows tied on the first ordering
+  return (a: ScannedRow, b: ScannedRow) =>
     (direction === 'asc' ? cmp(a.first, b.first) : cmp(b.first, a.first)) ||
-    (second ? cmp(valueAt(a.data, second), valueAt(b.data, second)) : 0) ||
-    cmp(a.id, b.id);
+    (second ? cmp(valueAt(a.doc.data, second), valueAt(b.doc.data, second)) : 0) ||
+    cmp(a.doc.id, b.doc.id);
 }
 
 /** A row an engine read for a scan: the document and its entry's first ordering value. */
 export interface ScannedRow {
-  id: string;
   first: number | string;
-  data: Record<string, unknown>;
+  doc: StoredDoc;
 }
 
 /**
@@ -174,25 +171,25 @@ export async function assembleScanPage(
   index: IndexDefinition,
   scan: IndexScan,
   reads: ScanReads,
-): Promise<{ id: string; data: Record<string, unknown> }[]> {
+): Promise<StoredDoc[]> {
   let page = await reads.page();
   const cursorTie = scan.startAfter !== undefined ? scan.startAfterTie : undefined;
   if (cursorTie) {
     const bounded = (await reads.tiedAt(scan.startAfter!)).filter((row) => withinBound(row.first, scan.bound));
-    page = [...bounded.filter((row) => tiedRowIsAfter(index, row, cursorTie)), ...page];
+    page = [...bounded.filter((row) => tiedRowIsAfter(index, row.doc, cursorTie)), ...page];
   }
   if (index.order.length > 0 && page.length > 0) {
     if (page.length >= scan.limit) {
       const tie = page[Math.min(page.length, scan.limit) - 1].first;
       const rest = (await reads.tiedAt(tie)).filter(
-        (row) => !cursorTie || tie !== scan.startAfter || tiedRowIsAfter(index, row, cursorTie),
+        (row) => !cursorTie || tie !== scan.startAfter || tiedRowIsAfter(index, row.doc, cursorTie),
       );
       page = [...page.filter((row) => row.first !== tie), ...rest];
     }
     page.sort(compareInScan(index, scan.direction));
     page = page.slice(0, scan.limit);
   }
-  return page.map(({ id, data }) => ({ id, data }));
+  return page.map((row) => row.doc);
 }
 
 /** The unique indexes by their tag. */

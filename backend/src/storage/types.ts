@@ -7,9 +7,18 @@
 
 export type DocData = Record<string, unknown>;
 
+/** A document as a read answers it. */
 export interface StoredDoc {
-  id: string;
-  data: DocData;
+  readonly id: string;
+  /** its fields, parsed when first asked for */
+  readonly data: DocData;
+  /** its JSON text as stored */
+  readonly text: string;
+  /**
+   * A text made from this version of the document by `make` (its first caller's), kept with it
+   * while it stays unchanged: for what is made from a document alone, the same for every reader.
+   */
+  shown(make: (doc: StoredDoc) => string | null): string | null;
 }
 
 /** An index scan chosen by the query planner from one declared index. */
@@ -47,13 +56,15 @@ export class UniqueKeyTaken extends Error {
 
 export interface DocumentsTx {
   get(collection: string, id: string): Promise<DocData | null>;
+  /** the document as a read answers it (its text at hand, its fields parsed when asked for) */
+  find(collection: string, id: string): Promise<StoredDoc | null>;
   /** replaces the whole document and its index entries; throws UniqueKeyTaken (see IndexDefinition.unique) */
   set(collection: string, id: string, data: DocData): Promise<void>;
   /** true when something was deleted */
   delete(collection: string, id: string): Promise<boolean>;
   scan(collection: string, scan: IndexScan): Promise<StoredDoc[]>;
-  /** a whole small collection (Notifications, Items), in id order */
-  list(collection: string, limit: number): Promise<StoredDoc[]>;
+  /** a whole small collection (Notifications, Items), in id order; `after` an id, to page through a large one */
+  list(collection: string, limit: number, after?: string): Promise<StoredDoc[]>;
   /** several keys of one index read as one run (MergedScan) */
   scanMerged(collection: string, scan: MergedScan): Promise<MergedPage>;
 }
@@ -114,6 +125,13 @@ export interface TokenRecord {
   family?: string;
 }
 
+/** What the check of a signed-in request finds. */
+export interface SessionState {
+  account: 'missing' | 'disabled' | 'enabled';
+  /** the sign-in's family still holds a refresh token that has not expired */
+  live: boolean;
+}
+
 export interface AccountsTx {
   byId(uid: string): Promise<AccountRecord | null>;
   byEmail(email: string): Promise<AccountRecord | null>;
@@ -132,6 +150,8 @@ export interface AccountsTx {
   removeFamily(family: string): Promise<void>;
   /** whether the family still holds a refresh token that expires after `now` */
   familyIsLive(family: string, now: number): Promise<boolean>;
+  /** whether the account is there and enabled, and the sign-in lives, in one read: the check of every signed-in request */
+  session(uid: string, family: string, now: number): Promise<SessionState>;
 }
 
 /** Fixed-window counters shared by every process on the database. */
@@ -230,10 +250,13 @@ export interface Tx {
 
 /** What work that only reads may use. */
 export interface ReadTx {
-  docs: Pick<DocumentsTx, 'get' | 'scan' | 'list' | 'scanMerged'>;
-  accounts: Pick<AccountsTx, 'byId' | 'byEmail' | 'familyIsLive' | 'list'>;
+  docs: Pick<DocumentsTx, 'get' | 'find' | 'scan' | 'list' | 'scanMerged'>;
+  accounts: Pick<AccountsTx, 'byId' | 'byEmail' | 'familyIsLive' | 'session' | 'list'>;
   alerts: Pick<AlertsTx, 'list' | 'unread' | 'pushTargets'>;
 }
+
+/** see Storage.documentsVersion */
+export type DocumentsVersion = string | number;
 
 /** This process's counts since the storage was opened, and its pool right now. */
 export interface StorageStats {
@@ -258,6 +281,19 @@ export interface Storage {
    * of BEGIN and COMMIT on the requests every screen makes): use `run` where reads must agree.
    */
   read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T>;
+  /**
+   * A value that changes whenever a write of documents commits, in this process or any other on
+   * the same database, read no earlier than `since` (performance.now() of this process): what was
+   * read of the documents once the value was taken still stands while the value stays. An engine
+   * may answer a value it read since then for other work (PostgreSQL reads it with every session
+   * check), sparing a round trip.
+   */
+  documentsVersion(since: number): Promise<DocumentsVersion>;
+  /**
+   * The check of a signed-in request (AccountsTx.session). An engine may gather the checks that
+   * wait at one moment into one read (PostgreSQL does: one round trip for many requests).
+   */
+  checkSession(uid: string, family: string, now: number): Promise<SessionState>;
   /**
    * resolves once the database is prepared (tables, upgrades); waits while the database cannot be
    * reached, and rejects when it answers but refuses (a newer schema, a wrong password)

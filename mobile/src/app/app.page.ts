@@ -1,4 +1,5 @@
 // The root component: the root stack, the side menu, the filters menu and the start-up.
+import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
   Component,
@@ -61,7 +62,7 @@ defineElements(
   selector: 'app-root',
   templateUrl: './app.page.html',
   styleUrl: './app.page.scss',
-  imports: [PageNav],
+  imports: [PageNav, NgTemplateOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppPage implements AfterViewInit, OnDestroy {

@@ -21,6 +21,10 @@ export const pageRegistry: Record<string, PageEntry> = {
   },
   AlertsPage: { segment: 'alerts', load: () => import('../pages/alerts/alerts.page').then((m) => m.AlertsPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  BlockedTradersPage: {
+    segment: 'blocked-traders',
+    load: () => import('../pages/blocked-traders/blocked-traders.page').then((m) => m.BlockedTradersPage),
+  },
   ChangeThemeModal: {
     segment: 'change-theme-modal',
     load: () => import('../pages/edit-profile/change-theme.modal').then((m) => m.ChangeThemeModal),

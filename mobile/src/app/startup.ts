@@ -29,6 +29,7 @@ import { isFilterValues, ITEM, CERTIFICATION, PAINT, PLATFORM, itemList, rowValu
 import { FiltersMenu } from './filters-menu';
 import { evaluateUpdate } from './update-check';
 import { isCatalogue } from '../services/catalogue';
+import { type PassReads, StartupReads } from './startup-reads';
 
 export const WELCOME_MESSAGE =
   'Swaplark lets you find the trades you need. Buy or sell the <b>Rocket League</b> items you want. Good luck and happy trading!';
@@ -64,12 +65,15 @@ export class Startup {
   /** set when a mandatory update ended the start-up */
   updateRequired = false;
 
+  /** the backend reads, asked for ahead of the steps that take them */
+  readonly reads = new StartupReads(this.auth);
   private passes: Promise<void> = Promise.resolve();
   private readonly subscribed = new Set<string>();
   private releaseListener: (() => void) | null = null;
 
   /** the launch, once the platform is ready */
   async launch(): Promise<void> {
+    this.reads.askAddress();
     await this.device.defaultStatusBar().catch(() => {});
     this.currentAppVersion = await this.device.appVersion();
     if ((await this.updateCheck()) === 'required') {
@@ -125,30 +129,63 @@ export class Startup {
       await this.device.hideSplash().catch(() => {});
       return;
     }
+    // what the steps below will wait for is asked for now, all at once
+    let started: PassReads | undefined;
+    const reads = () => (started ??= this.reads.forPass(user.uid));
+    const online = await this.network.connected();
+    if (online) reads();
     const count = await this.store.count();
     const lastVersion = await this.store.get(StoreKey.lastUsedAppVersion);
+    // kept filters: the Home page does not depend on anything the pass reads
+    if (online && count > 0 && lastVersion === this.currentAppVersion) await this.readHomeAhead(user);
     if (count === 0) {
       const release = this.events.subscribe(AppEvent.newUser, (payload) => {
         if (payload === true) this.welcome = true;
         release();
       });
       this.firstLoad = true;
-      await this.createKeys(user, false);
+      await this.createKeys(user, false, started);
       await this.store.set(StoreKey.lastUsedAppVersion, this.currentAppVersion);
     } else if (lastVersion !== this.currentAppVersion) {
       this.firstLoad = true;
       this.favoritesBak = await this.store.get(StoreKey.favorites);
       await this.store.clear();
-      await this.createKeys(user, true);
+      await this.createKeys(user, true, started);
       await this.store.set(StoreKey.lastUsedAppVersion, this.currentAppVersion);
     }
-    await this.catalogueStep();
-    await this.profileStep(user);
+    await this.catalogueStep(reads);
+    await this.profileStep(user, reads);
     await this.filtersStep();
     await this.mainTabs();
   }
 
-  private async createKeys(user: AuthUser, afterVersionChange: boolean): Promise<void> {
+  /** the Home tab's first page, with the stored filters, while the pass goes on */
+  private async readHomeAhead(user: AuthUser): Promise<void> {
+    const stored = await this.store.get(StoreKey.filters);
+    this.startHomeRead(user.uid, isFilterValues(stored) ? stored : this.menu.defaultFilters);
+  }
+
+  private homeReadFor?: { uid: string; filters: string };
+
+  private startHomeRead(uid: string, filters: FilterValues): void {
+    const key = { uid, filters: JSON.stringify(filters) };
+    // the page read ahead at the start of the pass is the one the tab takes
+    if (this.homeReadFor?.uid === key.uid && this.homeReadFor.filters === key.filters) return;
+    this.homeReadFor = key;
+    this.firstPageAhead.start(uid, [...filters] as FilterValues, (request) => homePageRead(this.auth, request));
+  }
+
+  /** the profile as the pass read it (null when there is none), or undefined when it could not be read */
+  private async profileOf(user: AuthUser, reads: PassReads | undefined): Promise<UserProfile | null | undefined> {
+    try {
+      const snapshot = await (reads?.profile ?? this.auth.getUser(user.uid));
+      return snapshot.exists ? (snapshot.data as unknown as UserProfile) : null;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async createKeys(user: AuthUser, afterVersionChange: boolean, reads?: PassReads): Promise<void> {
     if (afterVersionChange) {
       await this.store.set(StoreKey.favorites, this.favoritesBak);
       this.favoritesBak = undefined;
@@ -158,28 +195,22 @@ export class Startup {
     }
     await this.store.set(StoreKey.filters, [...this.menu.defaultFilters]);
     await this.store.set(StoreKey.platformLock, true);
-    const username = await this.auth.getValue<string>(`Users/${user.uid}`, 'username');
+    const username = (await this.profileOf(user, reads))?.username;
     if (username !== undefined) await this.store.set(StoreKey.username, username);
   }
 
-  async catalogueStep(): Promise<void> {
+  async catalogueStep(reads: () => PassReads): Promise<void> {
     this.subscribeOnce(AppEvent.catalogueUpdates, (catalogue) => {
       if (isCatalogue(catalogue)) this.applyCatalogue(catalogue);
     });
     if (!(await this.network.connected())) return;
-    let url: string;
-    try {
-      url = await this.auth.catalogueAddress();
-    } catch (err) {
-      if (err instanceof BackendError && err.code === 'storage/object-not-found') await this.applyStoredCatalogue();
+    const read = await reads().catalogue;
+    if (read.kind === 'no-address') {
+      const { error } = read;
+      if (error instanceof BackendError && error.code === 'storage/object-not-found') await this.applyStoredCatalogue();
       return;
     }
-    let fetched: unknown;
-    try {
-      fetched = await this.auth.getJson(url);
-    } catch {
-      fetched = undefined;
-    }
+    const fetched = read.kind === 'fetched' ? read.value : undefined;
     if (!isCatalogue(fetched)) {
       await this.applyStoredCatalogue();
       return;
@@ -213,27 +244,22 @@ export class Startup {
     if (isCatalogue(stored)) this.applyCatalogue(stored);
   }
 
-  async profileStep(user: AuthUser): Promise<void> {
-    const { auth } = this;
+  async profileStep(user: AuthUser, reads: () => PassReads): Promise<void> {
     if (!(await this.network.connected())) {
       await this.useCachedLook();
       return;
     }
+    const { postCount } = reads();
     try {
-      await this.store.set(StoreKey.max, (await auth.getNumberOfPosts()) >= MAX_POSTS_PER_AUTHOR);
+      await this.store.set(StoreKey.max, (await postCount) >= MAX_POSTS_PER_AUTHOR);
     } catch {
       // the flag is refreshed by the feed as well
     }
     await this.store.set(StoreKey.email, user.email);
-    let profile: UserProfile | null = null;
-    try {
-      const snapshot = await auth.getUser(user.uid);
-      profile = snapshot.exists ? (snapshot.data as unknown as UserProfile) : null;
-    } catch {
-      // unreadable profile: keep what the device knows
-      await this.useCachedLook();
-    }
-    if (profile) await this.cacheProfile(profile);
+    const read = await this.profileOf(user, reads());
+    // unreadable profile: keep what the device knows
+    if (read === undefined) await this.useCachedLook();
+    if (read) await this.cacheProfile(read);
     this.subscribeOnce(AppEvent.avatar, (picture) => {
       if (typeof picture === 'string') this.avatar = picture;
     });
@@ -292,9 +318,8 @@ export class Startup {
 
   async mainTabs(): Promise<void> {
     const { alert, auth } = this;
-    this.firstPageAhead.start(auth.getCurrentUser()?.uid ?? '', rowValues(this.menu.filters), (request) =>
-      homePageRead(auth, request),
-    );
+    this.startHomeRead(auth.getCurrentUser()?.uid ?? '', rowValues(this.menu.filters));
+    this.homeReadFor = undefined;
     await this.navigation.setRoot('MainTabsPage');
     await this.device.hideSplash().catch(() => {});
     if (this.welcome) {

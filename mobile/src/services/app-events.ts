@@ -25,6 +25,8 @@ export const AppEvent = {
   backButton: 'back button',
   /** the main tabs selected a tab ("home", "favorites", "my-trades") */
   tabSelected: 'tab selected',
+  /** the selected tab's button was tapped again */
+  tabTappedAgain: 'tab tapped again',
   /**
    * something changed what the feed tabs list, on another screen: each tab follows it in place
    * where it can (a star), else marks its list out of date and reads it again when it next shows
@@ -45,6 +47,7 @@ export interface AppEventPayloads {
   /** a dialog to show once the back button is taken again */
   [AppEvent.backButton]: DialogOptions | undefined;
   [AppEvent.tabSelected]: string;
+  [AppEvent.tabTappedAgain]: string;
   [AppEvent.feedsOutOfDate]: FeedsChange;
 }
 
@@ -57,4 +60,8 @@ export type FeedsChange =
   /** a profile save carried the user's picture, theme or IDs into their posts */
   | { reason: 'profile saved' }
   /** the user starred or unstarred a post, and the backend has it: the post as the screen that changed it holds it */
-  | { reason: 'star'; post: PostEntry; favorite: boolean };
+  | { reason: 'star'; post: PostEntry; favorite: boolean }
+  /** the user blocked a trader: the tabs drop that trader's posts at once */
+  | { reason: 'blocked'; uid: string }
+  /** the user unblocked a trader: that trader's posts are back in the lists the tabs read */
+  | { reason: 'unblocked' };

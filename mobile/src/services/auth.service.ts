@@ -2,7 +2,17 @@
 // It keeps no state of its own: the post reads and writes and the account operations are the
 // services it hands each call to.
 import { inject, Injectable } from '@angular/core';
-import type { Catalogue, FilterValues, MatchesQuery, Post, PostEntry, ReportReason, TradeItem } from '@swaplark/shared';
+import type {
+  Catalogue,
+  FilterValues,
+  MatchesQuery,
+  Post,
+  PostEntry,
+  ReportReason,
+  TradeItem,
+  TraderReportReason,
+  TraderTrust,
+} from '@swaplark/shared';
 import { AccountOperations, type SignupData } from './accounts/account-operations';
 import { AppEvent } from './app-events';
 import { BACKEND } from './backend/backend-token';
@@ -13,6 +23,8 @@ import { EventsService } from './events.service';
 import { type FeedMode, PostReads } from './posts/post-reads';
 import { type EditRestriction, type ProfileChanges, PostWrites } from './posts/post-writes';
 import { signedInUser } from './signed-in';
+import { type BlockedTrader, TraderRelations } from './traders/trader-relations';
+import { TrustReads } from './traders/trust-reads';
 
 /** "Users/abc" -> ["Users", "abc"] */
 export function splitDocPath(path: string): [string, string] {
@@ -27,6 +39,8 @@ export class AuthService {
   private readonly reads = inject(PostReads);
   private readonly writes = inject(PostWrites);
   private readonly accounts = inject(AccountOperations);
+  private readonly relations = inject(TraderRelations);
+  private readonly trust = inject(TrustReads);
   /** tells the screens about the writes they show: a star written by one is shown by the others */
   private readonly events = inject(EventsService);
 
@@ -108,9 +122,9 @@ export class AuthService {
     return this.db.query('Items', {});
   }
 
-  /** all notices; undefined when there are none */
+  /** all notices; undefined when there are none. Anyone may read them, so the read waits for no sign-in. */
   async getNotifications(): Promise<QueryResult | undefined> {
-    const result = await this.db.query('Notifications', {});
+    const result = await this.db.query('Notifications', {}, { anyone: true });
     return result.empty ? undefined : result;
   }
 
@@ -175,6 +189,29 @@ export class AuthService {
   }
   updateUserPosts(changes: ProfileChanges): Promise<void> {
     return this.writes.updateUserPosts(changes);
+  }
+
+  // ---- Other traders: blocks and reports in traders/trader-relations.ts, trust signals in traders/trust-reads.ts ----
+
+  /** the trader's posts leave every list this user is served; the tabs drop them at once */
+  async blockTrader(uid: string): Promise<void> {
+    await this.relations.block(uid);
+    this.events.publish(AppEvent.feedsOutOfDate, { reason: 'blocked', uid });
+  }
+  /** the trader's posts come back: the tabs read their lists again */
+  async unblockTrader(uid: string): Promise<void> {
+    await this.relations.unblock(uid);
+    this.events.publish(AppEvent.feedsOutOfDate, { reason: 'unblocked' });
+  }
+  blockedTraders(): Promise<BlockedTrader[]> {
+    return this.relations.blockedTraders();
+  }
+  reportTrader(uid: string, reason: TraderReportReason, note: string): Promise<'sent' | 'already'> {
+    return this.relations.reportTrader(uid, reason, note);
+  }
+  /** the trust signals of the traders that have an account; a failed read leaves them out */
+  traderTrust(uids: readonly string[]): Promise<Record<string, TraderTrust>> {
+    return this.trust.of(uids);
   }
 
   // ---- Accounts: the operations in account-operations.ts ----

@@ -26,12 +26,16 @@ import { SavedSearches } from '../services/alerts/saved-searches';
 import { NetworkService } from '../services/platform/network.service';
 import { PostWrites } from '../services/posts/post-writes';
 import { TimeService } from '../services/posts/time.service';
+import { TraderRelations } from '../services/traders/trader-relations';
+import { TrustReads } from '../services/traders/trust-reads';
 
 const APP_SERVICES: Provider[] = [
   AuthService,
   PostReads,
   PostWrites,
   AccountOperations,
+  TraderRelations,
+  TrustReads,
   LocalStore,
   EventsService,
   TimeService,

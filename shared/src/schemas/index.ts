@@ -4,6 +4,7 @@
 export * from './accounts';
 export * from './alerts';
 export * from './answers';
+export * from './fair-play';
 export * from './files';
 export * from './parts';
 export * from './picture';

@@ -1,16 +1,16 @@
 // An author's posts, and what an account's removal takes from the posts: its own, and its stars
 // on everyone else's.
-import type { Tx } from '../../storage/types.js';
+import type { ReadTx, Tx } from '../../storage/types.js';
 import { BY_AUTHOR } from './indexes.js';
 
 /** far more than an author may hold, so that one read finds them all */
 const ALL_OF_AN_AUTHOR = 1000;
 const PAGE = 100;
 
-export const authorPosts = (tx: Tx, uid: string, limit = ALL_OF_AN_AUTHOR) =>
+export const authorPosts = (tx: Pick<ReadTx, 'docs'>, uid: string, limit = ALL_OF_AN_AUTHOR) =>
   tx.docs.scan('Posts', { index: BY_AUTHOR, equals: [uid], direction: 'asc', limit });
 
-export async function countAuthorPosts(tx: Tx, uid: string): Promise<number> {
+export async function countAuthorPosts(tx: Pick<ReadTx, 'docs'>, uid: string): Promise<number> {
   return (await authorPosts(tx, uid)).length;
 }
 

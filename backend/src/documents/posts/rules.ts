@@ -1,9 +1,12 @@
 // Posts: any signed-in user reads them. The author creates and rewrites a post within the
-// limits the app keeps, and may take stars off it but give it no one else's; everyone else may
-// only star or unstar it for themselves, report it once, and mark and delete it once its 100
-// hours have run out by the server's clock. Sizes and types are the shared schema's.
+// limits the app keeps, renews it once it is expiring, and may take stars off it but give it no
+// one else's; everyone else may only star or unstar it for themselves, report it once (neither
+// when the author blocked them), and mark and delete it once its 100 hours have run out by the
+// server's clock. Sizes and types are the shared schema's.
 import {
   EDIT_SPACING_MS,
+  EXPIRING_FROM_HOURS,
+  HOUR_MS,
   MAX_POSTS_PER_AUTHOR,
   POST_LIFETIME_MS,
   REPORT_REASONS,
@@ -17,6 +20,8 @@ import type { FieldUpdate } from '../validate.js';
 export interface PostWriteFacts extends WriteFacts {
   /** for the creation of a post: how many posts its author already has */
   authorPostCount?: number;
+  /** for a field update by someone else: the author blocked them */
+  blockedByAuthor?: boolean;
 }
 
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
@@ -83,8 +88,15 @@ type FieldRule = (who: string, before: DocData, after: DocData, now: number) => 
 
 const authorOnly: FieldRule = (who, before) => (before.UID === who ? null : 'Only its author changes this field.');
 
+/** A renewal moves a post back to the top of the feed: only once it is expiring, as its Renew button shows. */
+const renewalProblem: FieldRule = (_who, before, _after, now) =>
+  typeof before.date === 'number' && now - before.date < EXPIRING_FROM_HOURS * HOUR_MS
+    ? `A post is renewed only from ${EXPIRING_FROM_HOURS} hours after its date.`
+    : null;
+
 const fieldRules: Record<string, FieldRule> = {
-  date: (who, before, after, now) => authorOnly(who, before, after, now) ?? dateProblem(after.date, now),
+  date: (who, before, after, now) =>
+    authorOnly(who, before, after, now) ?? dateProblem(after.date, now) ?? renewalProblem(who, before, after, now),
   id: authorOnly,
   avatar: authorOnly,
   theme: authorOnly,
@@ -117,7 +129,16 @@ const fieldRules: Record<string, FieldRule> = {
   },
 };
 
-function updateRule(who: string, before: DocData, after: DocData, now: number): Verdict {
+/** whether the update adds the caller's star or report to the post */
+const addsOwnStarOrReport = (who: string, before: DocData, after: DocData) =>
+  (stars(after).includes(who) && !stars(before).includes(who)) ||
+  (reporters(after).has(who) && !reporters(before).has(who));
+
+function updateRule(who: string, before: DocData, after: DocData, facts: PostWriteFacts): Verdict {
+  // the refusal does not tell a blocked trader that they are blocked
+  if (facts.blockedByAuthor && addsOwnStarOrReport(who, before, after))
+    return denied('You cannot star or report this post.');
+  const { now } = facts;
   const names = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const name of names) {
     if (deepEqual(before[name], after[name])) continue;
@@ -152,9 +173,20 @@ function mayUpdate(who: Who, before: DocData, updates: FieldUpdate[]): Verdict {
   return allowed;
 }
 
+/**
+ * A post as answered: without its search keys, which the server computes and indexes but no
+ * reader needs (about two fifths of a post's text).
+ */
+export function answeredPost(post: DocData): DocData {
+  if (!Object.hasOwn(post, 'keywords')) return post;
+  const { keywords: _keywords, ...answered } = post;
+  return answered;
+}
+
 export const postsRules: CollectionRules<PostWriteFacts> = {
   readsCollection: (who) => who !== null,
-  view: (who, _id, data) => (who !== null ? data : null),
+  view: (who, _id, data) => (who !== null ? answeredPost(data) : null),
+  sharedView: (who) => (who !== null ? 'alike' : null),
   mayUpdate: (who, _id, before, updates) => mayUpdate(who, before, updates),
   write(who: Who, _id, before, after, facts) {
     if (who === null) return denied('Sign in first.');
@@ -165,8 +197,6 @@ export const postsRules: CollectionRules<PostWriteFacts> = {
     }
     if (!after) return denied('Nothing to write.');
     if (!before) return facts.kind === 'set' ? createRule(who, after, facts) : denied('No document to update.');
-    return facts.kind === 'set'
-      ? replaceRule(who, before, after, facts.now)
-      : updateRule(who, before, after, facts.now);
+    return facts.kind === 'set' ? replaceRule(who, before, after, facts.now) : updateRule(who, before, after, facts);
   },
 };

@@ -5,6 +5,7 @@ import { denied, type Collection, type CollectionRules } from '../collection.js'
 const readOnly = (readsCollection: CollectionRules['readsCollection']): CollectionRules => ({
   readsCollection,
   view: (who, _id, data) => (readsCollection(who) ? data : null),
+  sharedView: (who) => (readsCollection(who) ? 'unchanged' : null),
   mayUpdate: () => denied('This collection is read-only.'),
   write: () => denied('This collection is read-only.'),
 });
@@ -20,3 +21,11 @@ export const notificationsCollection: Collection = {
   readWhole: true,
 };
 export const itemsCollection: Collection = { name: 'Items', rules: itemsRules, readWhole: true };
+
+/** What the server keeps for itself as documents: nobody reads or writes it through the API. */
+export const serverOnlyRules: CollectionRules = {
+  readsCollection: () => false,
+  view: () => null,
+  mayUpdate: () => denied('This collection is kept by the server.'),
+  write: () => denied('This collection is kept by the server.'),
+};

@@ -81,18 +81,18 @@ export function editBlocks(
 /**
  * Builds the blocks of entries that arrive mostly in position order within each key (a bulk load
  * of documents in time order): a key's entries are gathered and sorted until they fill a block,
- * which is then handed on; an entry that sorts below a block already handed on is refused.
+ * which is then handed on; an entry that sorts below a block already handed on is refused (add
+ * answers false).
  */
 export class SortedBlockBuilder {
   private open = new Map<string, { tag: number; key: string; entries: BlockEntry[]; last?: BlockEntry }>();
   constructor(private readonly emit: (tag: number, key: string, block: StoredBlock) => void) {}
 
-  add(tag: number, key: string, entry: BlockEntry) {
+  add(tag: number, key: string, entry: BlockEntry): boolean {
     const id = `${tag}\u0000${key}`;
     let run = this.open.get(id);
     if (!run) this.open.set(id, (run = { tag, key, entries: [] }));
-    if (run.last && comparePositions(run.last, entry) >= 0)
-      throw new Error(`entries of one key must arrive in order (index ${tag}, key ${key})`);
+    if (run.last && comparePositions(run.last, entry) >= 0) return false;
     run.entries.push(entry);
     if (run.entries.length === BLOCK_ENTRIES) {
       run.entries.sort(comparePositions);
@@ -100,6 +100,7 @@ export class SortedBlockBuilder {
       run.last = run.entries[BLOCK_ENTRIES - 1];
       run.entries = [];
     }
+    return true;
   }
 
   /** hands on every block not yet full */

@@ -1,7 +1,7 @@
 // Reading a scan's entries from a key's blocks: the range of first values the scan covers, where
 // the reading starts, and the entries taken block by block until the page is full or the range
 // ends. Engines supply the block reads; the cost follows the blocks the page spans.
-import type { DocData, IndexScan, MergedPage, MergedScan, StoredDoc } from '../types.js';
+import type { IndexScan, MergedPage, MergedScan, StoredDoc } from '../types.js';
 import {
   assembleScanPage,
   encodeEqualityKey,
@@ -217,17 +217,17 @@ export async function scanBlocks(
   index: IndexDefinition,
   scan: IndexScan,
   reader: BlockReader,
-  fetch: (refs: number[]) => Promise<Map<number, { id: string; data: DocData }>>,
+  fetch: (refs: number[]) => Promise<Map<number, StoredDoc>>,
 ): Promise<StoredDoc[]> {
   const narrow = scan.narrow !== undefined ? encodeEqualityKey([scan.narrow as Scalar]) : undefined;
   const cursor = scan.startAfterTie ? scan.startAfter : undefined;
-  const docs = new Map<number, { id: string; data: DocData }>();
+  const docs = new Map<number, StoredDoc>();
   const rows = async (found: Found[]): Promise<ScannedRow[]> => {
     const missing = found.filter((f) => !docs.has(f.ref)).map((f) => f.ref);
     if (missing.length > 0) for (const [ref, doc] of await fetch(missing)) docs.set(ref, doc);
     return found.flatMap(({ ref, first }) => {
       const doc = docs.get(ref);
-      return doc ? [{ id: doc.id, first, data: doc.data }] : [];
+      return doc ? [{ first, doc }] : [];
     });
   };
   let pass: Promise<EntryRun> | undefined;
@@ -263,7 +263,7 @@ const MERGE_READ_FACTOR = 2;
 export async function scanMergedBlocks(
   scan: MergedScan,
   readers: BlockReader[],
-  fetch: (refs: number[]) => Promise<Map<number, { id: string; data: DocData }>>,
+  fetch: (refs: number[]) => Promise<Map<number, StoredDoc>>,
 ): Promise<MergedPage> {
   const sign = scan.direction === 'asc' ? 1 : -1;
   const narrow =

@@ -1,7 +1,7 @@
 // Accounts and their opaque tokens (refresh, mail links) in PostgreSQL. The same tables and
 // meaning as the embedded engine's; a clash on a unique column answers false, never an error,
 // since an error would end the whole transaction.
-import type { AccountsTx, TokenKind } from '../types.js';
+import type { AccountsTx, SessionState, TokenKind } from '../types.js';
 import { accountColumns as columns, toAccount, toToken, type AccountRow, type TokenRow } from '../account-rows.js';
 import type { Sql } from './sql.js';
 
@@ -29,7 +29,42 @@ CREATE INDEX IF NOT EXISTS account_tokens_by_uid ON account_tokens (uid, kind);
 CREATE INDEX IF NOT EXISTS account_tokens_by_family ON account_tokens (family) WHERE family IS NOT NULL;
 `;
 
-export function postgresAccounts(sql: Sql): AccountsTx {
+/** Told of each documents' version a statement read: when it was sent (performance.now()), and the value. */
+export type VersionSeen = (sentAt: number, version: number) => void;
+
+/** the documents' version (the doc_version sequence's value: 0 before its first bump) */
+export const DOCUMENTS_VERSION = '(SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM doc_version)';
+
+export interface SessionCheck {
+  uid: string;
+  family: string;
+  now: number;
+}
+
+/**
+ * The checks of several signed-in requests in one statement. The documents' version comes along,
+ * so a request that then reads a kept page needs no round trip of its own to know it stands.
+ */
+export async function sessionStates(sql: Sql, checks: SessionCheck[], seen?: VersionSeen): Promise<SessionState[]> {
+  const sentAt = performance.now();
+  const rows = await sql.rows<{ disabled: boolean | null; live: boolean; docs_version: number }>(
+    'session-checks',
+    `SELECT (SELECT disabled FROM accounts WHERE uid = c.uid) AS disabled,
+       EXISTS (SELECT 1 FROM account_tokens t
+               WHERE t.family = c.family AND t.kind = 'refresh' AND t.expires_at > c.now) AS live,
+       ${DOCUMENTS_VERSION} AS docs_version
+     FROM unnest($1::text[], $2::text[], $3::bigint[]) WITH ORDINALITY AS c(uid, family, now, n)
+     ORDER BY c.n`,
+    [checks.map((c) => c.uid), checks.map((c) => c.family), checks.map((c) => c.now)],
+  );
+  if (rows.length > 0) seen?.(sentAt, rows[0].docs_version);
+  return rows.map((row) => ({
+    account: row.disabled === null ? 'missing' : row.disabled ? 'disabled' : 'enabled',
+    live: row.live,
+  }));
+}
+
+export function postgresAccounts(sql: Sql, seen?: VersionSeen): AccountsTx {
   const one = async (name: string, text: string, values: unknown[]) => {
     const [row] = await sql.rows<AccountRow>(name, text, values);
     return row ? toAccount(row) : null;
@@ -107,6 +142,7 @@ export function postgresAccounts(sql: Sql): AccountsTx {
     async removeFamily(family) {
       await sql.rows('tokens-remove-family', 'DELETE FROM account_tokens WHERE family = $1', [family]);
     },
+    session: async (uid, family, now) => (await sessionStates(sql, [{ uid, family, now }], seen))[0],
     async familyIsLive(family, now) {
       const rows = await sql.rows(
         'token-family-live',

@@ -10,10 +10,11 @@ import { encodeDocument } from '../document-codec.js';
 import type { StoredBlock } from '../blocks/edits.js';
 import { bulkEntries } from '../blocks/changes.js';
 import { openPostgresStorage } from './engine.js';
-import { schemaIdentifier } from './sql.js';
+import { schemaIdentifier, sqlOn } from './sql.js';
+import { rebuildIndex } from './entries.js';
 
 export interface PostgresBulkLoader {
-  /** a document whose id is not yet in the schema (see the SQLite loader for the order it needs) */
+  /** a document whose id is not yet in the schema (see the SQLite loader for the order it prefers) */
   add(collection: string, id: string, data: DocData): Promise<void>;
   /** writes what is pending and closes the connection */
   close(): Promise<void>;
@@ -84,18 +85,23 @@ export async function openPostgresBulkLoader(
     async close() {
       try {
         await writeDocs();
-        index.finish();
+        const unordered = index.finish();
         // in slices: a spread of several hundred thousand blocks would overflow the call stack
         const all = blocks.splice(0);
         for (let at = 0; at < all.length; at += BLOCKS_PER_INSERT) {
           blocks.push(...all.slice(at, at + BLOCKS_PER_INSERT));
           await writeBlocks();
         }
-        if (uniques.length > 0)
+        const kept = uniques.filter((u) => !unordered.some((i) => i.tag === u.tag));
+        if (kept.length > 0)
           await client.query(
             'INSERT INTO unique_keys (tag, key, ref) SELECT * FROM unnest($1::int2[], $2::text[], $3::bigint[])',
-            [uniques.map((u) => u.tag), uniques.map((u) => u.key), uniques.map((u) => u.ref)],
+            [kept.map((u) => u.tag), kept.map((u) => u.key), kept.map((u) => u.ref)],
           );
+        for (const index of unordered) {
+          await client.query('DELETE FROM entry_blocks WHERE tag = $1', [index.tag]);
+          await rebuildIndex(sqlOn(client), index);
+        }
       } finally {
         await client.end();
       }

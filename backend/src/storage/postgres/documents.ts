@@ -9,7 +9,7 @@
 // a scan holds its key's lock (entries.ts), so no entry of it comes or goes until commit.
 import { type DocumentsTx, type IndexScan } from '../types.js';
 import { documentEntries, uniqueIndexesByTag, type IndexDefinition, type IndexEntry } from '../indexing.js';
-import { encodeDocument, type documentDecoder } from '../document-codec.js';
+import { encodeDocument, type DocumentDecoder } from '../document-codec.js';
 import { entryChanges } from '../blocks/changes.js';
 import { scanBlocks, scanMergedBlocks } from '../blocks/scan.js';
 import { blockReader, holdUniqueKeys, recordChanges } from './entries.js';
@@ -50,7 +50,7 @@ interface DocRow {
 export interface DocumentsContext {
   indexes: IndexDefinition[];
   /** the engine's, shared by its transactions (documentDecoder) */
-  decode: ReturnType<typeof documentDecoder>;
+  decode: DocumentDecoder;
   /** the schema's name, part of the names of key locks */
   schema: string;
   /**
@@ -131,17 +131,21 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
         const k = knownKey(collection, row.id);
         if (!known.has(k)) known.set(k, { ref: row.ref, data: row.data, locked: false });
       }
-    return new Map(rows.map((row) => [row.ref, { id: row.id, data: decode(row.ref, row.data) }]));
+    return new Map(rows.map((row) => [row.ref, decode.document(row.id, row.ref, row.data)]));
   }
 
   return {
     async get(collection, id) {
       if (!writing) {
         const row = await getRow(collection, id, false);
-        return row ? decode(row.ref, row.data) : null;
+        return row ? decode.data(row.ref, row.data) : null;
       }
       const row = await lockedRow(collection, id);
-      return row ? decode(row.ref, row.data) : null;
+      return row ? decode.data(row.ref, row.data) : null;
+    },
+    async find(collection, id) {
+      const row = writing ? await lockedRow(collection, id) : await getRow(collection, id, false);
+      return row ? decode.document(id, row.ref, row.data) : null;
     },
     async set(collection, id, data) {
       const old = await lockedRow(collection, id);
@@ -164,14 +168,14 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
       // only the entries that changed are written, so a star does not rewrite a post's search keys
       await syncEntries(
         ref,
-        old ? entriesFor(collection, decode(old.ref, old.data)) : [],
+        old ? entriesFor(collection, decode.data(old.ref, old.data)) : [],
         entriesFor(collection, data),
       );
     },
     async delete(collection, id) {
       const old = await lockedRow(collection, id);
       if (!old) return false;
-      await syncEntries(old.ref, entriesFor(collection, decode(old.ref, old.data)), []);
+      await syncEntries(old.ref, entriesFor(collection, decode.data(old.ref, old.data)), []);
       await sql.rows('doc-remove', 'DELETE FROM docs WHERE ref = $1', [old.ref]);
       known.set(knownKey(collection, id), null);
       return true;
@@ -186,13 +190,13 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
       const readers = scan.keys.map((equals) => blockReader(sql, schema, index.tag, JSON.stringify(equals), writing));
       return scanMergedBlocks(scan, readers, (refs) => byRefs(collection, refs));
     },
-    async list(collection, limit) {
+    async list(collection, limit, after = '') {
       const rows = await sql.rows<DocRow>(
         'doc-list',
-        'SELECT ref, id, data FROM docs WHERE collection = $1 ORDER BY id LIMIT $2',
-        [collection, limit],
+        'SELECT ref, id, data FROM docs WHERE collection = $1 AND id > $3 ORDER BY id LIMIT $2',
+        [collection, limit, after],
       );
-      return rows.map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
+      return rows.map((row) => decode.document(row.id, row.ref, row.data));
     },
   };
 }

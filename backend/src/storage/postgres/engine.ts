@@ -5,15 +5,18 @@
 // changed under it) is run again from the start, after a short random wait that grows with each
 // try. Reads run without a transaction. A connection that dies fails the work on it with
 // `unavailable`; the pool opens a fresh one for the next. At start the engine waits for a
-// database it cannot reach, and refuses one that answers but will not serve.
+// database it cannot reach, and refuses one that answers but will not serve. A transaction that
+// wrote documents moves the documents' version (a sequence) on in the same message as its COMMIT,
+// so the new value is there as soon as the write is; every session check reads it along.
 import pg from 'pg';
-import type { ReadTx, Storage, StorageStats, Tx } from '../types.js';
+import type { ReadTx, SessionState, Storage, StorageStats, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { unavailable } from '../../errors.js';
 import { postgresDocuments, type DocumentsContext } from './documents.js';
 import { documentDecoder } from '../document-codec.js';
-import { postgresAccounts } from './accounts.js';
+import { DOCUMENTS_VERSION, postgresAccounts, sessionStates, type SessionCheck, type VersionSeen } from './accounts.js';
+import { notingWrites } from '../documents-version.js';
 import { postgresRateLimits } from './rate-limits.js';
 import { postgresAlerts } from './alerts.js';
 import { prepareSchema } from './upgrades.js';
@@ -69,6 +72,8 @@ const FOLD_EVERY_MS = 200;
 const FOLD_AT = 64;
 const FULL_FOLD_EVERY = 10;
 const FOLD_KEYS_PER_ROUND = 2000;
+// session checks gathered into one statement at most
+const SESSION_CHECKS_AT_ONCE = 256;
 
 // whole numbers of the bigint columns (times in ms, row numbers) come back as numbers
 const types = {
@@ -120,6 +125,11 @@ export function openPostgresStorage(
   const limitHits = { count: 0 };
   const context: DocumentsContext = { indexes, decode: documentDecoder(), schema };
   let closed = false;
+  // the documents' version read by the statement sent last that read it
+  let latest = { sentAt: -Infinity, version: 0 };
+  const seen: VersionSeen = (sentAt, version) => {
+    if (sentAt >= latest.sentAt) latest = { sentAt, version };
+  };
 
   const connect = async () => {
     try {
@@ -147,18 +157,20 @@ export function openPostgresStorage(
       void held.then(() => holders.get(key) === held && holders.delete(key));
       await before;
     };
+    let wrote = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
       begun = true;
       const sql = sqlOn(client);
       const tx: Tx = {
-        docs: postgresDocuments(sql, { ...context, queueFor }, true),
+        docs: notingWrites(postgresDocuments(sql, { ...context, queueFor }, true), () => (wrote = true)),
         accounts: postgresAccounts(sql),
         limits: postgresRateLimits(sql, limitHits),
         alerts: postgresAlerts(sql),
       };
       const result = await work(tx);
-      await client.query('COMMIT');
+      // after the commit, in the same message: no reader finds the new value before the new documents
+      await client.query(wrote ? "COMMIT; SELECT nextval('doc_version')" : 'COMMIT');
       return result;
     } catch (err) {
       failure = err;
@@ -305,34 +317,82 @@ export function openPostgresStorage(
     await ready;
   };
 
+  /**
+   * One piece of reading work on a connection of its own, outside any transaction; work whose
+   * connection was found dead is run once more on a fresh one (it changes nothing).
+   */
+  const onConnection = async <T>(work: (sql: ReturnType<typeof sqlOn>) => Promise<T>): Promise<T> => {
+    await whenReady();
+    for (let tries = 1; ; tries++) {
+      const client = await connect();
+      let failure: unknown;
+      try {
+        return await work(sqlOn(client));
+      } catch (err) {
+        failure = err;
+        if (!isConnectionFault(err)) throw err;
+      } finally {
+        release(client, failure);
+      }
+      if (tries > 1) throw unavailable();
+    }
+  };
+
+  // the session checks waiting at one moment, asked for together once the requests that came
+  // with this turn of the event loop have had theirs queued
+  const checks: { check: SessionCheck; resolve: (state: SessionState) => void; reject: (err: unknown) => void }[] = [];
+  const checkAll = () => {
+    const batch = checks.splice(0, SESSION_CHECKS_AT_ONCE);
+    if (checks.length > 0) setImmediate(checkAll);
+    onConnection((sql) =>
+      sessionStates(
+        sql,
+        batch.map((b) => b.check),
+        seen,
+      ),
+    ).then(
+      (states) => batch.forEach((b, n) => b.resolve(states[n])),
+      (err: unknown) => batch.forEach((b) => b.reject(err)),
+    );
+  };
+
   return {
     engine: 'postgres',
+    checkSession(uid, family, now) {
+      return new Promise<SessionState>((resolve, reject) => {
+        if (checks.length === 0) setImmediate(checkAll);
+        checks.push({ check: { uid, family, now }, resolve, reject });
+      });
+    },
     async run<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
       await whenReady();
       return transaction(work);
     },
-    async read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T> {
-      await whenReady();
+    read<T>(work: (tx: ReadTx) => Promise<T>): Promise<T> {
       // no transaction: each statement reads committed data at its own moment
-      for (let tries = 1; ; tries++) {
-        const client = await connect();
-        let failure: unknown;
-        try {
-          const sql = sqlOn(client);
-          return await work({
-            docs: postgresDocuments(sql, context, false),
-            accounts: postgresAccounts(sql),
-            alerts: postgresAlerts(sql),
-          });
-        } catch (err) {
-          failure = err;
-          if (!isConnectionFault(err)) throw err;
-        } finally {
-          release(client, failure);
-        }
-        // reads change nothing: a dead connection's is read again once on a fresh one
-        if (tries > 1) throw unavailable();
-      }
+      return onConnection((sql) => {
+        // the documents' reads are made only for work that reads documents
+        let docs: ReturnType<typeof postgresDocuments> | undefined;
+        return work({
+          get docs() {
+            return (docs ??= postgresDocuments(sql, context, false));
+          },
+          accounts: postgresAccounts(sql, seen),
+          alerts: postgresAlerts(sql),
+        });
+      });
+    },
+    async documentsVersion(since) {
+      if (latest.sentAt >= since) return latest.version;
+      return onConnection(async (sql) => {
+        const sentAt = performance.now();
+        const [row] = await sql.rows<{ version: number }>(
+          'documents-version',
+          `SELECT ${DOCUMENTS_VERSION} AS version`,
+        );
+        seen(sentAt, row.version);
+        return row.version;
+      });
     },
     ready: () => ready,
     async foldChanges() {

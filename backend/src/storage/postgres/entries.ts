@@ -310,41 +310,44 @@ interface DocRow {
   data: Buffer;
 }
 
+/** Makes one index's entries again from every document of its collection (none may be there). */
+export async function rebuildIndex(sql: Sql, index: IndexDefinition) {
+  const rebuild = new IndexRebuild(index);
+  for (let after = 0; ;) {
+    const rows = await sql.adhoc<DocRow>(
+      'SELECT ref, data FROM docs WHERE collection = $1 AND ref > $2 ORDER BY ref LIMIT 1000',
+      [index.collection, after],
+    );
+    if (rows.length === 0) break;
+    for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
+    after = rows[rows.length - 1].ref;
+  }
+  let pending: StoredBlock[] = [];
+  const keys: string[] = [];
+  const flush = async () => {
+    if (pending.length > 0)
+      await writeBlocks(
+        sql,
+        pending.map((block, n) => ({ tag: index.tag, key: keys[n], deleted: [], put: [block] })),
+      );
+    pending = [];
+    keys.length = 0;
+  };
+  for (const { key, block } of rebuild.blocks()) {
+    pending.push(block);
+    keys.push(key);
+    if (pending.length >= REBUILD_ROWS) await flush();
+  }
+  await flush();
+  for (const [key, ref] of rebuild.uniqueHolders)
+    await sql.adhoc('INSERT INTO unique_keys (tag, key, ref) VALUES ($1, $2, $3)', [index.tag, key, ref]);
+}
+
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export async function rebuildEntries(sql: Sql, indexes: IndexDefinition[]) {
   await sql.adhoc('DELETE FROM entry_blocks');
   await sql.adhoc('DELETE FROM unique_keys');
   await sql.adhoc('DELETE FROM entry_changes');
   // one index at a time, so only its entries are held in memory
-  for (const index of indexes) {
-    const rebuild = new IndexRebuild(index);
-    for (let after = 0; ;) {
-      const rows = await sql.adhoc<DocRow>(
-        'SELECT ref, data FROM docs WHERE collection = $1 AND ref > $2 ORDER BY ref LIMIT 1000',
-        [index.collection, after],
-      );
-      if (rows.length === 0) break;
-      for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
-      after = rows[rows.length - 1].ref;
-    }
-    let pending: StoredBlock[] = [];
-    const keys: string[] = [];
-    const flush = async () => {
-      if (pending.length > 0)
-        await writeBlocks(
-          sql,
-          pending.map((block, n) => ({ tag: index.tag, key: keys[n], deleted: [], put: [block] })),
-        );
-      pending = [];
-      keys.length = 0;
-    };
-    for (const { key, block } of rebuild.blocks()) {
-      pending.push(block);
-      keys.push(key);
-      if (pending.length >= REBUILD_ROWS) await flush();
-    }
-    await flush();
-    for (const [key, ref] of rebuild.uniqueHolders)
-      await sql.adhoc('INSERT INTO unique_keys (tag, key, ref) VALUES ($1, $2, $3)', [index.tag, key, ref]);
-  }
+  for (const index of indexes) await rebuildIndex(sql, index);
 }

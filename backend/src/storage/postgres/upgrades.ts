@@ -71,6 +71,13 @@ export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
   },
   {
     to: 5,
+    what: "the documents' version, moved on by every transaction that writes documents",
+    async run(sql) {
+      await sql.adhoc('CREATE SEQUENCE doc_version');
+    },
+  },
+  {
+    to: 6,
     what: 'alerts: what users want by search key, the posts waiting to be matched, alerts, push subscriptions',
     async run(sql) {
       await sql.adhoc(alertTables);

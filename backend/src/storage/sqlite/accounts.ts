@@ -49,6 +49,10 @@ export function sqliteAccounts(db: Database.Database): AccountsTx {
   const removeTokens = db.prepare('DELETE FROM account_tokens WHERE uid = ?');
   const removeTokensOfKind = db.prepare('DELETE FROM account_tokens WHERE uid = ? AND kind = ?');
   const removeFamily = db.prepare('DELETE FROM account_tokens WHERE family = ?');
+  const sessionState = db.prepare<[string, string, number], { disabled: number | null; live: number }>(
+    `SELECT (SELECT disabled FROM accounts WHERE uid = ?) AS disabled,
+       EXISTS (SELECT 1 FROM account_tokens WHERE family = ? AND kind = 'refresh' AND expires_at > ?) AS live`,
+  );
   const familyIsLive = db.prepare<[string, number], { live: number }>(
     "SELECT 1 AS live FROM account_tokens WHERE family = ? AND kind = 'refresh' AND expires_at > ? LIMIT 1",
   );
@@ -133,6 +137,10 @@ export function sqliteAccounts(db: Database.Database): AccountsTx {
     },
     async familyIsLive(family, now) {
       return familyIsLive.get(family, now) !== undefined;
+    },
+    async session(uid, family, now) {
+      const { disabled, live } = sessionState.get(uid, family, now)!;
+      return { account: disabled === null ? 'missing' : disabled ? 'disabled' : 'enabled', live: live === 1 };
     },
   };
 }

@@ -8,7 +8,7 @@ import type { IndexDefinition } from '../indexing.js';
 import { declaredIndexes } from '../../documents/indexes.js';
 import { encodeDocument } from '../document-codec.js';
 import { bulkEntries } from '../blocks/changes.js';
-import { sqliteEntries } from './documents.js';
+import { rebuildIndex, sqliteEntries } from './documents.js';
 import { prepareDatabase } from './upgrades.js';
 
 export interface BulkLoadOptions {
@@ -20,8 +20,9 @@ export interface BulkLoadOptions {
 
 export interface BulkLoader {
   /**
-   * a document whose id is not yet in the file; a taken id fails the load, and so does a
-   * document that sorts well before earlier ones on an index's ordering (SortedBlockBuilder)
+   * a document whose id is not yet in the file (a taken id fails the load); documents in the
+   * order of the indexes' first ordering load fastest, an index they come out of order for is
+   * made again from the documents at the end
    */
   add(collection: string, id: string, data: DocData): void;
   /** writes what is pending, folds the log into the file and closes it */
@@ -52,7 +53,12 @@ export function openBulkLoader(
   const write = db.transaction((docs: typeof pending, last: boolean) => {
     for (const { collection, id, data } of docs)
       index.add(collection, insertDoc.get(collection, id, encodeDocument(data))!.ref, data);
-    if (last) index.finish();
+    if (!last) return;
+    for (const unordered of index.finish()) {
+      db.prepare('DELETE FROM entry_blocks WHERE tag = ?').run(unordered.tag);
+      db.prepare('DELETE FROM unique_keys WHERE tag = ?').run(unordered.tag);
+      rebuildIndex(db, unordered, entries);
+    }
   });
 
   const flush = (last: boolean) => {

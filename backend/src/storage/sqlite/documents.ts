@@ -82,57 +82,56 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
      RETURNING ref`,
   );
   const removeRow = db.prepare('DELETE FROM docs WHERE ref = ?');
-  const listRows = db.prepare<[string, number], DocRow>(
-    'SELECT ref, id, data FROM docs WHERE collection = ? ORDER BY id LIMIT ?',
+  const listRows = db.prepare<[string, string, number], DocRow>(
+    'SELECT ref, id, data FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
   );
   const entries = sqliteEntries(db, indexes);
   const decode = documentDecoder();
+  /** the documents a scan found, by their refs */
+  const byRefs = async (refs: number[]) => {
+    const found = new Map<number, StoredDoc>();
+    for (const ref of refs) {
+      const row = getByRef.get(ref);
+      if (row) found.set(ref, decode.document(row.id, ref, row.data));
+    }
+    return found;
+  };
 
   return {
     async get(collection, id) {
       const row = getRow.get(collection, id);
-      return row ? decode(row.ref, row.data) : null;
+      return row ? decode.data(row.ref, row.data) : null;
+    },
+    async find(collection, id) {
+      const row = getRow.get(collection, id);
+      return row ? decode.document(row.id, row.ref, row.data) : null;
     },
     async set(collection, id, data) {
       const old = getRow.get(collection, id);
-      const before = old ? entriesFor(collection, decode(old.ref, old.data)) : [];
+      const before = old ? entriesFor(collection, decode.data(old.ref, old.data)) : [];
       const { ref } = upsert.get(collection, id, encodeDocument(data))!;
       entries.sync(ref, before, entriesFor(collection, data));
     },
     async delete(collection, id) {
       const old = getRow.get(collection, id);
       if (!old) return false;
-      entries.sync(old.ref, entriesFor(collection, decode(old.ref, old.data)), []);
+      entries.sync(old.ref, entriesFor(collection, decode.data(old.ref, old.data)), []);
       removeRow.run(old.ref);
       return true;
     },
     async scan(collection, scan: IndexScan): Promise<StoredDoc[]> {
       const index = byName.get(scan.index);
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
-      return scanBlocks(index, scan, entries.reader(index.tag, JSON.stringify(scan.equals)), async (refs) => {
-        const found = new Map<number, StoredDoc>();
-        for (const ref of refs) {
-          const row = getByRef.get(ref);
-          if (row) found.set(ref, { id: row.id, data: decode(ref, row.data) });
-        }
-        return found;
-      });
+      return scanBlocks(index, scan, entries.reader(index.tag, JSON.stringify(scan.equals)), byRefs);
     },
-    async list(collection, limit) {
-      return listRows.all(collection, limit).map((row) => ({ id: row.id, data: decode(row.ref, row.data) }));
+    async list(collection, limit, after = '') {
+      return listRows.all(collection, after, limit).map((row) => decode.document(row.id, row.ref, row.data));
     },
     async scanMerged(collection, scan) {
       const index = byName.get(scan.index);
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
       const readers = scan.keys.map((equals) => entries.reader(index.tag, JSON.stringify(equals)));
-      return scanMergedBlocks(scan, readers, async (refs) => {
-        const found = new Map<number, StoredDoc>();
-        for (const ref of refs) {
-          const row = getByRef.get(ref);
-          if (row) found.set(ref, { id: row.id, data: decode(ref, row.data) });
-        }
-        return found;
-      });
+      return scanMergedBlocks(scan, readers, byRefs);
     },
   };
 }
@@ -216,29 +215,32 @@ export function sqliteEntries(db: Database.Database, indexes: IndexDefinition[])
   };
 }
 
+/** Makes one index's entries again from every document of its collection (none may be there). */
+export function rebuildIndex(db: Database.Database, index: IndexDefinition, entries = sqliteEntries(db, [index])) {
+  const page = db.prepare<[string, number], DocRow>(
+    'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
+  );
+  const rebuild = new IndexRebuild(index);
+  for (
+    let rows = page.all(index.collection, 0);
+    rows.length > 0;
+    rows = page.all(index.collection, rows[rows.length - 1].ref)
+  )
+    for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
+  for (const { key, block } of rebuild.blocks()) entries.putBlock(index.tag, key, block);
+  for (const [key, ref] of rebuild.uniqueHolders) entries.holdUnique(index.tag, key, ref);
+}
+
 /** Recomputes every entry, when the declared indexes differ from those the entries were made with. */
 export function rebuildEntriesIfChanged(db: Database.Database, indexes: IndexDefinition[]) {
   const signature = indexSignature(indexes);
   const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'indexes'").get();
   if (stored?.value === signature) return;
   const entries = sqliteEntries(db, indexes);
-  const page = db.prepare<[string, number], DocRow>(
-    'SELECT ref, id, data FROM docs WHERE collection = ? AND ref > ? ORDER BY ref LIMIT 1000',
-  );
   db.transaction(() => {
     db.exec('DELETE FROM entry_blocks; DELETE FROM unique_keys;');
     // one index at a time, so only its entries are held in memory
-    for (const index of indexes) {
-      const rebuild = new IndexRebuild(index);
-      for (
-        let rows = page.all(index.collection, 0);
-        rows.length > 0;
-        rows = page.all(index.collection, rows[rows.length - 1].ref)
-      )
-        for (const row of rows) rebuild.add(row.ref, decodeDocument(row.data));
-      for (const { key, block } of rebuild.blocks()) entries.putBlock(index.tag, key, block);
-      for (const [key, ref] of rebuild.uniqueHolders) entries.holdUnique(index.tag, key, ref);
-    }
+    for (const index of indexes) rebuildIndex(db, index, entries);
     db.prepare(
       "INSERT INTO meta (name, value) VALUES ('indexes', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
     ).run(signature);

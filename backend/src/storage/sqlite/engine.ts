@@ -1,6 +1,8 @@
 // The embedded engine: one SQLite file in WAL mode. Transactions are serialised in this
 // process (one at a time, in call order) and take the write lock up front (BEGIN IMMEDIATE),
 // so another process on the same file (the operators' tool) waits instead of failing midway.
+// The documents' version is this process's count of transactions that wrote documents, with
+// SQLite's own count of commits by other connections to the file (PRAGMA data_version).
 import Database from 'better-sqlite3';
 import type { Storage, StorageStats, Tx } from '../types.js';
 import type { IndexDefinition } from '../indexing.js';
@@ -10,6 +12,7 @@ import { sqliteAccounts } from './accounts.js';
 import { sqliteRateLimits } from './rate-limits.js';
 import { sqliteAlerts } from './alerts.js';
 import { prepareDatabase } from './upgrades.js';
+import { notingWrites } from '../documents-version.js';
 
 export interface SqliteOptions {
   indexes?: IndexDefinition[];
@@ -29,7 +32,11 @@ export function openSqliteStorage(
   db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
   prepareDatabase(db, indexes);
 
-  const docs = sqliteDocuments(db, indexes);
+  // one transaction at a time: whether the running one wrote documents, and how many did so far
+  let writing = false;
+  let written = 0;
+  const otherCommits = db.prepare('PRAGMA data_version').pluck();
+  const docs = notingWrites(sqliteDocuments(db, indexes), () => (writing = true));
   const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db), alerts: sqliteAlerts(db) };
   let queue: Promise<unknown> = Promise.resolve();
   // work queued or running; the one connection is in use while any is
@@ -39,6 +46,7 @@ export function openSqliteStorage(
   // A callback must not call run again (it would wait for itself); keep work inside one run short.
   const transaction = async <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
     db.exec('BEGIN IMMEDIATE');
+    writing = false;
     try {
       const result = await work(tx);
       db.exec('COMMIT');
@@ -46,22 +54,32 @@ export function openSqliteStorage(
     } catch (err) {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw err;
+    } finally {
+      if (writing) written++;
     }
   };
 
-  const run = <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
+  /** in call order, one at a time */
+  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
     if (closed) return Promise.reject(new Error('storage is closed'));
     queued++;
-    const result = queue.then(() => transaction(work)).finally(() => queued--);
+    const result = queue.then(job).finally(() => queued--);
     queue = result.catch(() => undefined);
     return result;
   };
+  const run = <T>(work: (tx: Tx) => Promise<T>) => enqueue(() => transaction(work));
 
   return {
     engine: 'sqlite',
     run,
-    // a read is as cheap as a transaction here, and keeps the call order
-    read: run,
+    // in the call order, but without a transaction: each statement reads what is committed (the
+    // write lock that BEGIN IMMEDIATE takes would cost more than the read)
+    read: (work) => enqueue(() => work(tx)),
+    // read at once, outside the queue: a write still queued has not been answered either
+    // at once when nothing is queued (no transaction is open then), else in its turn
+    checkSession: (uid, family, now) =>
+      queued === 0 ? tx.accounts.session(uid, family, now) : enqueue(() => tx.accounts.session(uid, family, now)),
+    documentsVersion: async () => `${otherCommits.get() as number}:${written}`,
     // prepared before this returns
     ready: () => Promise.resolve(),
     // busy waits happen inside SQLite (busy_timeout) and are not run again from here

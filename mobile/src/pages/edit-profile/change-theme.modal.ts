@@ -9,6 +9,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { ThemeColors, type ThemeColor } from '@swaplark/shared';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { defineElements, eventValue } from '../../ionic/elements';
+import { nameOverlay } from '../../ionic/overlay-name';
 
 defineElements(defineButton, defineContent, defineRadio, defineRadioGroup);
 
@@ -68,6 +69,8 @@ defineElements(defineButton, defineContent, defineRadio, defineRadioGroup);
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ChangeThemeModal implements OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => 'Themes');
   private readonly modalCtrl = inject(ModalController);
   readonly themes = ThemeColors;
   /** given by the opener: the buttons share the line in halves on iOS */

@@ -1,7 +1,7 @@
 // The edit-profile screen's state and operations: a working copy of the cached profile, each
 // value beside the copy last loaded or saved, and a save that writes only what differs.
 import { DEFAULT_AVATAR, defaultTheme, REGIONS, type GamingId, type ThemeValue } from '@swaplark/shared';
-import { pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
+import { failureCode, pause, TOAST_AFTER_OVERLAY_MS } from '../../services/accounts/account-operations';
 import { AppEvent } from '../../services/app-events';
 import type { AuthService } from '../../services/auth.service';
 import { deepCopy, deepEqual } from '../../services/deep';
@@ -33,6 +33,8 @@ export const REGION_CHOICES = [NO_REGION, ...REGIONS] as const;
 export const SAVING = 'Saving changes...';
 export const SAVED = { title: 'Success', message: 'Your profile has been successfully updated' };
 export const NOT_SAVED = { title: 'Error', message: 'Could not update profile' };
+/** the backend keeps so many of one user's pictures an hour, and so many bytes of them */
+export const PICTURE_REFUSED = 'You have sent too many pictures for now. Please try again later';
 export const NO_CHANGES = 'No changes were made';
 export const NO_INTERNET = 'No internet connection';
 
@@ -198,9 +200,10 @@ export class ProfileForm implements GamingIds {
         await step.write();
       }
       if (changes.updateNeeded) await this.deps.auth.updateUserPosts(changes);
-    } catch {
+    } catch (err) {
       await loading.dismiss();
-      await alert.simpleAlert(NOT_SAVED.title, NOT_SAVED.message);
+      const refused = failureCode(err) === 'resource-exhausted';
+      await alert.simpleAlert(NOT_SAVED.title, refused ? PICTURE_REFUSED : NOT_SAVED.message);
       return;
     } finally {
       // the posts took what was written, even when a later write failed

@@ -10,6 +10,7 @@ import { BackButtonService } from '../../services/navigation/back-button.service
 import type { ProfileOption } from './profile-form';
 import { IDs } from '../signup/gaming-ids';
 import { defineElements } from '../../ionic/elements';
+import { nameOverlay } from '../../ionic/overlay-name';
 
 defineElements(defineIcon, defineItem, defineLabel, defineList);
 
@@ -31,6 +32,8 @@ defineElements(defineIcon, defineItem, defineLabel, defineList);
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ProfileOptionsPopover implements OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => 'Profile options');
   private readonly popoverCtrl = inject(PopoverController);
   readonly icons = { palette: colorPaletteOutline, addPerson: personAddOutline };
   readonly maxIds = IDs.length;

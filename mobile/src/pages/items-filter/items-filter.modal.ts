@@ -27,6 +27,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { eventText, eventValue } from '../../ionic/elements';
 import { ItemsFilterSearch } from './items-filter-search';
 import { defineElements } from '../../ionic/elements';
+import { nameOverlay } from '../../ionic/overlay-name';
 
 defineElements(
   defineInfiniteScroll,
@@ -52,6 +53,8 @@ defineElements(
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ItemsFilterModal implements OnInit {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => 'Item filter');
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
   @ViewChild('list', { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;

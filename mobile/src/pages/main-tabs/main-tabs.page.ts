@@ -134,6 +134,12 @@ export class MainTabsPage implements AfterViewInit, OnDestroy {
     void this.stackChanged();
   }
 
+  /** a tap on the tab already selected brings its list back to the top; switching tabs keeps each list where it was */
+  tabTapped(event: Event): void {
+    const { tab, selected } = (event as CustomEvent<{ tab: string; selected: boolean }>).detail;
+    if (selected) this.events.publish(AppEvent.tabTappedAgain, tab);
+  }
+
   /** the tab bar hides while a page pushed inside the selected tab shows */
   async stackChanged(): Promise<void> {
     const stack = this.stacks[Math.max(0, this.selectedIndex)];

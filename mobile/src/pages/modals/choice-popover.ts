@@ -6,6 +6,7 @@ import { LocalStore } from '../../services/local-store';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { StoreKey } from '../../services/store-keys';
 import { pickerGlyph } from './picker-icons';
+import { nameOverlay } from '../../ionic/overlay-name';
 
 /** one popover's entries: the sort of the sections, the view of the items */
 export interface Choices<T extends string> {
@@ -35,6 +36,8 @@ export interface Choices<T extends string> {
   styleUrl: './choice-popover.scss',
 })
 export class ChoicePopover<T extends string = string> implements OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => 'Choices');
   /** given by the opener: the entries, and the one in force when it opened */
   choices!: Choices<T>;
   current!: T;

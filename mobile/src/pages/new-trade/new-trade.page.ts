@@ -10,6 +10,7 @@ import {
   OnInit,
   ViewChild,
 } from '@angular/core';
+import { ButtonKeys } from '../../components/button-keys/button-keys.directive';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -88,7 +89,7 @@ const isPostEntry = (value: unknown): value is PostEntry =>
   selector: 'page-new-trade',
   templateUrl: './new-trade.page.html',
   styleUrl: './new-trade.page.scss',
-  imports: [ItemCell, PostCard, LongPress],
+  imports: [ItemCell, PostCard, LongPress, ButtonKeys],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewTradePage implements OnInit, OnDestroy {

@@ -1,6 +1,7 @@
 // What a feed tab's cards (star, delete, renew, edit, report, details, profile) and its header
 // buttons do, on the tab's list.
 import type { PostEntry, PostReport } from '@swaplark/shared';
+import { failureCode } from '../../services/accounts/account-operations';
 import { StoreKey } from '../../services/store-keys';
 import { ask } from '../confirm';
 import { FILTERS_MENU } from '../menus';
@@ -85,9 +86,10 @@ export class FeedCards implements CardHandlers {
     try {
       await this.deps.auth.renewPost(post.id);
       await this.list.readAfterRenewal();
-    } catch {
+    } catch (err) {
       await loading.dismiss();
-      void alert.simpleAlert('Error', ACTION_TEXTS.renewFailed);
+      const early = failureCode(err) === 'permission-denied';
+      void alert.simpleAlert('Error', early ? ACTION_TEXTS.renewTooEarly : ACTION_TEXTS.renewFailed);
       return;
     }
     this.deps.screen.scrollToTop(300);

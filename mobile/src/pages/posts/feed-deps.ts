@@ -23,6 +23,7 @@ export type FeedAuth = Pick<
   | 'editRestriction'
   | 'getValue'
   | 'updateData'
+  | 'traderTrust'
 >;
 
 /** an open modal: when it starts to close, and when it has closed */

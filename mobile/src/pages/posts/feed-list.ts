@@ -1,6 +1,6 @@
 // The list of a feed tab, free of the screen framework: what each load asks for, how the list,
 // the paging and the flags change, and what the tab does as it shows, hides and goes.
-import type { FilterValues, PostEntry } from '@swaplark/shared';
+import type { FilterValues, PostEntry, TraderTrust } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, MAX_POSTS_PER_AUTHOR } from '@swaplark/shared';
 import { FIXED_DEFAULTS, isFilterValues, ITEM, TRADE_TYPE } from '../../app/filters';
 import { AppEvent, type FeedsChange } from '../../services/app-events';
@@ -45,6 +45,8 @@ export class FeedList {
   startAfter?: PostEntry;
   quality_filter?: { name: string; color: string }[];
   backButtonAction: (() => void) | null = null;
+  /** the trust signals of the authors shown, by uid, as far as they are read */
+  trust: Record<string, TraderTrust> = {};
 
   private applyFiltersEnd: (() => void) | null = null;
   private tabsBackEnd: (() => void) | null = null;
@@ -111,7 +113,15 @@ export class FeedList {
    */
   private feedsOutOfDate(change: FeedsChange): void {
     if (change.reason === 'star' && !this.followStar(change.post, change.favorite)) return;
+    // a blocked trader's cards go at once; the list read again when next shown is full again
+    if (change.reason === 'blocked') this.dropAuthor(change.uid);
     this.outOfDate = true;
+  }
+
+  private dropAuthor(uid: string): void {
+    if (!this.posts.some((post) => post.data.UID === uid)) return;
+    this.posts = this.posts.filter((post) => post.data.UID !== uid);
+    this.empty = this.posts.length === 0;
   }
 
   /**
@@ -224,6 +234,7 @@ export class FeedList {
       else if (this.isMyTrades) await this.loadMine(refresh);
       else await this.loadFavorites();
       this.loadFailed = false;
+      if (!this.isMyTrades) void this.readTrust();
     } catch {
       this.initial_load = false;
       if (nextPage) {
@@ -239,6 +250,14 @@ export class FeedList {
       }
       void this.deps.toast.presentToast(LOAD_FAILED_MESSAGE);
     }
+  }
+
+  /** the trust signals of the authors on the list, for their cards; the cards show without them meanwhile */
+  private async readTrust(): Promise<void> {
+    const authors = this.posts.map((post) => post.data.UID).filter((uid) => !this.trust[uid]);
+    if (authors.length === 0) return;
+    const found = await this.deps.auth.traderTrust(authors).catch(() => ({}));
+    this.trust = { ...this.trust, ...found };
   }
 
   /** what construction prepared, for the first load only */

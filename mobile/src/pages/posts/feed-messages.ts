@@ -70,6 +70,8 @@ export const ACTION_TEXTS = {
   deleted: 'Trade successfully deleted',
   renewing: 'Updating post...',
   renewFailed: 'Could not renew post',
+  /** the backend renews a post only once it is expiring, by its own clock */
+  renewTooEarly: 'A post can be renewed once it is about to expire',
   renewed: 'Your post has been successfully renewed',
   loadingTrade: 'Loading trade...',
 } as const;

@@ -1,13 +1,16 @@
-// One post card: the trader, the platform and gaming ID, the age, one or both sides of the trade
-// with their item cells, the description and the row of actions. The feed tabs and a trader's
-// posts tab draw the same card; `kind` says which controls it carries.
+// One post card: the trader (with their trust signals, short), the platform and gaming ID, the
+// age, one or both sides of the trade with their item cells, the description and the row of
+// actions. The feed tabs and a trader's posts tab draw the same card; `kind` says which controls
+// it carries.
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, Input } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import type { PostEntry, PostReport, TradeItem } from '@swaplark/shared';
+import type { PostEntry, PostReport, TradeItem, TraderTrust } from '@swaplark/shared';
 import { environment } from '../../environments/environment';
 import { resolveAddress } from '../../services/pictures';
+import { ButtonKeys } from '../../components/button-keys/button-keys.directive';
+import { trustShort } from '../../services/traders/trust-lines';
 import { DescriptionBox } from '../../components/item-cell/description-box.component';
 import { ItemCell, type QualityColor } from '../../components/item-cell/item-cell.component';
 import { feedGlyph } from './feed-icons';
@@ -55,7 +58,7 @@ defineElements(defineButton, defineIcon);
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
   host: { class: 'post-card', '[class.wide]': 'wide', '[class.narrow]': '!wide' },
-  imports: [ItemCell, DescriptionBox, NgTemplateOutlet],
+  imports: [ItemCell, DescriptionBox, NgTemplateOutlet, ButtonKeys],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostCard {
@@ -67,6 +70,8 @@ export class PostCard {
   /** the side the narrow layout lists */
   @Input() side: TradeSide = SELLING_SIDE;
   @Input() qualities: QualityColor[] | undefined;
+  /** the poster's trust signals, once read; the card shows them short */
+  @Input() trust: TraderTrust | undefined;
 
   readonly glyph = feedGlyph;
   /** the wide layout's sides, in their order */
@@ -77,6 +82,10 @@ export class PostCard {
   /** the poster's picture: the address of its file on the backend, or a data address of an older post */
   get avatar(): string {
     return resolveAddress(this.post.data.avatar ?? '', environment.apiUrl);
+  }
+
+  get trustLine(): string {
+    return this.trust ? trustShort(this.trust) : '';
   }
 
   get sideItems(): TradeItem[] {

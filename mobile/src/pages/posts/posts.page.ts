@@ -1,5 +1,8 @@
 // The root of each feed tab: Home, Favorites or My Trades, told apart by the tab's Title.
 import {
+  AfterViewChecked,
+  AfterViewInit,
+  ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DoCheck,
@@ -36,7 +39,6 @@ import { LocalStore } from '../../services/local-store';
 import { ModalService } from '../../services/navigation/modal.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { NetworkService } from '../../services/platform/network.service';
-import type { PostEntry } from '@swaplark/shared';
 import { ToastService } from '../../services/overlays/toast.service';
 import { AppEvent } from '../../services/app-events';
 import { feedGlyph, registerFeedIcons } from './feed-icons';
@@ -49,10 +51,8 @@ import { FeedList } from './feed-list';
 import { cardOverlays } from './feed-screen';
 import { FAVORITES_CARD, HOME_CARD, MY_TRADES_CARD, PostCard, type CardKind } from './post-card.component';
 import { WideLayout } from './wide-layout';
+import { FeedWindow, type FeedRow } from './feed-window';
 import { defineElements } from '../../ionic/elements';
-
-/** no card is shorter than this: enough cards to fill the screen are drawn first */
-const MIN_CARD_HEIGHT = 250;
 
 const TAB_OF: Record<string, string> = { Home: 'home', Favorites: 'favorites', 'My Trades': 'my-trades' };
 
@@ -93,7 +93,7 @@ defineElements(
   imports: [PostCard],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PostsPage implements OnInit, DoCheck, OnDestroy {
+export class PostsPage implements OnInit, DoCheck, AfterViewInit, AfterViewChecked, OnDestroy {
   /** given by the tab */
   Title = '';
   /** given by the tab: called once the first load has ended, whatever its outcome */
@@ -102,20 +102,22 @@ export class PostsPage implements OnInit, DoCheck, OnDestroy {
   selected?: () => boolean;
   private enterWhenSelected = false;
   private tabSelectedEnd = () => {};
+  private tabTappedEnd = () => {};
   @ViewChild('postsContent', { read: ElementRef }) private postsContentRef?: ElementRef<HTMLIonContentElement>;
+  @ViewChild('feedWindow', { read: ElementRef }) private feedWindowRef?: ElementRef<HTMLElement>;
   private get postsContent(): HTMLIonContentElement | undefined {
     return this.postsContentRef?.nativeElement;
   }
   private readonly zone = inject(NgZone);
   private readonly events = inject(EventsService);
   private readonly layout = new WideLayout(this.zone);
+  private readonly changes = inject(ChangeDetectorRef);
   /**
-   * A list that replaces an empty screen draws the cards that fit on the screen in one frame
-   * and the rest just after it, so the first cards show without waiting for the ones below.
+   * The cards near the screen. The list follows scrolling outside the framework's zone, and
+   * enters it only when other cards come near: the cards are then made inside it, so that what
+   * their buttons do is followed on screen.
    */
-  private drawLimit = Infinity;
-  private checkedPosts: PostEntry[] = [];
-  private drawAllHandle?: ReturnType<typeof setTimeout>;
+  readonly window = new FeedWindow(() => this.zone.run(() => this.changes.markForCheck()));
 
   /** the tab's list: its loads, paging and lifecycle */
   readonly feed: FeedList;
@@ -170,6 +172,9 @@ export class PostsPage implements OnInit, DoCheck, OnDestroy {
 
   ngOnInit(): void {
     this.tabSelectedEnd = this.events.subscribe(AppEvent.tabSelected, (tab) => this.tabSelected(tab));
+    this.tabTappedEnd = this.events.subscribe(AppEvent.tabTappedAgain, (tab) => {
+      if (tab === TAB_OF[this.feed.title]) void this.postsContent?.scrollToTop(300);
+    });
     void this.feed
       .start(this.Title)
       .catch(() => undefined)
@@ -189,30 +194,39 @@ export class PostsPage implements OnInit, DoCheck, OnDestroy {
   }
 
   ngDoCheck(): void {
-    const { posts } = this.feed;
-    if (posts === this.checkedPosts) return;
-    const fromEmpty = this.checkedPosts.length === 0;
-    this.checkedPosts = posts;
-    const fit = Math.ceil((typeof innerHeight === 'number' ? innerHeight : 0) / MIN_CARD_HEIGHT);
-    if (!fromEmpty || posts.length <= fit) return;
-    this.drawLimit = fit;
-    this.zone.runOutsideAngular(() =>
-      // after the frame that draws the first cards
-      requestAnimationFrame(
-        () => (this.drawAllHandle = setTimeout(() => this.zone.run(() => (this.drawLimit = Infinity)))),
-      ),
+    this.window.setPosts(this.feed.posts);
+  }
+
+  ngAfterViewInit(): void {
+    const content = this.postsContent;
+    const list = this.feedWindowRef?.nativeElement;
+    if (!content || !list) return;
+    // the list follows the content's scrolling without running the app's change detection
+    void content.getScrollElement().then((scroller) =>
+      this.zone.runOutsideAngular(() => {
+        this.window.attach(scroller, list);
+        this.window.setPosts(this.feed.posts);
+      }),
     );
   }
 
-  /** the cards drawn now */
-  get drawnPosts(): PostEntry[] {
-    const { posts } = this.feed;
-    return posts.length > this.drawLimit ? posts.slice(0, this.drawLimit) : posts;
+  ngAfterViewChecked(): void {
+    this.window.measureNew();
+  }
+
+  /** a card's place: its column and its distance from the top */
+  rowLeft(row: FeedRow): string {
+    return `calc(100% * ${row.lane} / ${this.window.columns})`;
+  }
+
+  get rowWidth(): string {
+    return `calc(100% / ${this.window.columns} - ${2 * 8}px)`;
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.drawAllHandle);
+    this.window.end();
     this.tabSelectedEnd();
+    this.tabTappedEnd();
     this.layout.end();
     this.feed.end();
   }
@@ -225,8 +239,6 @@ export class PostsPage implements OnInit, DoCheck, OnDestroy {
     } else {
       this.feed.readAgainIfOutOfDate();
     }
-    // the tab is drawn shown only from the next frame on: until then its list has nothing to scroll
-    this.zone.runOutsideAngular(() => requestAnimationFrame(() => void this.postsContent?.scrollToTop(300)));
   }
 
   readonly glyph = feedGlyph;

@@ -1,9 +1,13 @@
-// Another trader's profile, opened from one of their posts: the header from the post, and four
-// tabs with what the backend holds about them.
+// Another trader's profile, opened from one of their posts: the header from the post with the
+// trader's trust signals, the options to report or block them, and four tabs with what the
+// backend holds about them.
 import { NgComponentOutlet } from '@angular/common';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnDestroy, OnInit, Type } from '@angular/core';
 import { MenuController } from '../../ionic/controllers';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
@@ -19,7 +23,11 @@ import { NavigationService, PAGE_RESOLVER } from '../../services/navigation/navi
 import { ToastService } from '../../services/overlays/toast.service';
 import { ClipboardService } from '../../services/platform/clipboard.service';
 import { installThemeColors } from '../../theme/theme-colors';
+import { AuthService } from '../../services/auth.service';
+import { ModalService } from '../../services/navigation/modal.service';
+import { traderActions } from '../traders/trader-actions.provider';
 import { ProfileCore } from './profile-core';
+import { TraderOptionsPopover, type TraderOption } from './trader-options.popover';
 import type { ProfileTab, ProfileView } from './profile-view';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
@@ -29,7 +37,7 @@ interface OpenedTab extends ProfileTab {
   component?: Type<unknown>;
 }
 
-defineElements(defineScreenFrame, defineButton, defineLabel, defineSegment, defineSegmentButton);
+defineElements(defineScreenFrame, defineButton, defineIcon, defineLabel, defineSegment, defineSegmentButton);
 
 @Component({
   selector: 'page-profile',
@@ -48,6 +56,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly toast = inject(ToastService);
   private readonly pages = inject(PAGE_RESOLVER);
+  private readonly modals = inject(ModalService);
   /** the back button, the dialogs the Posts tab hands over, the menus and copying the ID */
   readonly profile = new ProfileCore({
     alert: inject(AlertService),
@@ -57,12 +66,19 @@ export class ProfilePage implements OnInit, OnDestroy {
     navigation: inject(NavigationService),
     menus: inject(MenuController),
     clipboard: inject(ClipboardService),
+    auth: inject(AuthService),
+    traders: traderActions(),
+    openOptions: async (event) => {
+      const popover = await this.modals.popover<TraderOption>(TraderOptionsPopover, {}, event);
+      return popover.didDismiss;
+    },
     // shown on its stack, and that stack's tab is the one selected
     inView: () => this.shown && !this.host.closest('ion-tab')?.classList.contains('tab-hidden'),
   });
 
   constructor() {
     installThemeColors();
+    addIcons({ 'ellipsis-vertical': ellipsisVertical });
   }
 
   /** what the screen shows of the poster */

@@ -89,6 +89,9 @@ describe('the profile screen', () => {
       navigation: { pop },
       menus: { enable: async (on, id) => menus.push([on, id]) },
       clipboard,
+      auth: { getCurrentUser: () => ({ uid: 'viewer' }), traderTrust: async () => ({}) },
+      traders: { blockDialog: () => ({}), reportDialog: () => ({}) },
+      openOptions: async () => undefined,
       inView: () => inView,
     });
     core.show(entry({}));

@@ -1,4 +1,5 @@
-// The settings screen's switches and its catalogue check, free of the screen framework.
+// The settings screen's switches and its catalogue check, free of the screen framework; the ways
+// to the account, blocked traders and about screens.
 import type { Catalogue } from '@swaplark/shared';
 import { AppEvent } from '../../services/app-events';
 import type { AuthService } from '../../services/auth.service';
@@ -121,6 +122,10 @@ export class SettingsActions {
 
   openAccount(): Promise<void> {
     return this.deps.navigation.push('AccountPage');
+  }
+
+  openBlockedTraders(): Promise<void> {
+    return this.deps.navigation.push('BlockedTradersPage');
   }
 
   async openAbout(): Promise<void> {

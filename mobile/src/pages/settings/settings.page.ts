@@ -10,6 +10,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { addIcons } from 'ionicons';
 import {
   bookmarkOutline,
+  banOutline,
   cloudDownloadOutline,
   cubeOutline,
   eyeOffOutline,
@@ -68,6 +69,7 @@ export class SettingsPage implements OnInit {
     addIcons({
       'person-circle-outline': personCircleOutline,
       'eye-off-outline': eyeOffOutline,
+      'ban-outline': banOutline,
       'cloud-download-outline': cloudDownloadOutline,
       'notifications-outline': notificationsOutline,
       'information-circle-outline': informationCircleOutline,

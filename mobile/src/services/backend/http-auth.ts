@@ -150,6 +150,17 @@ export class HttpAuth implements AuthFace {
     }
   }
 
+  /**
+   * A call anyone may make (the update notice, a file's address): it goes out at once, without
+   * waiting for the kept session's refresh, carrying the access token only when a valid one is
+   * at hand.
+   */
+  async open<T = unknown>(method: string, path: string, body?: unknown, networkCode = NETWORK): Promise<T> {
+    const session = this.session;
+    const token = session?.accessToken && session.expiresAt > this.now() ? session.accessToken : null;
+    return (await this.http.call<T>(path, { method, body, token, networkCode })).body;
+  }
+
   private async post<T = unknown>(path: string, body: unknown): Promise<T> {
     return (await this.http.call<T>(path, { method: 'POST', body, networkCode: NETWORK })).body;
   }

@@ -4,13 +4,15 @@ import { HttpAuth } from './http-auth';
 import { FetchLike, HttpClient } from './http-client';
 import { HttpDocuments, HttpFiles } from './http-documents';
 import { HttpAlerts } from './http-alerts';
-import type { AlertsFace, AuthFace, DocumentsFace, FilesFace } from './types';
+import { HttpTraders } from './http-traders';
+import type { AlertsFace, AuthFace, DocumentsFace, FilesFace, TradersFace } from './types';
 
 export interface Backend {
   auth: AuthFace;
   documents: DocumentsFace;
   files: FilesFace;
   alerts: AlertsFace;
+  traders: TradersFace;
   /** one GET of a JSON document, such as the catalogue at its download address */
   getJson<T = unknown>(address: string): Promise<T>;
   /** a picture address the screens can show: backend-relative ones point at the backend */
@@ -23,6 +25,7 @@ export class HttpBackend implements Backend {
   readonly documents: HttpDocuments;
   readonly files: HttpFiles;
   readonly alerts: HttpAlerts;
+  readonly traders: HttpTraders;
 
   constructor(options: { baseUrl: string; store: TextStore; fetch?: FetchLike; now?: () => number }) {
     this.http = new HttpClient(options.baseUrl.replace(/\/+$/, ''), options.fetch);
@@ -30,6 +33,7 @@ export class HttpBackend implements Backend {
     this.documents = new HttpDocuments(this.auth);
     this.files = new HttpFiles(this.http, this.auth);
     this.alerts = new HttpAlerts(this.http, this.auth, options.fetch);
+    this.traders = new HttpTraders(this.auth);
   }
 
   getJson<T = unknown>(address: string): Promise<T> {

@@ -1,7 +1,16 @@
 // The document database and the file store over HTTP.
 import type { HttpAuth } from './http-auth';
 import type { HttpClient } from './http-client';
-import { DocData, DocSnapshot, DocumentsFace, FieldUpdate, FilesFace, QueryResult, QuerySpec } from './types';
+import {
+  DocData,
+  DocSnapshot,
+  DocumentsFace,
+  FieldUpdate,
+  FilesFace,
+  QueryOptions,
+  QueryResult,
+  QuerySpec,
+} from './types';
 
 const NETWORK = 'unavailable';
 
@@ -40,8 +49,9 @@ export class HttpDocuments implements DocumentsFace {
     return (await this.auth.authed<{ id: string }>('POST', `${docPath(collection)}:newId`, {}, NETWORK)).id;
   }
 
-  async query(collection: string, query: QuerySpec): Promise<QueryResult> {
-    const answer = await this.auth.authed<QueryResult>('POST', `${docPath(collection)}:query`, query, NETWORK);
+  async query(collection: string, query: QuerySpec, options: QueryOptions = {}): Promise<QueryResult> {
+    const call = options.anyone ? this.auth.open.bind(this.auth) : this.auth.authed.bind(this.auth);
+    const answer = await call<QueryResult>('POST', `${docPath(collection)}:query`, query, NETWORK);
     const docs = answer.docs ?? [];
     return { docs, size: docs.length, empty: docs.length === 0 };
   }
@@ -53,8 +63,9 @@ export class HttpFiles implements FilesFace {
     private readonly auth: HttpAuth,
   ) {}
 
+  /** anyone may ask: the address goes out without waiting for a sign-in */
   async getDownloadUrl(path: string): Promise<string> {
-    const answer = await this.auth.authed<{ url: string }>(
+    const answer = await this.auth.open<{ url: string }>(
       'GET',
       `/v1/files/url?path=${encodeURIComponent(path)}`,
       undefined,

@@ -1,4 +1,4 @@
-// The three faces of the backend as the rest of the app sees them. Only the adapter
+// The faces of the backend as the rest of the app sees them. Only the adapter
 // behind these types speaks HTTP; AuthService and the start-up use nothing else.
 import type {
   AlertPage,
@@ -11,6 +11,7 @@ import type {
   PushSubscriptionBody,
   QueryResult,
   QuerySpec,
+  TraderTrust,
 } from '@swaplark/shared';
 
 // The wire format is the shared package's: the backend checks requests against the same schemas.
@@ -24,7 +25,12 @@ export interface DocumentsFace {
   update(collection: string, id: string, updates: FieldUpdate[]): Promise<{ deleted?: boolean }>;
   delete(collection: string, id: string): Promise<void>;
   newId(collection: string): Promise<string>;
-  query(collection: string, query: QuerySpec): Promise<QueryResult>;
+  query(collection: string, query: QuerySpec, options?: QueryOptions): Promise<QueryResult>;
+}
+
+export interface QueryOptions {
+  /** a collection anyone may read: the query does not wait for the session to be confirmed */
+  anyone?: boolean;
 }
 
 export interface AuthUser {
@@ -81,6 +87,11 @@ export interface AlertsFace {
   subscribePush(body: PushSubscriptionBody): Promise<void>;
   unsubscribePush(address: string): Promise<void>;
   live(listener: LiveListener): { close(): void; ended: Promise<void> };
+}
+
+export interface TradersFace {
+  /** the trust signals of each trader asked for (at most 20) that has an account, by uid */
+  trust(uids: string[]): Promise<Record<string, TraderTrust>>;
 }
 
 /** A failure of the backend or of the network, with the code the screens test. */

@@ -5,12 +5,14 @@ import type { Overlay, OverlayMaker } from './overlay';
 export const DIALOG_DELAY_MS = 100;
 
 export interface DialogInput {
-  type?: 'radio' | 'text' | 'email' | 'password';
+  type?: 'radio' | 'text' | 'email' | 'password' | 'textarea';
   name?: string;
   label?: string;
   value?: unknown;
   placeholder?: string;
   checked?: boolean;
+  /** set on the input element itself */
+  attributes?: { maxlength?: number };
 }
 
 /** a radio button for each choice, labelled by it; given `checked`, the choice equal to it is ticked */

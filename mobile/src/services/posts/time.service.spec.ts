@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeService } from './time.service';
+import { AGE_GREY, AGE_ORANGE, AGE_RED, TimeService } from './time.service';
 
 const NOW = 1_700_000_000_000;
 const s = 1000;
@@ -33,11 +33,11 @@ describe('TimeService', () => {
   });
 
   it.each([
-    ['83 h 59 min', 83 * h + 59 * m, { color: '#c5c5c5', expiring: false }],
-    ['84 h', 84 * h, { color: 'orange', expiring: true }],
-    ['95 h 59 min', 95 * h + 59 * m, { color: 'orange', expiring: true }],
-    ['96 h', 96 * h, { color: '#f53d3d', expiring: true }],
-    ['a future date', -h, { color: '#c5c5c5', expiring: false }],
+    ['83 h 59 min', 83 * h + 59 * m, { color: AGE_GREY, expiring: false }],
+    ['84 h', 84 * h, { color: AGE_ORANGE, expiring: true }],
+    ['95 h 59 min', 95 * h + 59 * m, { color: AGE_ORANGE, expiring: true }],
+    ['96 h', 96 * h, { color: AGE_RED, expiring: true }],
+    ['a future date', -h, { color: AGE_GREY, expiring: false }],
   ])('status after %s', (_, ago, status) => {
     expect(time.getStatus(NOW - ago)).toEqual(status);
   });

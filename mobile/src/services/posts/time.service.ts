@@ -8,6 +8,11 @@ import {
   RED_FROM_HOURS,
 } from '@swaplark/shared';
 
+/** the age label's grey, orange and red: shades that read at 4.5:1 or more on the white card */
+export const AGE_GREY = '#6e6e6e';
+export const AGE_ORANGE = '#a85400';
+export const AGE_RED = '#c62828';
+
 export interface PostStatus {
   color: string;
   expiring: boolean;
@@ -40,8 +45,8 @@ export class TimeService {
 
   getStatus(time: number): PostStatus {
     const hr = Math.floor((this.now() - time) / HOUR);
-    if (hr >= EXPIRING_FROM_HOURS) return { color: hr < RED_FROM_HOURS ? 'orange' : '#f53d3d', expiring: true };
-    return { color: '#c5c5c5', expiring: false };
+    if (hr >= EXPIRING_FROM_HOURS) return { color: hr < RED_FROM_HOURS ? AGE_ORANGE : AGE_RED, expiring: true };
+    return { color: AGE_GREY, expiring: false };
   }
 
   /** Whole minutes since `time`; NaN without one (a post never edited), which is never below a limit. */

@@ -14,6 +14,7 @@ import { BackButtonService } from '../../../services/navigation/back-button.serv
 import { DeviceService } from '../../../services/platform/device.service';
 import { AMOUNT_RANGE, AttributesForm, CUSTOM_MAX_LENGTH, type PaintEntry } from './attributes-form';
 import { defineElements } from '../../../ionic/elements';
+import { nameOverlay } from '../../../ionic/overlay-name';
 
 defineElements(defineButton, defineIcon, defineInput, defineRange, defineToggle);
 
@@ -27,6 +28,8 @@ defineElements(defineButton, defineIcon, defineInput, defineRange, defineToggle)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ItemAttributesModal implements OnInit, OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => `Attributes of ${this.form?.item.name ?? 'the item'}`);
   private readonly modalCtrl = inject(ModalController);
   readonly isIos = inject(DeviceService).isIos();
   readonly amountRange = AMOUNT_RANGE;

@@ -37,6 +37,7 @@ import { handedParams } from '../handed-params';
 import { ITEM_PICKER_PARAMS, ItemPicker, VIEW_ICONS, type ViewName } from './item-picker';
 import type { PickItem } from './item-selection';
 import { defineElements } from '../../../ionic/elements';
+import { nameOverlay } from '../../../ionic/overlay-name';
 
 /** how the item picker lists its items; the choice is kept for the next picker */
 const VIEW_CHOICES: Choices<ViewName> = {
@@ -67,6 +68,8 @@ defineElements(
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PickItemsModalPage implements OnInit, AfterViewInit, OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => this.picker?.Section ?? 'Items');
   /** given by the section picker: the section, its items and the picks so far */
   View?: ItemPicker['View'];
   Items?: ItemPicker['Items'];

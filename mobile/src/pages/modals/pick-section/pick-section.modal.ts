@@ -19,6 +19,7 @@ import { StoreKey } from '../../../services/store-keys';
 import { handedParams } from '../handed-params';
 import { PICK_ITEMS_CLASS, PICK_ITEMS_MODAL, SECTION_PICKER_PARAMS, SectionPicker } from './section-picker';
 import { defineElements } from '../../../ionic/elements';
+import { nameOverlay } from '../../../ionic/overlay-name';
 
 /** how the section picker divides the catalogue; the choice is kept for the next picker */
 const SORT_CHOICES: Choices<SortName> = { heading: 'Sort', entries: SORTS, storeKey: StoreKey.sort };
@@ -33,6 +34,8 @@ defineElements(defineButton, defineButtons, defineContent, defineFooter, defineH
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PickSectionModalPage implements OnInit, OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => this.picker?.title ?? 'Sections');
   /** given by the list's add button: the picks it holds, the sort and its sections, the side */
   Items?: SectionPicker['Items'];
   Sort?: SectionPicker['Sort'];

@@ -14,6 +14,7 @@ import { BackButtonService } from '../../../services/navigation/back-button.serv
 import { NO_ITEMS_MESSAGE } from '../../posts/feed-messages';
 import type { TradeItem } from '@swaplark/shared';
 import { defineElements } from '../../../ionic/elements';
+import { nameOverlay } from '../../../ionic/overlay-name';
 
 defineElements(defineBadge, defineCol, defineGrid, defineRow, defineContent, defineIcon);
 
@@ -24,7 +25,7 @@ defineElements(defineBadge, defineCol, defineGrid, defineRow, defineContent, def
       <ion-badge class="side-badge" [color]="badgeColor">{{ tradeType }}</ion-badge>
       @if (!items || items.length === 0) {
         <div class="no-items">
-          <ion-icon name="alert-circle"></ion-icon>
+          <ion-icon aria-hidden="true" name="alert-circle"></ion-icon>
           <p>{{ noItems }}</p>
         </div>
       } @else {
@@ -65,6 +66,8 @@ defineElements(defineBadge, defineCol, defineGrid, defineRow, defineContent, def
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TradeDetailsModal implements OnDestroy {
+  /** the dialog's name for assistive technology */
+  readonly named = nameOverlay(() => 'Trade details');
   private readonly modalCtrl = inject(ModalController);
   tradeType = '';
   badgeColor = '';
