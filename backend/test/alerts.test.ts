@@ -7,12 +7,9 @@ import { HOUR, item, postFor, profileFor } from './helpers/posts.js';
 import { openLiveStream } from './helpers/live.js';
 
 let backend: TestBackend;
-const hidden = new Map<string, Set<string>>();
 
 beforeAll(async () => {
-  backend = await startTestBackend({
-    app: { alerts: { hiddenAuthors: async (_tx, uid) => hidden.get(uid) ?? new Set() } },
-  });
+  backend = await startTestBackend();
 });
 afterAll(() => backend.close());
 
@@ -146,18 +143,42 @@ describe('who a new post alerts', () => {
     expect((await alertsOf(wanter)).alerts.map((a) => a.post)).toEqual([second, id]);
   });
 
-  it('leaves out an expired post and the authors hidden from the user', async () => {
+  it('leaves out an expired post', async () => {
     const wanter = await trader({ wishlist: [item('gizmo')] });
     const author = await trader();
-    const blocked = await trader();
-    hidden.set(wanter.user.uid, new Set([blocked.user.uid]));
     const old = postFor(author.user.uid, backend.clock.now - 101 * HOUR, { selling: [item('gizmo')] });
     expect((await docsAs(backend, author).put('Posts/old-gizmo', old)).status).toBe(200);
-    await publish(blocked, { selling: [item('gizmo')] });
     await backend.app.alerts.settled();
     expect((await alertsOf(wanter)).alerts).toHaveLength(0);
     expect((await matchesOf(wanter, 'wishlist')).docs).toHaveLength(0);
-    hidden.delete(wanter.user.uid);
+  });
+
+  it('leaves out the posts of a trader the user blocked, in alerts and in Matches', async () => {
+    const wanter = await trader({ wishlist: [item('twinzer')], inventory: [item('roadhog')] });
+    const author = await trader();
+    const other = await trader();
+    const before = await publish(author, { selling: [item('twinzer')], buying: [item('roadhog')] });
+    backend.clock.now += 1000;
+    const kept = await publish(other, { selling: [item('twinzer')] });
+    backend.clock.now += 1000;
+    expect((await alertsOf(wanter)).alerts.map((a) => a.post)).toEqual([kept, before]);
+    const block = await docsAs(backend, wanter).put(`Blocks/${wanter.user.uid}`, { blocked: [author.user.uid] });
+    expect(block.status).toBe(200);
+    const after = await publish(author, { selling: [item('twinzer')] });
+    const { alerts, unread } = await alertsOf(wanter);
+    // the new post made no alert, and the one made before the block is no longer shown
+    expect(alerts.map((a) => a.post)).toEqual([kept]);
+    expect(unread).toBe(2);
+    const listed = (await matchesOf(wanter, 'wishlist')).docs;
+    expect(listed.map((d) => d.id)).toEqual([kept]);
+    // a post as a read of it answers it: without its search keys
+    expect(listed[0].data).not.toHaveProperty('keywords');
+    expect(listed[0].data).toEqual((await docsAs(backend, wanter).get(`Posts/${kept}`)).body.data);
+    expect((await matchesOf(wanter, 'inventory')).docs).toHaveLength(0);
+    // unblocked, the author's posts are listed again; the post written while blocked alerts no one later
+    expect((await docsAs(backend, wanter).put(`Blocks/${wanter.user.uid}`, { blocked: [] })).status).toBe(200);
+    expect((await matchesOf(wanter, 'wishlist')).docs.map((d) => d.id)).toEqual([after, kept, before]);
+    expect((await alertsOf(wanter)).alerts.map((a) => a.post)).toEqual([kept, before]);
   });
 
   it('stops a kind of alert when its switch is off, while Matches still lists the posts', async () => {

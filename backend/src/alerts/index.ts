@@ -5,7 +5,6 @@ import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { inProcessChannels, postgresChannels, type LiveChannels } from '../live/channels.js';
-import { authorsHiddenFrom, type HiddenAuthors } from './hidden-authors.js';
 import { startMatcher, type Matcher } from './matcher.js';
 import { alertRoutes, liveStreams, type AlertRoutesDeps } from './routes.js';
 import { apnsSender, fcmSender } from './push/device-senders.js';
@@ -17,7 +16,6 @@ export interface AlertsOptions {
   webPushAgent?: Agent;
   /** in place of the senders the settings give */
   push?: Partial<Record<'web' | 'fcm' | 'apns', PushSender>>;
-  hiddenAuthors?: HiddenAuthors;
 }
 
 declare module 'fastify' {
@@ -63,11 +61,9 @@ export function startAlerts(app: FastifyInstance, ctx: AppContext, options: Aler
           log: { warn: (message) => app.log.warn(message) },
         })
       : inProcessChannels();
-  const hiddenAuthors = options.hiddenAuthors ?? authorsHiddenFrom;
   const matcher = startMatcher(ctx, {
     live,
     push: pushSenders(ctx, options),
-    hiddenAuthors,
     log: { warn: (obj, message) => app.log.warn(obj, message) },
   });
   app.decorate('alerts', matcher);
@@ -75,7 +71,7 @@ export function startAlerts(app: FastifyInstance, ctx: AppContext, options: Aler
     await matcher.stop();
     await live.close();
   });
-  return { hiddenAuthors, streams: liveStreams(app, ctx, live) };
+  return { streams: liveStreams(app, ctx, live) };
 }
 
 export { alertRoutes };

@@ -5,11 +5,11 @@
 // Every process serving the database runs one; each post is matched by one of them.
 import { ALERTS_PER_HOUR, HOUR_MS, POST_LIFETIME_MS } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
+import { hiddenAuthors } from '../documents/blocks/hidden-authors.js';
 import { isExpired } from '../documents/posts/rules.js';
 import type { LiveChannels } from '../live/channels.js';
 import type { DocData, StoredAlert, Tx, Watcher } from '../storage/types.js';
 import { pushMessage } from './alert-texts.js';
-import type { HiddenAuthors } from './hidden-authors.js';
 import { onPostQueued } from './queue-signal.js';
 import type { PushSender } from './push/types.js';
 import { SEARCHES } from './watch-updates.js';
@@ -39,7 +39,6 @@ export interface MatcherDeps {
   live: LiveChannels;
   /** by the kind of push target */
   push: Partial<Record<'web' | 'fcm' | 'apns', PushSender>>;
-  hiddenAuthors: HiddenAuthors;
   log: { warn(obj: object, message: string): void };
 }
 
@@ -76,7 +75,7 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
       if (!known || SOURCE_ORDER.indexOf(watcher.source) < SOURCE_ORDER.indexOf(known.source))
         best.set(watcher.uid, watcher);
     }
-    for (const uid of best.keys()) if ((await deps.hiddenAuthors(tx, uid)).has(author)) best.delete(uid);
+    for (const uid of best.keys()) if ((await hiddenAuthors(tx, uid)).has(author)) best.delete(uid);
     if (best.size === 0) return { post, made: [] };
     // a user alerted for this post before (an edit, a renewal) is passed by when its alert is stored
     const fresh = [...best.values()];

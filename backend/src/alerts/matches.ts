@@ -2,12 +2,15 @@
 // wishlist, whose buying side holds one of their inventory, or that a saved search of theirs
 // finds; on the platforms the caller has a gaming ID for (a saved search: on its own platform);
 // their own posts and those of authors hidden from them left out. Each list reads the posts'
-// search-key index at the keys of the caller's entries, merged into one run.
-import { platforms, POST_LIFETIME_MS, type MatchesPage, type MatchesQuery, type SearchSide } from '@swaplark/shared';
+// search-key index at the keys of the caller's entries, merged into one run. The posts are
+// answered as Home's query answers them, from each post's stored text.
+import { platforms, POST_LIFETIME_MS, type MatchesQuery, type SearchSide } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
+import { jsonAnswer, shownText, type JsonAnswer } from '../documents/answers.js';
+import { hiddenAuthors } from '../documents/blocks/hidden-authors.js';
+import { postsCollection } from '../documents/posts/index.js';
 import { invalidArgument, notFound } from '../errors.js';
 import type { ReadTx } from '../storage/types.js';
-import type { HiddenAuthors } from './hidden-authors.js';
 import { SEARCHES } from './watch-updates.js';
 import { ALL_PLATFORMS, LIST_SIDES, listKeys, profilePlatforms, searchTarget } from './watches.js';
 
@@ -59,16 +62,12 @@ async function listTarget(tx: ReadTx, uid: string, query: MatchesQuery) {
     : { side: 'selling' as const, keys: [], platforms: 0 };
 }
 
-export async function matchesPage(
-  ctx: AppContext,
-  hiddenAuthors: HiddenAuthors,
-  uid: string,
-  query: MatchesQuery,
-): Promise<MatchesPage> {
+/** a Matches page (MatchesPage) as JSON text */
+export async function matchesPage(ctx: AppContext, uid: string, query: MatchesQuery): Promise<JsonAnswer> {
   const after = decodeCursor(query.after, isPosition);
   return ctx.storage.read(async (tx) => {
     const target = await listTarget(tx, uid, query);
-    if (target.keys.length === 0 || target.platforms === 0) return { docs: [], next: null };
+    if (target.keys.length === 0 || target.platforms === 0) return jsonAnswer('{"docs":[],"next":null}');
     const hidden = await hiddenAuthors(tx, uid);
     const page = await tx.docs.scanMerged('Posts', {
       index: indexOf(target.side),
@@ -81,6 +80,12 @@ export async function matchesPage(
       limit: query.limit ?? PAGE,
       keep: (doc) => doc.data.UID !== uid && !hidden.has(String(doc.data.UID)),
     });
-    return { docs: page.docs, next: page.next ? encodeCursor([page.next.first, page.next.ref]) : null };
+    const docs: string[] = [];
+    for (const doc of page.docs) {
+      const text = shownText(postsCollection, uid, doc);
+      if (text !== null) docs.push(`{"id":${JSON.stringify(doc.id)},"data":${text}}`);
+    }
+    const next = page.next ? encodeCursor([page.next.first, page.next.ref]) : null;
+    return jsonAnswer(`{"docs":[${docs.join(',')}],"next":${JSON.stringify(next)}}`);
   });
 }

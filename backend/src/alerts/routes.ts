@@ -20,10 +20,11 @@ import type { TObject, TSchema } from '@sinclair/typebox';
 import type { AppContext } from '../context.js';
 import { invalidArgument, unauthenticated } from '../errors.js';
 import { refusalFor } from '../documents/schema-check.js';
+import { sendAnswer } from '../http/json-answers.js';
+import { hiddenAuthors } from '../documents/blocks/hidden-authors.js';
 import { isExpired } from '../documents/posts/rules.js';
 import type { DocData, StoredAlert } from '../storage/types.js';
 import type { LiveChannels } from '../live/channels.js';
-import type { HiddenAuthors } from './hidden-authors.js';
 import { ALERTS_CHANNEL, type LiveBatch } from './matcher.js';
 import { decodeCursor, encodeCursor, matchesPage } from './matches.js';
 import { webPushServiceAllowed } from './push/services.js';
@@ -77,7 +78,6 @@ export interface LiveStreams {
 }
 
 export interface AlertRoutesDeps {
-  hiddenAuthors: HiddenAuthors;
   streams: LiveStreams;
 }
 
@@ -127,7 +127,7 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
       const limit = req.query.limit ? Number(req.query.limit) : PAGE;
       const read = await ctx.storage.read(async (tx) => {
         const stored = await tx.alerts.list(uid, limit, after ? { created: after[0], id: after[1] } : undefined);
-        const hidden = await deps.hiddenAuthors(tx, uid);
+        const hidden = await hiddenAuthors(tx, uid);
         const gone: string[] = [];
         const shown: Alert[] = [];
         for (const alert of stored) {
@@ -167,8 +167,8 @@ export async function alertRoutes(app: FastifyInstance, ctx: AppContext, deps: A
     return { ok: true, unread: 0 };
   });
 
-  app.post<{ Body: MatchesQuery }>('/v1/matches', checked(MatchesQuerySchema, 'body'), (req) =>
-    matchesPage(ctx, deps.hiddenAuthors, caller(req), req.body),
+  app.post<{ Body: MatchesQuery }>('/v1/matches', checked(MatchesQuerySchema, 'body'), async (req, reply) =>
+    sendAnswer(req, reply, await matchesPage(ctx, caller(req), req.body)),
   );
 
   // ---- live: one stream per open app, fed from every process's matcher ----
