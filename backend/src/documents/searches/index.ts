@@ -22,7 +22,7 @@ export const searchesCollection: Collection<SearchWriteFacts> = {
   indexes: [
     {
       name: SEARCHES_BY_AUTHOR,
-      tag: 10,
+      tag: 14,
       collection: SEARCHES,
       equals: [{ path: ['UID'], op: '==' }],
       order: [{ path: ['created'], type: 'number' }],
