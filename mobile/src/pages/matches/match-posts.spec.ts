@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PostEntry } from '@swaplark/shared';
+import type { PostEntry, TraderTrust } from '@swaplark/shared';
 import { MatchPosts } from './match-posts';
 
-const post = (id: string) => ({ id, data: {} }) as PostEntry;
+const post = (id: string, UID = 'u1') => ({ id, data: { UID } }) as unknown as PostEntry;
 
 describe('a Matches list', () => {
   it('reads page after page until the last', async () => {
@@ -43,5 +43,23 @@ describe('a Matches list', () => {
     expect(list.posts.map((p) => p.id)).toEqual(['new']);
     expect(await list.more()).toBe(false);
     expect(list.posts.map((p) => p.id)).toEqual(['new']);
+  });
+
+  it('reads the trust signals of authors not read yet, page by page', async () => {
+    const asked: string[][] = [];
+    const trustOf = async (uids: string[]) => {
+      asked.push(uids);
+      return Object.fromEntries(uids.map((uid) => [uid, { posts: uids.length } as unknown as TraderTrust]));
+    };
+    const pages: Record<string, { posts: PostEntry[]; next: string | null }> = {
+      first: { posts: [post('a', 'ann'), post('b', 'ann'), post('c', 'bob')], next: 'n' },
+      n: { posts: [post('d', 'bob'), post('e', 'cy')], next: null },
+    };
+    const list = new MatchPosts(async (after) => pages[after ?? 'first'], trustOf);
+    await list.load();
+    await list.more();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(asked).toEqual([['ann', 'bob'], ['cy']]);
+    expect(Object.keys(list.trust).sort()).toEqual(['ann', 'bob', 'cy']);
   });
 });

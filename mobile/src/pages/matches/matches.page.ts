@@ -100,8 +100,14 @@ export class MatchesPage implements OnInit, OnDestroy {
   segment: MatchesSegment = 'wishlist';
 
   readonly lists = {
-    wishlist: new MatchPosts((after) => this.auth.getMatches({ kind: 'wishlist', after })),
-    inventory: new MatchPosts((after) => this.auth.getMatches({ kind: 'inventory', after })),
+    wishlist: new MatchPosts(
+      (after) => this.auth.getMatches({ kind: 'wishlist', after }),
+      (uids) => this.auth.traderTrust(uids),
+    ),
+    inventory: new MatchPosts(
+      (after) => this.auth.getMatches({ kind: 'inventory', after }),
+      (uids) => this.auth.traderTrust(uids),
+    ),
   };
   readonly searches: SavedSearchList;
   readonly cards: MatchCards;
@@ -119,6 +125,7 @@ export class MatchesPage implements OnInit, OnDestroy {
     this.searches = new SavedSearchList({
       searches: inject(SavedSearches),
       matches: (query) => this.auth.getMatches(query),
+      trust: (uids) => this.auth.traderTrust(uids),
       alert,
       toast: this.toast,
       catalogue: () => this.store.get(StoreKey.catalogue),

@@ -4,7 +4,7 @@ import { SAVED_SEARCH_NAME_LENGTH, type Catalogue, type MatchesQuery, type PostE
 import type { SavedSearchEntry, SavedSearches } from '../../services/alerts/saved-searches';
 import { ask } from '../confirm';
 import type { DialogsDep, ToastDep } from '../overlay-deps';
-import { MatchPosts } from './match-posts';
+import { MatchPosts, type TrustRead } from './match-posts';
 import { describeFilters } from './saved-search-text';
 
 export const SEARCH_TEXTS = {
@@ -17,6 +17,7 @@ export const SEARCH_TEXTS = {
 export interface SavedSearchListDeps {
   searches: Pick<SavedSearches, 'list' | 'rename' | 'setOn' | 'remove'>;
   matches(query: MatchesQuery): Promise<{ posts: PostEntry[]; next: string | null }>;
+  trust?: TrustRead;
   alert: DialogsDep;
   toast: Pick<ToastDep, 'presentToast'>;
   catalogue(): Promise<Pick<Catalogue, 'items'> | undefined>;
@@ -57,7 +58,10 @@ export class SavedSearchList {
   }
 
   async open(search: SavedSearchEntry): Promise<void> {
-    const posts = new MatchPosts((after) => this.deps.matches({ kind: 'search', search: search.id, after }));
+    const posts = new MatchPosts(
+      (after) => this.deps.matches({ kind: 'search', search: search.id, after }),
+      this.deps.trust,
+    );
     this.opened = { search, posts };
     await posts.load();
   }
