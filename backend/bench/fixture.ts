@@ -12,7 +12,7 @@ export const FIXTURE_VERSION = 'v4';
 
 // a seeded generator, so every fill holds the same posts; its state is one number
 const START_SEED = 42;
-class Draws {
+export class Draws {
   constructor(public seed: number) {}
   random() {
     this.seed = (this.seed * 1664525 + 1013904223) % 4294967296;

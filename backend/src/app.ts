@@ -12,6 +12,7 @@ import { callerOf } from './accounts/sessions.js';
 import { DOCUMENT_BODY_LIMIT, documentRoutes } from './documents/routes.js';
 import { SCHEMA_OPTIONS } from './documents/schema-check.js';
 import { fileRoutes } from './files/routes.js';
+import { alertRoutes, startAlerts, type AlertsOptions } from './alerts/index.js';
 import { traderRoutes } from './traders/routes.js';
 import { isBuiltApp, sendAppPage, serveAppFiles } from './http/app-files.js';
 import { perRequestCompression } from './http/compression.js';
@@ -55,6 +56,8 @@ export interface AppOptions {
   metrics?: Metrics;
   /** the text /metrics answers; by default this server's own figures (a WORKERS worker passes the sum) */
   metricsText?: () => Promise<string>;
+  /** what tests give the alerts in place of the settings' own */
+  alerts?: AlertsOptions;
 }
 
 export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInstance {
@@ -198,10 +201,12 @@ export function buildApp(ctx: AppContext, options: AppOptions = {}): FastifyInst
       return reply.header('content-type', metrics.registry.contentType).send(await metricsText());
     });
   }
+  const alerts = startAlerts(app, ctx, options.alerts);
   app.register(async (api) => {
     await accountRoutes(api, ctx);
     await documentRoutes(api, ctx);
     await fileRoutes(api, ctx);
+    await alertRoutes(api, ctx, alerts);
     await traderRoutes(api, ctx);
   });
   return app;

@@ -46,7 +46,13 @@ export async function runPrimary(settings: Settings, hooks: PrimaryHooks): Promi
   await hooks.prepare();
 
   // Every worker must sign and check tokens with the same secret, a generated one included.
-  const workerEnv = { TOKEN_SECRET: settings.tokenSecret };
+  const workerEnv: Record<string, string> = { TOKEN_SECRET: settings.tokenSecret };
+  // and push with the same VAPID keys, generated ones included
+  if (settings.vapid)
+    Object.assign(workerEnv, {
+      VAPID_PUBLIC_KEY: settings.vapid.publicKey,
+      VAPID_PRIVATE_KEY: settings.vapid.privateKey,
+    });
   const figures = createPrimaryMetrics();
   if (metricsOn(settings)) {
     const service = primaryMetrics(figures.registry);

@@ -6,6 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fileStoreKind, type FileStoreKind } from './files/objects.js';
+import { generateVapidKeys } from './alerts/push/web-push-sender.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -57,7 +58,25 @@ export interface Settings {
   metricsHost: string;
   /** how long a stopping server keeps serving while it reports itself not ready, before it stops listening */
   stopDrainMs: number;
+  /** Web Push: the VAPID key pair and the operator's contact, or null when push to browsers is off */
+  vapid: { publicKey: string; privateKey: string; subject: string } | null;
+  /** true when the VAPID keys were generated for this run (demo mode only) */
+  vapidGenerated: boolean;
+  /** the push services' origins browser subscriptions may name; "*." stands for any subdomain */
+  webPushServices: string[];
+  /** Firebase Cloud Messaging (Android): the service account's key file, or "" for none */
+  fcmServiceAccountFile: string;
+  /** Apple's push service (iOS): the .p8 key file ("" for none), its id, the team and the app's bundle id */
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; sandbox: boolean };
 }
+
+/** the push services of the common browsers */
+export const DEFAULT_WEB_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+];
 
 /** false: none; true: every hop; a number: that many hops; a list: these addresses or ranges */
 export type TrustProxy = boolean | number | string[];
@@ -166,6 +185,48 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   const stopDrainSeconds = check(() => wholeNumber(env, 'STOP_DRAIN_SECONDS', 0, 0), 0);
 
+  // the VAPID pair is a secret with no built-in value: set both, or demo mode makes one for the run
+  const vapidPublic = text('VAPID_PUBLIC_KEY');
+  const vapidPrivate = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  const vapidSubject = text('VAPID_SUBJECT') || 'mailto:operator@swaplark.local';
+  if (Boolean(vapidPublic) !== Boolean(vapidPrivate))
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together, or neither');
+  else if (vapidPublic && !(/^[A-Za-z0-9_-]{87}$/.test(vapidPublic) && /^[A-Za-z0-9_-]{43}$/.test(vapidPrivate)))
+    problems.push(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in URL-safe base64 (npx web-push generate-vapid-keys)',
+    );
+  if (!/^(mailto:|https:\/\/)\S+$/.test(vapidSubject))
+    problems.push(`VAPID_SUBJECT must be a mailto: or https:// address, not "${vapidSubject}"`);
+  const vapidGenerated = !vapidPublic && demo;
+  const vapidKeys = vapidPublic
+    ? { publicKey: vapidPublic, privateKey: vapidPrivate }
+    : vapidGenerated
+      ? generateVapidKeys()
+      : null;
+  const webPushServices = (env.WEB_PUSH_SERVICES ?? DEFAULT_WEB_PUSH_SERVICES.join(','))
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of webPushServices)
+    if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(origin))
+      problems.push(
+        `WEB_PUSH_SERVICES takes origins (https://host[:port], *.host for its subdomains), not "${origin}"`,
+      );
+  const fcmServiceAccountFile = text('FCM_SERVICE_ACCOUNT_FILE');
+  if (fcmServiceAccountFile && !existsSync(fcmServiceAccountFile))
+    problems.push(`FCM_SERVICE_ACCOUNT_FILE names ${fcmServiceAccountFile}, which does not exist`);
+  const apns = {
+    keyFile: text('APNS_KEY_FILE'),
+    keyId: text('APNS_KEY_ID'),
+    teamId: text('APNS_TEAM_ID'),
+    topic: text('APNS_TOPIC'),
+    sandbox: check(() => yesNo(env, 'APNS_SANDBOX'), false),
+  };
+  if (apns.keyFile && !existsSync(apns.keyFile))
+    problems.push(`APNS_KEY_FILE names ${apns.keyFile}, which does not exist`);
+  if (apns.keyFile && !(apns.keyId && apns.teamId && apns.topic))
+    problems.push('APNS_KEY_FILE needs APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC');
+
   const settings: Settings = {
     host,
     port,
@@ -193,6 +254,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsPort,
     metricsHost,
     stopDrainMs: stopDrainSeconds * 1000,
+    vapid: vapidKeys ? { ...vapidKeys, subject: vapidSubject } : null,
+    vapidGenerated,
+    webPushServices,
+    fcmServiceAccountFile,
+    apns,
   };
   if (problems.length > 0) throw new SettingsError(problems.join('; '));
   return settings;

@@ -54,7 +54,8 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
     bob = (await source.signUp('bob@example.test', 'bob-password')) as SignedUp;
     const now = source.clock.now;
     expect((await docsAs(source, ann).put(`Users/${ann.user.uid}`, profileFor('Ann'))).status).toBe(200);
-    expect((await docsAs(source, bob).put(`Users/${bob.user.uid}`, profileFor('Bob'))).status).toBe(200);
+    const wishlist = [{ ...postFor(bob.user.uid, now).selling[0], ref: 'zomba', name: 'Zomba' }];
+    expect((await docsAs(source, bob).put(`Users/${bob.user.uid}`, profileFor('Bob', { wishlist }))).status).toBe(200);
     for (const [id, date] of [
       ['a1', now - 2],
       ['a2', now - 1],
@@ -120,6 +121,10 @@ describe.skipIf(!onPostgres)('copying the embedded database into PostgreSQL', ()
       expect(await copied.run((tx) => tx.accounts.byEmail('bob@example.test'))).toEqual(
         await source.ctx.storage.run((tx) => tx.accounts.byEmail('bob@example.test')),
       );
+      // the copied profiles watch for posts as they did
+      expect(await copied.run((tx) => tx.alerts.watchers(['["selling","zomba"]'], 1))).toEqual([
+        { uid: bob.user.uid, source: 'wishlist', search: '' },
+      ]);
       // a window goes on counting where the embedded database left it, and ends when it would have
       const embedded = new Database(source.ctx.settings.sqliteFile, { readonly: true });
       const windows = embedded

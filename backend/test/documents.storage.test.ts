@@ -2,7 +2,7 @@
 // back whole, entries follow the declared indexes across restarts, and ties on the first ordering
 // sort by the second.
 import { afterEach, describe, expect, it } from 'vitest';
-import { declaredIndexes } from '../src/documents/indexes.js';
+import { declaredIndexes, withUniqueTags } from '../src/documents/indexes.js';
 import type { IndexDefinition } from '../src/storage/indexing.js';
 import { UniqueKeyTaken } from '../src/storage/types.js';
 import { onPostgres, testEngine, testStoragePlace, type TestStoragePlace } from './helpers/engine.js';
@@ -50,6 +50,11 @@ describe(`${testEngine} storage`, () => {
     });
     await Promise.all([slow, fast]);
     expect(order).toEqual(['first', 'second']);
+  });
+
+  it('refuses two declared indexes sharing a tag, whose entries would mix', () => {
+    const [posts, users] = declaredIndexes;
+    expect(() => withUniqueTags([posts, { ...users, tag: posts.tag }])).toThrow(`share the tag ${posts.tag}`);
   });
 
   it('rebuilds the entries when the declared indexes change', async () => {

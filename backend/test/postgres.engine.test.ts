@@ -4,7 +4,9 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openPostgresStorage } from '../src/storage/postgres/engine.js';
 import { documentsTables } from '../src/storage/postgres/documents.js';
-import { postgresUpgrades } from '../src/storage/postgres/upgrades.js';
+import { postgresUpgrades, prepareSchema } from '../src/storage/postgres/upgrades.js';
+import { declaredIndexes } from '../src/documents/indexes.js';
+import { quoteIdentifier, sqlOn, withClient } from '../src/storage/postgres/sql.js';
 import { UniqueKeyTaken, type Storage } from '../src/storage/types.js';
 import { afterEachTest, onPostgres, TEST_POOL_SIZE, type TestSchema } from './helpers/engine.js';
 
@@ -34,6 +36,26 @@ describe.skipIf(!onPostgres)('the PostgreSQL engine', () => {
     await Promise.all(storages.map((s) => s.ready()));
     await storages[0].run((tx) => tx.docs.set('Users', 'u1', { user: 'ann' }));
     expect(await storages[3].run((tx) => tx.docs.get('Users', 'u1'))).toEqual({ user: 'ann' });
+    expect(await sql(schema, "SELECT value FROM meta WHERE name = 'schema version'")).toEqual([
+      { value: String(postgresUpgrades.at(-1)!.to) },
+    ]);
+  });
+
+  it('upgrades a schema an earlier release prepared, each later step once', async () => {
+    const schema = await freshSchema();
+    const earlier = postgresUpgrades.slice(0, -1);
+    await withClient(schema.url, async (client) => {
+      const place = { name: schema.schema, quoted: quoteIdentifier(schema.schema) };
+      // the statements name no schema: they go to the connection's, as the engine's do
+      await client.query(`SET search_path = ${place.quoted}`);
+      await client.query('BEGIN');
+      await prepareSchema(sqlOn(client), place, declaredIndexes, earlier);
+      await client.query('COMMIT');
+    });
+    await sql(schema, "SELECT nextval('doc_version')");
+    const storage = open(schema);
+    await storage.run((tx) => tx.alerts.enqueue('p1', 5));
+    expect(await storage.run((tx) => tx.alerts.claim(4))).toEqual(['p1']);
     expect(await sql(schema, "SELECT value FROM meta WHERE name = 'schema version'")).toEqual([
       { value: String(postgresUpgrades.at(-1)!.to) },
     ]);

@@ -180,6 +180,11 @@ describe.skipIf(!chromiumPath)('profiles, settings and about in Chromium', () =>
       'Blocked traders',
       'Update catalogue',
       'Check for update on start',
+      'Alerts',
+      'Wishlist matches',
+      'Inventory matches',
+      'Saved searches',
+      'Notifications on this device',
       'About',
     ]);
     await shot(owner, 'settings');

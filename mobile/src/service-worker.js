@@ -13,4 +13,38 @@ self.addEventListener('fetch', (event) => {
   if (passesBy(new URL(event.request.url))) event.stopImmediatePropagation();
 });
 
+// An alert pushed by the backend (Web Push): shown as a notification; a tap opens the app, or
+// brings an open one forward, on its alerts.
+self.addEventListener('push', (event) => {
+  let message;
+  try {
+    message = event.data ? event.data.json() : null;
+  } catch {
+    message = null;
+  }
+  if (!message || typeof message.title !== 'string') return;
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: typeof message.body === 'string' ? message.body : '',
+      icon: 'assets/icons/icon-192.png',
+      tag: message.data && message.data.alert ? `alert-${message.data.alert}` : undefined,
+      data: message.data || {},
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (open) {
+        open.postMessage({ type: 'swaplark:open-alerts' });
+        return open.focus();
+      }
+      return self.clients.openWindow('./');
+    }),
+  );
+});
+
 importScripts('./ngsw-worker.js');

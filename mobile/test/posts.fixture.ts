@@ -119,6 +119,7 @@ function pick(http: HttpBackend) {
   return {
     auth: http.auth,
     files: http.files,
+    alerts: http.alerts,
     traders: http.traders,
     getJson: http.getJson.bind(http),
     picture: http.picture.bind(http),

@@ -41,6 +41,12 @@ export const MAX_FAVORITES_PER_POST = 1000;
 /** A picture's file, JPEG, in bytes; the app refuses bigger ones before sending. */
 export const MAX_PICTURE_BYTES = 1024 * 1024;
 
+/** Saved searches one user may keep. */
+export const MAX_SAVED_SEARCHES = 10;
+/** Characters in a saved search's name. */
+export const SAVED_SEARCH_NAME_LENGTH = 40;
+/** Alerts one user gets in an hour; the matches after them that hour make one summary alert. */
+export const ALERTS_PER_HOUR = 20;
 /** Traders one user may block. */
 export const MAX_BLOCKS = 100;
 

@@ -92,3 +92,23 @@ export function queryKey(filters: FilterSelection): string | null {
   const key = join(itemPart, typePart, finishPart);
   return key === '' ? null : key;
 }
+
+/**
+ * The one key a wishlist or inventory entry is matched by: its item, and its paint,
+ * certification and blueprint only where the entry sets them. It is among a trade item's 15
+ * keys exactly when that item is what the entry names (`entryMatches`).
+ */
+export function entryKey(entry: KeyedItem): string {
+  const typePart = entry.blueprint === true ? 'BP' : null;
+  return join(entry.ref, typePart, entry.paint || null, entry.cert || null);
+}
+
+/** Whether a trade item is what a list entry names; the rule `entryKey` answers with one key. */
+export function entryMatches(entry: KeyedItem, item: KeyedItem): boolean {
+  return (
+    entry.ref === item.ref &&
+    (entry.blueprint !== true || item.blueprint === true) &&
+    (!entry.paint || entry.paint === item.paint) &&
+    (!entry.cert || entry.cert === item.cert)
+  );
+}

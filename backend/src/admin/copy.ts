@@ -2,6 +2,7 @@
 // (read-only, one snapshot) and written into an empty PostgreSQL schema through the engine, which
 // builds the index entries as the backend would; the files folder goes into the database's file
 // store. The folder is left as it was.
+import { watchesOfCopied } from '../alerts/watch-updates.js';
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../storage/sqlite/upgrades.js';
@@ -168,7 +169,11 @@ export async function copyToPostgres(options: CopyOptions, io: CopyOutput): Prom
         const parsed = rows.map((row) => ({ ...row, data: decodeDocument(row.data) }));
         try {
           await target.run(async (tx) => {
-            for (const row of parsed) await tx.docs.set(row.collection, row.id, row.data);
+            for (const row of parsed) {
+              await tx.docs.set(row.collection, row.id, row.data);
+              // the watch index is made from the profiles and saved searches, as their writes make it
+              await watchesOfCopied(tx, row.collection, row.id, row.data);
+            }
           });
         } catch (err) {
           if (!(err instanceof UniqueKeyTaken)) throw err;

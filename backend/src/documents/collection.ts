@@ -90,6 +90,10 @@ export interface Collection<Facts extends WriteFacts = WriteFacts> {
   removedByUpdate?(tx: Tx, id: string, before: DocData, after: DocData): Promise<boolean>;
   /** what follows a stored write */
   afterWrite?(tx: Tx, id: string, before: DocData | null, after: DocData): Promise<void>;
+  /** what follows the deletion of a document */
+  afterDelete?(tx: Tx, id: string, before: DocData): Promise<void>;
+  /** what follows a write once it is committed, outside its transaction (after is null for a deletion); it must not fail */
+  afterCommit?(id: string, before: DocData | null, after: DocData | null): void;
   /** what the removal of an account takes from this collection */
   removeAccount?(tx: Tx, uid: string): Promise<void>;
 }

@@ -5,6 +5,7 @@ import type { Collection } from './collection.js';
 import { blocksCollection } from './blocks/index.js';
 import { postsCollection } from './posts/index.js';
 import { itemsCollection, notificationsCollection } from './read-only/index.js';
+import { searchesCollection } from './searches/index.js';
 import { traderReportsCollection } from './trader-reports/index.js';
 import { traderStatsCollection } from './trader-stats/index.js';
 import { uploadsCollection } from './uploads/index.js';
@@ -15,6 +16,7 @@ export const collections: readonly Collection[] = [
   postsCollection,
   notificationsCollection,
   itemsCollection,
+  searchesCollection,
   blocksCollection,
   traderReportsCollection,
   traderStatsCollection,

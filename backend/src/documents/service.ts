@@ -94,21 +94,27 @@ export function documentOperations(ctx: Pick<AppContext, 'storage' | 'files' | '
       // data addresses become files; what is left must fit the shape before anything is read
       const pictures = takePictures(collection.shape, data);
       checkDocument(collection.shape, data);
-      return ctx.storage.run(async (tx): Promise<WriteResult> => {
+      // what the transaction that committed wrote (an engine may run the work more than once)
+      let written: [DocData | null, DocData | null] = [null, null];
+      const result = await ctx.storage.run(async (tx): Promise<WriteResult> => {
         const before = await tx.docs.get(collection.name, id);
         const facts = await factsOf(collection, tx, who, before, data, 'set');
         enforce(who, collection.rules.write(who, id, before, data, facts));
         const stored = collection.serverFields?.(before, data, facts.now) ?? data;
         await store(tx, who, collection, id, stored, pictures);
         await collection.afterWrite?.(tx, id, before, stored);
+        written = [before, stored];
         return { ok: true };
       });
+      collection.afterCommit?.(id, ...written);
+      return result;
     },
 
     update: async (who: Who, collection: Collection, id: string, updates: FieldUpdate[]) => {
       mayReadCollection(who, collection);
       checkUpdatesFit(collection.shape, updates);
-      return ctx.storage.run(async (tx): Promise<WriteResult> => {
+      let written: [DocData | null, DocData | null] = [null, null];
+      const result = await ctx.storage.run(async (tx): Promise<WriteResult> => {
         const before = await tx.docs.get(collection.name, id);
         if (!before) throw notFound();
         // nothing is applied before the rule has seen what the updates touch
@@ -119,21 +125,35 @@ export function documentOperations(ctx: Pick<AppContext, 'storage' | 'files' | '
         enforce(who, collection.rules.write(who, id, before, after, facts));
         const pictures = takePictures(collection.shape, after);
         checkUpdatedDocument(collection.shape, after, updates);
-        if (await collection.removedByUpdate?.(tx, id, before, after)) return { ok: true, deleted: true };
+        if (await collection.removedByUpdate?.(tx, id, before, after)) {
+          written = [before, null];
+          return { ok: true, deleted: true };
+        }
         await store(tx, who!, collection, id, after, pictures);
         await collection.afterWrite?.(tx, id, before, after);
+        written = [before, after];
         return { ok: true };
       });
+      collection.afterCommit?.(id, ...written);
+      return result;
     },
 
-    delete: (who: Who, collection: Collection, id: string) =>
-      ctx.storage.run(async (tx): Promise<WriteResult> => {
+    delete: async (who: Who, collection: Collection, id: string) => {
+      let gone: DocData | null = null;
+      const result = await ctx.storage.run(async (tx): Promise<WriteResult> => {
         const before = await tx.docs.get(collection.name, id);
         const facts = await factsOf(collection, tx, who, before, null, 'delete');
         enforce(who, collection.rules.write(who, id, before, null, facts));
-        if (before) await tx.docs.delete(collection.name, id);
+        gone = before;
+        if (before) {
+          await tx.docs.delete(collection.name, id);
+          await collection.afterDelete?.(tx, id, before);
+        }
         return { ok: true };
-      }),
+      });
+      if (gone) collection.afterCommit?.(id, gone, null);
+      return result;
+    },
 
     newId(who: Who) {
       if (who === null) throw unauthenticated();

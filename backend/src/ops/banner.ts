@@ -46,6 +46,10 @@ export function bannerLines(
       'Demo mode: the token secret was generated for this run; sessions end when the backend restarts. Set TOKEN_SECRET to keep them.',
     );
   else if (settings.demo) lines.push('Demo mode: demo data on a fresh database; tokens are signed with TOKEN_SECRET.');
+  if (settings.vapidGenerated)
+    lines.push(
+      'Demo mode: the Web Push keys are made anew for each run; browsers subscribe again after a restart. Set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY to keep them.',
+    );
   if (settings.demo) lines.push(...demoLoginLines(settings));
   return lines;
 }

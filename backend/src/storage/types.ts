@@ -65,6 +65,35 @@ export interface DocumentsTx {
   scan(collection: string, scan: IndexScan): Promise<StoredDoc[]>;
   /** a whole small collection (Notifications, Items), in id order; `after` an id, to page through a large one */
   list(collection: string, limit: number, after?: string): Promise<StoredDoc[]>;
+  /** several keys of one index read as one run (MergedScan) */
+  scanMerged(collection: string, scan: MergedScan): Promise<MergedPage>;
+}
+
+/**
+ * Several equality keys of one declared index read as one run, in the order of the first
+ * ordering value, then of the document's row (no second ordering): a document under several of
+ * the keys comes once. Each key's entries are read only as far as the page needs.
+ */
+export interface MergedScan {
+  index: string;
+  /** the equality values of each key, as IndexScan.equals */
+  keys: unknown[][];
+  /** the narrowing values taken; every entry when absent */
+  narrowIn?: unknown[];
+  /** a bound on the first ordering field */
+  bound?: { op: '>' | '<='; value: number | string };
+  /** the position of the last document of the page before */
+  after?: { first: number | string; ref: number };
+  direction: 'asc' | 'desc';
+  limit: number;
+  /** documents the page leaves out (read, but not counted) */
+  keep?(doc: StoredDoc): boolean;
+}
+
+export interface MergedPage {
+  docs: StoredDoc[];
+  /** where the next page starts, or null when nothing follows */
+  next: { first: number | string; ref: number } | null;
 }
 
 export interface AccountRecord {
@@ -136,16 +165,94 @@ export interface RateLimitsTx {
   refund(key: string, now: number): Promise<void>;
 }
 
+/** A list entry or saved search that wants alerts, under one search key of one side of posts. */
+export interface AlertWatch {
+  /** JSON of [side, search key] */
+  key: string;
+  /** the platforms it counts on, one bit each in the order of the platforms table */
+  platforms: number;
+}
+
+export type WatchSource = 'wishlist' | 'inventory' | 'search';
+
+/** A user who wants alerts for a post, and why. */
+export interface Watcher {
+  uid: string;
+  source: WatchSource;
+  /** the saved search's id; "" for the lists */
+  search: string;
+}
+
+export interface StoredAlert {
+  uid: string;
+  /** the post's id, or "summary:<hour>" */
+  id: string;
+  kind: 'wishlist' | 'inventory' | 'search' | 'summary';
+  post: string | null;
+  author: string | null;
+  search: string | null;
+  created: number;
+  read: boolean;
+}
+
+export interface PushTarget {
+  uid: string;
+  kind: 'web' | 'fcm' | 'apns';
+  /** a web subscription's endpoint, or a device's token */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+}
+
+/**
+ * What alerts are made of: the index of what users want (their watches, keyed as the search keys
+ * are), the queue of posts to match, the alerts themselves and the push subscriptions.
+ */
+export interface AlertsTx {
+  /** replaces the user's watches of one source (and saved search) */
+  setWatches(uid: string, source: WatchSource, search: string, watches: AlertWatch[]): Promise<void>;
+  /** the distinct watchers under any of the keys that count on the platform's bit */
+  watchers(keys: string[], platformBit: number): Promise<Watcher[]>;
+  /** queues a post to be matched (again); a post already queued keeps its place */
+  enqueue(post: string, at: number): Promise<void>;
+  /**
+   * takes up to `limit` of the oldest queued posts off the queue, for this transaction: another
+   * process's transaction passes them by; a rollback puts them back
+   */
+  claim(limit: number): Promise<string[]>;
+  /** per user, their alerts other than summaries made since `since` */
+  countSince(uids: string[], since: number): Promise<Map<string, number>>;
+  /** stores the alerts whose (uid, id) is new; answers those it stored */
+  insert(alerts: StoredAlert[]): Promise<StoredAlert[]>;
+  /** per user, their unread alerts */
+  unread(uids: string[]): Promise<Map<string, number>>;
+  /** the user's alerts, newest first, after (created, id) */
+  list(uid: string, limit: number, after?: { created: number; id: string }): Promise<StoredAlert[]>;
+  markRead(uid: string, ids: string[] | null): Promise<void>;
+  /** takes the user's alerts off their list; they keep counting as sent */
+  clear(uid: string): Promise<void>;
+  /** removes alerts: of one user by id, or every alert older than a time */
+  remove(uid: string, ids: string[]): Promise<void>;
+  prune(before: number): Promise<number>;
+  putPushTarget(target: PushTarget, at: number): Promise<void>;
+  pushTargets(uids: string[]): Promise<PushTarget[]>;
+  removePushTarget(address: string, uid?: string): Promise<void>;
+  /** everything of the account: watches, alerts, queue entries of none, push subscriptions */
+  removeUser(uid: string): Promise<void>;
+}
+
 export interface Tx {
   docs: DocumentsTx;
   accounts: AccountsTx;
   limits: RateLimitsTx;
+  alerts: AlertsTx;
 }
 
 /** What work that only reads may use. */
 export interface ReadTx {
-  docs: Pick<DocumentsTx, 'get' | 'find' | 'scan' | 'list'>;
+  docs: Pick<DocumentsTx, 'get' | 'find' | 'scan' | 'list' | 'scanMerged'>;
   accounts: Pick<AccountsTx, 'byId' | 'byEmail' | 'familyIsLive' | 'session' | 'list'>;
+  alerts: Pick<AlertsTx, 'list' | 'unread' | 'pushTargets'>;
 }
 
 /** see Storage.documentsVersion */

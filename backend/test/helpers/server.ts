@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type AppOptions } from '../../src/app.js';
 import { accessTokens } from '../../src/accounts/tokens.js';
 import { accessTokenFor } from '../../src/accounts/sessions.js';
 import type { AppContext, Mail, Mailer } from '../../src/context.js';
@@ -48,6 +48,8 @@ export interface TestBackend {
 
 export interface TestBackendOptions {
   env?: Record<string, string>;
+  /** what the app is built with besides the context */
+  app?: AppOptions;
   /**
    * PostgreSQL only: a schema shared with other backends, as processes share one database; its
    * owner drops it. Without it each backend makes its own.
@@ -97,7 +99,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         now: () => clock.now,
       };
       await ctx.storage.ready();
-      app = buildApp(ctx);
+      app = buildApp(ctx, options.app);
       return { ctx, app, url: await app.listen({ host: '127.0.0.1', port: 0 }) };
     } catch (err) {
       // a world that failed to start leaves nothing behind

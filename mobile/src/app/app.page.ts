@@ -35,7 +35,8 @@ import { OpenOverlays } from '../services/navigation/open-overlays';
 import { DeviceService } from '../services/platform/device.service';
 import { TapGuard } from '../services/taps';
 import { DEFAULT_AVATAR, defaultTheme } from '@swaplark/shared';
-import { FilterRow } from './filters';
+import { FilterRow, rowValues } from './filters';
+import { SaveSearch } from './save-search';
 import { FiltersMenu } from './filters-menu';
 import { registerIcons } from './icons';
 import { registeredSegment } from './page-registry';
@@ -83,13 +84,14 @@ export class AppPage implements AfterViewInit, OnDestroy {
   readonly isIos = this.device.isIos();
   readonly menu = inject(FiltersMenu);
   readonly startup = inject(Startup);
+  private readonly savedSearch = inject(SaveSearch);
   /** the closed menus' contents, each drawn in a task of its own after the first screen's */
   sideMenuDrawn = false;
   filtersMenuDrawn = false;
 
   constructor() {
     // the side menu's entries and the filter rows open one screen or dialog per tap
-    new TapGuard().guard<AppPage>(this, 'openProfile', 'openPage', 'setFilter');
+    new TapGuard().guard<AppPage>(this, 'openProfile', 'openPage', 'setFilter', 'saveSearch');
     registerIcons();
   }
 
@@ -123,6 +125,12 @@ export class AppPage implements AfterViewInit, OnDestroy {
         defineLaterOverlays().catch(() => undefined); // tried again on first use
       });
     });
+    // a tap on an alert's notification brings the app forward on its alerts
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { type?: unknown } | null)?.type === 'swaplark:open-alerts' && this.auth.getCurrentUser())
+          void this.navigation.push('AlertsPage');
+      });
   }
 
   ngOnDestroy(): void {
@@ -161,6 +169,11 @@ export class AppPage implements AfterViewInit, OnDestroy {
 
   lockFilter(row: FilterRow): void {
     this.menu.lockFilter(row);
+  }
+
+  /** the rows as they stand, as a named saved search */
+  saveSearch(): Promise<void> {
+    return this.savedSearch.save(rowValues(this.menu.filters));
   }
 
   async applyChanges(apply: boolean): Promise<void> {

@@ -3,6 +3,7 @@ import { addIcons } from 'ionicons';
 import { glyphTable } from '../components/glyph/glyph';
 import {
   arrowBack,
+  bookmarkOutline,
   cube,
   cubeOutline,
   fileTray,
@@ -21,6 +22,8 @@ import {
   personOutline,
   settings,
   settingsOutline,
+  sparkles,
+  sparklesOutline,
   star,
 } from 'ionicons/icons';
 
@@ -55,6 +58,9 @@ export function registerIcons(): void {
     'md-icon-inventory': cube,
     'ios-icon-wishlist': heartOutline,
     'md-icon-wishlist': heart,
+    'bookmark-outline': bookmarkOutline,
+    'ios-icon-matches': sparklesOutline,
+    'md-icon-matches': sparkles,
     'ios-settings': settingsOutline,
     'md-settings': settings,
   });

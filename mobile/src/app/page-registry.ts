@@ -15,6 +15,11 @@ export interface PageEntry {
 
 export const pageRegistry: Record<string, PageEntry> = {
   AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  AlertPostPage: {
+    segment: 'alert-post',
+    load: () => import('../pages/alerts/alert-post.page').then((m) => m.AlertPostPage),
+  },
+  AlertsPage: { segment: 'alerts', load: () => import('../pages/alerts/alerts.page').then((m) => m.AlertsPage) },
   AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
   BlockedTradersPage: {
     segment: 'blocked-traders',
@@ -70,6 +75,10 @@ export const pageRegistry: Record<string, PageEntry> = {
   PickItemsModalPage: {
     segment: 'pick-items-modal',
     load: () => import('../pages/modals/pick-items/pick-items.modal').then((m) => m.PickItemsModalPage),
+  },
+  MatchesPage: {
+    segment: 'matches',
+    load: () => import('../pages/matches/matches.page').then((m) => m.MatchesPage),
   },
   MyItemsPage: {
     segment: 'my-items',

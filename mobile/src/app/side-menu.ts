@@ -14,10 +14,12 @@ export const menuPages: readonly MenuPage[] = [
   { title: 'Profile', iosIcon: 'ios-person', mdIcon: 'md-person', page: 'EditProfilePage' },
   { title: 'Inventory', iosIcon: 'ios-icon-inventory', mdIcon: 'md-icon-inventory', page: 'MyItemsPage' },
   { title: 'Wishlist', iosIcon: 'ios-icon-wishlist', mdIcon: 'md-icon-wishlist', page: 'MyItemsPage' },
+  { title: 'Matches', iosIcon: 'ios-icon-matches', mdIcon: 'md-icon-matches', page: 'MatchesPage' },
   { title: 'Settings', iosIcon: 'ios-settings', mdIcon: 'md-settings', page: 'SettingsPage' },
 ];
 
 export async function menuPageParams(entry: MenuPage, store: LocalStore): Promise<Params> {
+  if (entry.page === 'MatchesPage') return {};
   if (entry.page !== 'SettingsPage') return { Title: entry.title };
   const inventory = await store.get(StoreKey.privateInventory);
   const wishlist = await store.get(StoreKey.privateWishlist);

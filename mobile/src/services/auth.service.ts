@@ -5,6 +5,7 @@ import { inject, Injectable } from '@angular/core';
 import type {
   Catalogue,
   FilterValues,
+  MatchesQuery,
   Post,
   PostEntry,
   ReportReason,
@@ -146,6 +147,14 @@ export class AuthService {
   }
   getUserPosts(authorUid: string, leaveOut: string): Promise<PostEntry[]> {
     return this.reads.getUserPosts(authorUid, leaveOut);
+  }
+  /** one live post, or undefined when it is gone or has expired */
+  getLivePost(id: string): Promise<PostEntry | undefined> {
+    return this.reads.livePost(id);
+  }
+  /** a page of the Matches lists (posts that hold what the user wants or has, or a saved search finds) */
+  getMatches(query: MatchesQuery): Promise<{ posts: PostEntry[]; next: string | null }> {
+    return this.reads.matchPage(query);
   }
   postIsActive(id: string): Promise<{ active: boolean; snapshot: DocSnapshot }> {
     return this.reads.postIsActive(id);

@@ -25,6 +25,8 @@ export const StoreKey = {
   region: 'region',
   sort: 'sort',
   view: 'view',
+  pushNotifications: 'push notifications',
+  pushToken: 'push token',
 } as const;
 
 export interface StoreValues {
@@ -56,6 +58,10 @@ export interface StoreValues {
   [StoreKey.region]: string;
   [StoreKey.sort]: 'Alphabetically' | 'Categories' | 'Quality';
   [StoreKey.view]: 'List' | 'Thumbnail' | 'Grid';
+  /** this device takes push notifications of alerts */
+  [StoreKey.pushNotifications]: boolean;
+  /** the device's push token the backend was given */
+  [StoreKey.pushToken]: string;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -21,6 +21,9 @@ import { TOAST_MAKER, ToastService } from '../services/overlays/toast.service';
 import { KeyboardService } from '../services/platform/keyboard.service';
 import { ZONE_ENTRY } from '../services/platform/zone-entry';
 import { PostReads } from '../services/posts/post-reads';
+import { AlertsService } from '../services/alerts/alerts.service';
+import { SavedSearches } from '../services/alerts/saved-searches';
+import { NetworkService } from '../services/platform/network.service';
 import { PostWrites } from '../services/posts/post-writes';
 import { TimeService } from '../services/posts/time.service';
 import { TraderRelations } from '../services/traders/trader-relations';
@@ -44,6 +47,8 @@ const APP_SERVICES: Provider[] = [
   FirstPageAhead,
   FiltersMenu,
   Startup,
+  AlertsService,
+  SavedSearches,
 ];
 
 /** a run's footing: memory for the device's store, and overlays that record what was shown */
@@ -53,6 +58,8 @@ const STAND_INS: Provider[] = [
   { provide: TOAST_MAKER, useFactory: () => new FakeMaker() },
   { provide: LOADING_MAKER, useFactory: () => new FakeMaker() },
   { provide: ZONE_ENTRY, useValue: (work: () => void) => work() },
+  // the device's network as always connected, with no notices
+  { provide: NetworkService, useValue: { connected: async () => true, known: () => true, onChange: () => () => {} } },
 ];
 
 export function testInjector(...providers: Provider[]): Injector {

@@ -2,6 +2,7 @@
 // The backend checks what it is sent against them; both programs take their types from them.
 // A schema's description is the phrase its refusal says: "<field> must be <description>.".
 export * from './accounts';
+export * from './alerts';
 export * from './answers';
 export * from './fair-play';
 export * from './files';

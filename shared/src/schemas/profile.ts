@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { MAX_LIST_ITEMS, TEXT_LIMITS } from '../limits';
 import { REGIONS, platforms } from '../records';
 import { PlatformNameSchema, oneOf } from './parts';
+import { AlertSwitchesSchema } from './alerts';
 import { PictureSchema } from './picture';
 import { TradeItemSchema } from './trade-item';
 
@@ -35,6 +36,8 @@ export const UserProfileSchema = Type.Object(
     wishlist: Type.Optional(itemList),
     'private inventory': Type.Optional(Type.Boolean()),
     'private wishlist': Type.Optional(Type.Boolean()),
+    /** which kinds of alerts the user gets; the owner's alone */
+    alerts: Type.Optional(AlertSwitchesSchema),
     discord: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.name })),
     /** a region, or "" for none */
     region: Type.Optional(oneOf([...REGIONS, ''])),

@@ -3,6 +3,7 @@
 // write: the count of its author's published posts, the report that removes a post, an
 // account's removal taking its posts and stars.
 import { PostSchema } from '@swaplark/shared';
+import { nudgeMatchers, queueForMatching } from '../../alerts/post-writes.js';
 import { blocks } from '../blocks/hidden-authors.js';
 import type { Collection } from '../collection.js';
 import { countPublished } from '../trader-stats/index.js';
@@ -33,10 +34,12 @@ export const postsCollection: Collection<PostWriteFacts> = {
     return { ...facts, authorPostCount: await countAuthorPosts(tx, who) };
   },
   serverFields: withServerFields,
-  async afterWrite(tx, _id, before, after) {
+  async afterWrite(tx, id, before, after) {
     // a trader's published posts are counted as each is created
     if (!before && typeof after.UID === 'string') await countPublished(tx, after.UID);
+    await queueForMatching(tx, id, before, after);
   },
+  afterCommit: nudgeMatchers,
   alreadyApplied: isRepeatedReport,
   removedByUpdate: removeReportedPost,
   removeAccount: removeAuthorFromPosts,

@@ -3,6 +3,7 @@
 // fields carried into its author's posts, and the profile leaving with its account.
 import { UserProfileSchema, profileProblem, type StoredProfile } from '@swaplark/shared';
 import type { Collection } from '../collection.js';
+import { profileWatchesChanged } from '../../alerts/watch-updates.js';
 import { carryProfileIntoPosts } from './profile-posts.js';
 import { usersRules } from './rules.js';
 
@@ -31,6 +32,7 @@ export const usersCollection: Collection = {
   async afterWrite(tx, id, before, after) {
     // a new profile has no posts yet
     if (before) await carryProfileIntoPosts(tx, id, before, after);
+    await profileWatchesChanged(tx, id, before, after);
   },
   async removeAccount(tx, uid) {
     await tx.docs.delete('Users', uid);

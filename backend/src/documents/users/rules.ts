@@ -1,5 +1,5 @@
 // Profiles: the owner reads and writes everything; others see the profile without its
-// e-mail address and without a list its owner made private.
+// e-mail address, its alert switches and a list its owner made private.
 import { allowed, denied, type CollectionRules } from '../collection.js';
 
 const PRIVATE_LISTS = [
@@ -17,6 +17,7 @@ export const usersRules: CollectionRules = {
     if (who === id) return data;
     const shown = { ...data };
     delete shown.email;
+    delete shown.alerts;
     for (const { list, flag } of PRIVATE_LISTS) if (shown[flag] === true) delete shown[list];
     return shown;
   },

@@ -1,7 +1,7 @@
 // Reading a scan's entries from a key's blocks: the range of first values the scan covers, where
 // the reading starts, and the entries taken block by block until the page is full or the range
 // ends. Engines supply the block reads; the cost follows the blocks the page spans.
-import type { IndexScan, StoredDoc } from '../types.js';
+import type { IndexScan, MergedPage, MergedScan, StoredDoc } from '../types.js';
 import {
   assembleScanPage,
   encodeEqualityKey,
@@ -250,4 +250,73 @@ export async function scanBlocks(
       return rows((await readEntries(reader, tieRange(tie), scan.direction, pending, { narrow })).entries);
     },
   });
+}
+
+// entries read from each key per round of a merged scan, for each document the page wants
+const MERGE_READ_FACTOR = 2;
+
+/**
+ * A merged scan over several keys' blocks (MergedScan): each round reads a few entries of every
+ * key after the last position taken, merges them by position, and takes them in order up to the
+ * last position every key was read to; then the documents, in order, until the page is full.
+ */
+export async function scanMergedBlocks(
+  scan: MergedScan,
+  readers: BlockReader[],
+  fetch: (refs: number[]) => Promise<Map<number, StoredDoc>>,
+): Promise<MergedPage> {
+  const sign = scan.direction === 'asc' ? 1 : -1;
+  const narrow =
+    scan.narrowIn === undefined ? undefined : new Set(scan.narrowIn.map((v) => encodeEqualityKey([v as Scalar])));
+  const inBound = (first: First) =>
+    !scan.bound ||
+    (scan.bound.op === '>' ? compareFirst(first, scan.bound.value) > 0 : compareFirst(first, scan.bound.value) <= 0);
+  const pendings = readers.map((reader) => {
+    let changes: Promise<PendingChanges> | undefined;
+    return () => (changes ??= reader.pending?.() ?? Promise.resolve(NO_CHANGES));
+  });
+  const want = Math.max(scan.limit * MERGE_READ_FACTOR, 8);
+  const docs: StoredDoc[] = [];
+  let after: Positioned | undefined = scan.after;
+  for (;;) {
+    // each key's next entries after `after`, in the scan's direction; one key after the other,
+    // as an engine's reads share one connection
+    const runs: { found: BlockEntry[]; full: boolean }[] = [];
+    for (const [k, reader] of readers.entries()) {
+      const found: BlockEntry[] = [];
+      const from = after ? encodePosition(after.first, after.ref) : null;
+      await walkEntries(reader, scan.direction, scan.direction === 'asc' ? null : from, pendings[k], (e) => {
+        if (after && comparePositions(e, after) * sign <= 0) return true;
+        // short of the bound the walk goes on, past it it ends
+        if (!inBound(e.first)) return (scan.direction === 'asc') === (scan.bound?.op === '>');
+        if (narrow && (e.narrow === null || !narrow.has(e.narrow))) return true;
+        found.push(e);
+        return found.length < want;
+      });
+      runs.push({ found, full: found.length >= want });
+    }
+    const merged = runs.flatMap((run) => run.found).sort((a, b) => comparePositions(a, b) * sign);
+    // past the last entry read of a key that has more, another key's entries may be missing
+    const limits = runs.filter((run) => run.full).map((run) => run.found[run.found.length - 1]);
+    const floor = limits.sort((a, b) => comparePositions(a, b) * sign)[0];
+    const taken: BlockEntry[] = [];
+    for (const e of merged) {
+      if (floor && comparePositions(e, floor) * sign > 0) break;
+      if (taken.length > 0 && taken[taken.length - 1].ref === e.ref) continue;
+      taken.push(e);
+    }
+    for (let i = 0; i < taken.length; i += scan.limit) {
+      const batch = taken.slice(i, i + scan.limit);
+      const fetched = await fetch(batch.map((e) => e.ref));
+      for (const e of batch) {
+        const doc = fetched.get(e.ref);
+        after = e;
+        if (!doc || (scan.keep && !scan.keep(doc))) continue;
+        docs.push(doc);
+        if (docs.length === scan.limit) return { docs, next: { first: e.first, ref: e.ref } };
+      }
+    }
+    if (!floor) return { docs, next: null };
+    after = floor;
+  }
 }

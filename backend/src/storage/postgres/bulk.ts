@@ -86,10 +86,11 @@ export async function openPostgresBulkLoader(
       try {
         await writeDocs();
         const unordered = index.finish();
-        while (blocks.length > 0) {
-          const rest = blocks.splice(BLOCKS_PER_INSERT);
+        // in slices: a spread of several hundred thousand blocks would overflow the call stack
+        const all = blocks.splice(0);
+        for (let at = 0; at < all.length; at += BLOCKS_PER_INSERT) {
+          blocks.push(...all.slice(at, at + BLOCKS_PER_INSERT));
           await writeBlocks();
-          blocks.push(...rest);
         }
         const kept = uniques.filter((u) => !unordered.some((i) => i.tag === u.tag));
         if (kept.length > 0)

@@ -11,7 +11,7 @@ import { type DocumentsTx, type IndexScan } from '../types.js';
 import { documentEntries, uniqueIndexesByTag, type IndexDefinition, type IndexEntry } from '../indexing.js';
 import { encodeDocument, type DocumentDecoder } from '../document-codec.js';
 import { entryChanges } from '../blocks/changes.js';
-import { scanBlocks } from '../blocks/scan.js';
+import { scanBlocks, scanMergedBlocks } from '../blocks/scan.js';
 import { blockReader, holdUniqueKeys, recordChanges } from './entries.js';
 import { WriteConflict, type Sql } from './sql.js';
 
@@ -115,6 +115,25 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
     await recordChanges(sql, schema, changes);
   }
 
+  const indexOf = (collection: string, name: string) => {
+    const index = byName.get(name);
+    if (!index || index.collection !== collection) throw new Error(`no index ${name} on ${collection}`);
+    return index;
+  };
+
+  /** the documents a scan found, by their refs; in a write transaction, known as read unlocked */
+  async function byRefs(collection: string, refs: number[]) {
+    const rows = await sql.rows<DocRow>('docs-by-ref', 'SELECT ref, id, data FROM docs WHERE ref = ANY($1::bigint[])', [
+      refs,
+    ]);
+    if (writing)
+      for (const row of rows) {
+        const k = knownKey(collection, row.id);
+        if (!known.has(k)) known.set(k, { ref: row.ref, data: row.data, locked: false });
+      }
+    return new Map(rows.map((row) => [row.ref, decode.document(row.id, row.ref, row.data)]));
+  }
+
   return {
     async get(collection, id) {
       if (!writing) {
@@ -162,22 +181,14 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
       return true;
     },
     async scan(collection, scan: IndexScan) {
-      const index = byName.get(scan.index);
-      if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
+      const index = indexOf(collection, scan.index);
       const reader = blockReader(sql, schema, index.tag, JSON.stringify(scan.equals), writing);
-      return scanBlocks(index, scan, reader, async (refs) => {
-        const rows = await sql.rows<DocRow>(
-          'docs-by-ref',
-          'SELECT ref, id, data FROM docs WHERE ref = ANY($1::bigint[])',
-          [refs],
-        );
-        if (writing)
-          for (const row of rows) {
-            const k = knownKey(collection, row.id);
-            if (!known.has(k)) known.set(k, { ref: row.ref, data: row.data, locked: false });
-          }
-        return new Map(rows.map((row) => [row.ref, decode.document(row.id, row.ref, row.data)]));
-      });
+      return scanBlocks(index, scan, reader, (refs) => byRefs(collection, refs));
+    },
+    async scanMerged(collection, scan) {
+      const index = indexOf(collection, scan.index);
+      const readers = scan.keys.map((equals) => blockReader(sql, schema, index.tag, JSON.stringify(equals), writing));
+      return scanMergedBlocks(scan, readers, (refs) => byRefs(collection, refs));
     },
     async list(collection, limit, after = '') {
       const rows = await sql.rows<DocRow>(

@@ -18,6 +18,7 @@ import { documentDecoder } from '../document-codec.js';
 import { DOCUMENTS_VERSION, postgresAccounts, sessionStates, type SessionCheck, type VersionSeen } from './accounts.js';
 import { notingWrites } from '../documents-version.js';
 import { postgresRateLimits } from './rate-limits.js';
+import { postgresAlerts } from './alerts.js';
 import { prepareSchema } from './upgrades.js';
 import { foldKey, keysWithChanges } from './entries.js';
 import {
@@ -165,6 +166,7 @@ export function openPostgresStorage(
         docs: notingWrites(postgresDocuments(sql, { ...context, queueFor }, true), () => (wrote = true)),
         accounts: postgresAccounts(sql),
         limits: postgresRateLimits(sql, limitHits),
+        alerts: postgresAlerts(sql),
       };
       const result = await work(tx);
       // after the commit, in the same message: no reader finds the new value before the new documents
@@ -376,6 +378,7 @@ export function openPostgresStorage(
             return (docs ??= postgresDocuments(sql, context, false));
           },
           accounts: postgresAccounts(sql, seen),
+          alerts: postgresAlerts(sql),
         });
       });
     },

@@ -9,6 +9,7 @@ import { documentsTables } from './documents.js';
 import { blockTables, changeTables, rebuildEntries } from './entries.js';
 import { encodeDocument } from '../document-codec.js';
 import { rateLimitTables } from './rate-limits.js';
+import { alertTables } from './alerts.js';
 import type { Sql } from './sql.js';
 
 export interface PostgresUpgradeStep {
@@ -73,6 +74,13 @@ export const postgresUpgrades: readonly PostgresUpgradeStep[] = [
     what: "the documents' version, moved on by every transaction that writes documents",
     async run(sql) {
       await sql.adhoc('CREATE SEQUENCE doc_version');
+    },
+  },
+  {
+    to: 6,
+    what: 'alerts: what users want by search key, the posts waiting to be matched, alerts, push subscriptions',
+    async run(sql) {
+      await sql.adhoc(alertTables);
     },
   },
 ];

@@ -16,7 +16,7 @@ import { decodeDocument, documentDecoder, encodeDocument } from '../document-cod
 import { editBlocks, type StoredBlock } from '../blocks/edits.js';
 import { entryChanges, IndexRebuild, type KeyChanges } from '../blocks/changes.js';
 import { encodePosition } from '../blocks/positions.js';
-import { scanBlocks, type BlockReader } from '../blocks/scan.js';
+import { scanBlocks, scanMergedBlocks, type BlockReader } from '../blocks/scan.js';
 
 // the first release's tables; later changes are steps in upgrades.ts
 export const documentsSchema = `
@@ -87,6 +87,15 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
   );
   const entries = sqliteEntries(db, indexes);
   const decode = documentDecoder();
+  /** the documents a scan found, by their refs */
+  const byRefs = async (refs: number[]) => {
+    const found = new Map<number, StoredDoc>();
+    for (const ref of refs) {
+      const row = getByRef.get(ref);
+      if (row) found.set(ref, decode.document(row.id, ref, row.data));
+    }
+    return found;
+  };
 
   return {
     async get(collection, id) {
@@ -113,17 +122,16 @@ export function sqliteDocuments(db: Database.Database, indexes: IndexDefinition[
     async scan(collection, scan: IndexScan): Promise<StoredDoc[]> {
       const index = byName.get(scan.index);
       if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
-      return scanBlocks(index, scan, entries.reader(index.tag, JSON.stringify(scan.equals)), async (refs) => {
-        const found = new Map<number, StoredDoc>();
-        for (const ref of refs) {
-          const row = getByRef.get(ref);
-          if (row) found.set(ref, decode.document(row.id, ref, row.data));
-        }
-        return found;
-      });
+      return scanBlocks(index, scan, entries.reader(index.tag, JSON.stringify(scan.equals)), byRefs);
     },
     async list(collection, limit, after = '') {
       return listRows.all(collection, after, limit).map((row) => decode.document(row.id, row.ref, row.data));
+    },
+    async scanMerged(collection, scan) {
+      const index = byName.get(scan.index);
+      if (!index || index.collection !== collection) throw new Error(`no index ${scan.index} on ${collection}`);
+      const readers = scan.keys.map((equals) => entries.reader(index.tag, JSON.stringify(equals)));
+      return scanMergedBlocks(scan, readers, byRefs);
     },
   };
 }

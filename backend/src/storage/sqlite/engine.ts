@@ -10,6 +10,7 @@ import { declaredIndexes } from '../../documents/indexes.js';
 import { sqliteDocuments } from './documents.js';
 import { sqliteAccounts } from './accounts.js';
 import { sqliteRateLimits } from './rate-limits.js';
+import { sqliteAlerts } from './alerts.js';
 import { prepareDatabase } from './upgrades.js';
 import { notingWrites } from '../documents-version.js';
 
@@ -36,7 +37,7 @@ export function openSqliteStorage(
   let written = 0;
   const otherCommits = db.prepare('PRAGMA data_version').pluck();
   const docs = notingWrites(sqliteDocuments(db, indexes), () => (writing = true));
-  const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db) };
+  const tx: Tx = { docs, accounts: sqliteAccounts(db), limits: sqliteRateLimits(db), alerts: sqliteAlerts(db) };
   let queue: Promise<unknown> = Promise.resolve();
   // work queued or running; the one connection is in use while any is
   let queued = 0;

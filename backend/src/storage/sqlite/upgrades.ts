@@ -11,6 +11,7 @@ import type { IndexDefinition } from '../indexing.js';
 import { accountsSchema } from './accounts.js';
 import { blockTables, documentsSchema, rebuildEntriesIfChanged } from './documents.js';
 import { encodeDocument } from '../document-codec.js';
+import { alertTables } from './alerts.js';
 
 export interface UpgradeStep {
   /** the version the database has once the step has run */
@@ -66,6 +67,13 @@ export const sqliteUpgrades: readonly UpgradeStep[] = [
       db.exec('DROP TABLE doc_index; DROP TABLE index_keys;');
       // the entries are made again from the documents, in blocks
       db.exec("DELETE FROM meta WHERE name = 'indexes'");
+    },
+  },
+  {
+    to: 5,
+    what: 'alerts: what users want by search key, the posts waiting to be matched, alerts, push subscriptions',
+    run(db) {
+      db.exec(alertTables);
     },
   },
 ];

@@ -6,6 +6,7 @@ import {
   cloudOffline,
   ellipsisVertical,
   helpCircle,
+  notificationsOutline,
   pencil,
   refreshCircle,
   search,
@@ -21,6 +22,7 @@ import { glyphTable } from '../../components/glyph/glyph';
 const FEED_GLYPHS: Record<string, string> = {
   add,
   search,
+  notifications: notificationsOutline,
   'help-circle': helpCircle,
   'ellipsis-vertical': ellipsisVertical,
   'star-outline': starOutline,

@@ -30,6 +30,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AlertService } from '../../services/overlays/alert.service';
+import { AlertsService } from '../../services/alerts/alerts.service';
 import { AuthService } from '../../services/auth.service';
 import { BackButtonService } from '../../services/navigation/back-button.service';
 import { EventsService } from '../../services/events.service';
@@ -148,6 +149,18 @@ export class PostsPage implements OnInit, DoCheck, AfterViewInit, AfterViewCheck
   }
 
   readonly failedNotice = LOAD_FAILED_NOTICE;
+  /** the bell's unread count */
+  readonly alerts = inject(AlertsService);
+  private readonly navigation = inject(NavigationService);
+
+  get bellLabel(): string {
+    const n = this.alerts.unread;
+    return n === 0 ? 'Alerts' : `Alerts, ${n} unread`;
+  }
+
+  openAlerts(): void {
+    void this.navigation.push('AlertsPage');
+  }
 
   get emptyText(): string {
     return EMPTY_TEXT[this.feed.title] ?? '';

@@ -4,14 +4,19 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import {
+  bookmarkOutline,
   banOutline,
   cloudDownloadOutline,
+  cubeOutline,
   eyeOffOutline,
+  heartOutline,
   informationCircleOutline,
+  notificationsCircleOutline,
   notificationsOutline,
   personCircleOutline,
 } from 'ionicons/icons';
@@ -26,10 +31,21 @@ import { LoadingService } from '../../services/overlays/loading.service';
 import { NavigationService } from '../../services/navigation/navigation.service';
 import { ToastService } from '../../services/overlays/toast.service';
 import { SettingsActions } from './settings-actions';
+import { AlertSettings } from './alert-settings';
+import { PushService } from '../../services/platform/push.service';
 import { defineElements } from '../../ionic/elements';
 import { defineScreenFrame } from '../../ionic/screen-frame';
 
-defineElements(defineScreenFrame, defineIcon, defineItem, defineLabel, defineList, defineTitle, defineToggle);
+defineElements(
+  defineScreenFrame,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineListHeader,
+  defineTitle,
+  defineToggle,
+);
 
 @Component({
   selector: 'page-settings',
@@ -47,6 +63,7 @@ export class SettingsPage implements OnInit {
 
   private readonly screen = inject(SecondaryScreen);
   readonly settings: SettingsActions;
+  readonly alerts: AlertSettings;
 
   constructor() {
     addIcons({
@@ -56,6 +73,10 @@ export class SettingsPage implements OnInit {
       'cloud-download-outline': cloudDownloadOutline,
       'notifications-outline': notificationsOutline,
       'information-circle-outline': informationCircleOutline,
+      'heart-outline': heartOutline,
+      'cube-outline': cubeOutline,
+      'bookmark-outline': bookmarkOutline,
+      'notifications-circle-outline': notificationsCircleOutline,
     });
     const device = inject(DeviceService);
     this.settings = new SettingsActions({
@@ -69,10 +90,17 @@ export class SettingsPage implements OnInit {
       navigation: inject(NavigationService),
       appVersion: () => device.appVersion(),
     });
+    this.alerts = new AlertSettings({
+      auth: inject(AuthService),
+      network: inject(NetworkService),
+      push: inject(PushService),
+      toast: inject(ToastService),
+    });
   }
 
   ngOnInit(): void {
     this.screen.start();
     this.settings.loadSettings({ inventory: this.inventory, wishlist: this.wishlist, updates: this.updates });
+    void this.alerts.load();
   }
 }

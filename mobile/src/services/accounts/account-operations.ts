@@ -11,6 +11,7 @@ import { LoadingService } from '../overlays/loading.service';
 import { LocalStore } from '../local-store';
 import type { PlatformName, UserProfile } from '@swaplark/shared';
 import { signedInUser } from '../signed-in';
+import { forgetDevicePush } from '../alerts/device-push';
 import { ToastService } from '../overlays/toast.service';
 import { rich } from '../overlays/rich-text';
 
@@ -112,7 +113,9 @@ export class AccountOperations {
     await this.db.set('Users', user.uid, profile as unknown as Record<string, unknown>);
   }
 
-  logoutUser(): Promise<void> {
+  async logoutUser(): Promise<void> {
+    // while still signed in: the device is told apart from the account before the session ends
+    await forgetDevicePush(this.backend, this.store);
     return this.backend.auth.signOut();
   }
 

@@ -3,13 +3,15 @@ import type { TextStore } from '../local-store';
 import { HttpAuth } from './http-auth';
 import { FetchLike, HttpClient } from './http-client';
 import { HttpDocuments, HttpFiles } from './http-documents';
+import { HttpAlerts } from './http-alerts';
 import { HttpTraders } from './http-traders';
-import type { AuthFace, DocumentsFace, FilesFace, TradersFace } from './types';
+import type { AlertsFace, AuthFace, DocumentsFace, FilesFace, TradersFace } from './types';
 
 export interface Backend {
   auth: AuthFace;
   documents: DocumentsFace;
   files: FilesFace;
+  alerts: AlertsFace;
   traders: TradersFace;
   /** one GET of a JSON document, such as the catalogue at its download address */
   getJson<T = unknown>(address: string): Promise<T>;
@@ -22,6 +24,7 @@ export class HttpBackend implements Backend {
   readonly auth: HttpAuth;
   readonly documents: HttpDocuments;
   readonly files: HttpFiles;
+  readonly alerts: HttpAlerts;
   readonly traders: HttpTraders;
 
   constructor(options: { baseUrl: string; store: TextStore; fetch?: FetchLike; now?: () => number }) {
@@ -29,6 +32,7 @@ export class HttpBackend implements Backend {
     this.auth = new HttpAuth(this.http, options.store, options.now);
     this.documents = new HttpDocuments(this.auth);
     this.files = new HttpFiles(this.http, this.auth);
+    this.alerts = new HttpAlerts(this.http, this.auth, options.fetch);
     this.traders = new HttpTraders(this.auth);
   }
 

@@ -1,6 +1,18 @@
 // The faces of the backend as the rest of the app sees them. Only the adapter
 // behind these types speaks HTTP; AuthService and the start-up use nothing else.
-import type { DocData, DocSnapshot, FieldUpdate, QueryResult, QuerySpec, TraderTrust } from '@swaplark/shared';
+import type {
+  AlertPage,
+  DocData,
+  DocSnapshot,
+  FieldUpdate,
+  LiveAlert,
+  MatchesPage,
+  MatchesQuery,
+  PushSubscriptionBody,
+  QueryResult,
+  QuerySpec,
+  TraderTrust,
+} from '@swaplark/shared';
 
 // The wire format is the shared package's: the backend checks requests against the same schemas.
 export type { DocData, DocSnapshot, FieldPath, FieldUpdate, QueryResult, QuerySpec, WhereOp } from '@swaplark/shared';
@@ -53,6 +65,28 @@ export interface FilesFace {
   getDownloadUrl(path: string): Promise<string>;
   /** keeps a JPEG picture given as a data address as a file; completes with the address documents hold */
   uploadPicture(dataUrl: string): Promise<string>;
+}
+
+/** what a live stream of alerts tells */
+export interface LiveListener {
+  /** the stream is open, and the unread count as it stands */
+  ready(unread: number): void;
+  alert(event: LiveAlert): void;
+}
+
+export interface AlertsFace {
+  /** the signed-in user's alerts, newest first */
+  list(after?: string, limit?: number): Promise<AlertPage>;
+  unread(): Promise<number>;
+  /** marks these alerts read, or all of them; answers the unread count left */
+  markRead(ids?: string[]): Promise<number>;
+  clear(): Promise<void>;
+  matches(query: MatchesQuery): Promise<MatchesPage>;
+  /** the backend's Web Push key, or null when it sends none */
+  pushKey(): Promise<string | null>;
+  subscribePush(body: PushSubscriptionBody): Promise<void>;
+  unsubscribePush(address: string): Promise<void>;
+  live(listener: LiveListener): { close(): void; ended: Promise<void> };
 }
 
 export interface TradersFace {

@@ -6,7 +6,7 @@ import type { DocData, DocSnapshot, QuerySpec } from '../backend/types';
 import { signedInUser } from '../signed-in';
 import { PostWrites } from './post-writes';
 import { compareValues } from './post-compare';
-import type { FilterValues, Post, PostEntry } from '@swaplark/shared';
+import type { FilterValues, MatchesQuery, Post, PostEntry } from '@swaplark/shared';
 import { FEED_PAGE_SIZE, platforms } from '@swaplark/shared';
 import { queryKey, searchSide } from '@swaplark/shared';
 import { TimeService } from './time.service';
@@ -156,6 +156,24 @@ export class PostReads {
     } catch {
       return undefined;
     }
+  }
+
+  /** one post as a card shows it, or undefined when it is gone or has expired */
+  async livePost(id: string): Promise<PostEntry | undefined> {
+    const { active, snapshot } = await this.postIsActive(id);
+    if (!active || !snapshot.data) return undefined;
+    const [entry] = this.livePosts([{ id, data: snapshot.data }]);
+    if (entry) entry.data.isFavorite = (entry.data['favorited by'] ?? []).includes(this.uid());
+    return entry;
+  }
+
+  /** A page of a Matches list: live posts only, marked as the user's favourites where they are. */
+  async matchPage(query: MatchesQuery): Promise<{ posts: PostEntry[]; next: string | null }> {
+    const page = await this.backend.alerts.matches(query);
+    const me = this.uid();
+    const posts = this.livePosts(page.docs);
+    for (const entry of posts) entry.data.isFavorite = (entry.data['favorited by'] ?? []).includes(me);
+    return { posts, next: page.next };
   }
 
   /** A trader's other posts, marked as the signed-in user's favourites where they are. */
