@@ -10,7 +10,9 @@
 //   - the Matches screen's first page (wishlist) beside Home's.
 // Usage: npm run bench:alerts -w backend -- [--engine sqlite,postgres] [--users 1e4,1e5]
 //   [--posts 10000] [--writes 200] [--rate 100] [--seconds 10] [--listeners 200] [--workers 1]
-//   [--database-url …]
+//   [--database-url …] [--cpu-prof DIR]
+// --cpu-prof writes a CPU profile of each server process (node --cpu-prof) into DIR, one folder a
+// run (read them with bench/cpu-profile.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -29,7 +31,7 @@ import { openPostgresBulkLoader } from '../src/storage/postgres/bulk.js';
 import { quoteIdentifier, withClient } from '../src/storage/postgres/sql.js';
 import type { AlertWatch, WatchSource } from '../src/storage/types.js';
 import { Draws } from './fixture.js';
-import { databaseUrl, engines, numbers, percentiles, sizeLabel, type Engine } from './options.js';
+import { databaseUrl, engines, numbers, option, percentiles, sizeLabel, type Engine } from './options.js';
 import { sessionOn, startServer } from './processes.js';
 
 const chosen = engines('sqlite,postgres');
@@ -41,6 +43,8 @@ const seconds = numbers('seconds', '10')[0];
 const listenerCount = numbers('listeners', '200')[0];
 const workers = numbers('workers', '1')[0];
 const url = chosen.includes('postgres') ? databaseUrl() : '';
+const profileDir = option('cpu-prof', '');
+let profiles = 0;
 
 const PLATFORMS = ['Steam', 'PlayStation', 'Xbox', 'Nintendo Switch'];
 const catalogue = largeCatalogue().catalogue;
@@ -242,7 +246,12 @@ async function openBackend(place: Place, engine: Engine) {
   const settings = loadSettings({ TOKEN_SECRET: tokenSecret, APP_DIR: '', LOG_LEVEL: 'silent', ...place.env });
   const storage = createStorage(settings);
   await storage.ready();
-  const server = await startServer({ env: place.env, workers: engine === 'postgres' ? workers : 1, tokenSecret });
+  const server = await startServer({
+    env: place.env,
+    workers: engine === 'postgres' ? workers : 1,
+    tokenSecret,
+    nodeOptions: profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.join(profileDir, `${++profiles}-${engine}`)] : [],
+  });
   const port = server.port;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const call = (method: string, route: string, token: string, body?: unknown) =>

@@ -166,9 +166,11 @@ describe('who a new post alerts', () => {
     expect(block.status).toBe(200);
     const after = await publish(author, { selling: [item('twinzer')] });
     const { alerts, unread } = await alertsOf(wanter);
-    // the new post made no alert, and the one made before the block is no longer shown
+    // the new post made no alert, and the one made before the block is no longer shown nor counted
     expect(alerts.map((a) => a.post)).toEqual([kept]);
-    expect(unread).toBe(2);
+    expect(unread).toBe(1);
+    const bell = await backend.call('GET', '/v1/alerts/unread', { token: wanter.accessToken });
+    expect(bell.body).toEqual({ unread: 1 });
     const listed = (await matchesOf(wanter, 'wishlist')).docs;
     expect(listed.map((d) => d.id)).toEqual([kept]);
     // a post as a read of it answers it: without its search keys
@@ -178,7 +180,12 @@ describe('who a new post alerts', () => {
     // unblocked, the author's posts are listed again; the post written while blocked alerts no one later
     expect((await docsAs(backend, wanter).put(`Blocks/${wanter.user.uid}`, { blocked: [] })).status).toBe(200);
     expect((await matchesOf(wanter, 'wishlist')).docs.map((d) => d.id)).toEqual([after, kept, before]);
-    expect((await alertsOf(wanter)).alerts.map((a) => a.post)).toEqual([kept, before]);
+    const again = await alertsOf(wanter);
+    expect(again.alerts.map((a) => [a.post, a.read])).toEqual([
+      [kept, false],
+      [before, true],
+    ]);
+    expect(again.unread).toBe(1);
   });
 
   it('stops a kind of alert when its switch is off, while Matches still lists the posts', async () => {

@@ -5,7 +5,7 @@
 // Every process serving the database runs one; each post is matched by one of them.
 import { ALERTS_PER_HOUR, HOUR_MS, POST_LIFETIME_MS } from '@swaplark/shared';
 import type { AppContext } from '../context.js';
-import { hiddenAuthors } from '../documents/blocks/hidden-authors.js';
+import { hidingAuthor } from '../documents/blocks/hidden-authors.js';
 import { isExpired } from '../documents/posts/rules.js';
 import type { LiveChannels } from '../live/channels.js';
 import type { DocData, StoredAlert, Tx, Watcher } from '../storage/types.js';
@@ -75,7 +75,7 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
       if (!known || SOURCE_ORDER.indexOf(watcher.source) < SOURCE_ORDER.indexOf(known.source))
         best.set(watcher.uid, watcher);
     }
-    for (const uid of best.keys()) if ((await hiddenAuthors(tx, uid)).has(author)) best.delete(uid);
+    for (const uid of await hidingAuthor(tx, author, best.keys())) best.delete(uid);
     if (best.size === 0) return { post, made: [] };
     // a user alerted for this post before (an edit, a renewal) is passed by when its alert is stored
     const fresh = [...best.values()];

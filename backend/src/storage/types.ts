@@ -229,6 +229,8 @@ export interface AlertsTx {
   /** the user's alerts, newest first, after (created, id) */
   list(uid: string, limit: number, after?: { created: number; id: string }): Promise<StoredAlert[]>;
   markRead(uid: string, ids: string[] | null): Promise<void>;
+  /** marks read the user's alerts about posts of these authors (whom the user just blocked) */
+  markReadFrom(uid: string, authors: string[]): Promise<void>;
   /** takes the user's alerts off their list; they keep counting as sent */
   clear(uid: string): Promise<void>;
   /** removes alerts: of one user by id, or every alert older than a time */

@@ -5,10 +5,9 @@
 import { BlocksSchema } from '@swaplark/shared';
 import type { Collection } from '../collection.js';
 import type { Tx } from '../../storage/types.js';
-import { BLOCKS } from './hidden-authors.js';
+import { BLOCKED_BY, BLOCKS, blockedIn } from './hidden-authors.js';
 import { blocksRules } from './rules.js';
 
-const BLOCKED_BY = 'Blocks/blocked';
 const PAGE = 100;
 
 async function removeBlocksOf(tx: Tx, uid: string): Promise<void> {
@@ -42,5 +41,12 @@ export const blocksCollection: Collection = {
       order: [],
     },
   ],
+  // the bell counts what the alerts list shows: the alerts about posts of a trader just blocked
+  // are counted as read, as the list no longer shows them
+  async afterWrite(tx, id, before, after) {
+    const earlier = new Set(blockedIn(before));
+    const added = blockedIn(after).filter((uid) => !earlier.has(uid));
+    if (added.length > 0) await tx.alerts.markReadFrom(id, added);
+  },
   removeAccount: removeBlocksOf,
 };

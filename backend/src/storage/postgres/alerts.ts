@@ -142,6 +142,13 @@ export function postgresAlerts(sql: Sql): AlertsTx {
       if (ids === null) await sql.adhoc('UPDATE alerts SET read = true WHERE uid = $1 AND NOT read', [uid]);
       else await sql.adhoc('UPDATE alerts SET read = true WHERE uid = $1 AND id = ANY($2::text[])', [uid, ids]);
     },
+    async markReadFrom(uid, authors) {
+      await sql.rows(
+        'alerts-read-from',
+        'UPDATE alerts SET read = true WHERE uid = $1 AND author = ANY($2::text[]) AND NOT read',
+        [uid, authors],
+      );
+    },
     async clear(uid) {
       await sql.adhoc('UPDATE alerts SET cleared = true, read = true WHERE uid = $1 AND NOT cleared', [uid]);
     },

@@ -94,6 +94,7 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
   );
   const readAll = db.prepare('UPDATE alerts SET read = 1 WHERE uid = ? AND read = 0');
   const readOne = db.prepare('UPDATE alerts SET read = 1 WHERE uid = ? AND id = ?');
+  const readFrom = db.prepare('UPDATE alerts SET read = 1 WHERE uid = ? AND author = ? AND read = 0');
   const clear = db.prepare('UPDATE alerts SET cleared = 1, read = 1 WHERE uid = ? AND cleared = 0');
   const removeOne = db.prepare('DELETE FROM alerts WHERE uid = ? AND id = ?');
   const prune = db.prepare('DELETE FROM alerts WHERE created < ?');
@@ -158,6 +159,9 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
     async markRead(uid, ids) {
       if (ids === null) readAll.run(uid);
       else for (const id of ids) readOne.run(uid, id);
+    },
+    async markReadFrom(uid, authors) {
+      for (const author of authors) readFrom.run(uid, author);
     },
     async clear(uid) {
       clear.run(uid);
