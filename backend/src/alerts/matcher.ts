@@ -34,6 +34,10 @@ const KEPT_MS = POST_LIFETIME_MS + HOUR_MS;
 const PUSH_CONCURRENCY = 8;
 // queued posts matched in one transaction at most
 const BATCH = 16;
+// matchers at once in one process: on PostgreSQL the time of a match is mostly the database's,
+// and claims pass each other by, so several run side by side on the pool; the embedded
+// database serves one transaction at a time
+const LANES = { sqlite: 1, postgres: 4 } as const;
 
 export interface MatcherDeps {
   live: LiveChannels;
@@ -78,7 +82,9 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
     for (const uid of await hidingAuthor(tx, author, best.keys())) best.delete(uid);
     if (best.size === 0) return { post, made: [] };
     // a user alerted for this post before (an edit, a renewal) is passed by when its alert is stored
-    const fresh = [...best.values()];
+    // in user order, so that matchers side by side writing one user's summary wait for each other
+    // rather than deadlock
+    const fresh = [...best.values()].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
     const hour = hourOf(now);
     const sent = await tx.alerts.countSince(
       fresh.map((w) => w.uid),
@@ -113,13 +119,16 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
       return matched;
     });
 
-  const deliver = async ({ post, made }: Matched) => {
-    if (made.length === 0) return;
-    for (let i = 0; i < made.length; i += LIVE_BATCH)
-      await deps.live
-        .publish(ALERTS_CHANNEL, { alerts: made.slice(i, i + LIVE_BATCH) } satisfies LiveBatch)
-        .catch((err: unknown) => deps.log.warn({ err }, 'live alerts could not be published'));
-    if (Object.keys(deps.push).length > 0) queuePushes(post, made);
+  /** the alerts of posts matched together go live at once, then out as pushes */
+  const deliver = async (batch: Matched[]) => {
+    const made = batch.flatMap((matched) => matched.made);
+    const messages: LiveBatch[] = [];
+    for (let i = 0; i < made.length; i += LIVE_BATCH) messages.push({ alerts: made.slice(i, i + LIVE_BATCH) });
+    await deps.live
+      .publish(ALERTS_CHANNEL, messages)
+      .catch((err: unknown) => deps.log.warn({ err }, 'live alerts could not be published'));
+    if (Object.keys(deps.push).length > 0)
+      for (const { post, made } of batch) if (made.length > 0) queuePushes(post, made);
   };
 
   const queuePushes = (post: DocData | null, made: StoredAlert[]) => {
@@ -170,12 +179,16 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
       again = true;
       return running;
     }
+    const lane = async () => {
+      for (let batch = await matchSome(); batch.length > 0 && !stopped; batch = await matchSome()) await deliver(batch);
+    };
     running = (async () => {
       try {
         do {
           again = false;
-          for (let batch = await matchSome(); batch.length > 0 && !stopped; batch = await matchSome())
-            for (const matched of batch) await deliver(matched);
+          const lanes = await Promise.allSettled(Array.from({ length: LANES[ctx.storage.engine] }, lane));
+          const failed = lanes.find((outcome) => outcome.status === 'rejected');
+          if (failed) throw failed.reason;
         } while (again && !stopped);
         await prune();
       } catch (err) {

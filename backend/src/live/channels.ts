@@ -11,8 +11,11 @@ import { quoteIdentifier } from '../storage/postgres/sql.js';
 export type LiveHandler = (message: unknown) => void;
 
 export interface LiveChannels {
-  /** sends a message (JSON, a few KB at most) to every subscriber of the channel, this process's too */
-  publish(channel: string, message: unknown): Promise<void>;
+  /**
+   * sends messages (JSON, a few KB each at most), in order, to every subscriber of the channel,
+   * this process's too
+   */
+  publish(channel: string, messages: unknown[]): Promise<void>;
   /** answers the function that ends the subscription */
   subscribe(channel: string, handler: LiveHandler): () => void;
   close(): Promise<void>;
@@ -23,8 +26,8 @@ export function inProcessChannels(): LiveChannels {
   const bus = new EventEmitter();
   bus.setMaxListeners(0);
   return {
-    async publish(channel, message) {
-      bus.emit(channel, message);
+    async publish(channel, messages) {
+      for (const message of messages) bus.emit(channel, message);
     },
     subscribe(channel, handler) {
       bus.on(channel, handler);
@@ -65,7 +68,7 @@ export function postgresChannels({ url, schema, log = console }: PostgresChannel
       if (note.channel !== notifyChannel || !note.payload) return;
       try {
         const { channel, message } = JSON.parse(note.payload) as { channel: string; message: unknown };
-        void local.publish(channel, message);
+        void local.publish(channel, [message]);
       } catch {
         // not one of ours
       }
@@ -90,8 +93,13 @@ export function postgresChannels({ url, schema, log = console }: PostgresChannel
   const listening = listen();
 
   return {
-    async publish(channel, message) {
-      await pool.query('SELECT pg_notify($1, $2)', [notifyChannel, JSON.stringify({ channel, message })]);
+    // all in one statement, so one commit: a notification's commit waits for the log's flush
+    async publish(channel, messages) {
+      if (messages.length === 0) return;
+      await pool.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [
+        notifyChannel,
+        messages.map((message) => JSON.stringify({ channel, message })),
+      ]);
     },
     subscribe: (channel, handler) => local.subscribe(channel, handler),
     async close() {

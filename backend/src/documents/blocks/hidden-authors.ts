@@ -44,11 +44,13 @@ export async function hidingAuthor(
   author: string,
   uids: Iterable<string>,
 ): Promise<Set<string>> {
+  // matchers side by side on one author's posts need not wait for each other
   const lists = await tx.docs.scan(BLOCKS, {
     index: BLOCKED_BY,
     equals: [author],
     direction: 'asc',
     limit: BLOCKERS_READ,
+    unlocked: true,
   });
   const hiding = new Set<string>();
   if (lists.length < BLOCKERS_READ) {

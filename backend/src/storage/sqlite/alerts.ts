@@ -63,6 +63,8 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 // lists of values go in chunks below SQLite's limit of bound parameters
 const CHUNK = 500;
+// alerts stored by one statement (seven values each)
+const INSERT_ROWS = 100;
 const chunks = <T>(values: T[]) =>
   Array.from({ length: Math.ceil(values.length / CHUNK) }, (_, i) => values.slice(i * CHUNK, (i + 1) * CHUNK));
 
@@ -81,10 +83,6 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
   const enqueue = db.prepare('INSERT INTO alert_queue (post, queued_at) VALUES (?, ?) ON CONFLICT (post) DO NOTHING');
   const oldest = db.prepare<[number], { post: string }>('SELECT post FROM alert_queue ORDER BY queued_at LIMIT ?');
   const dequeue = db.prepare('DELETE FROM alert_queue WHERE post = ?');
-  const insert = db.prepare(
-    `INSERT INTO alerts (uid, id, kind, post, author, search, created) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (uid, id) DO NOTHING`,
-  );
   const page = db.prepare<[string, number], AlertRow>(
     'SELECT * FROM alerts WHERE uid = ? AND cleared = 0 ORDER BY created DESC, id ASC LIMIT ?',
   );
@@ -141,7 +139,18 @@ export function sqliteAlerts(db: Database.Database): AlertsTx {
       return counts;
     },
     async insert(alerts) {
-      return alerts.filter((a) => insert.run(a.uid, a.id, a.kind, a.post, a.author, a.search, a.created).changes === 1);
+      // a post's alerts in a few statements of many rows each
+      const stored = new Set<string>();
+      for (let i = 0; i < alerts.length; i += INSERT_ROWS) {
+        const part = alerts.slice(i, i + INSERT_ROWS);
+        const rows = prepared<{ uid: string; id: string }>(
+          `INSERT INTO alerts (uid, id, kind, post, author, search, created)
+             VALUES ${Array.from({ length: part.length }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
+             ON CONFLICT (uid, id) DO NOTHING RETURNING uid, id`,
+        ).all(...part.flatMap((a) => [a.uid, a.id, a.kind, a.post, a.author, a.search, a.created]));
+        for (const row of rows) stored.add(`${row.uid}\u0000${row.id}`);
+      }
+      return alerts.filter((a) => stored.has(`${a.uid}\u0000${a.id}`));
     },
     async unread(uids) {
       const counts = new Map<string, number>();

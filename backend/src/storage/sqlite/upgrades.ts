@@ -76,6 +76,13 @@ export const sqliteUpgrades: readonly UpgradeStep[] = [
       db.exec(alertTables);
     },
   },
+  {
+    to: 6,
+    what: "alerts: a user's alerts read by the table's own key, so a post's alerts write one page per user, not two",
+    run(db) {
+      db.exec('DROP INDEX alerts_by_time');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = sqliteUpgrades.at(-1)?.to ?? 1;
