@@ -42,6 +42,11 @@ export interface IndexScan {
   /** direction of the first ordering field; later ordering fields keep the index's own direction */
   direction: 'asc' | 'desc';
   limit: number;
+  /**
+   * in a write transaction, read as a plain read, holding no lock on the key: for a read that
+   * nothing the transaction writes rests on the key staying as read
+   */
+  unlocked?: boolean;
 }
 
 /** A write that would give a unique index's key to a second document; nothing of it is kept. */

@@ -102,7 +102,7 @@ const below = (first: First, edge: Edge | undefined) => {
 };
 
 // blocks read by the first request, and by each later one
-const FIRST_READ = 2;
+export const FIRST_READ = 2;
 const LATER_READS = 16;
 
 interface Found {

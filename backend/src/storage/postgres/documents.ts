@@ -11,8 +11,8 @@ import { type DocumentsTx, type IndexScan } from '../types.js';
 import { documentEntries, uniqueIndexesByTag, type IndexDefinition, type IndexEntry } from '../indexing.js';
 import { encodeDocument, type DocumentDecoder } from '../document-codec.js';
 import { entryChanges } from '../blocks/changes.js';
-import { scanBlocks, scanMergedBlocks } from '../blocks/scan.js';
-import { blockReader, holdUniqueKeys, recordChanges } from './entries.js';
+import { FIRST_READ, scanBlocks, scanMergedBlocks } from '../blocks/scan.js';
+import { blockReader, firstBlocksOfKeys, holdUniqueKeys, recordChanges } from './entries.js';
 import { WriteConflict, type Sql } from './sql.js';
 
 const entryTable = (first: 'number' | 'string', name: string) => `
@@ -182,12 +182,19 @@ export function postgresDocuments(sql: Sql, context: DocumentsContext, writing: 
     },
     async scan(collection, scan: IndexScan) {
       const index = indexOf(collection, scan.index);
-      const reader = blockReader(sql, schema, index.tag, JSON.stringify(scan.equals), writing);
+      const reader = blockReader(sql, schema, index.tag, JSON.stringify(scan.equals), writing && !scan.unlocked);
       return scanBlocks(index, scan, reader, (refs) => byRefs(collection, refs));
     },
     async scanMerged(collection, scan) {
       const index = indexOf(collection, scan.index);
-      const readers = scan.keys.map((equals) => blockReader(sql, schema, index.tag, JSON.stringify(equals), writing));
+      const keys = scan.keys.map((equals) => JSON.stringify(equals));
+      // the first round reads every key from its end (asc always, desc on a first page): read
+      // together, in one statement, when no key is locked
+      const ahead =
+        !writing && keys.length > 1 && (scan.direction === 'asc' || !scan.after)
+          ? await firstBlocksOfKeys(sql, index.tag, keys, scan.direction, FIRST_READ)
+          : undefined;
+      const readers = keys.map((key, i) => blockReader(sql, schema, index.tag, key, writing, ahead?.[i]));
       return scanMergedBlocks(scan, readers, (refs) => byRefs(collection, refs));
     },
     async list(collection, limit, after = '') {

@@ -150,6 +150,47 @@ function pendingOf(rows: ChangeRow[]): PendingChanges {
   return { added: added.sort(comparePositions), hidden };
 }
 
+/** a key's first blocks from its end, and its pending changes, read ahead (firstBlocksOfKeys) */
+export interface FirstBlocks {
+  direction: 'asc' | 'desc';
+  limit: number;
+  blocks: StoredBlock[];
+  changes: PendingChanges;
+}
+
+/**
+ * The first `limit` blocks of each key from its end, and each key's pending changes, in one
+ * statement (one snapshot): what the first round of a merged scan reads, without a round trip
+ * per key. For scans that take no key locks.
+ */
+export async function firstBlocksOfKeys(
+  sql: Sql,
+  tag: number,
+  keys: string[],
+  direction: 'asc' | 'desc',
+  limit: number,
+): Promise<FirstBlocks[]> {
+  const order = direction === 'asc' ? 'ASC' : 'DESC';
+  const rows = await sql.rows<FusedRow & { k: number }>(
+    `first-blocks-${order}`,
+    `SELECT k.n::int AS k, b.lo, b.entries, NULL::bigint AS seq, NULL::boolean AS gone, NULL::text AS narrow
+       FROM unnest($2::text[]) WITH ORDINALITY AS k(key, n),
+         LATERAL (SELECT lo, entries FROM entry_blocks WHERE tag = $1 AND key = k.key ORDER BY lo ${order} LIMIT $3) AS b
+     UNION ALL
+     SELECT k.n::int, c.pos, NULL, c.seq, c.gone, c.narrow
+       FROM unnest($2::text[]) WITH ORDINALITY AS k(key, n) JOIN entry_changes c ON c.tag = $1 AND c.key = k.key`,
+    [tag, keys, limit],
+  );
+  const sign = direction === 'asc' ? 1 : -1;
+  return keys.map((_, i) => {
+    const { blocks, changes } = splitFused(
+      rows.filter((row) => row.k === i + 1),
+      sign,
+    );
+    return { direction, limit, blocks, changes };
+  });
+}
+
 interface FusedRow {
   lo: Buffer;
   entries: Buffer | null;
@@ -159,12 +200,31 @@ interface FusedRow {
   narrow: string | null;
 }
 
+/** a key's blocks, nearest first in the direction (`sign`), and its changes, from one statement's rows */
+function splitFused(rows: FusedRow[], sign: 1 | -1): { blocks: StoredBlock[]; changes: PendingChanges } {
+  const changed: ChangeRow[] = [];
+  for (const row of rows)
+    if (row.gone !== null) changed.push({ pos: row.lo, seq: row.seq!, gone: row.gone, narrow: row.narrow });
+  const blocks = rows
+    .filter((row) => row.gone === null)
+    .map((row) => ({ lo: row.lo, entries: row.entries ?? Buffer.alloc(0) }))
+    .sort((a, b) => Buffer.compare(a.lo, b.lo) * sign);
+  return { blocks, changes: pendingOf(changed) };
+}
+
 /**
  * Block reads of one key. The first of them also reads the key's pending changes, in the same
  * statement and so the same snapshot. `locking`: the scan runs inside a write transaction and
- * holds the key's lock until that commits.
+ * holds the key's lock until that commits. `ahead`: its first read, done already with other keys'.
  */
-export function blockReader(sql: Sql, schema: string, tag: number, key: string, locking: boolean): BlockReader {
+export function blockReader(
+  sql: Sql,
+  schema: string,
+  tag: number,
+  key: string,
+  locking: boolean,
+  ahead?: FirstBlocks,
+): BlockReader {
   let changes: Promise<PendingChanges> | undefined;
   let locked = !locking;
   // its own statement: the reads after it must see what the lock waited for
@@ -183,17 +243,16 @@ export function blockReader(sql: Sql, schema: string, tag: number, key: string, 
        SELECT pos, NULL, seq, gone, narrow FROM entry_changes WHERE tag = $1 AND key = $2`,
       values,
     );
-    const changed: ChangeRow[] = [];
-    for (const row of rows)
-      if (row.gone !== null) changed.push({ pos: row.lo, seq: row.seq!, gone: row.gone, narrow: row.narrow });
-    changes = Promise.resolve(pendingOf(changed));
-    return rows
-      .filter((row) => row.gone === null)
-      .map((row) => ({ lo: row.lo, entries: row.entries ?? Buffer.alloc(0) }))
-      .sort((a, b) => Buffer.compare(a.lo, b.lo) * order);
+    const fused = splitFused(rows, order);
+    changes = Promise.resolve(fused.changes);
+    return fused.blocks;
   };
   return {
     blocks(direction, from, inclusive, limit) {
+      if (ahead && !changes && from === null && direction === ahead.direction && limit === ahead.limit) {
+        changes = Promise.resolve(ahead.changes);
+        return Promise.resolve(ahead.blocks);
+      }
       const op = (direction === 'asc' ? '>' : '<') + (inclusive ? '=' : '');
       const order = direction === 'asc' ? 'ASC' : 'DESC';
       const sign = direction === 'asc' ? 1 : -1;
