@@ -30,6 +30,9 @@ export function openSqliteStorage(
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = ${-Math.round(cacheMiB * 1024)}`);
+  // the log is copied back into the file every 8,000 pages (32 MB) rather than every 1,000: a
+  // page written again meanwhile is copied once, and the copy's flush to disk comes less often
+  db.pragma('wal_autocheckpoint = 8000');
   prepareDatabase(db, indexes);
 
   // one transaction at a time: whether the running one wrote documents, and how many did so far
