@@ -32,12 +32,12 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 const KEPT_MS = POST_LIFETIME_MS + HOUR_MS;
 // pushes sent at once
 const PUSH_CONCURRENCY = 8;
-// queued posts matched in one transaction at most
-const BATCH = 16;
-// matchers at once in one process: on PostgreSQL the time of a match is mostly the database's,
-// and claims pass each other by, so several run side by side on the pool; the embedded
-// database serves one transaction at a time
+// matchers at once in one process, and the queued posts each matches in one transaction at
+// most: on PostgreSQL the time of a match is mostly the database's, and claims pass each other
+// by, so several run side by side on the pool, each taking a few posts so that a queue is shared
+// out; the embedded database serves one transaction at a time
 const LANES = { sqlite: 1, postgres: 4 } as const;
+const BATCH = { sqlite: 16, postgres: 2 } as const;
 
 export interface MatcherDeps {
   live: LiveChannels;
@@ -61,7 +61,8 @@ const hourOf = (time: number) => Math.floor(time / HOUR_MS) * HOUR_MS;
 
 export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
   let stopped = false;
-  let running: Promise<void> | null = null;
+  // the matchers running, at most LANES; `again`: a post was queued while they ran
+  const lanes = new Set<Promise<void>>();
   let again = false;
   let lastPrune = 0;
   const pushes = new Set<Promise<unknown>>();
@@ -115,7 +116,7 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
   const matchSome = () =>
     ctx.storage.run(async (tx): Promise<Matched[]> => {
       const matched: Matched[] = [];
-      for (const id of await tx.alerts.claim(BATCH)) matched.push(await matchPost(tx, id));
+      for (const id of await tx.alerts.claim(BATCH[ctx.storage.engine])) matched.push(await matchPost(tx, id));
       return matched;
     });
 
@@ -174,31 +175,32 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
     await ctx.storage.run((tx) => tx.alerts.prune(now - KEPT_MS));
   };
 
-  const drain = (): Promise<void> => {
-    if (running) {
-      again = true;
-      return running;
+  /** one matcher, until the queue is empty; a full claim starts another beside it */
+  const lane = async () => {
+    try {
+      do {
+        again = false;
+        for (let batch = await matchSome(); batch.length > 0 && !stopped; batch = await matchSome()) {
+          if (batch.length === BATCH[ctx.storage.engine]) addLane();
+          await deliver(batch);
+        }
+      } while (again && !stopped);
+      await prune();
+    } catch (err) {
+      // the post stays queued (its transaction was rolled back) and is tried at the next look
+      if (!stopped) deps.log.warn({ err }, 'matching a post for alerts failed');
     }
-    const lane = async () => {
-      for (let batch = await matchSome(); batch.length > 0 && !stopped; batch = await matchSome()) await deliver(batch);
-    };
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          const lanes = await Promise.allSettled(Array.from({ length: LANES[ctx.storage.engine] }, lane));
-          const failed = lanes.find((outcome) => outcome.status === 'rejected');
-          if (failed) throw failed.reason;
-        } while (again && !stopped);
-        await prune();
-      } catch (err) {
-        // the post stays queued (its transaction was rolled back) and is tried at the next look
-        if (!stopped) deps.log.warn({ err }, 'matching a post for alerts failed');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
+  };
+  const addLane = () => {
+    if (stopped || lanes.size >= LANES[ctx.storage.engine]) return false;
+    const running: Promise<void> = lane().finally(() => lanes.delete(running));
+    lanes.add(running);
+    return true;
+  };
+  /** resolves once the matchers running now have stopped */
+  const drain = async (): Promise<void> => {
+    if (!addLane()) again = true;
+    await Promise.all([...lanes]);
   };
 
   const look = () => {
@@ -214,14 +216,14 @@ export function startMatcher(ctx: AppContext, deps: MatcherDeps): Matcher {
   return {
     async settled() {
       do await drain();
-      while (again);
+      while (again || lanes.size > 0);
       await Promise.all([...pushes]);
     },
     async stop() {
       stopped = true;
       endNudges();
       clearInterval(timer);
-      await running;
+      await Promise.all([...lanes]);
       await Promise.all([...pushes]);
     },
   };
