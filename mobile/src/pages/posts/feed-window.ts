@@ -96,7 +96,7 @@ export class FeedWindow {
     this.update(false);
   }
 
-  /** measures the cards drawn since the last call; each is followed for changes of its size from then on */
+  /** follows the sizes of the cards drawn since the last call: each is measured once laid out, then on each change */
   measureNew(): void {
     const { virtualizer, list } = this;
     if (!virtualizer || !list) return;
@@ -132,9 +132,10 @@ export class FeedWindow {
       overscan: OVERSCAN,
       gap: CARD_GAP,
       measureElement: (card, entry, instance) => {
-        const size = measureElement(card, entry, instance);
+        // a card just drawn is measured by the size observer, after the frame's own layout,
+        // rather than forcing one now; a hidden list has no layout: its cards keep the heights they had
+        const size = entry ? measureElement(card, entry, instance) : 0;
         if (size > 0) return size;
-        // a hidden list has no layout: its cards keep the heights they had
         const key = instance.options.getItemKey(instance.indexFromElement(card));
         return instance.itemSizeCache.get(key) ?? ESTIMATED_CARD_HEIGHT;
       },
