@@ -20,6 +20,11 @@ export const ESTIMATED_CARD_HEIGHT = 330;
 export const CARD_GAP = 8;
 /** cards drawn beyond each end of the screen, per column */
 const OVERSCAN = 3;
+/**
+ * The first cards are drawn without those beyond the screen: they follow in a task of their own
+ * after the first frame, so the one that shows the list stays short.
+ */
+const FIRST_OVERSCAN = 0;
 
 /** one card drawn: its post, its place in the list and in the layout */
 export interface FeedRow {
@@ -53,6 +58,8 @@ export class FeedWindow {
    */
   private shownOffset = 0;
   private hidden = false;
+  private overscan = FIRST_OVERSCAN;
+  private widening = false;
 
   /** `redraw` draws the rows again; it is called when they change */
   constructor(private readonly redraw: () => void) {}
@@ -78,6 +85,7 @@ export class FeedWindow {
     };
     this.virtualizer._willUpdate();
     this.update();
+    this.widenAfterFirstCards();
   }
 
   end(): void {
@@ -94,9 +102,26 @@ export class FeedWindow {
     this.virtualizer.setOptions(this.options());
     this.virtualizer._willUpdate();
     this.update(false);
+    this.widenAfterFirstCards();
   }
 
-  /** measures the cards drawn since the last call; each is followed for changes of its size from then on */
+  /** once the first cards are on the list, those beyond the screen are drawn after the next frame */
+  private widenAfterFirstCards(): void {
+    if (this.widening || this.posts.length === 0) return;
+    this.widening = true;
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        this.overscan = OVERSCAN;
+        const virtualizer = this.virtualizer;
+        if (!virtualizer) return;
+        virtualizer.setOptions(this.options());
+        virtualizer._willUpdate();
+        this.update();
+      });
+    });
+  }
+
+  /** follows the sizes of the cards drawn since the last call: each is measured once laid out, then on each change */
   measureNew(): void {
     const { virtualizer, list } = this;
     if (!virtualizer || !list) return;
@@ -129,12 +154,13 @@ export class FeedWindow {
       scrollToFn: elementScroll,
       observeElementRect,
       observeElementOffset,
-      overscan: OVERSCAN,
+      overscan: this.overscan,
       gap: CARD_GAP,
       measureElement: (card, entry, instance) => {
-        const size = measureElement(card, entry, instance);
+        // a card just drawn is measured by the size observer, after the frame's own layout,
+        // rather than forcing one now; a hidden list has no layout: its cards keep the heights they had
+        const size = entry ? measureElement(card, entry, instance) : 0;
         if (size > 0) return size;
-        // a hidden list has no layout: its cards keep the heights they had
         const key = instance.options.getItemKey(instance.indexFromElement(card));
         return instance.itemSizeCache.get(key) ?? ESTIMATED_CARD_HEIGHT;
       },
