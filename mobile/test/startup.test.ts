@@ -256,36 +256,37 @@ describe('start-up on a real backend', () => {
   });
 
   it.each([
-    ['once its profile is written', false],
-    ['before its sign-in has been taken up', true],
-  ])('the welcome dialog follows a sign-up announced %s, and takes precedence over the notices', async (_, early) => {
-    await setNotice(server, {
-      ios: { latest: release('2.0.0'), old: [] },
-      android: { latest: release('2.0.0'), old: [] },
-      message: 'Hi',
-    });
+    ['before its account exists', 'before'],
+    ['once its profile is written', 'after'],
+  ] as const)(
+    'the welcome dialog follows a sign-up announced %s, and takes precedence over the notices',
+    async (_, when) => {
+      await setNotice(server, updateNotice);
+      const run = appRun(server);
+      await run.startup.launch();
+      await reachRoot(run, 'WelcomePage');
+      if (when === 'before') run.events.publish('new user', true);
+      await signUpNewbie(run);
+      if (when === 'after') run.events.publish('new user', true);
+      await reachRoot(run, 'MainTabsPage');
+      expect(dialogTitles(run)).toEqual(['Welcome!']);
+      const dialog = run.dialogs.made.find((d) => d.presented)!;
+      expect(dialog.options).toMatchObject({ richMessage: WELCOME_MESSAGE, backdropDismiss: false });
+      await dialog.tap('Post now');
+      expect(run.platform.pushed).toEqual(['NewTradePage']);
+    },
+  );
+
+  it('a sign-up announced and then taken back (it failed) brings no welcome to the next sign-in', async () => {
+    await setNotice(server, updateNotice);
     const run = appRun(server);
     await run.startup.launch();
     await reachRoot(run, 'WelcomePage');
-    const user = await run.backend.auth.signUp(`newbie${++traders}@example.test`, PASSWORD);
-    if (early) run.events.publish('new user', true);
-    // the sign-up screen writes the profile and then announces the new user
-    await run.backend.documents.set('Users', user.uid, {
-      avatar: 'assets/imgs/default-user.png',
-      email: user.email,
-      ids: [{ id: 'n', platform: 'Steam' }],
-      'preferred platform': 'Steam',
-      username: `Newbie${traders}`,
-      user: `newbie${traders}`,
-      verified: false,
-    });
-    if (!early) run.events.publish('new user', true);
+    run.events.publish('new user', true);
+    run.events.publish('new user', false);
+    await signUpNewbie(run);
     await reachRoot(run, 'MainTabsPage');
-    expect(dialogTitles(run)).toEqual(['Welcome!']);
-    const dialog = run.dialogs.made.find((d) => d.presented)!;
-    expect(dialog.options).toMatchObject({ richMessage: WELCOME_MESSAGE, backdropDismiss: false });
-    await dialog.tap('Post now');
-    expect(run.platform.pushed).toEqual(['NewTradePage']);
+    expect(dialogTitles(run)).toEqual(['Update available']);
   });
 
   it('a sign-out clears the store and shows the welcome screen; the next sign-in is a first load', async () => {
@@ -375,3 +376,23 @@ describe('start-up on a real backend', () => {
     expect(await run.store.get('max')).toBe(true);
   });
 });
+
+const updateNotice = {
+  ios: { latest: release('2.0.0'), old: [] },
+  android: { latest: release('2.0.0'), old: [] },
+  message: 'Hi',
+};
+
+/** an account and its profile, as the sign-up screen makes them */
+async function signUpNewbie(run: ReturnType<typeof appRun>): Promise<void> {
+  const user = await run.backend.auth.signUp(`newbie${++traders}@example.test`, PASSWORD);
+  await run.backend.documents.set('Users', user.uid, {
+    avatar: 'assets/imgs/default-user.png',
+    email: user.email,
+    ids: [{ id: 'n', platform: 'Steam' }],
+    'preferred platform': 'Steam',
+    username: `Newbie${traders}`,
+    user: `newbie${traders}`,
+    verified: false,
+  });
+}

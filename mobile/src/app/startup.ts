@@ -82,10 +82,10 @@ export class Startup {
       await this.navigation.setRoot('UpdateRequiredPage');
       return;
     }
-    // heard from the launch on: the sign-up says so as soon as its account exists, which may be
-    // before its sign-in's pass has begun
+    // heard from the launch on: the sign-up says so before its account exists (and takes it back
+    // when the sign-up fails), so the welcome is known whenever its sign-in's pass runs
     const releaseNewUser = this.events.subscribe(AppEvent.newUser, (payload) => {
-      if (payload === true) this.welcome = true;
+      this.welcome = payload === true;
     });
     const releaseSignIn = this.auth.onSignInChange((user) => {
       // passes run one after the other, so a sign-out cannot interleave with a sign-in pass

@@ -143,6 +143,9 @@ export class SignUpPage implements OnInit {
       return;
     }
     if (taken) return this.screen.failed(`${username} is already taken`);
+    // said before the account exists: its sign-in's pass may reach the main tabs before the
+    // sign-up's own last write answers
+    this.events.publish(AppEvent.newUser, true);
     try {
       await this.auth.signupUser({
         email: this.email.toLowerCase(),
@@ -153,9 +156,9 @@ export class SignUpPage implements OnInit {
         platform: this.id.platform,
       });
     } catch (err) {
+      this.events.publish(AppEvent.newUser, false);
       return this.screen.failed(this.auth.errorCode(failureCode(err)));
     }
     // the overlay stays until the start-up shows the main tabs
-    this.events.publish(AppEvent.newUser, true);
   }
 }
